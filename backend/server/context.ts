@@ -1,0 +1,40 @@
+import type { IncomingMessage, ServerResponse, Server } from 'node:http';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import type { Keys } from './keys.ts';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  /** What the local outbox holds, newest first (empty when mail goes out through SMTP). */
+  outbox(): Promise<Array<MailMessage & { id: string; at: string }>>;
+}
+
+export interface HostContext {
+  config: Config;
+  db: Db;
+  keys: Keys;
+  mail: Mailer;
+  /** The address clients reach this host at, without a trailing slash. */
+  baseUrl(): string;
+  /** Logs an operational line; never pass tokens, passwords or codes. */
+  log(message: string): void;
+  /** Set by the REST service; the host calls it after migrations changed the schema. */
+  reloadSchema?: () => Promise<void>;
+}
+
+/** One service of the host, mounted under a path prefix; `path` is what follows the prefix. */
+export interface Service {
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void>;
+  /** For services that take over upgraded connections (live changes). */
+  attach?(server: Server): void;
+  close?(): Promise<void>;
+}
+
+export type ServiceFactory = (ctx: HostContext) => Promise<Service>;

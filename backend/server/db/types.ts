@@ -1,0 +1,39 @@
+export type Row = Record<string, unknown>;
+
+/** One open transaction: statements run in order on one connection. */
+export interface Tx {
+  query<R = Row>(sql: string, params?: unknown[]): Promise<R[]>;
+  /** A script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+/** The host's database, embedded or a server: the same SQL runs on both. */
+export interface Db {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; a throw rolls it back. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One statement outside any explicit transaction. */
+  query<R = Row>(sql: string, params?: unknown[]): Promise<R[]>;
+  /** A script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  /** Subscribes to NOTIFY on a channel; the returned function unsubscribes. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** The SQLSTATE of a database error, from either engine's error object. */
+export function sqlState(err: unknown): string | undefined {
+  const e = err as { code?: unknown } | null;
+  return e && typeof e.code === 'string' ? e.code : undefined;
+}
+
+/** Error fields as the database gives them, whichever driver raised the error. */
+export function dbErrorFields(err: unknown): { code: string; message: string; details: string | null; hint: string | null } {
+  const e = (err ?? {}) as { code?: string; message?: string; detail?: string; details?: string; hint?: string };
+  return {
+    code: typeof e.code === 'string' ? e.code : 'XX000',
+    message: typeof e.message === 'string' ? e.message : String(err),
+    details: e.detail ?? e.details ?? null,
+    hint: e.hint ?? null,
+  };
+}

@@ -1,0 +1,155 @@
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Config } from './config.ts';
+import type { HostContext, Service } from './context.ts';
+import { openDb, type Db } from './db/index.ts';
+import { createKeys, loadSecret } from './keys.ts';
+import { CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
+import { createMailer } from './mail/index.ts';
+import { createRestService } from './rest/index.ts';
+import { createAuthService } from './auth/index.ts';
+import { createStorageService } from './storage/index.ts';
+import { createFunctionsService } from './functions/index.ts';
+import { createRealtimeService } from './realtime/index.ts';
+import { renderOutbox } from './mail/page.ts';
+
+export interface HostOptions {
+  /** Folders of numbered SQL files, applied in order; the product's own by default. */
+  migrations?: string[];
+  /** Runs after migrations, before the host serves (demo data). */
+  afterMigrate?: (ctx: HostContext) => Promise<void>;
+}
+
+export interface Host {
+  ctx: HostContext;
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+};
+
+export async function startHost(config: Config, options: HostOptions = {}): Promise<Host> {
+  const db: Db = await openDb(config);
+  const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
+  const mail = await createMailer(config);
+  let baseUrl = config.publicUrl ?? '';
+  const ctx: HostContext = {
+    config,
+    db,
+    keys,
+    mail,
+    baseUrl: () => baseUrl,
+    log: (message) => {
+      if (!config.quiet) console.log(message);
+    },
+  };
+
+  await bootstrapPlatform(db);
+  await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
+  await options.afterMigrate?.(ctx);
+
+  const services: Array<[string, Service]> = [
+    ['/rest/v1', await createRestService(ctx)],
+    ['/auth/v1', await createAuthService(ctx)],
+    ['/storage/v1', await createStorageService(ctx)],
+    ['/functions/v1', await createFunctionsService(ctx)],
+    ['/realtime/v1', await createRealtimeService(ctx)],
+  ];
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => fail(res, err));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'OPTIONS') return send(res, 204, '');
+    for (const [prefix, service] of services) {
+      if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
+        return service.handle(req, res, url, url.pathname.slice(prefix.length) || '/');
+      }
+    }
+    if (url.pathname === '/app-config.json') {
+      // The publishable key only: the service key never reaches a browser.
+      return sendJson(res, 200, { backendUrl: baseUrl, publishableKey: keys.anonKey }, { 'cache-control': 'no-store' });
+    }
+    if (url.pathname === '/_outbox') {
+      return send(res, 200, renderOutbox(await mail.outbox()), { 'content-type': 'text/html; charset=utf-8' });
+    }
+    return serveApp(url, res);
+  }
+
+  function serveApp(url: URL, res: ServerResponse) {
+    const root = config.appDir;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      return sendJson(res, 400, { message: 'bad path' });
+    }
+    const file = normalize(join(root, rel));
+    const inside = file === root || file.startsWith(root + sep);
+    let target = inside && existsSync(file) && statSync(file).isFile() ? file : undefined;
+    // Client-side routes fall back to the page; missing assets stay missing.
+    if (!target && !extname(rel)) target = join(root, 'index.html');
+    if (!target || !existsSync(target)) {
+      return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    }
+    const immutable = target.includes(`${sep}assets${sep}`);
+    res.writeHead(200, {
+      'content-type': MIME[extname(target)] ?? 'application/octet-stream',
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    createReadStream(target).pipe(res);
+  }
+
+  function fail(res: ServerResponse, err: unknown) {
+    if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
+    ctx.log(`request failed: ${(err as Error)?.message ?? String(err)}`);
+    sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+  }
+
+  for (const [, service] of services) service.attach?.(server);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  if (!config.publicUrl) baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
+
+  return {
+    ctx,
+    server,
+    url: baseUrl,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      for (const [, service] of services) await service.close?.();
+      await db.close();
+    },
+  };
+}

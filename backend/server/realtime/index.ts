@@ -1,0 +1,9 @@
+import type { ServiceFactory } from '../context.ts';
+import { sendJson } from '../http.ts';
+
+// Placeholder until this service is written.
+export const createRealtimeService: ServiceFactory = async () => ({
+  async handle(_req, res) {
+    sendJson(res, 404, { message: 'not available' });
+  },
+});
