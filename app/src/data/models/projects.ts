@@ -1,0 +1,372 @@
+// A project and what hangs off it in the workspace: figures, plans, trades, posts, chat and alerts.
+import {
+  asJsonMap,
+  checkTexts,
+  falseOnly,
+  lenientInt,
+  lenientOptionalInt,
+  listOf,
+  mapOr,
+  moment,
+  momentOrNow,
+  optionalText,
+  requiredText,
+  rowRecord,
+  strictNumber,
+  textOr,
+  type JsonMap,
+} from './json';
+
+const mimeStarts = (mime: string | null, prefix: string) => (mime ?? '').startsWith(prefix);
+
+export interface ProjectFields {
+  id: string;
+  clientId: string;
+  name: string;
+  /** A `ProjectKind` value. */
+  kind: string;
+  /** A `ProjectStatus` value. */
+  status: string;
+  address: string | null;
+  areaName: string | null;
+  blockNo: string | null;
+  plotNo: string | null;
+  description: string | null;
+  startDate: Date | null;
+  expectedEndDate: Date | null;
+  contractValueFils: number;
+}
+
+/** One row of "projects". */
+export class Project extends rowRecord<ProjectFields>() {
+  static fromJson(json: JsonMap): Project {
+    const j = asJsonMap(json);
+    checkTexts(j, ['org_id'], ['cover_path']);
+    strictNumber(j, 'lat');
+    strictNumber(j, 'lng');
+    return new Project({
+      id: requiredText(j, 'id'),
+      clientId: requiredText(j, 'client_id'),
+      name: requiredText(j, 'name'),
+      kind: requiredText(j, 'kind'),
+      status: requiredText(j, 'status'),
+      address: optionalText(j, 'address'),
+      areaName: optionalText(j, 'area_name'),
+      blockNo: optionalText(j, 'block_no'),
+      plotNo: optionalText(j, 'plot_no'),
+      description: optionalText(j, 'description'),
+      startDate: moment(j, 'start_date'),
+      expectedEndDate: moment(j, 'expected_end_date'),
+      contractValueFils: lenientInt(j, 'contract_value_fils'),
+    });
+  }
+}
+
+export interface ProjectStatFields {
+  /** The project id. */
+  id: string;
+  orgId: string;
+  clientId: string;
+  name: string;
+  kind: string;
+  status: string;
+  clientName: string;
+  address: string | null;
+  areaName: string | null;
+  /** A path in "project-files". */
+  coverPath: string | null;
+  /** A path in "avatars". */
+  clientAvatarPath: string | null;
+  startDate: Date | null;
+  expectedEndDate: Date | null;
+  nextDueDate: Date | null;
+  contractValueFils: number;
+  scheduledFils: number;
+  paidFils: number;
+  outstandingFils: number;
+  overdueFils: number;
+  overdueCount: number;
+  /** A percentage. */
+  progressPct: number;
+  pendingApprovals: number;
+  nextDueFils: number | null;
+}
+
+/** A project with its client's name and the money and progress figures the backend computes. */
+export class ProjectStat extends rowRecord<ProjectStatFields>() {
+  static fromJson(json: JsonMap): ProjectStat {
+    const j = asJsonMap(json);
+    return new ProjectStat({
+      id: requiredText(j, 'id'),
+      orgId: requiredText(j, 'org_id'),
+      clientId: requiredText(j, 'client_id'),
+      name: requiredText(j, 'name'),
+      kind: requiredText(j, 'kind'),
+      status: requiredText(j, 'status'),
+      clientName: textOr(j, 'client_name', ''),
+      address: optionalText(j, 'address'),
+      areaName: optionalText(j, 'area_name'),
+      coverPath: optionalText(j, 'cover_path'),
+      clientAvatarPath: optionalText(j, 'client_avatar_path'),
+      startDate: moment(j, 'start_date'),
+      expectedEndDate: moment(j, 'expected_end_date'),
+      nextDueDate: moment(j, 'next_due_date'),
+      contractValueFils: lenientInt(j, 'contract_value_fils'),
+      scheduledFils: lenientInt(j, 'scheduled_fils'),
+      paidFils: lenientInt(j, 'paid_fils'),
+      outstandingFils: lenientInt(j, 'outstanding_fils'),
+      overdueFils: lenientInt(j, 'overdue_fils'),
+      overdueCount: lenientInt(j, 'overdue_count'),
+      progressPct: lenientInt(j, 'progress_pct'),
+      pendingApprovals: lenientInt(j, 'pending_approvals'),
+      nextDueFils: lenientOptionalInt(j, 'next_due_fils'),
+    });
+  }
+
+  /** The share of the scheduled money received, 0 to 1 (0 with nothing scheduled). */
+  get paidShare(): number {
+    if (this.scheduledFils < 1) return 0;
+    return Math.min(1, Math.max(0, this.paidFils / this.scheduledFils));
+  }
+}
+
+export interface ProjectDocFields {
+  id: string;
+  /** A `DocCategory` value. */
+  category: string;
+  title: string;
+  /** A path in "project-files". */
+  path: string;
+  description: string | null;
+  mime: string | null;
+  version: number;
+  isCurrent: boolean;
+  sizeBytes: number | null;
+  createdAt: Date;
+}
+
+/** One version of a plan document. */
+export class ProjectDoc extends rowRecord<ProjectDocFields>() {
+  static fromJson(json: JsonMap): ProjectDoc {
+    const j = asJsonMap(json);
+    checkTexts(j, ['project_id'], ['uploaded_by']);
+    return new ProjectDoc({
+      id: requiredText(j, 'id'),
+      category: requiredText(j, 'category'),
+      title: requiredText(j, 'title'),
+      path: requiredText(j, 'path'),
+      description: optionalText(j, 'description'),
+      mime: optionalText(j, 'mime'),
+      version: lenientInt(j, 'version', 1),
+      isCurrent: falseOnly(j, 'is_current'),
+      sizeBytes: lenientOptionalInt(j, 'size_bytes'),
+      createdAt: momentOrNow(j, 'created_at'),
+    });
+  }
+
+  get isPdf(): boolean {
+    return this.mime === 'application/pdf' || this.path.toLowerCase().endsWith('.pdf');
+  }
+
+  get isImage(): boolean {
+    return mimeStarts(this.mime, 'image/');
+  }
+}
+
+export interface WorkPackageFields {
+  id: string;
+  /** The Arabic name for the standard trades. */
+  name: string;
+  /** A `WorkPackageStatus` value. */
+  status: string;
+  nameEn: string | null;
+  subcontractor: string | null;
+  notes: string | null;
+  contractValueFils: number;
+  progressPct: number;
+}
+
+/** One trade of a project. */
+export class WorkPackage extends rowRecord<WorkPackageFields>() {
+  static fromJson(json: JsonMap): WorkPackage {
+    const j = asJsonMap(json);
+    checkTexts(j, ['project_id']);
+    return new WorkPackage({
+      id: requiredText(j, 'id'),
+      name: requiredText(j, 'name'),
+      status: requiredText(j, 'status'),
+      nameEn: optionalText(j, 'name_en'),
+      subcontractor: optionalText(j, 'subcontractor'),
+      notes: optionalText(j, 'notes'),
+      contractValueFils: lenientInt(j, 'contract_value_fils'),
+      progressPct: lenientInt(j, 'progress_pct'),
+    });
+  }
+
+  /** The English name in English when there is one, else the (Arabic) name. */
+  displayName(lang: string): string {
+    return lang === 'en' && this.nameEn ? this.nameEn : this.name;
+  }
+}
+
+export interface PostMediaFields {
+  /** A `MediaKind` value. */
+  kind: string;
+  /** A path in "project-files". */
+  path: string;
+}
+
+/** One photo or video of a post. */
+export class PostMedia extends rowRecord<PostMediaFields>() {
+  static fromJson(json: JsonMap): PostMedia {
+    const j = asJsonMap(json);
+    checkTexts(j, ['id', 'post_id'], ['thumb_path', 'mime']);
+    return new PostMedia({ kind: requiredText(j, 'kind'), path: requiredText(j, 'path') });
+  }
+
+  get isVideo(): boolean {
+    return this.kind === 'video';
+  }
+}
+
+export interface PostFields {
+  id: string;
+  projectId: string;
+  authorId: string;
+  /** A `PostKind` value. */
+  kind: string;
+  /** A `PostVisibility` value. */
+  visibility: string;
+  body: string;
+  workPackageId: string | null;
+  parentId: string | null;
+  authorName: string | null;
+  authorAvatarPath: string | null;
+  createdAt: Date;
+  media: readonly PostMedia[];
+}
+
+/** One update post of a project, with its media. */
+export class Post extends rowRecord<PostFields>() {
+  static fromJson(json: JsonMap): Post {
+    const j = asJsonMap(json);
+    return new Post({
+      id: requiredText(j, 'id'),
+      projectId: requiredText(j, 'project_id'),
+      authorId: requiredText(j, 'author_id'),
+      kind: requiredText(j, 'kind'),
+      visibility: requiredText(j, 'visibility'),
+      body: textOr(j, 'body', ''),
+      workPackageId: optionalText(j, 'work_package_id'),
+      parentId: optionalText(j, 'parent_id'),
+      authorName: null,
+      authorAvatarPath: null,
+      createdAt: momentOrNow(j, 'created_at'),
+      media: listOf(j, 'post_media', PostMedia.fromJson),
+    });
+  }
+
+  get isInternal(): boolean {
+    return this.visibility === 'internal';
+  }
+
+  withAuthor(authorName: string | null | undefined, authorAvatarPath: string | null | undefined): Post {
+    return new Post({ ...this, authorName: authorName ?? null, authorAvatarPath: authorAvatarPath ?? null });
+  }
+}
+
+export interface ChatMessageFields {
+  id: string;
+  projectId: string;
+  senderId: string;
+  body: string;
+  /** A path in "project-files". */
+  attachmentPath: string | null;
+  attachmentName: string | null;
+  attachmentMime: string | null;
+  senderName: string | null;
+  attachmentSize: number | null;
+  createdAt: Date;
+}
+
+/** One message of a project's chat. */
+export class ChatMessage extends rowRecord<ChatMessageFields>() {
+  static fromJson(json: JsonMap): ChatMessage {
+    const j = asJsonMap(json);
+    return new ChatMessage({
+      id: requiredText(j, 'id'),
+      projectId: requiredText(j, 'project_id'),
+      senderId: requiredText(j, 'sender_id'),
+      body: textOr(j, 'body', ''),
+      attachmentPath: optionalText(j, 'attachment_path'),
+      attachmentName: optionalText(j, 'attachment_name'),
+      attachmentMime: optionalText(j, 'attachment_mime'),
+      senderName: null,
+      attachmentSize: lenientOptionalInt(j, 'attachment_size'),
+      createdAt: momentOrNow(j, 'created_at'),
+    });
+  }
+
+  get isImage(): boolean {
+    return mimeStarts(this.attachmentMime, 'image/');
+  }
+
+  get isVideo(): boolean {
+    return mimeStarts(this.attachmentMime, 'video/');
+  }
+
+  withSender(senderName: string | null | undefined): ChatMessage {
+    return new ChatMessage({ ...this, senderName: senderName ?? null });
+  }
+}
+
+export interface ChatSummaryFields {
+  projectId: string;
+  lastBody: string | null;
+  /** The MIME type of the last message's attachment, if any. */
+  lastMime: string | null;
+  lastAt: Date | null;
+  unread: number;
+}
+
+/** One project's conversation summary for the signed-in user. */
+export class ChatSummary extends rowRecord<ChatSummaryFields>() {
+  static fromJson(json: JsonMap): ChatSummary {
+    const j = asJsonMap(json);
+    checkTexts(j, [], ['last_sender']);
+    return new ChatSummary({
+      projectId: requiredText(j, 'project_id'),
+      lastBody: optionalText(j, 'last_body'),
+      lastMime: optionalText(j, 'last_mime'),
+      lastAt: moment(j, 'last_at'),
+      unread: lenientInt(j, 'unread'),
+    });
+  }
+}
+
+export interface AppNotificationFields {
+  id: string;
+  /** A `NotificationKind` value. */
+  kind: string;
+  /** The kind's details (ids and names that the alert texts and routes use). */
+  data: JsonMap;
+  /** None while unread. */
+  readAt: Date | null;
+  createdAt: Date;
+  projectId: string | null;
+}
+
+/** One alert of the signed-in user. */
+export class AppNotification extends rowRecord<AppNotificationFields>() {
+  static fromJson(json: JsonMap): AppNotification {
+    const j = asJsonMap(json);
+    return new AppNotification({
+      id: requiredText(j, 'id'),
+      kind: requiredText(j, 'kind'),
+      data: mapOr(j, 'data'),
+      readAt: moment(j, 'read_at'),
+      createdAt: momentOrNow(j, 'created_at'),
+      projectId: optionalText(j, 'project_id'),
+    });
+  }
+}
