@@ -14,6 +14,8 @@ export interface Config {
   smtp: { host: string; port: number; user?: string; pass?: string; from: string; secure: boolean } | undefined;
   /** Where the built application lies; served with a single-page fallback when present. */
   appDir: string;
+  /** Folder of server functions, one sub-folder with an index.ts each; the product's own by default. */
+  functionsDir?: string;
   demo: boolean;
   demoPassword: string | undefined;
   /** Rows per reply at most, as a hosted project caps them. */
@@ -50,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         }
       : undefined,
     appDir: resolve(env.APP_DIR || 'dist/app'),
+    functionsDir: env.FUNCTIONS_DIR ? resolve(env.FUNCTIONS_DIR) : undefined,
     // Demo rows only ever go into the embedded database the host created itself.
     demo: !databaseUrl && flag(env.DEMO, false),
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -131,6 +131,14 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
 
   for (const [, service] of services) service.attach?.(server);
 
+  // Sent change requests lapse by time even when nobody touches them; the sweep is the database's own.
+  const sweep = setInterval(() => {
+    db.query(
+      `select public.expire_change_requests() where to_regprocedure('public.expire_change_requests()') is not null`,
+    ).catch((err) => ctx.log(`expiry sweep failed: ${(err as Error).message}`));
+  }, 60_000);
+  sweep.unref();
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve());
@@ -144,6 +152,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     server,
     url: baseUrl,
     async close() {
+      clearInterval(sweep);
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -81,6 +81,28 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
+-- How a session was first authenticated, repeated in the `amr` claim of every token it issues.
+alter table auth.sessions add column if not exists amr jsonb not null default '[]';
+
+-- A pending address change waits for the link sent to the new address.
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+
+-- Code-exchange sign-ins: the challenge a sign-up sent, and later the one-time code its confirmation link
+-- hands to the browser (both kept hashed).
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  authentication_method text not null,
+  auth_code_hash text unique,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now()
+);
+create index if not exists flow_state_user_idx on auth.flow_state (user_id);
+
 -- Failed password sign-ins, for the per-address throttle.
 create table if not exists auth.sign_in_failures (
   id bigserial primary key,
@@ -115,7 +137,7 @@ as $$
 $$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;
-revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.sign_in_failures from anon, authenticated;
+revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.sign_in_failures, auth.flow_state from anon, authenticated;
 
 -- Storage ------------------------------------------------------------------------------------------
 create schema if not exists storage;

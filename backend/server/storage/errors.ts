@@ -1,0 +1,30 @@
+import type { ServerResponse } from 'node:http';
+import { sendJson } from '../http.ts';
+
+/**
+ * A refusal as the storage service words it: the HTTP status (400 for nearly everything, as the service
+ * answers) and, in the body, the status it means.
+ */
+export class StorageError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly statusCode: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendStorageError(res: ServerResponse, err: StorageError): void {
+  sendJson(res, err.httpStatus, { statusCode: err.statusCode, error: err.error, message: err.message });
+}
+
+export const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
+export const bucketNotFound = () => new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+export const duplicate = () => new StorageError(400, '409', 'Duplicate', 'The resource already exists');
+export const refusedByRules = () =>
+  new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+export const tooLarge = () =>
+  new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+export const invalidInput = (message: string) => new StorageError(400, '400', 'InvalidRequest', message);
