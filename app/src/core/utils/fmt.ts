@@ -1,0 +1,200 @@
+import { format } from 'date-fns';
+import { ar, enUS, type Locale } from 'date-fns/locale';
+import type { Lang } from '../../l10n';
+import {
+  isoDateOf,
+  KUWAIT_OFFSET_SECONDS,
+  kuwaitTodayLocal,
+  roundHalfAwayFromZero,
+  systemClock,
+  type Clock,
+} from './calendar';
+
+// Display text for money, dates, elapsed time, sizes and chart figures. Digits are always ASCII, also in
+// Arabic: every date text passes through _latin, since Arabic locale data may carry Arabic-Indic digits.
+
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/** Separator of parts joined into one line. */
+export const JOIN_SEPARATOR = '  \u00B7  ';
+
+const locales: Record<Lang, Locale> = { ar, en: enUS };
+const localeFor = (lang: Lang): Locale => locales[lang] ?? enUS;
+
+const ARABIC_ZERO = 0x0660;
+
+const isValidDate = (d: Date) => d instanceof Date && !Number.isNaN(d.getTime());
+
+/** "1234567" → "1,234,567". */
+function group(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Whole fils, halves away from zero; never -0. */
+function wholeFils(fils: number): number {
+  return roundHalfAwayFromZero(fils);
+}
+
+const SAFE = Number.MAX_SAFE_INTEGER;
+
+/** "#,##0" of a whole number without "-0". */
+function fixed0(x: number): string {
+  const s = x.toFixed(0);
+  return s === '-0' ? '0' : s;
+}
+
+export const Fmt = {
+  /** Fils as dinars, "#,##0.000": 1234567 → 1,234.567; -2500 → -2.500. The unit is the caller's. */
+  kd(fils: number): string {
+    const f = wholeFils(fils);
+    const abs = Math.abs(f);
+    const dinars = Math.floor(abs / 1000);
+    const rest = abs % 1000;
+    return `${f < 0 ? '-' : ''}${group(String(dinars))}.${String(rest).padStart(3, '0')}`;
+  },
+
+  /** Whole dinars without decimals ("5,000"), anything else as kd. */
+  kdShort(fils: number): string {
+    const f = wholeFils(fils);
+    if (f % 1000 !== 0) return Fmt.kd(f);
+    const dinars = Math.abs(f) / 1000;
+    return `${f < 0 ? '-' : ''}${group(String(dinars))}`;
+  },
+
+  /**
+   * An amount typed in dinars to whole fils, or null when it cannot be read. Arabic-Indic digits and the
+   * Arabic decimal separator are read; thousands separators and spaces are dropped. The decimal text is
+   * scaled by 1000 digit by digit, so 1.0005 is exactly 1000.5 fils and rounds to 1001 (halves away from
+   * zero), where floating arithmetic would give 1000.4999… and round down.
+   */
+  parseKd(text: string): number | null {
+    const trimmed = text.trim();
+    if (!trimmed) return null;
+    let s = '';
+    for (const ch of trimmed) {
+      const code = ch.codePointAt(0)!;
+      if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
+      else if (ch === '\u066B') s += '.';
+      else if (ch === '\u066C' || ch === ',' || ch === ' ') continue;
+      else s += ch;
+    }
+    const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(s);
+    if (!m) return null;
+    const [, sign, intPart, fracPart = '', exp] = m;
+    if (intPart === '' && fracPart === '') return null;
+    let digits = intPart + fracPart;
+    let point = intPart.length + (exp ? Number(exp) : 0) + 3;
+    const lead = /^0*/.exec(digits)![0].length;
+    digits = digits.slice(lead);
+    point -= lead;
+    if (digits === '') return 0;
+    // More than 16 whole digits of fils cannot be held exactly: not an amount anyone means.
+    if (point > 16) return null;
+    const whole = point > 0 ? Number(digits.slice(0, point).padEnd(point, '0')) : 0;
+    const next = point >= 0 ? (digits[point] ?? '0') : '0';
+    const n = whole + (next >= '5' ? 1 : 0);
+    if (n > SAFE) return null;
+    return sign === '-' && n !== 0 ? -n : n;
+  },
+
+  /** "d MMM yyyy" in the phone's local time, month names in the language; "-" for none. */
+  date(moment: Date | null | undefined, lang: Lang): string {
+    if (!moment || !isValidDate(moment)) return '-';
+    return Fmt._latin(format(moment, 'd MMM yyyy', { locale: localeFor(lang) }));
+  },
+
+  /** "d MMM yyyy, HH:mm" in the phone's local time; "-" for none. */
+  dateTime(moment: Date | null | undefined, lang: Lang): string {
+    if (!moment || !isValidDate(moment)) return '-';
+    return Fmt._latin(format(moment, 'd MMM yyyy, HH:mm', { locale: localeFor(lang) }));
+  },
+
+  /** "MMM yy" of the value's own fields. */
+  monthYear(value: Date, lang: Lang): string {
+    return Fmt._latin(format(value, 'MMM yy', { locale: localeFor(lang) }));
+  },
+
+  /** "yyyy-MM-dd" of the value's own fields: the form calendar dates travel in. */
+  isoDate(value: Date): string {
+    return isoDateOf(value);
+  },
+
+  /** First-strong isolate: the run takes the direction of its own first strong letter. */
+  iso(text: string): string {
+    return FSI + text + PDI;
+  },
+
+  /** Left-to-right isolate, for numbers, codes and Latin names inside Arabic text. */
+  ltr(text: string): string {
+    return LRI + text + PDI;
+  },
+
+  /** The non-empty parts, each isolated, on one line. */
+  join(parts: readonly (string | null | undefined)[]): string {
+    return parts
+      .filter((p): p is string => typeof p === 'string' && p.length > 0)
+      .map(Fmt.iso)
+      .join(JOIN_SEPARATOR);
+  },
+
+  /** Time since a moment: now, minutes, hours under a day, days up to 6, then the date. */
+  ago(moment: Date, lang: Lang, now: Date = new Date()): string {
+    const d = now.getTime() - moment.getTime();
+    const minutes = Math.trunc(d / 60_000);
+    if (minutes < 1) return lang === 'ar' ? 'الآن' : 'now';
+    if (minutes < 60) return lang === 'ar' ? `منذ ${minutes} د` : `${minutes} min`;
+    const hours = Math.trunc(d / 3_600_000);
+    if (hours < 24) return lang === 'ar' ? `منذ ${hours} س` : `${hours} h`;
+    const days = Math.trunc(d / 86_400_000);
+    if (days > 6) return Fmt.date(moment, lang);
+    return lang === 'ar' ? `منذ ${days} يوم` : `${days} d`;
+  },
+
+  /** Short chart figure of an amount in fils: 750, 2.5K, 250K, 1.2M. */
+  compact(fils: number): string {
+    const x = fils / 1000;
+    const a = Math.abs(x);
+    if (a >= 1_000_000) return `${(x / 1_000_000).toFixed(1)}M`;
+    if (x === 0 || a < 1000) return fixed0(x);
+    if (a < 10_000) return `${(x / 1000).toFixed(1)}K`;
+    return `${fixed0(x / 1000)}K`;
+  },
+
+  /** A file size: B under 1024, MB with one decimal from 1 MiB, else whole KB; empty for none. */
+  bytes(size: number | null | undefined): string {
+    if (size === null || size === undefined || !Number.isFinite(size)) return '';
+    if (size < 1024) return `${Math.trunc(size)} B`;
+    if (size >= 1_048_576) return `${(size / 1024 / 1024).toFixed(1)} MB`;
+    return `${(size / 1024).toFixed(0)} KB`;
+  },
+
+  /** Every Arabic-Indic digit made ASCII; all else unchanged. */
+  _latin(text: string): string {
+    return text.replace(/[\u0660-\u0669]/g, (ch) => String(ch.charCodeAt(0) - ARABIC_ZERO));
+  },
+};
+
+/** The present instant shifted by three hours: its UTC fields read as the wall clock in Kuwait. */
+export function kuwaitNow(clock: Clock = systemClock): Date {
+  return new Date(clock() + KUWAIT_OFFSET_SECONDS * 1000);
+}
+
+/** Today's date in Kuwait, as a local date-time at midnight (the same as kuwaitTodayLocal). */
+export function kuwaitToday(clock: Clock = systemClock): Date {
+  return kuwaitTodayLocal(clock);
+}
+
+export type TextDirection = 'rtl' | 'ltr';
+
+/** The direction of a text by its first strong letter (Hebrew/Arabic scripts or Latin); null when none decides. */
+export function contentDirection(text: string): TextDirection | null {
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if ((c >= 0x0590 && c <= 0x08ff) || (c >= 0xfb1d && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff))
+      return 'rtl';
+    if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f)) return 'ltr';
+  }
+  return null;
+}

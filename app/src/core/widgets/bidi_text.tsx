@@ -1,0 +1,98 @@
+import { Fragment, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography, { type TypographyProps } from '@mui/material/Typography';
+import { useTr } from '../state/locale';
+import { contentDirection, Fmt, JOIN_SEPARATOR } from '../utils/fmt';
+
+/**
+ * User-written text in the direction of its first strong letter (the surrounding direction when none
+ * decides), aligned to its own start. Selectable text can be picked and copied; plain text honours
+ * maxLines with an ellipsis.
+ */
+export function BidiText({
+  text,
+  variant,
+  sx,
+  maxLines,
+  selectable = false,
+  fullWidth = true,
+  component,
+}: {
+  text: string;
+  variant?: TypographyProps['variant'];
+  sx?: TypographyProps['sx'];
+  maxLines?: number;
+  selectable?: boolean;
+  fullWidth?: boolean;
+  component?: React.ElementType;
+}) {
+  const dir = contentDirection(text) ?? undefined;
+  const clamp =
+    !selectable && maxLines
+      ? {
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+          WebkitBoxOrient: 'vertical' as const,
+          overflow: 'hidden',
+        }
+      : {};
+  return (
+    <Typography
+      component={component ?? 'div'}
+      variant={variant}
+      dir={dir}
+      sx={[
+        {
+          textAlign: 'start',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          unicodeBidi: 'isolate',
+          width: fullWidth ? '100%' : undefined,
+          userSelect: selectable ? 'text' : undefined,
+          ...clamp,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** A left-to-right run inside the line (telephone and licence numbers, ratings, codes). */
+export function Ltr({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}
+
+/** A run that takes the direction of its own first strong letter. */
+export function Iso({ children }: { children: ReactNode }) {
+  return <bdi>{children}</bdi>;
+}
+
+/** Parts joined into one line, each isolated; empty parts are left out. */
+export function Joined({ parts }: { parts: readonly (string | null | undefined)[] }) {
+  const shown = parts.filter((p): p is string => typeof p === 'string' && p.length > 0);
+  return (
+    <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+      {shown.map((p, i) => (
+        <Fragment key={i}>
+          {i > 0 ? JOIN_SEPARATOR : null}
+          <bdi>{p}</bdi>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * An amount in fils with its unit, the figure in a left-to-right isolate: without it a negative amount
+ * shows its minus sign on the wrong side inside Arabic text.
+ */
+export function Amount({ fils, short = false }: { fils: number; short?: boolean }) {
+  const { tr } = useTr();
+  return (
+    <span style={{ whiteSpace: 'nowrap' }}>
+      <bdi dir="ltr">{short ? Fmt.kdShort(fils) : Fmt.kd(fils)}</bdi> {tr('kd')}
+    </span>
+  );
+}

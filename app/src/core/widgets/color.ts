@@ -1,0 +1,85 @@
+// Small colour arithmetic for chips and tints (HSL is what "keep the hue, cap the lightness" speaks).
+
+function parseHex(hex: string): [number, number, number] {
+  const h = hex.replace('#', '');
+  const full =
+    h.length === 3
+      ? h
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : h.slice(-6);
+  const n = parseInt(full, 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+const toHex = (v: number) =>
+  Math.round(Math.min(255, Math.max(0, v)))
+    .toString(16)
+    .padStart(2, '0');
+
+export function rgbToHsl([r, g, b]: [number, number, number]): [number, number, number] {
+  const rn = r / 255;
+  const gn = g / 255;
+  const bn = b / 255;
+  const max = Math.max(rn, gn, bn);
+  const min = Math.min(rn, gn, bn);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  let h: number;
+  if (max === rn) h = (gn - bn) / d + (gn < bn ? 6 : 0);
+  else if (max === gn) h = (bn - rn) / d + 2;
+  else h = (rn - gn) / d + 4;
+  return [h * 60, s, l];
+}
+
+export function hslToHex(h: number, s: number, l: number): string {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const hp = (((h % 360) + 360) % 360) / 60;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  let rgb: [number, number, number];
+  if (hp < 1) rgb = [c, x, 0];
+  else if (hp < 2) rgb = [x, c, 0];
+  else if (hp < 3) rgb = [0, c, x];
+  else if (hp < 4) rgb = [0, x, c];
+  else if (hp < 5) rgb = [x, 0, c];
+  else rgb = [c, 0, x];
+  const m = l - c / 2;
+  return (
+    '#' +
+    rgb
+      .map((v) => toHex((v + m) * 255))
+      .join('')
+      .toUpperCase()
+  );
+}
+
+/** The same hue and saturation, no lighter than the given lightness (darker colours keep theirs). */
+export function capLightness(hex: string, max: number): string {
+  const [h, s, l] = rgbToHsl(parseHex(hex));
+  if (l <= max) return hex.toUpperCase();
+  return hslToHex(h, s, max);
+}
+
+export function lightnessOf(hex: string): number {
+  return rgbToHsl(parseHex(hex))[2];
+}
+
+/** The same hue, no darker than the given lightness (lighter colours keep theirs). */
+export function floorLightness(hex: string, min: number): string {
+  const [h, s, l] = rgbToHsl(parseHex(hex));
+  if (l >= min) return hex.toUpperCase();
+  return hslToHex(h, s, min);
+}
+
+/**
+ * A status colour made readable as text on the theme's surfaces, keeping its hue: several of the status
+ * colours (amber, grey, and blue or teal on dark) fall below a readable contrast as they are. Large text
+ * needs less.
+ */
+export function legibleOn(hex: string, mode: 'light' | 'dark', size: 'normal' | 'large' = 'normal'): string {
+  if (mode === 'light') return capLightness(hex, size === 'normal' ? 0.3 : 0.4);
+  return floorLightness(hex, size === 'normal' ? 0.65 : 0.6);
+}

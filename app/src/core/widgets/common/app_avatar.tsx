@@ -1,0 +1,103 @@
+import { useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { apiOf } from '../../../data/providers/container';
+
+/** The public address of an avatar path; none while the backend client is not there (it never fails). */
+function useAvatarUrl(path: string | null | undefined): string | null {
+  const client = useQueryClient();
+  return useMemo(() => {
+    if (!path) return null;
+    try {
+      return apiOf(client).avatarUrl(path);
+    } catch {
+      return null;
+    }
+  }, [client, path]);
+}
+
+const segmenter: { segment(text: string): Iterable<{ segment: string }> } | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The first user-perceived character: a letter keeps its combining marks. */
+function firstGrapheme(word: string): string {
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(word)) return segment;
+    return '';
+  }
+  return Array.from(word)[0] ?? '';
+}
+
+/** "?" for no name; one word gives its first letter; more give the first letters of the first and last. */
+export function initialsOf(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
+  if (parts.length === 0) return '?';
+  const first = firstGrapheme(parts[0]);
+  const text = parts.length === 1 ? first : first + firstGrapheme(parts[parts.length - 1]);
+  return text.toUpperCase();
+}
+
+export function AppAvatar({ path, name, size }: { path?: string | null; name: string; size: number }) {
+  const theme = useTheme();
+  const url = useAvatarUrl(path);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const showImage = url !== null && failed !== url;
+  return (
+    <Box
+      role="img"
+      aria-label={name}
+      sx={{
+        position: 'relative',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {/* Inline style: the gradient runs left to right in both reading directions. */}
+      <Box
+        style={{ background: `linear-gradient(90deg, ${alpha(theme.palette.primary.main, 0.85)}, #0A4F55)` }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          color: '#FFFFFF',
+          fontWeight: 800,
+          fontSize: size * 0.38,
+          lineHeight: 1,
+          userSelect: 'none',
+          // White on the dark theme's light teal needs a little help to stay readable.
+          textShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
+        }}
+      >
+        {initialsOf(name)}
+      </Box>
+      {showImage ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(url)}
+          onError={() => setFailed(url)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: loaded === url ? 1 : 0,
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}

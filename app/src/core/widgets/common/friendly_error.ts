@@ -1,0 +1,144 @@
+import {
+  FunctionsError,
+  FunctionsFetchError,
+  isAuthError,
+  isAuthRetryableFetchError,
+  PostgrestError,
+} from '@supabase/supabase-js';
+import { hasKey, translate, translateAny, type Lang } from '../../../l10n';
+
+// Texts by which the browser's fetch (and the platforms' socket layers) report that the network, not the
+// service, failed. Compared with letter case: these are machine texts, and a user-written message that
+// merely mentions them in small letters must not pass for a lost connection.
+const networkTexts = [
+  'SocketException',
+  'ClientException',
+  'Failed host lookup',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource',
+  'Network request failed',
+  'Load failed',
+  'fetch failed',
+];
+
+const isNetworkText = (text: string) => networkTexts.some((t) => text.includes(t));
+
+interface DatabaseError {
+  message: string;
+  code?: string | null;
+  details?: unknown;
+  hint?: unknown;
+}
+
+/** A database-interface failure: the client's own error class, or the plain {code, message, details, hint} it returns. */
+function asDatabaseError(error: unknown): DatabaseError | null {
+  if (typeof error !== 'object' || error === null) return null;
+  if (error instanceof PostgrestError) return error;
+  const e = error as Record<string, unknown>;
+  if (typeof e.message === 'string' && 'code' in e && 'details' in e && 'hint' in e && !isAuthError(error)) {
+    return e as unknown as DatabaseError;
+  }
+  return null;
+}
+
+const isStorageError = (error: unknown) =>
+  typeof error === 'object' && error !== null && '__isStorageError' in error;
+
+/** The reply body of a failed server-function call, when the gateway has read it into `details`. */
+function functionDetails(error: FunctionsError): unknown {
+  const e = error as FunctionsError & { details?: unknown };
+  if (e.details !== undefined) return e.details;
+  const ctx = e.context as unknown;
+  // The client puts the raw Response here; its body can only be read asynchronously.
+  if (ctx && typeof ctx === 'object' && !(typeof Response !== 'undefined' && ctx instanceof Response))
+    return ctx;
+  return undefined;
+}
+
+/** What an error says of itself, as one text: "Name: message" for errors, the text itself for texts. */
+function textForm(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null) {
+    const m = (error as { message?: unknown }).message;
+    if (typeof m === 'string') return m;
+  }
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The one message that stands for a failure, in the interface language. Never fails: anything that no
+ * rule names reads "something went wrong".
+ */
+export function friendlyError(lang: Lang, error: unknown): string {
+  try {
+    return choose(lang, error);
+  } catch {
+    return translate(lang, 'something_wrong');
+  }
+}
+
+function choose(lang: Lang, error: unknown): string {
+  const t = (key: Parameters<typeof translate>[1]) => translate(lang, key);
+
+  if (error instanceof Error && error.name === 'FileTooBig') return t('err_file_big');
+
+  if (isAuthError(error)) {
+    // The sign-in client reports an unreachable server as a retryable failure with status 0.
+    if ((isAuthRetryableFetchError(error) && !error.status) || isNetworkText(error.message))
+      return t('no_connection');
+    const m = error.message.toLowerCase();
+    if (m.includes('invalid login') || m.includes('invalid credentials')) return t('auth_invalid');
+    if (m.includes('already registered') || m.includes('already been registered')) return t('auth_exists');
+    if (m.includes('password')) return t('auth_weak');
+    if (m.includes('email not confirmed')) return t('auth_confirm_email');
+    return error.message;
+  }
+
+  const db = asDatabaseError(error);
+  if (db) {
+    const details = db.details === null || db.details === undefined ? 'null' : String(db.details);
+    const text = `${db.message} ${details}`.toLowerCase();
+    if (db.code === '42501' || text.includes('row-level security') || text.includes('permission denied')) {
+      return t('err_permission');
+    }
+    if (text.includes('already sent') || text.includes('locked') || text.includes('immutable'))
+      return t('err_locked');
+    if (text.includes('invalid or expired')) return t('err_invite_invalid');
+    if (text.includes('already linked')) return t('err_invite_linked');
+    // The database client turns a request that never reached the server into this same shape.
+    if (isNetworkText(db.message)) return t('no_connection');
+    const key = `err_${db.message.trim()}`;
+    if (hasKey(key)) return translateAny(lang, key);
+    return db.message;
+  }
+
+  if (error instanceof FunctionsError) {
+    if (error instanceof FunctionsFetchError) return t('no_connection');
+    const details = functionDetails(error);
+    if (details && typeof details === 'object' && !Array.isArray(details)) {
+      const text = (details as Record<string, unknown>).error;
+      if (typeof text === 'string') return text;
+    }
+    return t('something_wrong');
+  }
+
+  const text = textForm(error);
+  if (isNetworkText(text)) return t('no_connection');
+  // A storage write refused by a row rule is a refusal like any other.
+  if (isStorageError(error)) {
+    const e = error as { message?: string; status?: unknown; statusCode?: unknown };
+    if (
+      String(e.statusCode) === '403' ||
+      e.status === 403 ||
+      (e.message ?? '').toLowerCase().includes('row-level security')
+    ) {
+      return t('err_permission');
+    }
+  }
+  return t('something_wrong');
+}

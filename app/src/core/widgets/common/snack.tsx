@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { create } from 'zustand';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { statusColors } from '../status_colors';
+
+export const SNACK_MS = 3000;
+export const SNACK_ERROR_MS = 5000;
+
+interface Snack {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+interface SnackState {
+  hosts: number;
+  current: Snack | null;
+}
+
+const useSnackStore = create<SnackState>(() => ({ hosts: 0, current: null }));
+let nextId = 1;
+
+/**
+ * Shows the short bottom message, replacing the one on screen at once (messages never queue). Errors are
+ * red and stay longer. Without a message host on screen (the page is closing) nothing happens.
+ */
+export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
+  if (useSnackStore.getState().hosts === 0) return;
+  useSnackStore.setState({ current: { id: nextId++, message, error } });
+}
+
+/** The bottom-message host; the root mounts one for the whole application. */
+export function SnackHost() {
+  const current = useSnackStore((s) => s.current);
+  useEffect(() => {
+    useSnackStore.setState((s) => ({ hosts: s.hosts + 1 }));
+    return () =>
+      useSnackStore.setState((s) => ({ hosts: s.hosts - 1, current: s.hosts - 1 === 0 ? null : s.current }));
+  }, []);
+  if (!current) return null;
+  const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={current.error ? SNACK_ERROR_MS : SNACK_MS}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+    >
+      <SnackbarContent
+        role={current.error ? 'alert' : 'status'}
+        message={<bdi>{current.message}</bdi>}
+        sx={current.error ? { backgroundColor: statusColors.red, color: '#FFFFFF' } : undefined}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,5 @@
+export * from './busy_button';
+export * from './date_field';
+export * from './form_sheet';
+export * from './kd_field';
+export * from './ltr_field';
