@@ -1,30 +1,39 @@
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import './core/theme/fonts';
+import { WelcomeSeen } from './core/state';
+import { AppThemeProvider } from './core/theme';
+import { ErrorView } from './core/widgets/common';
+import { initBackend } from './data/api';
+import { createQueryClient } from './data/providers';
+import { TessaroApp } from './app';
 
-// Temporary root: shows that the served application reached its backend.
-function Root() {
-  const [state, setState] = useState<'checking' | 'ok' | 'down'>('checking');
-  useEffect(() => {
-    fetch('/app-config.json')
-      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(String(r.status)))))
-      .then((cfg: { backendUrl: string; publishableKey: string }) =>
-        fetch(`${cfg.backendUrl}/auth/v1/settings`, { headers: { apikey: cfg.publishableKey } }),
-      )
-      .then((r) => setState(r.ok ? 'ok' : 'down'))
-      .catch(() => setState('down'));
-  }, []);
-  return (
-    <main style={{ fontFamily: 'system-ui', padding: 24 }}>
-      <h1>Tessaro</h1>
-      <p data-testid="backend-state">
-        {state === 'checking' ? '…' : state === 'ok' ? 'متصل بالخادم · Backend reached' : 'تعذر الاتصال · Backend unreachable'}
-      </p>
-    </main>
+// Start-up, each step awaited before the next. The browser is the toolkit (nothing to bind), and the
+// month names of both languages are bundled with the date formats.
+async function start(root: HTMLElement) {
+  await WelcomeSeen.load();
+  try {
+    // Restores a stored session before the first frame, so the first redirect already sees the user.
+    await initBackend();
+  } catch (error) {
+    // Without its backend the application cannot show anything useful: say so, and offer a retry.
+    createRoot(root).render(
+      <StrictMode>
+        <AppThemeProvider lang="ar">
+          <ErrorView error={error} onRetry={() => window.location.reload()} />
+        </AppThemeProvider>
+      </StrictMode>,
+    );
+    return;
+  }
+  createRoot(root).render(
+    <StrictMode>
+      <QueryClientProvider client={createQueryClient()}>
+        <TessaroApp />
+      </QueryClientProvider>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+void start(document.getElementById('root')!);

@@ -1,0 +1,122 @@
+import { ApprovalEvent, ChangeFile, ChangeRequest } from '../models';
+import { ApiCore, type Row, type UploadFile } from './core';
+import { sha256Hex } from './digest';
+
+const last = { nullsFirst: false } as const;
+
+export interface DecideChangeArgs {
+  /** "approved" or "rejected". */
+  readonly decision: string;
+  readonly changeRequestId: string;
+  /** The signing person's name, trimmed by the caller. */
+  readonly name: string;
+  readonly note?: string | null;
+  /** The signed-in home owner's account password, checked by the server function. */
+  readonly password: string;
+}
+
+const isMap = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Change requests: drafts, attachments, sending, withdrawing, deciding and the audit log. */
+export class ApprovalOps extends ApiCore {
+  changeRequests(projectId: string): Promise<ChangeRequest[]> {
+    return this.rows(
+      this.from('change_requests')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('ref_no', { ascending: false, ...last }),
+      (r) => ChangeRequest.fromJson(r),
+    );
+  }
+
+  async changeRequest(id: string): Promise<ChangeRequest> {
+    return ChangeRequest.fromJson(
+      (await this.run(this.from('change_requests').select('*').eq('id', id).single())) as Row,
+    );
+  }
+
+  async saveChangeDraft(values: Row, id: string | null): Promise<ChangeRequest> {
+    return ChangeRequest.fromJson(await this.saveReturning('change_requests', values, id));
+  }
+
+  /** Removes the draft's row; its stored attachments stay. */
+  deleteChangeDraft(id: string): Promise<void> {
+    return this.deleteById('change_requests', id);
+  }
+
+  /** Sends the draft to the home owner; the reply carries its reference number. */
+  async sendChangeRequest(id: string): Promise<Row> {
+    const reply = await this.rpc('send_change_request', { p_id: id });
+    if (!isMap(reply)) throw new TypeError('send_change_request: the reply is not an object');
+    return reply;
+  }
+
+  async withdrawChangeRequest(id: string): Promise<void> {
+    await this.rpc('withdraw_change_request', { p_id: id });
+  }
+
+  /** The verification record, or null when the backend has nothing to show for that id. */
+  async verifyApproval(id: string): Promise<Row | null> {
+    const reply = await this.rpc('verify_approval', { p_id: id });
+    if (reply === null || reply === undefined) return null;
+    if (!isMap(reply)) throw new TypeError('verify_approval: the reply is not an object');
+    return reply;
+  }
+
+  changeFiles(id: string): Promise<ChangeFile[]> {
+    return this.rows(
+      this.from('change_request_files')
+        .select('*')
+        .eq('change_request_id', id)
+        .order('created_at', { ascending: true, ...last }),
+      (r) => ChangeFile.fromJson(r),
+    );
+  }
+
+  /** Stores an attachment with the SHA-256 of its bytes; the file stays stored when the insert fails. */
+  async addChangeFile(changeRequestId: string, projectId: string, file: UploadFile): Promise<void> {
+    const path = await this.upload(projectId, 'changes', file);
+    await this.run(
+      this.from('change_request_files').insert({
+        change_request_id: changeRequestId,
+        path,
+        name: file.name,
+        mime: file.mime,
+        size_bytes: file.bytes.byteLength,
+        sha256: await sha256Hex(file.bytes),
+      }),
+    );
+  }
+
+  async deleteChangeFile(file: ChangeFile): Promise<void> {
+    await this.deleteById('change_request_files', file.id);
+    await this.removeQuietly([file.path]);
+  }
+
+  approvalEvents(id: string): Promise<ApprovalEvent[]> {
+    return this.rows(
+      this.from('approval_events')
+        .select('*')
+        .eq('change_request_id', id)
+        .order('seq', { ascending: true, ...last }),
+      (r) => ApprovalEvent.fromJson(r),
+    );
+  }
+
+  /** A private approval link to share (`link`), and whether the backend also e-mailed it (`emailed`). */
+  createApprovalLink(changeRequestId: string): Promise<Row> {
+    return this.invoke('approval-link', { action: 'create_link', change_request_id: changeRequestId });
+  }
+
+  /** The home owner's decision in the application; a refusal with a success status has `ok` false. */
+  decideChange({ decision, changeRequestId, name, note, password }: DecideChangeArgs): Promise<Row> {
+    return this.invoke('approval-decide', {
+      action: 'decide',
+      change_request_id: changeRequestId,
+      decision,
+      name,
+      note: note ?? null,
+      password,
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { sessionFeed } from './session';
+
+/** The backend client shared by the whole application (one per run). */
+export type BackendClient = SupabaseClient;
+
+export interface BackendSettings {
+  /** The backend address; the client derives its REST, sign-in, storage, functions and live endpoints. */
+  readonly url: string;
+  /** The publishable key, sent with every request. Never the service key. */
+  readonly publishableKey: string;
+}
+
+type AuthStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth']>['storage']>;
+
+export interface BackendClientExtras {
+  /** Where the session is kept; the browser's localStorage by default. */
+  readonly storage?: AuthStorage;
+  /** A WebSocket constructor where the platform has none (Node before 22). */
+  readonly webSocket?: unknown;
+  readonly fetch?: typeof fetch;
+}
+
+const buildEnv: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/**
+ * The backend's address and publishable key: fixed in the build when it was given them, otherwise
+ * asked of the host that served the application, so one build runs against any host.
+ */
+export async function resolveBackendSettings(fetchImpl: typeof fetch = fetch): Promise<BackendSettings> {
+  const url = buildEnv.VITE_BACKEND_URL?.trim();
+  const key = buildEnv.VITE_PUBLISHABLE_KEY?.trim();
+  if (url && key) return { url, publishableKey: key };
+  const res = await fetchImpl('/app-config.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`backend settings unavailable (${res.status})`);
+  const cfg = (await res.json()) as { backendUrl?: unknown; publishableKey?: unknown };
+  if (typeof cfg.backendUrl !== 'string' || typeof cfg.publishableKey !== 'string') {
+    throw new Error('backend settings unreadable');
+  }
+  return { url: url || cfg.backendUrl, publishableKey: key || cfg.publishableKey };
+}
+
+/**
+ * A client with the application's settings: PKCE sign-in, automatic token refresh, the session kept
+ * under the client's default key ("sb-" + first label of the host + "-auth-token"), schema "public".
+ */
+export function createBackendClient(
+  settings: BackendSettings,
+  extras: BackendClientExtras = {},
+): BackendClient {
+  const client = createClient(settings.url, settings.publishableKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      ...(extras.storage ? { storage: extras.storage } : {}),
+    },
+    db: { schema: 'public' },
+    ...(extras.webSocket ? { realtime: { transport: extras.webSocket as never } } : {}),
+    ...(extras.fetch ? { global: { fetch: extras.fetch } } : {}),
+  });
+  sessionFeed(client);
+  return client;
+}
+
+let shared: BackendClient | null = null;
+let starting: Promise<BackendClient> | null = null;
+
+/**
+ * Creates the shared client once and restores the stored session before it returns, so that the first
+ * redirect already sees a signed-in user; an expired session refreshes in the background.
+ */
+export function initBackend(extras: BackendClientExtras = {}): Promise<BackendClient> {
+  starting ??= (async () => {
+    const client = createBackendClient(await resolveBackendSettings(extras.fetch), extras);
+    const { data } = await client.auth.getSession();
+    sessionFeed(client).seed(data.session);
+    shared = client;
+    return client;
+  })().catch((e: unknown) => {
+    starting = null;
+    throw e;
+  });
+  return starting;
+}
+
+/** The shared client; start-up awaits `initBackend` before anything asks for it. */
+export function backend(): BackendClient {
+  if (!shared) throw new Error('backend client used before initBackend() completed');
+  return shared;
+}

@@ -1,0 +1,330 @@
+import { FunctionsError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import { safeFileName, type PickedFile } from '../../core/utils/files';
+import type { CalendarDate } from '../../core/utils/calendar';
+import type { BackendClient } from './client';
+import { uuidV4 } from './digest';
+import { FileTooBig, WriteRefused, type FunctionFailure } from './errors';
+import { sessionFeed, type SessionFeed } from './session';
+
+/** One row as the backend sends it. */
+export type Row = Record<string, unknown>;
+
+/** The file a screen hands over for upload; `PickedFile` of the picker has this shape. */
+export type UploadFile = Pick<PickedFile, 'name' | 'bytes' | 'mime'>;
+
+export type StorageBucket = 'project-files' | 'org-files' | 'client-docs' | 'avatars';
+export type ProjectFolder =
+  'cover' | 'plans' | 'proofs' | 'materials' | 'bills' | 'changes' | 'posts' | 'internal' | 'chat';
+export type OrgFolder = 'tasks' | 'inventory' | 'stock' | 'license';
+export type UploadFolder = ProjectFolder | OrgFolder;
+export type IdSide = 'front' | 'back';
+
+export const PROJECT_FILE_LIMIT = 52_428_800;
+export const ID_PHOTO_LIMIT = 10_485_760;
+/** Signed addresses live an hour; one is handed out for 50 minutes, so it outlives its use by 10. */
+export const SIGN_SECONDS = 3_600;
+export const REUSE_SECONDS = 3_000;
+
+export interface ApiOptions {
+  /** The clock, in milliseconds since the epoch (tests replace it). */
+  readonly now?: () => number;
+  /** The interface language, sent to the server functions so that their messages are in it. */
+  readonly language?: () => string;
+}
+
+/** Anything the query builders give that can be awaited with its failure thrown. */
+interface Runnable<T> {
+  throwOnError(): PromiseLike<{ data: T; count?: number | null }>;
+}
+
+interface SignedEntry {
+  readonly url: string;
+  readonly until: number;
+}
+
+/**
+ * What every backend operation builds on: the client, the signed-in user, the upload and signing rules,
+ * the author join and the server-function call. The operations themselves live in one file per subject
+ * and are joined into `Api`.
+ */
+export class ApiCore {
+  protected readonly client: BackendClient;
+  protected readonly now: () => number;
+  protected readonly language: () => string;
+  protected readonly session: SessionFeed;
+  private readonly signed = new Map<string, SignedEntry>();
+  private signedFor: string | null = null;
+
+  constructor(client: BackendClient, options: ApiOptions = {}) {
+    this.client = client;
+    this.now = options.now ?? Date.now;
+    this.language = options.language ?? (() => 'ar');
+    this.session = sessionFeed(client);
+  }
+
+  /** The shared backend client. */
+  db(): BackendClient {
+    return this.client;
+  }
+
+  /** The signed-in user's id, or null without a session. */
+  uid(): string | null {
+    return this.session.current()?.user?.id ?? null;
+  }
+
+  /** "yyyy-MM-dd" from the date's own fields: a calendar date never shifts with the phone's time zone. */
+  _ymd(date: Date | CalendarDate): string {
+    const p = (n: number, w: number) => String(n).padStart(w, '0');
+    if (!(date instanceof Date)) return `${p(date.year, 4)}-${p(date.month, 2)}-${p(date.day, 2)}`;
+    return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1, 2)}-${p(date.getDate(), 2)}`;
+  }
+
+  /** The present moment in UTC, as the backend stores moments that the application writes. */
+  protected nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  // ---- requests -------------------------------------------------------------------------------
+
+  protected from(table: string) {
+    return this.client.from(table);
+  }
+
+  /** Awaits a request; its failure is thrown as the client raised it. */
+  protected async run<T>(q: Runnable<T>): Promise<T> {
+    const { data } = await q.throwOnError();
+    return data;
+  }
+
+  protected async rows<T>(q: Runnable<unknown>, read: (row: Row) => T): Promise<T[]> {
+    const data = (await this.run(q)) as Row[] | null;
+    return (data ?? []).map(read);
+  }
+
+  /**
+   * Updates one row by id. A row that a rule hides from the user is left alone without an error by the
+   * database, so the backend is asked how many rows changed and none is a refusal.
+   */
+  protected async updateById(table: string, id: string, values: Row): Promise<void> {
+    await this.expectChanged(table, this.from(table).update(values, { count: 'exact' }).eq('id', id));
+  }
+
+  /** Deletes one row by id; nothing deleted is a refusal, as for updates. */
+  protected async deleteById(table: string, id: string): Promise<void> {
+    await this.expectChanged(table, this.from(table).delete({ count: 'exact' }).eq('id', id));
+  }
+
+  private async expectChanged(table: string, q: Runnable<unknown>): Promise<void> {
+    const { count } = await q.throwOnError();
+    if (typeof count !== 'number') throw new TypeError(`the backend did not count the ${table} rows written`);
+    if (count === 0) throw new WriteRefused(table);
+  }
+
+  /** Inserts the map when there is no id, else updates that row with it. */
+  protected async saveById(table: string, values: Row, id: string | null | undefined): Promise<void> {
+    if (id == null) await this.run(this.from(table).insert(values));
+    else await this.updateById(table, id, values);
+  }
+
+  /** The same, reading the written row back (all columns, exactly one row). */
+  protected async saveReturning(table: string, values: Row, id: string | null | undefined): Promise<Row> {
+    const q = id == null ? this.from(table).insert(values) : this.from(table).update(values).eq('id', id);
+    return (await this.run(q.select('*').single())) as Row;
+  }
+
+  protected async rpc<T = unknown>(name: string, args: Row = {}): Promise<T> {
+    return (await this.run(this.client.rpc(name, args))) as T;
+  }
+
+  // ---- storage --------------------------------------------------------------------------------
+
+  /** Stores a project file under project id / folder / UUID-safe name; the path is returned. */
+  async upload(projectId: string, folder: ProjectFolder, file: UploadFile): Promise<string> {
+    this.checkSize(file, PROJECT_FILE_LIMIT);
+    const path = `${projectId}/${folder}/${uuidV4()}-${safeFileName(file.name)}`;
+    await this.put('project-files', path, file, false);
+    return path;
+  }
+
+  /** Stores an organisation file under organisation id / folder / UUID-safe name. */
+  async uploadOrg(orgId: string, folder: OrgFolder, file: UploadFile): Promise<string> {
+    this.checkSize(file, PROJECT_FILE_LIMIT);
+    const path = `${orgId}/${folder}/${uuidV4()}-${safeFileName(file.name)}`;
+    await this.put('org-files', path, file, false);
+    return path;
+  }
+
+  /** Stores one side of a civil identity card under client id / UUID-side-safe name. */
+  async _uploadClientDoc(clientId: string, side: IdSide, file: UploadFile): Promise<string> {
+    this.checkSize(file, ID_PHOTO_LIMIT);
+    const path = `${clientId}/${uuidV4()}-${side}-${safeFileName(file.name)}`;
+    await this.put('client-docs', path, file, false);
+    return path;
+  }
+
+  protected checkSize(file: UploadFile, limit: number): void {
+    if (file.bytes.byteLength > limit) throw FileTooBig.instance;
+  }
+
+  protected async put(
+    bucket: StorageBucket,
+    path: string,
+    file: UploadFile,
+    overwrite: boolean,
+  ): Promise<void> {
+    await this.client.storage
+      .from(bucket)
+      .throwOnError()
+      .upload(path, file.bytes, { cacheControl: '3600', upsert: overwrite, contentType: file.mime });
+  }
+
+  /** Removes stored files after their row went; the row is what matters, so a failure here is dropped. */
+  protected async removeQuietly(paths: readonly string[]): Promise<void> {
+    if (!paths.length) return;
+    try {
+      await this.client.storage.from('project-files').remove([...paths]);
+    } catch {
+      // Files left behind cost storage only.
+    }
+  }
+
+  /** A signed address of a file in "project-files". */
+  signedUrl(path: string): Promise<string> {
+    return this.signCached(path, 'project-files', path);
+  }
+
+  /** A signed address of a file in any bucket; cached apart from `signedUrl` of the same path. */
+  signedUrlIn(bucket: StorageBucket, path: string): Promise<string> {
+    return this.signCached(`${bucket}|${path}`, bucket, path);
+  }
+
+  /** The public address of a profile photo, computed without a request. */
+  avatarUrl(path: string): string {
+    return this.client.storage.from('avatars').getPublicUrl(path).data.publicUrl;
+  }
+
+  /**
+   * Forgets every signed address. An address opens its file for an hour to whoever holds it, so the next
+   * user of a shared phone must not be handed the previous user's.
+   */
+  clearSignedUrls(): void {
+    this.signed.clear();
+    this.signedFor = this.uid();
+  }
+
+  private async signCached(key: string, bucket: StorageBucket, path: string): Promise<string> {
+    if (this.signedFor !== this.uid()) this.clearSignedUrls();
+    const hit = this.signed.get(key);
+    if (hit && hit.until > this.now()) return hit.url;
+    const owner = this.signedFor;
+    const { data } = await this.client.storage
+      .from(bucket)
+      .throwOnError()
+      .createSignedUrl(path, SIGN_SECONDS);
+    // The client pastes whatever came back onto the storage address; only a tokened address is one.
+    const url = data?.signedUrl;
+    if (!url || !hasToken(url)) throw new Error(`no signed address for ${bucket}/${path}`);
+    // A user change while signing: the address is still the answer to this call, but not kept for the next user.
+    if (owner === this.uid()) this.signed.set(key, { url, until: this.now() + REUSE_SECONDS * 1000 });
+    return url;
+  }
+
+  // ---- joins ----------------------------------------------------------------------------------
+
+  /**
+   * Names the authors of records with one profiles read for all distinct ids (none when there are no
+   * records); a record whose profile did not come back gets none.
+   */
+  protected async joinProfiles<T>(
+    records: T[],
+    idOf: (r: T) => string,
+    attach: (r: T, profile: Row | undefined) => T,
+  ): Promise<T[]> {
+    const ids = [...new Set(records.map(idOf))];
+    if (!ids.length) return records;
+    const profiles = (await this.run(
+      this.from('profiles').select('id, full_name, avatar_path').in('id', ids),
+    )) as Row[] | null;
+    const byId = new Map((profiles ?? []).map((p) => [p.id as string, p]));
+    return records.map((r) => attach(r, byId.get(idOf(r))));
+  }
+
+  // ---- server functions -----------------------------------------------------------------------
+
+  /**
+   * Calls a server function with a JSON body in the interface language. Success gives the reply as a map
+   * (empty without a body); failure throws the client's error with the decoded reply under `details`.
+   */
+  protected async invoke(name: string, body: Row): Promise<Row> {
+    return callServerFunction(this.client, name, body, this.language());
+  }
+}
+
+/**
+ * A server-function call as `Api` makes it; also for the public approval page, which calls its function
+ * through the backend client itself.
+ */
+export async function callServerFunction(
+  client: BackendClient,
+  name: string,
+  body: Row,
+  language: string,
+): Promise<Row> {
+  const { data, error } = await client.functions.invoke(name, {
+    body,
+    headers: { 'Accept-Language': language },
+  });
+  if (error) {
+    if (error instanceof FunctionsError) throw await withReply(error);
+    // The client could not read a successful reply as JSON: an empty body sent as JSON.
+    if (error instanceof SyntaxError) return {};
+    throw error;
+  }
+  if (data === null || data === undefined || data === '') return {};
+  if (typeof data === 'object' && !Array.isArray(data) && !(data instanceof Blob)) return data as Row;
+  throw Object.assign(new FunctionsError(`unexpected reply from ${name}`, 'FunctionsError', data), {
+    details: data,
+    status: null,
+  });
+}
+
+async function withReply(error: FunctionsError): Promise<FunctionFailure> {
+  const e = error as FunctionFailure;
+  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+    const res = error.context as Response;
+    e.status = res.status;
+    try {
+      const text = await res.clone().text();
+      try {
+        e.details = text ? JSON.parse(text) : null;
+      } catch {
+        e.details = text;
+      }
+    } catch {
+      e.details = null;
+    }
+  } else {
+    // A transport failure: the details are the transport error itself.
+    e.status = null;
+    e.details = error.context;
+  }
+  return e;
+}
+
+function hasToken(url: string): boolean {
+  try {
+    return new URL(url).searchParams.has('token');
+  } catch {
+    return false;
+  }
+}
+
+/** A text without surrounding blanks. */
+export const trim = (s: string): string => s.trim();
+
+/** A text without surrounding blanks, or null when nothing is left (or nothing was given). */
+export const trimOrNull = (s: string | null | undefined): string | null => {
+  if (s == null) return null;
+  const t = s.trim();
+  return t === '' ? null : t;
+};

@@ -1,0 +1,149 @@
+import { AppNotification, ChatMessage, ChatSummary, Post } from '../models';
+import { ApiCore, trim, type Row, type UploadFile } from './core';
+
+const last = { nullsFirst: false } as const;
+
+export interface AddPostArgs {
+  readonly body: string;
+  /** "milestone", "update" or "comment". */
+  readonly kind: string;
+  readonly files: readonly UploadFile[];
+  readonly projectId: string;
+  /** "internal" or "shared". */
+  readonly visibility: string;
+}
+
+/** A project's updates feed and chat, the conversations list and the user's alerts. */
+export class FeedOps extends ApiCore {
+  /** The 200 newest posts with their media, each named after its author. */
+  async posts(projectId: string): Promise<Post[]> {
+    const posts = await this.rows(
+      this.from('project_posts')
+        .select('*, post_media(*)')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: false, ...last })
+        .limit(200),
+      (r) => Post.fromJson(r),
+    );
+    return this.joinProfiles(
+      posts,
+      (p) => p.authorId,
+      (p, a) =>
+        p.withAuthor(a ? (a.full_name as string | null) : null, a ? (a.avatar_path as string | null) : null),
+    );
+  }
+
+  /**
+   * Writes the post, then each file in turn: upload, media row. A failure stops there; what was written
+   * before stays.
+   */
+  async addPost({ body, kind, files, projectId, visibility }: AddPostArgs): Promise<void> {
+    const post = (await this.run(
+      this.from('project_posts')
+        .insert({
+          project_id: projectId,
+          body: trim(body),
+          kind,
+          visibility,
+          parent_id: null,
+          work_package_id: null,
+        })
+        .select('id')
+        .single(),
+    )) as Row;
+    const folder = visibility === 'internal' ? 'internal' : 'posts';
+    for (const file of files) {
+      const path = await this.upload(projectId, folder, file);
+      await this.run(
+        this.from('post_media').insert({
+          post_id: post.id,
+          project_id: projectId,
+          kind: file.mime.startsWith('video/') ? 'video' : 'image',
+          path,
+          mime: file.mime,
+          size_bytes: file.bytes.byteLength,
+        }),
+      );
+    }
+  }
+
+  /** Deletes the post (its media rows go with it in the backend), then its files in one request. */
+  async deletePost(post: Post): Promise<void> {
+    await this.deleteById('project_posts', post.id);
+    await this.removeQuietly(post.media.map((m) => m.path));
+  }
+
+  /** The 300 newest messages, oldest first, each named after its sender. */
+  async messages(projectId: string): Promise<ChatMessage[]> {
+    const newestFirst = await this.rows(
+      this.from('messages')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: false, ...last })
+        .limit(300),
+      (r) => ChatMessage.fromJson(r),
+    );
+    return this.joinProfiles(
+      newestFirst.reverse(),
+      (m) => m.senderId,
+      (m, p) => m.withSender(p ? (p.full_name as string | null) : null),
+    );
+  }
+
+  async sendMessage(projectId: string, body: string, attachment?: UploadFile | null): Promise<void> {
+    const row: Row = { project_id: projectId, body: trim(body) };
+    if (attachment) {
+      row.attachment_path = await this.upload(projectId, 'chat', attachment);
+      row.attachment_name = attachment.name;
+      row.attachment_mime = attachment.mime;
+      row.attachment_size = attachment.bytes.byteLength;
+    }
+    await this.run(this.from('messages').insert(row));
+  }
+
+  /** Moves the user's read position in the project's chat to now. */
+  async markChatRead(projectId: string): Promise<void> {
+    await this.run(
+      this.from('message_reads').upsert(
+        { project_id: projectId, user_id: this.uid(), last_read_at: this.nowIso() },
+        { onConflict: 'project_id,user_id' },
+      ),
+    );
+  }
+
+  chatSummaries(): Promise<ChatSummary[]> {
+    return this.rows(this.from('project_chat_summary').select('*'), (r) => ChatSummary.fromJson(r));
+  }
+
+  notifications(): Promise<AppNotification[]> {
+    return this.rows(
+      this.from('notifications')
+        .select('*')
+        .order('created_at', { ascending: false, ...last })
+        .limit(100),
+      (r) => AppNotification.fromJson(r),
+    );
+  }
+
+  /**
+   * The number of unread alerts, counted by the backend: a list of rows would stop at the backend's
+   * row cap and undercount.
+   */
+  async unreadCount(): Promise<number> {
+    const { count } = await this.from('notifications')
+      .select('id', { count: 'exact', head: true })
+      .is('read_at', null)
+      .throwOnError();
+    if (typeof count !== 'number') throw new TypeError('the backend did not count the unread alerts');
+    return count;
+  }
+
+  markRead(notificationId: string): Promise<void> {
+    return this.updateById('notifications', notificationId, { read_at: this.nowIso() });
+  }
+
+  /** Alerts already read keep their moment; having none unread is no failure. */
+  async markAllRead(): Promise<void> {
+    await this.run(this.from('notifications').update({ read_at: this.nowIso() }).is('read_at', null));
+  }
+}

@@ -1,0 +1,136 @@
+import { Org, Project, ProjectDoc, ProjectStat, WorkPackage } from '../models';
+import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
+
+const last = { nullsFirst: false } as const;
+
+export interface UploadDocArgs {
+  readonly category: string;
+  readonly description?: string | null;
+  readonly file: UploadFile;
+  readonly projectId: string;
+  /** The version this one replaces, or none for a new document. */
+  readonly replaces?: ProjectDoc | null;
+  readonly title: string;
+}
+
+/** Projects, their figures, staff assignments, plan documents and work packages. */
+export class ProjectOps extends ApiCore {
+  projectStats(): Promise<ProjectStat[]> {
+    return this.rows(
+      this.from('project_stats')
+        .select('*')
+        .order('name', { ascending: true, ...last }),
+      (r) => ProjectStat.fromJson(r),
+    );
+  }
+
+  async projectStat(projectId: string): Promise<ProjectStat> {
+    return ProjectStat.fromJson(
+      (await this.run(this.from('project_stats').select('*').eq('id', projectId).single())) as Row,
+    );
+  }
+
+  async project(projectId: string): Promise<Project> {
+    return Project.fromJson(
+      (await this.run(this.from('projects').select('*').eq('id', projectId).single())) as Row,
+    );
+  }
+
+  async projectAssignees(projectId: string): Promise<Set<string>> {
+    const rows = (await this.run(
+      this.from('project_assignments').select('user_id').eq('project_id', projectId),
+    )) as Row[] | null;
+    return new Set((rows ?? []).map((r) => r.user_id as string));
+  }
+
+  /** The organisation as its client sees it, or null when the user may not read it. */
+  async contractorOf(orgId: string): Promise<Org | null> {
+    const row = (await this.run(
+      this.from('organizations').select('*').eq('id', orgId).maybeSingle(),
+    )) as Row | null;
+    return row ? Org.fromJson(row, 'client') : null;
+  }
+
+  /** Every version of every plan document, newest first. */
+  docs(projectId: string): Promise<ProjectDoc[]> {
+    return this.rows(
+      this.from('project_documents')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: false, ...last }),
+      (r) => ProjectDoc.fromJson(r),
+    );
+  }
+
+  packages(projectId: string): Promise<WorkPackage[]> {
+    return this.rows(
+      this.from('work_packages')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('seq', { ascending: true, ...last })
+        .order('created_at', { ascending: true, ...last }),
+      (r) => WorkPackage.fromJson(r),
+    );
+  }
+
+  /** Inserts or updates the project with the form's map and returns it as stored. */
+  async saveProject(values: Row, projectId: string | null): Promise<Project> {
+    return Project.fromJson(await this.saveReturning('projects', values, projectId));
+  }
+
+  /** The backend refuses the deletion of a project that has approval records. */
+  deleteProject(projectId: string): Promise<void> {
+    return this.deleteById('projects', projectId);
+  }
+
+  /** Stores a new cover and points the project at it; the earlier cover file stays stored. */
+  async setCover(projectId: string, file: UploadFile): Promise<void> {
+    const path = await this.upload(projectId, 'cover', file);
+    await this.updateById('projects', projectId, { cover_path: path });
+  }
+
+  async assignProjectStaff(projectId: string, userId: string, on: boolean): Promise<void> {
+    await this.rpc('assign_project_staff', { p_project: projectId, p_user: userId, p_on: on });
+  }
+
+  /**
+   * A new plan document, or a new version of `replaces`: upload, retire the old version, insert the new
+   * one (current by the backend's default). Nothing is undone when a later step fails.
+   */
+  async uploadDoc({ category, description, file, projectId, replaces, title }: UploadDocArgs): Promise<void> {
+    const path = await this.upload(projectId, 'plans', file);
+    if (replaces) await this.updateById('project_documents', replaces.id, { is_current: false });
+    await this.run(
+      this.from('project_documents').insert({
+        project_id: projectId,
+        category,
+        title: trim(title),
+        description: trimOrNull(description),
+        version: replaces ? replaces.version + 1 : 1,
+        path,
+        mime: file.mime,
+        size_bytes: file.bytes.byteLength,
+      }),
+    );
+  }
+
+  /** Deletes one version's row, then its file; a file already gone is no failure. */
+  async deleteDoc(doc: ProjectDoc): Promise<void> {
+    await this.deleteById('project_documents', doc.id);
+    await this.removeQuietly([doc.path]);
+  }
+
+  savePackage(values: Row, packageId: string | null): Promise<void> {
+    return this.saveById('work_packages', values, packageId);
+  }
+
+  /** One insert of all the packages; nothing is sent for none. */
+  async addPackages(list: readonly Row[]): Promise<void> {
+    if (!list.length) return;
+    await this.run(this.from('work_packages').insert([...list]));
+  }
+
+  deletePackage(packageId: string): Promise<void> {
+    return this.deleteById('work_packages', packageId);
+  }
+}

@@ -1,0 +1,55 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import type { User } from '@supabase/supabase-js';
+import { useModeChoice, type ViewMode } from '../../core/state';
+import { StateError, sessionFeed } from '../api';
+import type { Me } from '../models';
+import { apiOf } from './container';
+import { single } from './define';
+
+/**
+ * The signed-in user of the backend client, or null. Its value is given by the sign-in feed
+ * (`startSignInFeed`); loading it directly reads the client's current session.
+ */
+export const authUserProvider = queryOptions({
+  queryKey: ['authUser'] as const,
+  queryFn: ({ client }): User | null => sessionFeed(apiOf(client).db()).current()?.user ?? null,
+});
+
+/** The signed-in user's `Me`; fails with "signed out" while the feed has no user. */
+export const meProvider = single('me', (api, client: QueryClient) => {
+  if (!client.getQueryData(authUserProvider.queryKey)) throw new StateError('signed out');
+  return api.me();
+});
+
+export function isAdminOf(me: Me | undefined): boolean {
+  return me?.profile.isAdmin ?? false;
+}
+
+/** The administrator flag of the loaded `Me`; false while none is readable. */
+export const isAdminProvider = {
+  compute: isAdminOf,
+  use(): boolean {
+    return isAdminOf(useQuery(meProvider).data);
+  },
+} as const;
+
+/**
+ * The view mode the shell shows: fixed by the memberships when the user has one kind, the saved choice
+ * (contractor by default) when both, none while `Me` is unreadable or the user has neither.
+ */
+export function effectiveModeOf(me: Me | undefined, choice: ViewMode | null): ViewMode | null {
+  if (!me) return null;
+  const orgs = me.orgs.length > 0;
+  if (orgs && me.clients.length > 0) return choice ?? 'contractor';
+  if (orgs) return 'contractor';
+  if (me.isClient) return 'client';
+  return null;
+}
+
+export const effectiveModeProvider = {
+  compute: effectiveModeOf,
+  use(): ViewMode | null {
+    const me = useQuery(meProvider).data;
+    return effectiveModeOf(me, useModeChoice());
+  },
+} as const;

@@ -1,0 +1,42 @@
+// Screens never call the backend to read: they watch these providers, which load once, keep their value
+// for the whole run and reload only when marked stale (after a write, a pull to refresh, a retry, or the
+// live-change refresh).
+export { apiOf, apiProvider, createQueryClient, markStale } from './container';
+export type { FamilyProvider, SingleProvider } from './container';
+export {
+  authUserProvider,
+  effectiveModeOf,
+  effectiveModeProvider,
+  isAdminOf,
+  isAdminProvider,
+  meProvider,
+} from './account';
+export { startSignInFeed, userBoundProviders } from './signin';
+export { liveProviders, liveTables, QUIET_MS, realtimeProvider } from './realtime';
+export { localeProvider, modeProvider } from './prefs';
+export * from './projects';
+export * from './money';
+export * from './approvals';
+export * from './feed';
+export * from './tasks';
+export * from './organisation';
+export * from './inventory';
+export * from './trust';
+export * from './files';
+
+import type { QueryClient } from '@tanstack/react-query';
+import { startSignInFeed as startFeed } from './signin';
+import { realtimeProvider as live } from './realtime';
+
+/**
+ * Starts what runs for the whole run: the sign-in feed, then the live-change listener (which follows it).
+ * Returns the means to stop both.
+ */
+export function startProviders(client: QueryClient): () => void {
+  const stopFeed = startFeed(client);
+  const stopLive = live.start(client);
+  return () => {
+    stopLive();
+    stopFeed();
+  };
+}

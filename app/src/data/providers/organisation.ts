@@ -1,0 +1,11 @@
+import { family } from './define';
+
+export const clientsProvider = family('clients', (api, orgId: string) => api.clients(orgId));
+/** Client id to that client's newest invitation. */
+export const clientInvitesProvider = family('clientInvites', (api, orgId: string) =>
+  api.clientInvites(orgId),
+);
+export const clientIdentityProvider = family('clientIdentity', (api, clientId: string) =>
+  api.clientIdentity(clientId),
+);
+export const membersProvider = family('members', (api, orgId: string) => api.members(orgId));

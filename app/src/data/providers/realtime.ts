@@ -1,0 +1,132 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { sessionFeed } from '../api';
+import { projectStatProvider, projectStatsProvider, packagesProvider, docsProvider } from './projects';
+import {
+  installmentsProvider,
+  paymentsProvider,
+  cashTimelineProvider,
+  materialsProvider,
+  billCommentsProvider,
+  billFilesProvider,
+} from './money';
+import { changeRequestsProvider, changeRequestProvider, approvalEventsProvider } from './approvals';
+import {
+  postsProvider,
+  notificationsProvider,
+  unreadCountProvider,
+  messagesProvider,
+  chatSummariesProvider,
+} from './feed';
+import { tasksProvider, taskProvider, taskCommentsProvider } from './tasks';
+import { inventoryProvider, inventoryUsageProvider } from './inventory';
+import { oncePerContainer } from './shared';
+import { apiOf, markStale, type FamilyProvider, type SingleProvider } from './container';
+
+/** Tables whose row changes, by anyone, signal that what is on screen may be out of date. */
+export const liveTables = [
+  'notifications',
+  'project_posts',
+  'payments',
+  'installments',
+  'change_requests',
+  'work_packages',
+  'project_documents',
+  'messages',
+  'tasks',
+  'task_comments',
+  'inventory_items',
+  'inventory_usage',
+  'material_invoices',
+  'bill_comments',
+] as const;
+
+/** What reloads after a quiet period, in this order, every key of each family. */
+export const liveProviders: readonly (SingleProvider | FamilyProvider<never>)[] = [
+  projectStatsProvider,
+  projectStatProvider,
+  packagesProvider,
+  installmentsProvider,
+  paymentsProvider,
+  cashTimelineProvider,
+  changeRequestsProvider,
+  changeRequestProvider,
+  approvalEventsProvider,
+  postsProvider,
+  docsProvider,
+  notificationsProvider,
+  unreadCountProvider,
+  messagesProvider,
+  chatSummariesProvider,
+  tasksProvider,
+  taskProvider,
+  taskCommentsProvider,
+  inventoryProvider,
+  inventoryUsageProvider,
+  materialsProvider,
+  billCommentsProvider,
+  billFilesProvider,
+];
+
+export const QUIET_MS = 600;
+
+/**
+ * The live-change listener: while someone is signed in, one channel "qv-live-" + user id on the listed
+ * tables. Changes carry no data we use, only a signal: each restarts a quiet-period timer, and when it
+ * runs out the listed providers are marked stale, so a burst of changes causes one reload. The channel
+ * follows the signed-in user; a pending refresh dies with its channel. Returns the means to stop.
+ */
+function listen(client: QueryClient): () => void {
+  const backend = apiOf(client).db();
+  const feed = sessionFeed(backend);
+  let channel: RealtimeChannel | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let uid: string | null = null;
+
+  const refresh = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      for (const p of liveProviders) void markStale(client, p);
+    }, QUIET_MS);
+  };
+
+  const dispose = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (channel) void backend.removeChannel(channel);
+    channel = null;
+  };
+
+  const follow = (next: string | null) => {
+    if (next === uid && (channel || !next)) return;
+    dispose();
+    uid = next;
+    if (!next) return;
+    const ch = backend.channel(`qv-live-${next}`);
+    for (const table of liveTables)
+      ch.on('postgres_changes', { event: '*', schema: 'public', table }, refresh);
+    ch.subscribe();
+    channel = ch;
+  };
+
+  follow(feed.current()?.user?.id ?? null);
+  const stop = feed.subscribe((session) => follow(session?.user?.id ?? null));
+  return () => {
+    stop();
+    dispose();
+    uid = null;
+  };
+}
+
+const start = oncePerContainer(listen);
+
+/** Kept alive by the root for the whole run; `use` does that from a component. */
+export const realtimeProvider = {
+  start,
+  use(): void {
+    const client = useQueryClient();
+    useEffect(() => start(client), [client]);
+  },
+} as const;
