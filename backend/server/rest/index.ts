@@ -1,9 +1,18 @@
 import type { ServiceFactory } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { handleRest, type RestState } from './handler.ts';
+import { loadSchema } from './schema.ts';
+import { rememberingVerifier } from './verified.ts';
 
-// Placeholder until this service is written.
-export const createRestService: ServiceFactory = async () => ({
-  async handle(_req, res) {
-    sendJson(res, 404, { message: 'not available' });
-  },
-});
+/**
+ * The REST service: tables, views and functions of schema public. The schema cache is read once here
+ * and again whenever the host reloads it after migrations; requests never read the catalog.
+ */
+export const createRestService: ServiceFactory = async (ctx) => {
+  const state: RestState = { schema: await loadSchema(ctx.db), keys: rememberingVerifier(ctx.keys) };
+  ctx.reloadSchema = async () => {
+    state.schema = await loadSchema(ctx.db);
+  };
+  return {
+    handle: (req, res, url, path) => handleRest(ctx, state, req, res, url, path),
+  };
+};

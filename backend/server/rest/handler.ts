@@ -1,0 +1,313 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HostContext } from '../context.ts';
+import { authenticate, readBody, send, sendJson, SMALL_BODY, type HttpError } from '../http.ts';
+import {
+  compileCall,
+  compileDelete,
+  compileInsert,
+  compileRead,
+  compileUpdate,
+  type Plan,
+  type Window,
+  type WriteOptions,
+} from './compile.ts';
+import {
+  badBody,
+  badMethod,
+  parseError,
+  restError,
+  singleError,
+  toHttpError,
+  unknownTable,
+} from './errors.ts';
+import { parseAccept, parsePrefer, parseQuery, parseRange, type Prefer, type QueryParams } from './parse.ts';
+import type { FunctionDef, SchemaCache } from './schema.ts';
+import type { Keys } from '../keys.ts';
+
+interface Reply {
+  body?: string | null;
+  n?: string;
+  total?: string;
+}
+
+// The request's verified role and claims, and what it asked for, are set for this transaction only.
+const SETUP =
+  `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), ` +
+  `set_config('request.method', $3::text, true), set_config('request.path', $4::text, true), ` +
+  `set_config('request.headers', $5::text, true), set_config('search_path', 'public, extensions', true)`;
+// Reads run read-only, so a function that writes fails (25006) instead of writing through GET.
+const SETUP_READ_ONLY = SETUP + `, set_config('transaction_read_only', 'on', true)`;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+export interface RestState {
+  schema: SchemaCache;
+  keys: Keys;
+}
+
+export async function handleRest(
+  ctx: HostContext,
+  state: RestState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+) {
+  try {
+    await serve(ctx, state, req, res, url, path);
+  } catch (err) {
+    const e = toHttpError(err) as HttpError & { internal?: boolean };
+    if (e.internal) ctx.log(`rest: ${req.method} ${path} failed: ${(err as Error)?.message ?? String(err)}`);
+    if (!res.headersSent) {
+      if (req.method === 'HEAD') send(res, e.status, '', { 'content-type': JSON_TYPE, ...e.headers });
+      else sendJson(res, e.status, e.body, e.headers);
+    }
+  }
+}
+
+function headerText(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function checkProfile(req: IncomingMessage) {
+  for (const name of ['accept-profile', 'content-profile']) {
+    const profile = headerText(req, name);
+    if (profile !== undefined && profile !== 'public') {
+      throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+    }
+  }
+}
+
+async function readJson(
+  req: IncomingMessage,
+  allowEmpty: boolean,
+): Promise<{ value: unknown; text: string }> {
+  const type = headerText(req, 'content-type');
+  if (type && !/^application\/(json|vnd\.pgrst\.object\+json)\b/i.test(type.trim())) {
+    throw restError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+  }
+  const text = (await readBody(req, SMALL_BODY)).toString('utf8');
+  if (text.trim() === '') {
+    if (allowEmpty) return { value: {}, text: '{}' };
+    throw badBody('Empty or invalid json');
+  }
+  try {
+    return { value: JSON.parse(text), text };
+  } catch {
+    throw badBody('Empty or invalid json');
+  }
+}
+
+function pageWindow(query: QueryParams, req: IncomingMessage, maxRows: number): Window {
+  const range = parseRange(req);
+  const offset = query.offset ?? range?.offset ?? 0;
+  let limit = maxRows;
+  if (query.limit !== undefined) limit = Math.min(limit, query.limit);
+  if (range?.limit !== undefined) limit = Math.min(limit, range.limit);
+  return { offset, limit };
+}
+
+// Order only sorts the rows a write returns; limiting a write is not supported.
+function noPaging(query: QueryParams) {
+  if (query.limit !== undefined || query.offset !== undefined) {
+    throw parseError('limit and offset are not supported on writes');
+  }
+}
+
+function chooseFunction(name: string, candidates: FunctionDef[] | undefined, given: string[]): FunctionDef {
+  const matches = (candidates ?? []).filter(
+    (f) =>
+      given.every((k) => f.args.some((a) => a.name === k)) &&
+      f.args.every((a) => a.hasDefault || given.includes(a.name)),
+  );
+  if (matches.length === 1) return matches[0];
+  if (matches.length > 1) {
+    const exact = matches.filter((f) => f.args.length === given.length);
+    if (exact.length === 1) return exact[0];
+    throw restError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${matches.map((f) => `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  const sorted = [...given].sort();
+  const signature = sorted.length
+    ? `public.${name}(${sorted.join(', ')})`
+    : `public.${name} without parameters`;
+  throw restError(
+    404,
+    'PGRST202',
+    `Could not find the function ${signature} in the schema cache`,
+    `Searched for the function public.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+function contentRange(offset: number, n: number, total: number | undefined): string {
+  const t = total === undefined ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
+}
+
+function applied(prefer: Prefer, keys: Array<keyof Prefer>): Record<string, string> {
+  const parts = keys.filter((k) => prefer[k] !== undefined).map((k) => `${k}=${prefer[k]}`);
+  return parts.length ? { 'preference-applied': parts.join(', ') } : {};
+}
+
+async function serve(
+  ctx: HostContext,
+  state: RestState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+) {
+  const method = req.method ?? 'GET';
+  if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw badMethod(method);
+  checkProfile(req);
+  const caller = await authenticate(state.keys, req, url);
+  const schema = state.schema;
+
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(1));
+  } catch {
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+  const isRpc = name.startsWith('rpc/');
+  if (isRpc) name = name.slice(4);
+  if (name === '' || name.includes('/'))
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+
+  const accept = parseAccept(req);
+  if (typeof accept === 'object')
+    throw restError(406, 'PGRST107', `None of these media types are available: ${accept.unsupported}`);
+  const single = accept === 'object';
+  const prefer = parsePrefer(req);
+  const counted = prefer.count !== undefined;
+  const maxRows = ctx.config.maxRows;
+  const readOnly = method === 'GET' || method === 'HEAD';
+
+  let plan: Plan;
+  let win: Window = { offset: 0, limit: maxRows };
+  let status = 200;
+  const headers: Record<string, string> = {};
+
+  if (isRpc) {
+    if (method === 'PATCH' || method === 'DELETE') throw badMethod(method);
+    const candidates = schema.functions.get(name);
+    let query: QueryParams;
+    let given: string[];
+    let argsJson: string;
+    if (readOnly) {
+      const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
+      query = parseQuery(url.searchParams, argNames);
+      given = [...query.args.keys()];
+      argsJson = JSON.stringify(Object.fromEntries(query.args));
+    } else {
+      query = parseQuery(url.searchParams);
+      const body = await readJson(req, true);
+      if (typeof body.value !== 'object' || body.value === null || Array.isArray(body.value)) {
+        throw badBody('Empty or invalid json', 'A function takes its arguments as one JSON object');
+      }
+      given = Object.keys(body.value);
+      argsJson = body.text;
+    }
+    const fn = chooseFunction(name, candidates, given);
+    win = pageWindow(query, req, maxRows);
+    plan = compileCall(schema, fn, given, argsJson, readOnly, query, win, counted);
+  } else {
+    const rel = schema.relations.get(name);
+    if (!rel) throw unknownTable(name);
+    const query = parseQuery(url.searchParams);
+    const representation = prefer.return === 'representation';
+    const opts: WriteOptions = { prefer, representation, needCount: single || counted };
+    if (readOnly) {
+      win = pageWindow(query, req, maxRows);
+      plan = compileRead(schema, rel, query, win, counted);
+    } else if (method === 'POST') {
+      noPaging(query);
+      if (query.filters.length) throw parseError('filters are not supported on inserts');
+      const body = await readJson(req, false);
+      plan = compileInsert(schema, rel, body.value, body.text, query, opts);
+      status = 201;
+      Object.assign(headers, applied(prefer, ['return', 'resolution', 'missing']));
+    } else if (method === 'PATCH') {
+      noPaging(query);
+      const body = await readJson(req, false);
+      plan = compileUpdate(schema, rel, body.value, body.text, query, opts);
+      status = representation ? 200 : 204;
+      Object.assign(headers, applied(prefer, ['return']));
+    } else {
+      noPaging(query);
+      plan = compileDelete(schema, rel, query, opts);
+      status = representation ? 200 : 204;
+      Object.assign(headers, applied(prefer, ['return']));
+    }
+  }
+
+  const params = [
+    caller.claims.role,
+    JSON.stringify(caller.claims),
+    method,
+    path,
+    JSON.stringify(req.headers),
+  ];
+  const reply = await ctx.db.transaction(async (tx) => {
+    // Both go out at once and run in this order; the statement never runs without the set-up before it.
+    const [, rows] = await Promise.all([
+      tx.query(readOnly ? SETUP_READ_ONLY : SETUP, params),
+      tx.query<Reply>(plan.sql, plan.params),
+    ]);
+    const r: Reply = rows[0] ?? {};
+    // Thrown inside the transaction, so a write that does not come to exactly one row is rolled back.
+    if (
+      single &&
+      plan.shape !== 'scalar' &&
+      plan.shape !== 'void' &&
+      r.n !== undefined &&
+      Number(r.n) !== 1
+    ) {
+      throw singleError(Number(r.n));
+    }
+    return r;
+  });
+
+  const n = reply.n === undefined ? 0 : Number(reply.n);
+  const total = reply.total === undefined ? undefined : Number(reply.total);
+  if (counted) Object.assign(headers, applied(prefer, ['count']));
+
+  if (plan.shape === 'void') return send(res, 204, '', headers);
+  if (plan.shape === 'scalar') return answer(res, method, status, reply.body ?? 'null', JSON_TYPE, headers);
+
+  if (isRpc || readOnly) {
+    headers['content-range'] = contentRange(win.offset, n, total);
+    if (counted && total !== undefined && total > n) status = 206;
+    let body = reply.body ?? '[]';
+    let type = JSON_TYPE;
+    if (single || plan.singleRow) {
+      body = n === 0 ? 'null' : body.slice(1, -1);
+      if (single) type = OBJECT_TYPE;
+    }
+    return answer(res, method, status, body, type, headers);
+  }
+
+  // Writes.
+  headers['content-range'] = counted ? `*/${n}` : '*/*';
+  if (plan.shape === 'none') return send(res, status, '', headers);
+  const body = single ? (reply.body ?? '[]').slice(1, -1) : (reply.body ?? '[]');
+  return answer(res, method, status, body, single ? OBJECT_TYPE : JSON_TYPE, headers);
+}
+
+function answer(
+  res: ServerResponse,
+  method: string,
+  status: number,
+  body: string,
+  type: string,
+  headers: Record<string, string>,
+) {
+  send(res, status, method === 'HEAD' ? '' : body, { 'content-type': type, ...headers });
+}
