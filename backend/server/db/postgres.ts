@@ -12,7 +12,7 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
     transform: { undefined: null },
     connection: { application_name: 'tessaro-host' },
   });
-  const wrap = (q: postgres.Sql | postgres.TransactionSql): Tx => ({
+  const wrap = (q: postgres.Sql | postgres.ReservedSql): Tx => ({
     async query<R = Row>(text: string, params: unknown[] = []) {
       const rows = await q.unsafe(text, params as postgres.ParameterOrJSON<never>[], { prepare: false });
       return [...rows] as R[];
@@ -24,7 +24,24 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
   await sql`select 1`;
   return {
     kind: 'postgres',
-    transaction: <T,>(fn: (tx: Tx) => Promise<T>) => sql.begin((tx) => fn(wrap(tx))) as Promise<T>,
+    // BEGIN goes out pipelined with the transaction's first statement rather than as a round trip of its
+    // own; the connection runs them in order, and COMMIT waits for both.
+    async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      const conn = await sql.reserve();
+      const begin = conn.unsafe('begin');
+      begin.catch(() => {});
+      try {
+        const result = await fn(wrap(conn));
+        await begin;
+        await conn.unsafe('commit');
+        return result;
+      } catch (err) {
+        await conn.unsafe('rollback').catch(() => {});
+        throw err;
+      } finally {
+        conn.release();
+      }
+    },
     query: (text, params) => wrap(sql).query(text, params),
     async exec(text) {
       await sql.unsafe(text);
