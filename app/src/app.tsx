@@ -1,59 +1,30 @@
-import { useEffect } from 'react';
-import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
+import { lazy, Suspense, useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { translate } from './l10n';
-import { LocaleController, ModeController, useLang, useTr } from './core/state';
+import { LocaleController, ModeController, useLang } from './core/state';
 import { AppThemeProvider } from './core/theme';
-import { AppLogo } from './core/widgets/app_logo';
-import { ConfirmHost, SnackHost } from './core/widgets/common';
-import { SheetHost } from './core/widgets/fields';
+import { ConfirmHost, preloadConfirm } from './core/widgets/common/confirm';
+import { preloadSnack, SnackHost } from './core/widgets/common/snack';
+import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
+import { AppRouter } from './core/router/router';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 
-/** Stands in for the home shell until the routes exist. */
-function PlaceholderHome() {
-  const { tr } = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <AppLogo size={88} />
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 900 }}>
-          {tr('app_name')}
-        </Typography>
-        <Typography sx={{ color: 'text.secondary' }}>{tr('tagline')}</Typography>
-      </Box>
-    </Box>
-  );
-}
+// The widget catalogue for developers: served at /dev/kit by development builds and builds made with
+// VITE_DEVKIT=1, outside the product's routes.
+const devKit = import.meta.env.DEV || import.meta.env.VITE_DEVKIT === '1';
+const DevKitPage = lazy(() =>
+  import('./features/devkit/dev_kit_page').then((m) => ({ default: m.DevKitPage })),
+);
 
-/** Every page renders inside this: the bottom message, question and sheet hosts live beside the pages. */
-function RootLayout() {
+function Overlays() {
   return (
     <>
-      <Outlet />
       <SnackHost />
       <ConfirmHost />
       <SheetHost />
     </>
   );
 }
-
-export const routes: RouteObject[] = [
-  {
-    element: <RootLayout />,
-    children: [
-      // The widget catalogue for developers; not linked from any page of the product.
-      {
-        path: '/dev/kit',
-        lazy: async () => ({ Component: (await import('./features/devkit/dev_kit_page')).DevKitPage }),
-      },
-      { path: '*', element: <PlaceholderHome /> },
-    ],
-  },
-];
-
-const router = createBrowserRouter(routes);
 
 /** The root: theme and direction of the interface language, the routed pages, and the live refresh. */
 export function TessaroApp() {
@@ -73,9 +44,27 @@ export function TessaroApp() {
     document.title = translate(lang, 'app_name');
   }, [lang]);
 
+  // The message, question and sheet views are fetched once the first page is up, so the first one
+  // shown later appears without a wait.
+  useEffect(() => {
+    const warm = () => void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
+    const id = window.setTimeout(warm, 1500);
+    return () => window.clearTimeout(id);
+  }, []);
+
+  if (devKit && window.location.pathname === '/dev/kit') {
+    return (
+      <AppThemeProvider lang={lang}>
+        <Suspense>
+          <DevKitPage />
+        </Suspense>
+        <Overlays />
+      </AppThemeProvider>
+    );
+  }
   return (
     <AppThemeProvider lang={lang}>
-      <RouterProvider router={router} />
+      <AppRouter overlay={<Overlays />} />
     </AppThemeProvider>
   );
 }

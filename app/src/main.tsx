@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import './core/theme/fonts';
 import { WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
-import { ErrorView } from './core/widgets/common';
+import { ErrorView } from './core/widgets/common/async_view';
 import { initBackend } from './data/api';
 import { createQueryClient } from './data/providers';
 import { TessaroApp } from './app';

@@ -1,13 +1,9 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { create } from 'zustand';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useTr } from '../../state/locale';
-import { statusColors } from '../status_colors';
+
+// The dialog itself loads on first use, keeping it out of the first page's script.
+const ConfirmDialog = lazy(() => import('./confirm_dialog'));
+export const preloadConfirm = () => import('./confirm_dialog');
 
 export interface ConfirmOptions {
   title?: string;
@@ -17,7 +13,7 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
-interface Pending extends ConfirmOptions {
+export interface Pending extends ConfirmOptions {
   id: number;
   resolve: (yes: boolean) => void;
 }
@@ -53,7 +49,6 @@ function answer(id: number, yes: boolean) {
 /** The question host; the root mounts one for the whole application. */
 export function ConfirmHost() {
   const pending = useConfirmStore((s) => s.pending);
-  const { tr } = useTr();
   useEffect(() => {
     useConfirmStore.setState((s) => ({ hosts: s.hosts + 1 }));
     return () => {
@@ -63,43 +58,9 @@ export function ConfirmHost() {
     };
   }, []);
   if (!pending) return null;
-  const danger = pending.danger ?? true;
   return (
-    <Dialog
-      open
-      onClose={() => answer(pending.id, false)}
-      aria-labelledby="confirm-title"
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle id="confirm-title" sx={{ fontWeight: 800 }}>
-        {pending.title ?? tr('confirm_delete_title')}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{pending.body ?? tr('confirm_delete_body')}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="text" onClick={() => answer(pending.id, false)}>
-          {tr('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => answer(pending.id, true)}
-          sx={{
-            minWidth: 80,
-            minHeight: 44,
-            ...(danger
-              ? {
-                  backgroundColor: statusColors.red,
-                  color: '#FFFFFF',
-                  '&:hover': { backgroundColor: '#B91C1C' },
-                }
-              : {}),
-          }}
-        >
-          {pending.action ?? tr('delete')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialog pending={pending} onAnswer={answer} />
+    </Suspense>
   );
 }

@@ -1,13 +1,14 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { create } from 'zustand';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { statusColors } from '../status_colors';
+
+// The message view loads on first use, keeping it out of the first page's script.
+const SnackView = lazy(() => import('./snack_view'));
+export const preloadSnack = () => import('./snack_view');
 
 export const SNACK_MS = 3000;
 export const SNACK_ERROR_MS = 5000;
 
-interface Snack {
+export interface Snack {
   id: number;
   message: string;
   error: boolean;
@@ -41,21 +42,8 @@ export function SnackHost() {
   if (!current) return null;
   const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.error ? SNACK_ERROR_MS : SNACK_MS}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-    >
-      <SnackbarContent
-        role={current.error ? 'alert' : 'status'}
-        message={<bdi>{current.message}</bdi>}
-        sx={current.error ? { backgroundColor: statusColors.red, color: '#FFFFFF' } : undefined}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackView current={current} onClose={close} />
+    </Suspense>
   );
 }

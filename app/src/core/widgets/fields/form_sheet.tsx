@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { create } from 'zustand';
-import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
+
+// The sheet itself loads on first use, keeping it out of the first page's script.
+const SheetView = lazy(() => import('./sheet_view'));
+export const preloadSheet = () => import('./sheet_view');
 
 export const SHEET_MAX_WIDTH = 640;
 
@@ -11,7 +12,7 @@ export interface FormSheet<T> {
   close: (value?: T) => void;
 }
 
-interface OpenSheet {
+export interface OpenSheet {
   id: number;
   title: string;
   builder: (sheet: FormSheet<unknown>) => ReactNode;
@@ -64,73 +65,6 @@ export function showFormSheet<T = void>({
   });
 }
 
-/** Height of the on-screen keyboard, where the browser reports it through the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
-function Sheet({ sheet }: { sheet: OpenSheet }) {
-  const keyboard = useKeyboardInset();
-  const close = (value?: unknown) => settle(sheet.id, value);
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={sheet.open}
-      onOpen={() => {}}
-      onClose={() => settle(sheet.id, undefined)}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            width: '100%',
-            maxWidth: SHEET_MAX_WIDTH,
-            mx: 'auto',
-            maxHeight: '100%',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            backgroundColor: 'background.paper',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '12px' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'divider' }} />
-      </Box>
-      <Box
-        role="dialog"
-        aria-label={sheet.title}
-        sx={{
-          overflowY: 'auto',
-          px: '20px',
-          pt: 0,
-          pb: `${20 + keyboard}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 900 }}>
-          {sheet.title}
-        </Typography>
-        <Box sx={{ mt: '14px' }}>{sheet.builder({ close })}</Box>
-      </Box>
-    </SwipeableDrawer>
-  );
-}
-
 /** The sheet host; the root mounts one for the whole application. */
 export function SheetHost() {
   const sheets = useSheetStore((s) => s.sheets);
@@ -141,7 +75,9 @@ export function SheetHost() {
   return (
     <>
       {sheets.map((s) => (
-        <Sheet key={s.id} sheet={s} />
+        <Suspense key={s.id} fallback={null}>
+          <SheetView sheet={s} onSettle={settle} />
+        </Suspense>
       ))}
     </>
   );

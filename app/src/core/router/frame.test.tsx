@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterAll, expect, test, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+
+// Signed in, with a company: the redirect lets every page be.
+vi.mock('./session', () => ({
+  isSignedIn: () => true,
+  signedInUserId: () => 'u1',
+  useSignedInUserId: () => 'u1',
+  onSessionChange: () => () => {},
+  lastMe: () => ({ hasNothing: false }),
+  onMeChange: () => () => {},
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+window.scrollTo = () => {};
+
+const { AppRouter } = await import('./router');
+const { go, pop, push } = await import('./nav');
+
+afterAll(cleanup);
+
+const page = (name: string) => document.querySelector<HTMLElement>(`[data-page="${name}"]`);
+const shown = (el: HTMLElement | null) => !!el && !el.closest('[inert]');
+
+test('a pushed page covers the shell, which lives on underneath; a page gone to stands alone', async () => {
+  window.history.replaceState(null, '', '/home');
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <AppRouter />
+    </QueryClientProvider>,
+  );
+  await screen.findByText('DashboardPage');
+  const dashboard = page('DashboardPage')!;
+
+  act(() => push('/project/p1?tab=money'));
+  await screen.findByText('ProjectPage');
+  expect(shown(page('ProjectPage'))).toBe(true);
+  expect(page('DashboardPage')).toBe(dashboard);
+  expect(shown(dashboard)).toBe(false);
+
+  act(() => push('/task/t1'));
+  await screen.findByText('TaskPage');
+  const project = page('ProjectPage')!;
+  expect(shown(project)).toBe(false);
+
+  act(() => pop());
+  await waitFor(() => expect(shown(page('ProjectPage'))).toBe(true));
+  expect(page('ProjectPage')).toBe(project);
+  expect(page('TaskPage')).toBeNull();
+
+  act(() => pop());
+  await waitFor(() => expect(shown(dashboard)).toBe(true));
+  expect(page('ProjectPage')).toBeNull();
+  expect(window.location.pathname).toBe('/home');
+
+  // Gone to, the page has nothing of ours below it: its back leads home.
+  act(() => go('/notes'));
+  await screen.findByText('NotesPage');
+  act(() => pop());
+  await waitFor(() => expect(shown(page('DashboardPage'))).toBe(true));
+  expect(page('DashboardPage')).toBe(dashboard);
+});

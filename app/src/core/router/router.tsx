@@ -1,0 +1,129 @@
+import { startTransition, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Router, UNSAFE_createBrowserHistory, type Location } from 'react-router';
+import { WelcomeSeen } from '../state';
+import { resolveLocation, startLocation } from './redirect';
+import { OverlayContext, RootFrame } from './frame';
+import { RouterErrorPage, StartingPage } from './error_pages';
+import { bindHistory, type AppHistory } from './nav';
+import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
+
+type Action = 'PUSH' | 'POP' | 'REPLACE';
+
+export interface RouterState {
+  action: Action;
+  location: Location;
+  /** The navigation ended in more redirects than allowed. */
+  failed: boolean;
+}
+
+const pathOf = (l: Pick<Location, 'pathname' | 'search'>) => l.pathname + l.search;
+
+/**
+ * The one router of the run: the browser's history, with the redirect rules applied before every
+ * navigation shows and again whenever the signed-in user or `Me` changes.
+ */
+export class AppRouterCore {
+  readonly history: AppHistory;
+  private state: RouterState;
+  private readonly listeners = new Set<() => void>();
+  /** The action of a navigation whose redirect is being applied: the redirect completes that navigation. */
+  private redirecting: Action | null = null;
+
+  constructor(private readonly client: QueryClient) {
+    // The link that opened the application; a bare start goes home, and the redirect decides from there.
+    const { pathname, search, hash } = window.location;
+    const start = startLocation(pathname + search);
+    if (start !== pathname + search) window.history.replaceState(window.history.state, '', start + hash);
+
+    this.history = UNSAFE_createBrowserHistory({ v5Compat: true });
+    bindHistory(this.history);
+    this.state = { action: 'POP', location: this.history.location, failed: false };
+    this.history.listen(({ action, location }) => this.arrive(action as Action, location));
+    this.check(this.history.location, 'POP');
+
+    // The refresh signal: each change of the signed-in user or of `Me` runs the redirect again.
+    onSessionChange(() => this.check(this.history.location, 'REPLACE'));
+    onMeChange(client, () => this.check(this.history.location, 'REPLACE'));
+  }
+
+  /** The redirect for a location with what is known right now (it never waits for a load). */
+  target(location: Pick<Location, 'pathname' | 'search'>): { to: string | null } | null {
+    const result = resolveLocation(pathOf(location), {
+      signedIn: isSignedIn(),
+      me: lastMe(this.client),
+      welcomeSeen: WelcomeSeen.seen,
+    });
+    if (!result) return null;
+    return { to: result.redirects > 0 ? result.location : null };
+  }
+
+  private arrive(action: Action, location: Location) {
+    if (this.check(location, action)) return;
+    this.set({ action: this.redirecting ?? action, location, failed: false });
+    this.redirecting = null;
+  }
+
+  /** Applies the redirect to a location; true when it moved on (the new location arrives by itself). */
+  private check(location: Location, action: Action): boolean {
+    const target = this.target(location);
+    if (target === null) {
+      this.redirecting = null;
+      this.set({ action, location, failed: true });
+      return true;
+    }
+    if (target.to === null) {
+      // The redirect re-run on an unchanged location: only a past failure needs clearing.
+      if (location === this.state.location && this.state.failed) this.set({ ...this.state, failed: false });
+      return false;
+    }
+    // The target takes the place of the address it came from, so going back never lands on a page that
+    // would only send the user on again.
+    this.redirecting ??= action;
+    this.history.replace(target.to, location.state);
+    return true;
+  }
+
+  private set(next: RouterState) {
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  getState = (): RouterState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+let shared: AppRouterCore | null = null;
+
+/** The one router of the run, created at its first use and never rebuilt. */
+export function routerProvider(client: QueryClient): AppRouterCore {
+  shared ??= new AppRouterCore(client);
+  return shared;
+}
+
+/**
+ * The routed application; the root mounts it inside its theme and provider container. `overlay` (the
+ * hosts of bottom messages, questions and sheets) is drawn above every page, inside the router, so what
+ * those hosts show may navigate like any page.
+ */
+export function AppRouter({ overlay }: { overlay?: ReactNode }) {
+  const router = routerProvider(useQueryClient());
+  const [state, setState] = useState(router.getState);
+  // A page still loading keeps the previous one on screen: the change is a transition.
+  useLayoutEffect(() => {
+    setState(router.getState());
+    return router.subscribe(() => startTransition(() => setState(router.getState())));
+  }, [router]);
+
+  return (
+    <OverlayContext.Provider value={overlay ?? null}>
+      <Router location={state.location} navigationType={state.action as never} navigator={router.history}>
+        <Suspense fallback={<StartingPage />}>{state.failed ? <RouterErrorPage /> : <RootFrame />}</Suspense>
+      </Router>
+    </OverlayContext.Provider>
+  );
+}

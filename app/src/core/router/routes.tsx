@@ -1,0 +1,129 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
+import { WelcomePage } from '../../features/welcome/welcome_page';
+import { AuthPage } from '../../features/auth/auth_page';
+import { SHELL_ROUTE_ID } from './branches';
+import { NotFoundPage } from './error_pages';
+
+// The road a new user takes first (welcome, sign-in) is in the first bundle; every other page is fetched
+// when it is first opened.
+
+interface PageValues {
+  params: Params;
+  query: URLSearchParams;
+}
+
+/** A page built from its route: path parameters and query values become the page's own values. */
+function Routed({ render }: { render: (v: PageValues) => ReactNode }) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  return <>{render({ params, query })}</>;
+}
+
+function routed(render: (v: PageValues) => ReactNode): ReactNode {
+  return <Routed render={render} />;
+}
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const OnboardingPage = lazyPage(() =>
+  import('../../features/auth/onboarding_page').then((m) => m.OnboardingPage),
+);
+const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
+const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
+const Placeholder = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+
+/** A page of a later feature: named, with the values it will be given. */
+function placeholder(name: string, values?: (v: PageValues) => Record<string, string | null>): ReactNode {
+  return routed((v) => <Placeholder name={name} values={values?.(v)} />);
+}
+
+function branch(name: string): ReactNode {
+  return <Placeholder name={name} branch />;
+}
+
+const id = ({ params }: PageValues) => ({ id: params.id ?? '' });
+
+/** The pages, in the order they are tried; the shell with its five branches stands eighth. */
+export const pageRoutes: RouteObject[] = [
+  { path: '/welcome', element: <WelcomePage /> },
+  {
+    path: '/auth',
+    element: routed(({ query }) => (
+      <AuthPage
+        invite={query.get('invite')}
+        join={query.get('join')}
+        signup={query.get('mode') === 'signup'}
+      />
+    )),
+  },
+  { path: '/onboarding', element: <OnboardingPage /> },
+  {
+    path: '/invite/:token',
+    element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff={false} />),
+  },
+  { path: '/join/:token', element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff />) },
+  { path: '/verify/:id', element: placeholder('VerifyPage', id) },
+  { path: '/a/:token', element: placeholder('ApprovePage', ({ params }) => ({ token: params.token ?? '' })) },
+  {
+    id: SHELL_ROUTE_ID,
+    element: <ShellRoute />,
+    children: [
+      { path: '/home', element: branch('DashboardPage') },
+      { path: '/messages', element: branch('MessagesPage') },
+      { path: '/tasks', element: branch('TasksPage') },
+      { path: '/alerts', element: branch('NotificationsPage') },
+      { path: '/account', element: branch('AccountPage') },
+    ],
+  },
+  { path: '/clients', element: placeholder('ClientsPage') },
+  { path: '/inventory', element: placeholder('InventoryPage') },
+  { path: '/notes', element: placeholder('NotesPage') },
+  { path: '/team', element: placeholder('TeamPage') },
+  { path: '/stock', element: placeholder('StockPage') },
+  { path: '/verification', element: placeholder('CompanyLicensePage') },
+  { path: '/admin', element: placeholder('AdminPage') },
+  { path: '/my-info', element: placeholder('MyInfoPage') },
+  {
+    path: '/contractor/:orgId',
+    element: placeholder('ContractorPage', ({ params }) => ({ orgId: params.orgId ?? '' })),
+  },
+  { path: '/task/:id', element: placeholder('TaskPage', id) },
+  { path: '/bill/:id', element: placeholder('BillPage', id) },
+  // "new" stands before ":id", so that it is never read as an id.
+  {
+    path: '/project/new',
+    element: placeholder('ProjectFormPage', ({ query }) => ({ id: null, client: query.get('client') })),
+  },
+  {
+    path: '/project/:id',
+    element: placeholder('ProjectPage', ({ params, query }) => ({
+      id: params.id ?? '',
+      tab: query.get('tab'),
+    })),
+  },
+  {
+    path: '/project/:id/edit',
+    element: placeholder('ProjectFormPage', ({ params }) => ({ id: params.id ?? '', client: null })),
+  },
+  {
+    path: '/project/:id/change/new',
+    element: placeholder('ChangeFormPage', ({ params, query }) => ({
+      projectId: params.id ?? '',
+      edit: query.get('edit'),
+    })),
+  },
+  {
+    path: '/project/:id/report',
+    element: placeholder('ReportPage', ({ params }) => ({ projectId: params.id ?? '' })),
+  },
+  { path: '/change/:id', element: placeholder('ChangeDetailPage', id) },
+  { path: '/client/new', element: placeholder('ClientFormPage', () => ({ id: null })) },
+  { path: '/client/:id', element: placeholder('ClientPage', id) },
+  { path: '/client/:id/edit', element: placeholder('ClientFormPage', id) },
+];
+
+/** Every route, with the page shown for an address that matches none. */
+export const allRoutes: RouteObject[] = [...pageRoutes, { path: '*', element: <NotFoundPage /> }];

@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { backend, sessionFeed } from '../../data/api';
+import { authUserProvider, meProvider } from '../../data/providers';
+import type { MeSummary } from './redirect';
+
+// The router asks the backend client itself whether someone is signed in (through the feed that mirrors
+// the client's session synchronously), never a provider that may lag behind it.
+
+export function isSignedIn(): boolean {
+  return sessionFeed(backend()).current() != null;
+}
+
+export function signedInUserId(): string | null {
+  return sessionFeed(backend()).current()?.user?.id ?? null;
+}
+
+/** Calls back on every sign-in change the client reports. */
+export function onSessionChange(listener: () => void): () => void {
+  return sessionFeed(backend()).subscribe(() => listener());
+}
+
+export function useSignedInUserId(): string | null {
+  return useSyncExternalStore(onSessionChange, signedInUserId);
+}
+
+/** The last loaded `Me`, also while it reloads or after a reload failed; null before any loaded. */
+export function lastMe(client: QueryClient): MeSummary | null {
+  return client.getQueryData(meProvider.queryKey) ?? null;
+}
+
+/**
+ * Listens to `Me` for the router: keeps it loaded for the whole run (it follows the signed-in user) and
+ * calls back whenever its value or state changes.
+ */
+export function onMeChange(client: QueryClient, listener: () => void): () => void {
+  const observer = new QueryObserver(client, meProvider);
+  const stopMe = observer.subscribe(() => listener());
+  // The router may start listening before the sign-in feed has given its first user, and then `Me`
+  // has failed with "signed out": load it again once a user arrives.
+  const stopUser = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    if (event.query.queryKey[0] !== authUserProvider.queryKey[0] || !event.query.state.data) return;
+    if (observer.getCurrentResult().status === 'error') void observer.refetch();
+  });
+  return () => {
+    stopMe();
+    stopUser();
+  };
+}
