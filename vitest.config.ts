@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['app/src/test_setup.ts'],
         },
       },
       {

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { create } from 'zustand';
+import { lazyView } from '../lazy_view';
 
 // The dialog itself loads on first use, keeping it out of the first page's script.
-const ConfirmDialog = lazy(() => import('./confirm_dialog'));
-export const preloadConfirm = () => import('./confirm_dialog');
+const { View: ConfirmDialog, preload: preloadConfirm } = lazyView(() => import('./confirm_dialog'));
+export { preloadConfirm };
 
 export interface ConfirmOptions {
   title?: string;
@@ -58,9 +59,5 @@ export function ConfirmHost() {
     };
   }, []);
   if (!pending) return null;
-  return (
-    <Suspense fallback={null}>
-      <ConfirmDialog pending={pending} onAnswer={answer} />
-    </Suspense>
-  );
+  return <ConfirmDialog pending={pending} onAnswer={answer} />;
 }

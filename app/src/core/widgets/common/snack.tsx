@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { create } from 'zustand';
+import { lazyView } from '../lazy_view';
 
 // The message view loads on first use, keeping it out of the first page's script.
-const SnackView = lazy(() => import('./snack_view'));
-export const preloadSnack = () => import('./snack_view');
+const { View: SnackView, preload: preloadSnack } = lazyView(() => import('./snack_view'));
+export { preloadSnack };
 
 export const SNACK_MS = 3000;
 export const SNACK_ERROR_MS = 5000;
@@ -41,9 +42,5 @@ export function SnackHost() {
   }, []);
   if (!current) return null;
   const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
-  return (
-    <Suspense fallback={null}>
-      <SnackView current={current} onClose={close} />
-    </Suspense>
-  );
+  return <SnackView current={current} onClose={close} />;
 }

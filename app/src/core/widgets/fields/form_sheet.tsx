@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { create } from 'zustand';
+import { lazyView } from '../lazy_view';
 
 // The sheet itself loads on first use, keeping it out of the first page's script.
-const SheetView = lazy(() => import('./sheet_view'));
-export const preloadSheet = () => import('./sheet_view');
+const { View: SheetView, preload: preloadSheet } = lazyView(() => import('./sheet_view'));
+export { preloadSheet };
 
 export const SHEET_MAX_WIDTH = 640;
 
@@ -75,9 +76,7 @@ export function SheetHost() {
   return (
     <>
       {sheets.map((s) => (
-        <Suspense key={s.id} fallback={null}>
-          <SheetView sheet={s} onSettle={settle} />
-        </Suspense>
+        <SheetView key={s.id} sheet={s} onSettle={settle} />
       ))}
     </>
   );
