@@ -131,11 +131,15 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
 
   for (const [, service] of services) service.attach?.(server);
 
-  // Sent change requests lapse by time even when nobody touches them; the sweep is the database's own.
+  // Work that falls due by time even when nobody touches the rows: sent change requests lapse and note
+  // reminders go out. Both are the database's own procedures; a schema without them is skipped.
+  const timed = ['public.expire_change_requests()', 'public.send_note_reminders()'];
   const sweep = setInterval(() => {
-    db.query(
-      `select public.expire_change_requests() where to_regprocedure('public.expire_change_requests()') is not null`,
-    ).catch((err) => ctx.log(`expiry sweep failed: ${(err as Error).message}`));
+    for (const fn of timed) {
+      db.query(`select ${fn} where to_regprocedure('${fn}') is not null`).catch((err) =>
+        ctx.log(`timed sweep ${fn} failed: ${(err as Error).message}`),
+      );
+    }
   }, 60_000);
   sweep.unref();
 
