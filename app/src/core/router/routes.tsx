@@ -34,6 +34,11 @@ const OnboardingPage = lazyPage(() =>
 const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
 const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
 const Placeholder = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
+const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
+const ProjectFormPage = lazyPage(() =>
+  import('../../features/projects/project_form_page').then((m) => m.ProjectFormPage),
+);
 
 /** A page of a later feature: named, with the values it will be given. */
 function placeholder(name: string, values?: (v: PageValues) => Record<string, string | null>): ReactNode {
@@ -72,7 +77,7 @@ export const pageRoutes: RouteObject[] = [
     element: <ShellRoute />,
     children: [
       { path: '/home', element: branch('DashboardPage') },
-      { path: '/messages', element: branch('MessagesPage') },
+      { path: '/messages', element: <MessagesPage /> },
       { path: '/tasks', element: branch('TasksPage') },
       { path: '/alerts', element: branch('NotificationsPage') },
       { path: '/account', element: branch('AccountPage') },
@@ -95,18 +100,15 @@ export const pageRoutes: RouteObject[] = [
   // "new" stands before ":id", so that it is never read as an id.
   {
     path: '/project/new',
-    element: placeholder('ProjectFormPage', ({ query }) => ({ id: null, client: query.get('client') })),
+    element: routed(({ query }) => <ProjectFormPage id={null} client={query.get('client')} />),
   },
   {
     path: '/project/:id',
-    element: placeholder('ProjectPage', ({ params, query }) => ({
-      id: params.id ?? '',
-      tab: query.get('tab'),
-    })),
+    element: routed(({ params, query }) => <ProjectPage id={params.id ?? ''} tab={query.get('tab')} />),
   },
   {
     path: '/project/:id/edit',
-    element: placeholder('ProjectFormPage', ({ params }) => ({ id: params.id ?? '', client: null })),
+    element: routed(({ params }) => <ProjectFormPage id={params.id ?? ''} client={null} />),
   },
   {
     path: '/project/:id/change/new',

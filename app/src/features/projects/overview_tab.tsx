@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
+import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded';
+import type { ProjectStat } from '../../data/models';
+import { markStale, projectProvider, projectStatProvider } from '../../data/providers';
+import { useTr } from '../../core/state';
+import { push } from '../../core/router/nav';
+import { Fmt } from '../../core/utils/fmt';
+import { roundHalfAwayFromZero } from '../../core/utils/calendar';
+import { Labels } from '../../core/widgets/labels';
+import { statusColors } from '../../core/widgets/status_colors';
+import { BidiText, Joined } from '../../core/widgets/bidi_text';
+import { AppAvatar } from '../../core/widgets/common/app_avatar';
+import { ProgressBar, ProgressRing, SectionCard, useIsWide } from '../../core/widgets/common/layout';
+import type { ProjectTab } from './project_tabs';
+import { TabBody } from './tab_body';
+
+function Mini({ label, value, color }: { label: string; value: string; color: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+      <Typography noWrap sx={{ fontSize: 19, fontWeight: 900, color }} dir="ltr" style={{ textAlign: 'start' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function InfoRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: string; value: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Stack direction="row" sx={{ py: '5px', alignItems: 'flex-start' }}>
+      <Icon sx={{ fontSize: 19, color: 'primary.main', mt: '1px' }} />
+      <Typography sx={{ width: 92, flex: 'none', marginInlineStart: '10px', color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+      <Typography component="div" sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+/**
+ * Where the house stands: progress and money, and the house's details. Staff also get the shortcut to
+ * post an update and to ask the client for an approval.
+ */
+export function OverviewTab({ stat, staff, onOpenTab }: { stat: ProjectStat; staff: boolean; onOpenTab: (tab: ProjectTab) => void }) {
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  const wide = useIsWide();
+  const client = useQueryClient();
+  const project = useQuery(projectProvider(stat.id)).data;
+  const muted = alpha(theme.palette.text.primary, 0.6);
+  const kd = tr('kd');
+  const paidPct = roundHalfAwayFromZero(stat.paidShare * 100);
+  const address = project?.address ?? stat.address ?? '';
+  const area = project?.areaName ?? '';
+  const Kind = Labels.kindIcon(stat.kind);
+
+  const summary = (
+    <SectionCard>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '18px' }}>
+        <ProgressRing
+          value={stat.progressPct / 100}
+          size={wide ? 150 : 124}
+          strokeWidth={wide ? 15 : 13}
+          center={
+            <Box>
+              <Typography sx={{ fontSize: wide ? 34 : 28, fontWeight: 900, lineHeight: 1.1 }} dir="ltr">
+                {stat.progressPct}%
+              </Typography>
+              <Typography sx={{ fontSize: 11, color: muted }}>{tr('overall_progress')}</Typography>
+            </Box>
+          }
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12.5, color: muted }}>{tr('contract_value')}</Typography>
+          <Typography variant="titleLarge" component="p" sx={{ fontWeight: 900 }}>
+            <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
+          </Typography>
+          <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
+            <Mini label={tr('received')} value={Fmt.kdShort(stat.paidFils)} color={statusColors.green} />
+            <Mini label={tr('remaining')} value={Fmt.kdShort(stat.outstandingFils)} color={statusColors.amber} />
+          </Stack>
+          <Box sx={{ mt: '10px' }}>
+            <ProgressBar value={stat.paidShare} color={statusColors.green} height={9} />
+          </Box>
+          <Typography sx={{ mt: '4px', fontSize: 11.5, color: muted }}>{tr('paid_share', { p: paidPct })}</Typography>
+        </Box>
+      </Stack>
+    </SectionCard>
+  );
+
+  const areaParts = area
+    ? [area, project?.blockNo ? `${tr('block')} ${project.blockNo}` : null, project?.plotNo ? `${tr('plot')} ${project.plotNo}` : null]
+    : [];
+
+  const house = (
+    <SectionCard title={tr('house_details')}>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '12px' }}>
+        <AppAvatar path={stat.clientAvatarPath} name={stat.clientName} size={46} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, color: muted }}>{tr('owner')}</Typography>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
+            <bdi>{stat.clientName}</bdi>
+          </Typography>
+        </Box>
+      </Stack>
+      <Divider sx={{ my: '12px' }} />
+      <InfoRow icon={Kind} label={tr('type')} value={Labels.kind(lang, stat.kind)} />
+      {address ? <InfoRow icon={PlaceOutlined} label={tr('address')} value={<bdi>{address}</bdi>} /> : null}
+      {areaParts.length ? <InfoRow icon={MapOutlined} label={tr('area')} value={<Joined parts={areaParts} />} /> : null}
+      {stat.startDate ? <InfoRow icon={PlayArrowOutlined} label={tr('start_date')} value={Fmt.date(stat.startDate, lang)} /> : null}
+      {stat.expectedEndDate ? <InfoRow icon={FlagOutlined} label={tr('expected_end')} value={Fmt.date(stat.expectedEndDate, lang)} /> : null}
+      {project?.description ? (
+        <Box sx={{ mt: '10px' }}>
+          <BidiText text={project.description} sx={{ lineHeight: 1.4 }} />
+        </Box>
+      ) : null}
+    </SectionCard>
+  );
+
+  return (
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, projectStatProvider, stat.id)}>
+      {summary}
+      <Box sx={{ height: 12 }} />
+      {house}
+      {staff ? (
+        <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PlaylistAddCheckRounded />}
+            sx={{ flex: 1, minHeight: 44 }}
+            onClick={() => push(`/project/${stat.id}/change/new`)}
+          >
+            {tr('ask_approval')}
+          </Button>
+          <Button variant="outlined" startIcon={<AddPhotoAlternateOutlined />} sx={{ flex: 1, minHeight: 44 }} onClick={() => onOpenTab('updates')}>
+            {tr('post_update')}
+          </Button>
+        </Stack>
+      ) : null}
+    </TabBody>
+  );
+}

@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest';
+import type { Row, UploadFile } from '../../data/api';
+import { Project } from '../../data/models';
+import { contractText, parseContract, projectRow, ProjectSave, standardPackages, type ProjectSaveApi, type ProjectValues } from './project_form_logic';
+
+const values: ProjectValues = {
+  clientId: 'c1',
+  name: '  Villa Salwa ',
+  kind: 'villa',
+  status: 'planning',
+  address: ' ',
+  area: ' Salwa ',
+  block: '',
+  plot: '12',
+  description: '',
+  startDate: new Date(2025, 0, 31),
+  expectedEndDate: null,
+  contractFils: 1_250_500,
+};
+
+describe('the contract value', () => {
+  test.each([
+    [12_500_000, '12500.0'],
+    [12_345_678, '12345.678'],
+    [500, '0.5'],
+    [0, ''],
+  ])('%i fils show as "%s" and read back', (fils, text) => {
+    expect(contractText(fils)).toBe(text);
+    expect(parseContract(text)).toBe(fils);
+  });
+
+  test.each([
+    ['1,250.5', 1_250_500],
+    ['١٢٣', 123_000],
+    ['', 0],
+    ['   ', 0],
+    ['1.2.3', null],
+    ['.', null],
+    ['12,,,', 12_000],
+  ])('"%s" typed is %s fils', (text, fils) => {
+    expect(parseContract(text)).toBe(fils);
+  });
+});
+
+test('the row: texts trimmed, empty ones null, dates as calendar dates, the organisation only for a new project', () => {
+  const row = projectRow(values, 'org1');
+  expect(row).toEqual({
+    org_id: 'org1',
+    client_id: 'c1',
+    name: 'Villa Salwa',
+    kind: 'villa',
+    status: 'planning',
+    address: null,
+    area_name: 'Salwa',
+    block_no: null,
+    plot_no: '12',
+    description: null,
+    start_date: '2025-01-31',
+    expected_end_date: null,
+    contract_value_fils: 1_250_500,
+  });
+  expect(projectRow(values, null)).not.toHaveProperty('org_id');
+});
+
+test('the standard trades are 23 packages numbered in the template order', () => {
+  const rows = standardPackages('p1');
+  expect(rows).toHaveLength(23);
+  expect(rows.map((r) => r.seq)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+  expect(rows[0]).toMatchObject({ project_id: 'p1', name_en: 'Black structure' });
+});
+
+/** A backend that records the form's writes and fails the steps it is told to, once each. */
+function fakeApi(failOnce: Array<'save' | 'packages' | 'cover'> = []) {
+  const calls: Array<{ op: string; id?: string | null; row?: Row; n?: number }> = [];
+  const failing = new Set(failOnce);
+  let made = 0;
+  const fail = (step: 'save' | 'packages' | 'cover') => {
+    if (failing.delete(step)) throw new Error('Failed to fetch');
+  };
+  const api: ProjectSaveApi = {
+    async saveProject(row, id) {
+      calls.push({ op: 'save', id, row });
+      fail('save');
+      return Project.fromJson({ id: id ?? `new${++made}`, org_id: 'org1', client_id: row.client_id, name: row.name, kind: 'villa', status: 'planning' });
+    },
+    async addPackages(list) {
+      calls.push({ op: 'packages', n: list.length });
+      fail('packages');
+    },
+    async setCover(id) {
+      calls.push({ op: 'cover', id });
+      fail('cover');
+    },
+  };
+  return { api, calls };
+}
+
+const photo: UploadFile = { name: 'front.jpg', bytes: new Uint8Array(8), mime: 'image/jpeg' };
+
+describe('saving again after a partial failure', () => {
+  test('failed trades: the created project is updated and only the trades are tried again', async () => {
+    const { api, calls } = fakeApi(['packages']);
+    const save = new ProjectSave();
+    const input = { editId: null, orgId: 'org1', values, seedTrades: true, cover: photo };
+    await expect(save.run(api, input)).rejects.toThrow();
+    expect(save.created).toBe('new1');
+    const stored = await save.run(api, input);
+    expect(stored.id).toBe('new1');
+    expect(calls.map((c) => [c.op, c.id ?? null])).toEqual([
+      ['save', null],
+      ['packages', null],
+      ['save', 'new1'],
+      ['packages', null],
+      ['cover', 'new1'],
+    ]);
+    // The retry is an update of the project it made, without moving it to an organisation.
+    expect(calls[2].row).not.toHaveProperty('org_id');
+  });
+
+  test('a failed cover is tried again without seeding the trades a second time', async () => {
+    const { api, calls } = fakeApi(['cover']);
+    const save = new ProjectSave();
+    const input = { editId: null, orgId: 'org1', values, seedTrades: true, cover: photo };
+    await expect(save.run(api, input)).rejects.toThrow();
+    await save.run(api, input);
+    expect(calls.map((c) => c.op)).toEqual(['save', 'packages', 'cover', 'save', 'cover']);
+    expect(calls.filter((c) => c.op === 'save' && c.id === null)).toHaveLength(1);
+  });
+
+  test('a failed first write leaves nothing to remember: the next save creates the project', async () => {
+    const { api, calls } = fakeApi(['save']);
+    const save = new ProjectSave();
+    const input = { editId: null, orgId: 'org1', values, seedTrades: false, cover: null };
+    await expect(save.run(api, input)).rejects.toThrow();
+    expect(save.created).toBeNull();
+    await save.run(api, input);
+    expect(calls.map((c) => [c.op, c.id])).toEqual([
+      ['save', null],
+      ['save', null],
+    ]);
+    expect(calls[1].row).toHaveProperty('org_id', 'org1');
+  });
+
+  test('editing writes the project by its id, never its organisation, never trades; a cover stored once is not sent again', async () => {
+    const { api, calls } = fakeApi();
+    const save = new ProjectSave();
+    const input = { editId: 'p9', orgId: 'org1', values, seedTrades: true, cover: photo };
+    await save.run(api, input);
+    await save.run(api, input);
+    expect(calls.map((c) => [c.op, c.id])).toEqual([
+      ['save', 'p9'],
+      ['cover', 'p9'],
+      ['save', 'p9'],
+    ]);
+    expect(calls[0].row).not.toHaveProperty('org_id');
+  });
+});

@@ -1,0 +1,115 @@
+import type { Api, Row, UploadFile } from '../../data/api';
+import type { Project } from '../../data/models';
+import { standardTrades } from '../../data/templates';
+import { Fmt } from '../../core/utils/fmt';
+
+export const projectKinds = ['villa', 'building', 'apartment', 'renovation', 'commercial', 'other'] as const;
+export const projectStatuses = ['planning', 'active', 'on_hold', 'completed', 'cancelled'] as const;
+
+/** A text field's value trimmed, or null when nothing is left. */
+export function nn(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/**
+ * A stored contract value as the form shows it: dinars in the shortest decimal form that reads back
+ * exactly, with at least one digit after the point (12500000 fils → "12500.0"); nothing for 0.
+ */
+export function contractText(fils: number): string {
+  if (fils === 0) return '';
+  const text = String(fils / 1000);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** The contract value typed: an empty field is 0 fils; text that is no amount is refused (null). */
+export function parseContract(text: string): number | null {
+  if (text.trim() === '') return 0;
+  return Fmt.parseKd(text);
+}
+
+export interface ProjectValues {
+  clientId: string;
+  name: string;
+  kind: string;
+  status: string;
+  address: string;
+  area: string;
+  block: string;
+  plot: string;
+  description: string;
+  startDate: Date | null;
+  expectedEndDate: Date | null;
+  contractFils: number;
+}
+
+/**
+ * The "projects" row the form writes. The organisation is written only when the project is created:
+ * an update keeps the project in the organisation it belongs to.
+ */
+export function projectRow(v: ProjectValues, orgIdForNew: string | null): Row {
+  const row: Row = {
+    client_id: v.clientId,
+    name: v.name.trim(),
+    kind: v.kind,
+    status: v.status,
+    address: nn(v.address),
+    area_name: nn(v.area),
+    block_no: nn(v.block),
+    plot_no: nn(v.plot),
+    description: nn(v.description),
+    start_date: v.startDate ? Fmt.isoDate(v.startDate) : null,
+    expected_end_date: v.expectedEndDate ? Fmt.isoDate(v.expectedEndDate) : null,
+    contract_value_fils: v.contractFils,
+  };
+  return orgIdForNew === null ? row : { org_id: orgIdForNew, ...row };
+}
+
+/** The 23 standard trades of a new project, numbered in the template's order. */
+export function standardPackages(projectId: string): Row[] {
+  return standardTrades.map((t, i) => ({ project_id: projectId, seq: i + 1, name: t.name, name_en: t.nameEn }));
+}
+
+export type ProjectSaveApi = Pick<Api, 'saveProject' | 'addPackages' | 'setCover'>;
+
+export interface SaveInput {
+  /** The project being edited, or null for a new one. */
+  editId: string | null;
+  /** The organisation a new project is created in. */
+  orgId: string;
+  values: ProjectValues;
+  seedTrades: boolean;
+  cover: UploadFile | null;
+}
+
+/**
+ * The form's writes, remembered across failures: once the new project exists, saving again updates it
+ * and repeats only the steps that did not complete (the trades, the cover), so a retry never creates a
+ * second project nor seeds the trades twice.
+ */
+export class ProjectSave {
+  private createdId: string | null = null;
+  private tradesDone = false;
+  private coverStored: UploadFile | null = null;
+
+  /** The project this form created, once it exists. */
+  get created(): string | null {
+    return this.createdId;
+  }
+
+  async run(api: ProjectSaveApi, input: SaveInput): Promise<Project> {
+    const isNew = input.editId === null;
+    const id = input.editId ?? this.createdId;
+    const project = await api.saveProject(projectRow(input.values, id === null ? input.orgId : null), id);
+    if (isNew) this.createdId = project.id;
+    if (isNew && input.seedTrades && !this.tradesDone) {
+      await api.addPackages(standardPackages(project.id));
+      this.tradesDone = true;
+    }
+    if (input.cover && input.cover !== this.coverStored) {
+      await api.setCover(project.id, input.cover);
+      this.coverStored = input.cover;
+    }
+    return project;
+  }
+}

@@ -1,0 +1,343 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import { apiOf, clientsProvider, markStale, meProvider, packagesProvider, projectProvider, projectStatProvider, projectStatsProvider } from '../../data/providers';
+import { useTr } from '../../core/state';
+import { pop, replace } from '../../core/router/nav';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { Spinner } from '../../core/widgets/common/async_view';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { DateField } from '../../core/widgets/fields/date_field';
+import { KdField } from '../../core/widgets/fields/kd_field';
+import { Labels } from '../../core/widgets/labels';
+import { useMounted } from '../../core/widgets/mounted';
+import { contractText, parseContract, projectKinds, ProjectSave, projectStatuses } from './project_form_logic';
+
+function Scaffold({ title, children }: { title: string; children: ReactNode }) {
+  const { tr, isAr } = useTr();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-page="ProjectFormPage">
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
+            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 900 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () => void }) {
+  const { tr } = useTr();
+  const theme = useTheme();
+  const url = useMemo(() => (picked ? URL.createObjectURL(picked.toBlob()) : null), [picked]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return (
+    <ButtonBase
+      onClick={onPick}
+      aria-label={tr('add_house_photo')}
+      sx={{ height: 150, width: '100%', borderRadius: '18px', overflow: 'hidden', backgroundColor: alpha(theme.palette.primary.main, 0.08), display: 'block' }}
+    >
+      {url ? (
+        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : (
+        <Stack sx={{ alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <AddPhotoAlternateOutlined sx={{ fontSize: 38, color: 'primary.main' }} />
+          <Typography sx={{ mt: '6px', color: 'primary.main', fontWeight: 700 }}>{tr('add_house_photo')}</Typography>
+        </Stack>
+      )}
+    </ButtonBase>
+  );
+}
+
+const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+
+/**
+ * Creates a house project for one of the company's clients, or edits one. A new project is made in the
+ * user's first organisation; an edited one stays in its own.
+ */
+export function ProjectFormPage({ id = null, client: preselected = null }: { id?: string | null; client?: string | null }) {
+  const { tr, lang } = useTr();
+  const qc = useQueryClient();
+  const mounted = useMounted();
+  const editing = id !== null;
+  const me = useQuery(meProvider).data;
+  const stat = useQuery({ ...projectStatProvider(id ?? ''), enabled: editing }).data;
+  // A new project goes to the first organisation; an edited one offers its own organisation's clients.
+  const orgId = editing ? (stat?.orgId ?? null) : (me?.org?.id ?? null);
+  const clients = useQuery({ ...clientsProvider(orgId ?? ''), enabled: orgId !== null }).data;
+  const project = useQuery({ ...projectProvider(id ?? ''), enabled: editing }).data;
+
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  const [area, setArea] = useState('');
+  const [block, setBlock] = useState('');
+  const [plot, setPlot] = useState('');
+  const [description, setDescription] = useState('');
+  const [contract, setContract] = useState('');
+  const [clientId, setClientId] = useState<string | null>(preselected);
+  const [kind, setKind] = useState<string>('villa');
+  const [status, setStatus] = useState<string>('planning');
+  const [startDate, setStartDate] = useState<Date | null>(null);
+  const [endDate, setEndDate] = useState<Date | null>(null);
+  const [seedTrades, setSeedTrades] = useState(true);
+  const [cover, setCover] = useState<PickedFile | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [checked, setChecked] = useState(false);
+  const [amountBad, setAmountBad] = useState(false);
+  const filled = useRef(false);
+  const save = useRef(new ProjectSave());
+
+  // The edited project's values, copied once: later reloads leave the user's edits alone.
+  useEffect(() => {
+    if (!project || filled.current) return;
+    filled.current = true;
+    setName(project.name);
+    setAddress(project.address ?? '');
+    setArea(project.areaName ?? '');
+    setBlock(project.blockNo ?? '');
+    setPlot(project.plotNo ?? '');
+    setDescription(project.description ?? '');
+    setContract(contractText(project.contractValueFils));
+    setClientId(project.clientId);
+    setKind(project.kind);
+    setStatus(project.status);
+    setStartDate(project.startDate);
+    setEndDate(project.expectedEndDate);
+  }, [project]);
+
+  const title = editing ? tr('edit_project') : tr('new_project');
+  if (!me || orgId === null || !clients) {
+    return (
+      <Scaffold title={title}>
+        <Spinner />
+      </Scaffold>
+    );
+  }
+  if (clients.length === 0) {
+    return (
+      <Scaffold title={title}>
+        <EmptyState
+          icon={PersonAddAlt1Outlined}
+          title={tr('need_client_first')}
+          message={tr('need_client_first_msg')}
+          action={
+            <Button variant="contained" startIcon={<PersonAddAlt1Outlined />} onClick={() => replace('/client/new')}>
+              {tr('new_client')}
+            </Button>
+          }
+        />
+      </Scaffold>
+    );
+  }
+
+  const nameBad = name.trim().length < 2;
+  // A preselected id that is not one of the organisation's clients is no choice at all.
+  const chosen = clientId !== null && clients.some((c) => c.id === clientId) ? clientId : null;
+
+  const onSave = async () => {
+    setChecked(true);
+    if (nameBad || chosen === null) {
+      if (chosen === null && !nameBad) showSnack(tr('pick_client'), { error: true });
+      return;
+    }
+    const fils = parseContract(contract);
+    setAmountBad(fils === null);
+    if (fils === null) {
+      showSnack(tr('amount_invalid'), { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      const stored = await save.current.run(apiOf(qc), {
+        editId: id,
+        orgId,
+        values: {
+          clientId: chosen,
+          name,
+          kind,
+          status,
+          address,
+          area,
+          block,
+          plot,
+          description,
+          startDate,
+          expectedEndDate: endDate,
+          contractFils: fils,
+        },
+        seedTrades: !editing && seedTrades,
+        cover,
+      });
+      void markStale(qc, projectStatsProvider);
+      void markStale(qc, projectStatProvider, stored.id);
+      void markStale(qc, projectProvider, stored.id);
+      void markStale(qc, packagesProvider, stored.id);
+      if (!mounted()) return;
+      if (editing) pop();
+      else replace(`/project/${stored.id}`);
+    } catch (e) {
+      // A project already created shows in the lists; the next save completes it.
+      if (save.current.created) void markStale(qc, projectStatsProvider);
+      if (mounted()) showSnack(friendlyError(lang, e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const pickCover = () => {
+    Picker.image()
+      .then((f) => {
+        if (f && mounted()) setCover(f);
+      })
+      .catch(() => {});
+  };
+
+  return (
+    <Scaffold title={title}>
+      <ContentWidth maxWidth={680} padding="18px">
+        <Stack sx={{ alignItems: 'stretch' }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <CoverBox picked={cover} onPick={pickCover} />
+          <TextField
+            select
+            sx={{ mt: '16px' }}
+            label={tr('client')}
+            value={chosen ?? ''}
+            onChange={(e) => setClientId(e.target.value || null)}
+            error={checked && chosen === null}
+            helperText={checked && chosen === null ? tr('required') : undefined}
+            slotProps={icon(<PersonOutline />)}
+          >
+            {clients.map((c) => (
+              <MenuItem key={c.id} value={c.id}>
+                <bdi>{c.fullName}</bdi>
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            sx={{ mt: '12px' }}
+            label={tr('project_name')}
+            placeholder={tr('project_name_hint')}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            error={checked && nameBad}
+            helperText={checked && nameBad ? tr('required') : undefined}
+            slotProps={{ ...icon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
+          />
+          <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }} role="radiogroup" aria-label={tr('type')}>
+            {projectKinds.map((k) => {
+              const Icon = Labels.kindIcon(k);
+              const on = k === kind;
+              return (
+                <Chip
+                  key={k}
+                  role="radio"
+                  aria-checked={on}
+                  icon={<Icon sx={{ fontSize: 18 }} />}
+                  label={Labels.kind(lang, k)}
+                  color={on ? 'primary' : 'default'}
+                  variant={on ? 'filled' : 'outlined'}
+                  onClick={() => setKind(k)}
+                />
+              );
+            })}
+          </Box>
+          <TextField
+            sx={{ mt: '14px' }}
+            label={tr('address')}
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            slotProps={{ ...icon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
+          />
+          <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
+            <TextField label={tr('area')} value={area} onChange={(e) => setArea(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
+            <TextField label={tr('block')} value={block} onChange={(e) => setBlock(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
+            <TextField label={tr('plot')} value={plot} onChange={(e) => setPlot(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
+          </Stack>
+          <TextField
+            sx={{ mt: '12px', '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '22px' } }}
+            label={tr('house_description')}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            multiline
+            minRows={4}
+            maxRows={4}
+            slotProps={{ ...icon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
+          />
+          <Box sx={{ mt: '12px', ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}) }}>
+            <KdField
+              label={tr('contract_value')}
+              value={contract}
+              onChange={(t) => {
+                setContract(t);
+                setAmountBad(false);
+              }}
+              hint={amountBad ? tr('amount_invalid') : tr('contract_value_help')}
+            />
+          </Box>
+          <Stack direction="row" sx={{ mt: '12px', gap: '10px', '& > *': { flex: 1, minWidth: 0 } }}>
+            <DateField label={tr('start_date')} value={startDate} onChange={setStartDate} clearable />
+            <DateField label={tr('expected_end')} value={endDate} onChange={setEndDate} clearable />
+          </Stack>
+          <TextField
+            select
+            sx={{ mt: '14px' }}
+            label={tr('status')}
+            value={status}
+            onChange={(e) => setStatus(e.target.value || 'planning')}
+            slotProps={icon(<FlagOutlined />)}
+          >
+            {projectStatuses.map((s) => (
+              <MenuItem key={s} value={s}>
+                {Labels.project(lang, s).label}
+              </MenuItem>
+            ))}
+          </TextField>
+          {!editing ? (
+            <Stack direction="row" sx={{ mt: '8px', alignItems: 'center', gap: '8px', py: '6px' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 800 }}>{tr('use_template')}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {tr('use_template_msg')}
+                </Typography>
+              </Box>
+              <Switch checked={seedTrades} onChange={(e) => setSeedTrades(e.target.checked)} slotProps={{ input: { 'aria-label': tr('use_template') } }} />
+            </Stack>
+          ) : null}
+          <BusyButton busy={busy} onClick={() => void onSave()} sx={{ mt: '18px', minHeight: 50 }} type="submit">
+            {tr('save')}
+          </BusyButton>
+        </Stack>
+      </ContentWidth>
+    </Scaffold>
+  );
+}

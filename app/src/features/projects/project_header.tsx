@@ -1,0 +1,314 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import type { ProjectStat } from '../../data/models';
+import { useTr } from '../../core/state';
+import { Labels, statusChip } from '../../core/widgets/labels';
+import { statusColors } from '../../core/widgets/status_colors';
+import { SignedImage } from '../../core/widgets/media';
+import { ownLine } from './own_line';
+import {
+  HEADER_EXPANDED,
+  HEADER_TRAVEL,
+  headerFade,
+  placeOf,
+  projectTabs,
+  TAB_BAR_HEIGHT,
+  TOOLBAR_HEIGHT,
+  type Viewer,
+} from './project_tabs';
+
+export const HEADER_BACKGROUND = '#0A4F55';
+const ORANGE = '#F97316';
+
+/** 1 while the header is open, falling to 0 as the page scrolls it shut. */
+function useFade(scroller: HTMLElement | null): number {
+  const [fade, setFade] = useState(1);
+  useEffect(() => {
+    if (!scroller) return;
+    const update = () => setFade(headerFade(scroller.scrollTop));
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [scroller]);
+  return fade;
+}
+
+function RoundButton({ label, onClick, children }: { label: string; onClick: (e: React.MouseEvent<HTMLElement>) => void; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{
+          width: 40,
+          height: 40,
+          color: '#FFFFFF',
+          backgroundColor: alpha('#000000', 0.28),
+          '&:hover': { backgroundColor: alpha('#000000', 0.4) },
+        }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function CountBadge({ n }: { n: number }) {
+  return (
+    <Box
+      component="span"
+      aria-label={String(n)}
+      data-badge="count"
+      sx={{
+        minWidth: 18,
+        height: 18,
+        px: '5px',
+        boxSizing: 'border-box',
+        borderRadius: '9px',
+        backgroundColor: ORANGE,
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 800,
+        lineHeight: '18px',
+        textAlign: 'center',
+        display: 'inline-block',
+      }}
+    >
+      {n}
+    </Box>
+  );
+}
+
+function DotBadge() {
+  return <Box component="span" data-badge="dot" sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: statusColors.red, display: 'inline-block' }} />;
+}
+
+export interface HeaderActions {
+  onBack: () => void;
+  onReport: () => void;
+  onEdit: () => void;
+  onTeam: (() => void) | null;
+  onDelete: () => void;
+}
+
+/**
+ * The house's header: the cover (or the kind's icon on the brand gradient), name, status and place, the
+ * actions the viewer may take and the tab bar. It collapses to its toolbar and tab bar as the page scrolls.
+ */
+export function ProjectHeader({
+  stat,
+  viewer,
+  scroller,
+  index,
+  onTab,
+  chatUnread,
+  actions,
+}: {
+  stat: ProjectStat;
+  viewer: Viewer;
+  scroller: HTMLElement | null;
+  index: number;
+  onTab: (index: number) => void;
+  chatUnread: number;
+  actions: HeaderActions;
+}) {
+  const { tr, lang, isAr } = useTr();
+  const fade = useFade(scroller);
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const place = placeOf(stat);
+  const Kind = Labels.kindIcon(stat.kind);
+  const owner = viewer.role === 'owner';
+  const showTeam = viewer.mayManage && actions.onTeam !== null;
+  const showMenu = showTeam || owner;
+
+  const badge = (key: string) => {
+    if (key === 'approvals' && stat.pendingApprovals > 0) return <CountBadge n={stat.pendingApprovals} />;
+    if (key === 'payments' && stat.overdueCount > 0) return <DotBadge />;
+    if (key === 'chat' && chatUnread > 0) return <CountBadge n={chatUnread} />;
+    return null;
+  };
+
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: -HEADER_TRAVEL,
+        height: HEADER_EXPANDED,
+        zIndex: 3,
+        backgroundColor: HEADER_BACKGROUND,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        // Clipped without becoming a scroll container, so that the toolbar inside can still stick.
+        overflow: 'clip',
+      }}
+    >
+      {/* Behind the bars: the cover, a shade for legibility and the expanded title. */}
+      <Box aria-hidden sx={{ position: 'absolute', inset: 0 }}>
+        {stat.coverPath ? (
+          <SignedImage path={stat.coverPath} />
+        ) : (
+          // The gradient runs from the top start corner in both reading directions.
+          <Box
+            sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+            style={{ background: `linear-gradient(${isAr ? '225deg' : '135deg'}, #19C3B1, ${HEADER_BACKGROUND})` }}
+          >
+            <Kind sx={{ fontSize: 84, color: alpha('#FFFFFF', 0.3), mb: '40px', opacity: fade }} />
+          </Box>
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: `linear-gradient(180deg, ${alpha('#000000', 0.38)} 0%, ${alpha('#000000', 0)} 50%, ${alpha('#000000', 0.87)} 100%)`,
+          }}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', insetInline: 16, bottom: 56, opacity: fade, pointerEvents: fade < 0.05 ? 'none' : undefined }}>
+        <Typography
+          component="h1"
+          sx={{
+            fontSize: 24,
+            fontWeight: 900,
+            lineHeight: 1.15,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <bdi>{stat.name}</bdi>
+        </Typography>
+        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', alignItems: 'center' }}>
+          {statusChip(Labels.project(lang, stat.status), { onDark: true })}
+          {place ? (
+            <Typography component="span" sx={{ fontSize: 12.5, color: alpha('#FFFFFF', 0.7) }}>
+              <bdi>{place}</bdi>
+            </Typography>
+          ) : null}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          height: TOOLBAR_HEIGHT,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          px: '8px',
+          zIndex: 1,
+        }}
+      >
+        <RoundButton label={tr('back')} onClick={actions.onBack}>
+          <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+        </RoundButton>
+        <Box
+          aria-hidden={fade > 0.5}
+          sx={{ position: 'absolute', insetInlineStart: 64, insetInlineEnd: viewer.staff ? 170 : 120, opacity: 1 - fade, pointerEvents: 'none' }}
+        >
+          <Typography noWrap sx={{ fontSize: 18, fontWeight: 900 }} {...ownLine(isAr)}>
+            {stat.name}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <RoundButton label={tr('report')} onClick={actions.onReport}>
+          <PictureAsPdfOutlined />
+        </RoundButton>
+        {viewer.mayManage ? (
+          <RoundButton label={tr('edit_project')} onClick={actions.onEdit}>
+            <EditOutlined />
+          </RoundButton>
+        ) : null}
+        {showMenu ? (
+          <IconButton aria-label={tr('nav_more')} onClick={(e) => setMenuAt(e.currentTarget)} sx={{ color: '#FFFFFF' }}>
+            <MoreVertRounded />
+          </IconButton>
+        ) : null}
+        <Box sx={{ width: 4 }} />
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {showTeam ? (
+            <MenuItem
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAt(null);
+                actions.onTeam?.();
+              }}
+            >
+              {tr('project_team')}
+            </MenuItem>
+          ) : null}
+          {owner ? (
+            <MenuItem
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAt(null);
+                actions.onDelete();
+              }}
+            >
+              {tr('delete_project')}
+            </MenuItem>
+          ) : null}
+        </Menu>
+      </Box>
+
+      <Box sx={{ flex: 1 }} />
+      <Tabs
+        value={index}
+        onChange={(_, i: number) => onTab(i)}
+        variant="scrollable"
+        scrollButtons={false}
+        aria-label={stat.name}
+        sx={{
+          minHeight: TAB_BAR_HEIGHT,
+          height: TAB_BAR_HEIGHT,
+          flex: 'none',
+          position: 'relative',
+          zIndex: 1,
+          '& .MuiTabs-indicator': { backgroundColor: ORANGE, height: 3, borderRadius: '3px 3px 0 0' },
+          '& .MuiTab-root': {
+            minHeight: TAB_BAR_HEIGHT,
+            minWidth: 0,
+            px: '14px',
+            color: alpha('#FFFFFF', 0.7),
+            fontWeight: 500,
+            fontSize: 14,
+          },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF', fontWeight: 800 },
+        }}
+      >
+        {projectTabs.map((key) => {
+          const b = badge(key);
+          return (
+            <Tab
+              key={key}
+              data-tab={key}
+              label={
+                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+                  {tr(`tab_${key}`)}
+                  {b}
+                </Box>
+              }
+            />
+          );
+        })}
+      </Tabs>
+    </Box>
+  );
+}

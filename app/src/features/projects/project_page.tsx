@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import type { ProjectStat } from '../../data/models';
+import { apiOf, chatSummariesProvider, markStale, meProvider, projectStatProvider, projectStatsProvider } from '../../data/providers';
+import { useTr } from '../../core/state';
+import { go, pop, push } from '../../core/router/nav';
+import { usePageActive } from '../../core/router/layer';
+import { confirm } from '../../core/widgets/common/confirm';
+import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
+import { EmptyState } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { useMounted } from '../../core/widgets/mounted';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { UpdatesTab } from '../updates/updates_tab';
+import { ChatView } from '../chat/chat_view';
+import {
+  ApprovalsTab,
+  AssetsTab,
+  BillsTab,
+  PaymentsTab,
+  PlansTab,
+  showAssignmentsSheet,
+  TimelineTab,
+  WorkTab,
+} from './neighbours';
+import { OverviewTab } from './overview_tab';
+import { ProjectHeader } from './project_header';
+import {
+  chatUnreadOf,
+  gateOpen,
+  HEADER_COLLAPSED,
+  HEADER_EXPANDED,
+  HEADER_TRAVEL,
+  knownTabIndex,
+  projectTabs,
+  tabIndexOf,
+  viewerOf,
+  type ProjectTab,
+  type Viewer,
+} from './project_tabs';
+import { ProjectScrollContext, TabActiveContext, TabBody, type ProjectScroll } from './tab_body';
+
+/** The page while the house has no summary to show: a back button over a spinner or the failure. */
+function BarePage({ children }: { children: ReactNode }) {
+  const { tr, isAr } = useTr();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr('back')} onClick={pop}>
+            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+/** A locked tab: nothing of its page is built or loaded. */
+function Gate({ open, stat, children }: { open: boolean; stat: ProjectStat; children: ReactNode }) {
+  const { tr } = useTr();
+  const client = useQueryClient();
+  if (open) return <>{children}</>;
+  return (
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, projectStatProvider, stat.id)}>
+      <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
+    </TabBody>
+  );
+}
+
+/**
+ * The chat's box: the page does not scroll under it, so its composer stays in view under the open
+ * header, and its list keeps its own drags (scrolling back to older messages is a downward drag, which
+ * the page would take for a pull to refresh).
+ */
+function OwnGestures({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const keep = (e: TouchEvent) => e.stopPropagation();
+    el.addEventListener('touchmove', keep, { passive: true });
+    return () => el.removeEventListener('touchmove', keep);
+  }, []);
+  return (
+    <Box ref={box} sx={{ height: `calc(100dvh - ${HEADER_EXPANDED}px)` }}>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * One house, for both sides of it: the company's people (`staff`, with their role in the project's own
+ * organisation) and the home owner. Opens on the tab named by `tab`, else on the overview.
+ */
+export function ProjectPage({ id, tab = null }: { id: string; tab?: string | null }) {
+  const client = useQueryClient();
+  const stat = useQuery(projectStatProvider(id));
+  const [index, setIndex] = useState(() => tabIndexOf(tab));
+
+  // Reached again with another "tab" value while open: a known, new value moves the bar; anything else
+  // leaves the tab the user chose.
+  const lastTab = useRef(tab);
+  useEffect(() => {
+    if (tab === lastTab.current) return;
+    lastTab.current = tab;
+    const at = knownTabIndex(tab);
+    if (at !== null) setIndex(at);
+  }, [tab]);
+
+  if (stat.status === 'pending') {
+    return (
+      <BarePage>
+        <Spinner />
+      </BarePage>
+    );
+  }
+  if (stat.status === 'error') {
+    return (
+      <BarePage>
+        <ErrorView error={stat.error} onRetry={() => void markStale(client, projectStatProvider, id)} />
+      </BarePage>
+    );
+  }
+  return <LoadedProject stat={stat.data} index={index} setIndex={setIndex} />;
+}
+
+function LoadedProject({ stat, index, setIndex }: { stat: ProjectStat; index: number; setIndex: (i: number) => void }) {
+  const { tr } = useTr();
+  const client = useQueryClient();
+  const mounted = useMounted();
+  const pageActive = usePageActive();
+  const me = useQuery(meProvider).data;
+  const summaries = useQuery(chatSummariesProvider).data;
+  const viewer: Viewer = viewerOf(me, stat.orgId);
+  const chatUnread = chatUnreadOf(summaries, stat.id);
+
+  // Tabs once opened stay alive while hidden, so a half-written update or message survives a look elsewhere.
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const opened = kept.has(index) ? kept : new Set([...kept, index]);
+  useEffect(() => {
+    setKept((s) => (s.has(index) ? s : new Set([...s, index])));
+  }, [index]);
+
+  const root = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller((root.current?.firstElementChild as HTMLElement | null) ?? null);
+  }, []);
+
+  const refresh = useRef<(() => Promise<unknown>) | null>(null);
+  const scroll = useMemo<ProjectScroll>(
+    () => ({
+      setRefresh(fn) {
+        refresh.current = fn;
+        return () => {
+          if (refresh.current === fn) refresh.current = null;
+        };
+      },
+      minContentHeight: `calc(100dvh - ${HEADER_COLLAPSED}px)`,
+    }),
+    [],
+  );
+
+  const openTab = useCallback(
+    (i: number) => {
+      // The new tab starts at its top; a collapsed header stays collapsed.
+      if (scroller && scroller.scrollTop > HEADER_TRAVEL) scroller.scrollTop = HEADER_TRAVEL;
+      setIndex(i);
+    },
+    [scroller, setIndex],
+  );
+  const onOpenTab = useCallback((key: ProjectTab) => openTab(tabIndexOf(key)), [openTab]);
+
+  const deleteProject = async () => {
+    const yes = await confirm({ body: tr('delete_project_body') });
+    if (!yes) return;
+    try {
+      await apiOf(client).deleteProject(stat.id);
+      void markStale(client, projectStatsProvider);
+      if (mounted()) go('/home');
+    } catch {
+      // Whatever the cause (most often approval records the backend keeps), one fixed explanation.
+      if (mounted()) showSnack(tr('delete_project_blocked'), { error: true });
+    }
+  };
+
+  const page = (key: ProjectTab): ReactNode => {
+    const props = { stat, staff: viewer.staff };
+    switch (key) {
+      case 'overview':
+        return <OverviewTab {...props} onOpenTab={onOpenTab} />;
+      case 'work':
+        return <WorkTab {...props} />;
+      case 'payments':
+        return <PaymentsTab {...props} />;
+      case 'bills':
+        return <BillsTab {...props} />;
+      case 'approvals':
+        return <ApprovalsTab {...props} />;
+      case 'plans':
+        return <PlansTab {...props} />;
+      case 'assets':
+        return <AssetsTab {...props} />;
+      case 'updates':
+        return <UpdatesTab {...props} />;
+      case 'memories':
+        return <TimelineTab {...props} />;
+      case 'chat':
+        return (
+          <OwnGestures>
+            <ChatView projectId={stat.id} />
+          </OwnGestures>
+        );
+    }
+  };
+
+  return (
+    <Box ref={root} sx={{ bgcolor: 'background.default' }} data-page="ProjectPage">
+      <PullToRefresh onRefresh={() => refresh.current?.() ?? Promise.resolve()} sx={{ height: '100dvh' }}>
+        <ProjectHeader
+          stat={stat}
+          viewer={viewer}
+          scroller={scroller}
+          index={index}
+          onTab={openTab}
+          chatUnread={chatUnread}
+          actions={{
+            onBack: pop,
+            onReport: () => push(`/project/${stat.id}/report`),
+            onEdit: () => push(`/project/${stat.id}/edit`),
+            onTeam: showAssignmentsSheet ? () => void showAssignmentsSheet?.(stat.id, stat.orgId) : null,
+            onDelete: () => void deleteProject(),
+          }}
+        />
+        <ProjectScrollContext.Provider value={scroll}>
+          {projectTabs.map((key, i) =>
+            opened.has(i) ? (
+              <Box key={key} role="tabpanel" data-tabpanel={key} hidden={i !== index} sx={{ display: i === index ? 'block' : 'none' }}>
+                <TabActiveContext.Provider value={i === index && pageActive}>
+                  <Gate open={gateOpen(viewer, key)} stat={stat}>
+                    {page(key)}
+                  </Gate>
+                </TabActiveContext.Provider>
+              </Box>
+            ) : null,
+          )}
+        </ProjectScrollContext.Provider>
+      </PullToRefresh>
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest';
+import type { UploadFile } from '../../data/api';
+import { FileTooBig } from '../../data/api';
+import { mediaTileSize, PostSend, postKindOf, postVisibilityOf, type PostWriter } from './post_sender';
+
+const file = (name: string, size = 4, mime = 'image/jpeg'): UploadFile => ({ name, bytes: new Uint8Array(size), mime });
+
+/** A backend recording each step; `failAt` names steps that fail once (e.g. "store:b.jpg"). */
+function writer(failAt: string[] = []) {
+  const log: string[] = [];
+  const failing = new Set(failAt);
+  let posts = 0;
+  const step = (name: string) => {
+    log.push(name);
+    if (failing.delete(name)) throw new Error('Failed to fetch');
+  };
+  const w: PostWriter = {
+    async createPost(_p, body, kind, visibility) {
+      step(`post:${body}:${kind}:${visibility}`);
+      return `post${++posts}`;
+    },
+    async storeFile(_p, visibility, f) {
+      if (f.bytes.byteLength > 10) throw FileTooBig.instance;
+      step(`store:${f.name}`);
+      return `${visibility}/${f.name}`;
+    },
+    async addMedia(postId, _p, f, path) {
+      step(`media:${postId}:${f.name}:${path}`);
+    },
+  };
+  return { w, log };
+}
+
+describe('a post whose files failed part way is completed, not posted again', () => {
+  const a = file('a.jpg');
+  const b = file('b.mp4', 4, 'video/mp4');
+  const draft = { body: 'Slab poured', kind: 'update', visibility: 'shared', files: [a, b] };
+
+  test('an upload that failed: the retry stores only the files still missing, to the same post', async () => {
+    const { w, log } = writer(['store:b.mp4']);
+    const send = new PostSend();
+    await expect(send.run(w, 'p1', draft)).rejects.toThrow();
+    expect(send.started).toBe(true);
+    expect([send.isPosted(a), send.isPosted(b)]).toEqual([true, false]);
+    await send.run(w, 'p1', draft);
+    expect(log).toEqual([
+      'post:Slab poured:update:shared',
+      'store:a.jpg',
+      'media:post1:a.jpg:shared/a.jpg',
+      'store:b.mp4',
+      'store:b.mp4',
+      'media:post1:b.mp4:shared/b.mp4',
+    ]);
+  });
+
+  test('a media row that failed after its file was stored: the retry writes the row with the stored path', async () => {
+    const { w, log } = writer(['media:post1:a.jpg:internal/a.jpg']);
+    const send = new PostSend();
+    const internal = { ...draft, visibility: 'internal', files: [a] };
+    await expect(send.run(w, 'p1', internal)).rejects.toThrow();
+    await send.run(w, 'p1', internal);
+    expect(log.filter((l) => l.startsWith('store'))).toEqual(['store:a.jpg']);
+    expect(log.filter((l) => l.startsWith('media'))).toHaveLength(2);
+  });
+
+  test('a file too big stops the post; without it the retry completes the rest', async () => {
+    const big = file('big.jpg', 11);
+    const { w, log } = writer();
+    const send = new PostSend();
+    await expect(send.run(w, 'p1', { ...draft, files: [a, big, b] })).rejects.toBe(FileTooBig.instance);
+    await send.run(w, 'p1', { ...draft, files: [a, b] });
+    expect(log.filter((l) => l.startsWith('post'))).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('media')).map((l) => l.split(':')[2])).toEqual(['a.jpg', 'b.mp4']);
+  });
+
+  test('a post row that could not be written leaves nothing to complete', async () => {
+    const { w, log } = writer(['post:Slab poured:update:shared']);
+    const send = new PostSend();
+    await expect(send.run(w, 'p1', draft)).rejects.toThrow();
+    expect(send.started).toBe(false);
+    expect(log).toHaveLength(1);
+  });
+});
+
+test.each([
+  [true, false, false, 'update', 'shared'],
+  [true, true, true, 'milestone', 'internal'],
+  [true, false, true, 'update', 'internal'],
+  // A client never sends the staff values, whatever the flags hold.
+  [false, true, true, 'comment', 'shared'],
+])('staff %s, achievement %s, internal %s: kind %s, visibility %s', (staff, achievement, internal, kind, visibility) => {
+  expect(postKindOf(staff, achievement)).toBe(kind);
+  expect(postVisibilityOf(staff, internal)).toBe(visibility);
+});
+
+test('one media item is shown large, several as squares', () => {
+  expect(mediaTileSize(1, false)).toEqual({ width: 320, height: 240 });
+  expect(mediaTileSize(1, true)).toEqual({ width: 260, height: 160 });
+  expect(mediaTileSize(2, true)).toEqual({ width: 120, height: 120 });
+});
