@@ -6,6 +6,7 @@ import { AppThemeProvider } from './core/theme';
 import { ConfirmHost, preloadConfirm } from './core/widgets/common/confirm';
 import { preloadSnack, SnackHost } from './core/widgets/common/snack';
 import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
+import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 
@@ -22,6 +23,7 @@ function Overlays() {
       <SnackHost />
       <ConfirmHost />
       <SheetHost />
+      <MediaHost />
     </>
   );
 }

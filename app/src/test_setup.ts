@@ -1,11 +1,18 @@
 // Component tests render the message, question and sheet views as the running application has them
 // once its first page is up: already loaded.
 if (typeof window !== 'undefined') {
-  const [{ preloadSnack }, { preloadConfirm }, { preloadSheet }] = await Promise.all([
+  const [{ preloadSnack }, { preloadConfirm }, { preloadSheet }, media] = await Promise.all([
     import('./core/widgets/common/snack'),
     import('./core/widgets/common/confirm'),
     import('./core/widgets/fields/form_sheet'),
+    import('./core/widgets/media/media_host'),
   ]);
-  await Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]);
+  await Promise.all([
+    preloadSnack(),
+    preloadConfirm(),
+    preloadSheet(),
+    media.preloadImageViewer(),
+    media.preloadVideoViewer(),
+  ]);
 }
 export {};

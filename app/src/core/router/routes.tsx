@@ -34,6 +34,12 @@ const OnboardingPage = lazyPage(() =>
 const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
 const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
 const Placeholder = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+const DashboardPage = lazyPage(() =>
+  import('../../features/home/dashboard_page').then((m) => m.DashboardPage),
+);
+const NotificationsPage = lazyPage(() =>
+  import('../../features/notifications/notifications_page').then((m) => m.NotificationsPage),
+);
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -76,10 +82,10 @@ export const pageRoutes: RouteObject[] = [
     id: SHELL_ROUTE_ID,
     element: <ShellRoute />,
     children: [
-      { path: '/home', element: branch('DashboardPage') },
+      { path: '/home', element: <DashboardPage /> },
       { path: '/messages', element: <MessagesPage /> },
       { path: '/tasks', element: branch('TasksPage') },
-      { path: '/alerts', element: branch('NotificationsPage') },
+      { path: '/alerts', element: <NotificationsPage /> },
       { path: '/account', element: branch('AccountPage') },
     ],
   },

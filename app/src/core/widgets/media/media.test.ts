@@ -1,0 +1,144 @@
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { CacheIndex, type IndexDb } from './cache_index';
+import { keyOfStorageUrl, storageUrl } from './cache_protocol';
+import { formatClock, sliderMax, sliderValue } from './video_time';
+import { clampPan, identity, MAX_SCALE, zoomAbout } from './zoom';
+
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Sqlite;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+const memoryDb = () => new sqlite3.oo1.DB(':memory:') as unknown as IndexDb;
+const DAY = 86_400_000;
+
+describe('image cache index', () => {
+  test('keeps the total under the cap by dropping the least recently used, never the picture just stored', () => {
+    const index = new CacheIndex(memoryDb(), { maxBytes: 100, maxAgeMs: 30 * DAY });
+    expect(index.record('a', 40, 1000)).toEqual([]);
+    expect(index.record('b', 40, 1001)).toEqual([]);
+    // Seeing "a" again makes "b" the oldest.
+    expect(index.use('a', 1002)).toBe('hit');
+    expect(index.record('c', 40, 1003)).toEqual(['b']);
+    expect(index.keys()).toEqual(['a', 'c']);
+    expect(index.totalBytes()).toBe(80);
+    // A picture that needs the whole cap pushes everything else out.
+    expect(index.record('d', 100, 1004)).toEqual(['a', 'c']);
+    expect(index.keys()).toEqual(['d']);
+  });
+
+  test('a picture larger than the cap is not kept; storing a key again replaces its size', () => {
+    const index = new CacheIndex(memoryDb(), { maxBytes: 100, maxAgeMs: 30 * DAY });
+    expect(index.record('huge', 101, 1)).toEqual(['huge']);
+    expect(index.use('huge', 2)).toBe('miss');
+    index.record('a', 30, 3);
+    index.record('a', 60, 4);
+    expect(index.totalBytes()).toBe(60);
+  });
+
+  test('pictures used in the same millisecond still leave in the order they were used', () => {
+    const index = new CacheIndex(memoryDb(), { maxBytes: 2, maxAgeMs: DAY });
+    index.record('x', 1, 50);
+    index.record('y', 1, 50);
+    index.use('x', 50);
+    expect(index.record('z', 1, 50)).toEqual(['y']);
+  });
+
+  test('an entry older than the age limit is dropped when asked for', () => {
+    const index = new CacheIndex(memoryDb(), { maxBytes: 1000, maxAgeMs: DAY });
+    index.record('old', 10, 0);
+    expect(index.use('old', DAY)).toBe('hit');
+    expect(index.use('old', DAY + 1)).toBe('stale');
+    expect(index.use('old', DAY + 2)).toBe('miss');
+  });
+
+  test('the index survives reopening and forgets keys whose bytes are gone', () => {
+    const db = memoryDb();
+    const first = new CacheIndex(db, { maxBytes: 1000, maxAgeMs: DAY });
+    first.record('project-files|p/1.png', 10, 5);
+    first.record('org-files|o/2.png', 10, 6);
+    const again = new CacheIndex(db, { maxBytes: 1000, maxAgeMs: DAY });
+    expect(again.keys()).toEqual(['project-files|p/1.png', 'org-files|o/2.png']);
+    expect(again.forgetAllBut(new Set(['org-files|o/2.png']))).toEqual(['project-files|p/1.png']);
+    // Stamps continue after the ones stored: a later use still counts as the latest.
+    again.record('n', 10, 1);
+    expect(again.keys().at(-1)).toBe('n');
+  });
+
+  test('storage addresses carry any key and give it back', () => {
+    for (const key of ['project-files|a b/ج.png', 'p/x?y#z', '%41']) {
+      expect(keyOfStorageUrl(storageUrl('https://h.example', key))).toBe(key);
+    }
+    expect(keyOfStorageUrl('https://h.example/other')).toBeNull();
+  });
+});
+
+describe('video times', () => {
+  test.each([
+    [0, '00:00'],
+    [999, '00:00'],
+    [65_000, '01:05'],
+    [3_725_000, '02:05'], // 1 h 2 min 5 s: the hour is dropped
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('formatClock(%d) = %s', (ms, text) => expect(formatClock(ms)).toBe(text));
+
+  test('the slider always has a range and holds the position inside it', () => {
+    expect(sliderMax(0)).toBe(1);
+    expect(sliderMax(Number.NaN)).toBe(1);
+    expect(sliderMax(12_345.6)).toBe(12_345);
+    expect(sliderValue(500, 0)).toBe(1);
+    expect(sliderValue(-3, 1000)).toBe(0);
+    expect(sliderValue(400, 1000)).toBe(400);
+  });
+});
+
+describe('picture zoom', () => {
+  test('the point under the fingers stays put, within the scale limits', () => {
+    const z = zoomAbout(identity, 2, 100, 50, 400, 300);
+    expect(z.scale).toBe(2);
+    // Content point under (100, 50) before: (100, 50); after: x + 2 * 100 = 100.
+    expect(z.x + 2 * 100).toBeCloseTo(100);
+    expect(z.y + 2 * 50).toBeCloseTo(50);
+    expect(zoomAbout(z, 10, 0, 0, 400, 300).scale).toBe(MAX_SCALE);
+    expect(zoomAbout(z, 0.1, 0, 0, 400, 300)).toEqual(identity);
+  });
+
+  test('the picture cannot be dragged past its edges', () => {
+    expect(clampPan({ scale: 2, x: 1000, y: -1000 }, 400, 300)).toEqual({ scale: 2, x: 200, y: -150 });
+    expect(clampPan({ scale: 1, x: 30, y: 30 }, 400, 300)).toEqual(identity);
+  });
+});
+
+describe('pictures in memory, where the browser keeps none on disk', () => {
+  test('one download however many places ask at once; the address of a failed fetch goes to the image itself', async () => {
+    const { acquireImage, releaseImage, forgetImage, imageCacheStats } = await import('./image_cache');
+    const fetch = vi.fn(async (url: string) =>
+      url.includes('gone') ? new Response('no', { status: 400 }) : url.includes('blocked') ? Promise.reject(new TypeError('Failed to fetch')) : new Response(new Blob(['png'], { type: 'image/png' })),
+    );
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const [a, b] = await Promise.all([acquireImage('project-files|p/1.png', 'https://h/1?token=a'), acquireImage('project-files|p/1.png', 'https://h/1?token=b')]);
+      expect(a).toBe(b);
+      expect(a.startsWith('blob:')).toBe(true);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      // A renewed address of a picture still held is not fetched again.
+      expect(await acquireImage('project-files|p/1.png', 'https://h/1?token=c')).toBe(a);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(imageCacheStats.memory).toBeGreaterThanOrEqual(1);
+      for (let i = 0; i < 3; i++) releaseImage('project-files|p/1.png', a);
+
+      await expect(acquireImage('project-files|gone.png', 'https://h/gone')).rejects.toThrow();
+      expect(await acquireImage('project-files|x.png', 'https://h/blocked')).toBe('https://h/blocked');
+
+      // A picture the browser could not draw is fetched anew next time.
+      forgetImage('project-files|p/1.png');
+      expect(await acquireImage('project-files|p/1.png', 'https://h/1?token=d')).not.toBe(a);
+      expect(fetch).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,336 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AddHomeWorkRounded from '@mui/icons-material/AddHomeWorkRounded';
+import AlarmRounded from '@mui/icons-material/AlarmRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import EngineeringRounded from '@mui/icons-material/EngineeringRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { ModeController, useTr } from '../../core/state';
+import { push } from '../../core/router/nav';
+import { kuwaitCalendarToday } from '../../core/utils/calendar';
+import { Fmt } from '../../core/utils/fmt';
+import { Amount } from '../../core/widgets/bidi_text';
+import { legibleOn } from '../../core/widgets/color';
+import { AsyncView } from '../../core/widgets/common/async_view';
+import { ContentWidth, EmptyState, SectionCard, SectionTitle, StatTile } from '../../core/widgets/common/layout';
+import type { Me, ProjectStat } from '../../data/models';
+import { Perms } from '../../data/perms';
+import { effectiveModeProvider, markStale, meProvider, notesProvider, ownLicenseProvider, projectStatsProvider } from '../../data/providers';
+import { ProjectCard } from '../projects/project_card';
+import { BranchPage } from './branch_page';
+import {
+  attentionRows,
+  bannerOrgId,
+  bodyLayout,
+  dueReminders,
+  figureTiles,
+  GAP,
+  greetingName,
+  licenseBanner,
+  MAX_CONTENT,
+  moneyVisible,
+  reminderText,
+  sumsOf,
+  type TileId,
+} from './dashboard_model';
+
+// The chart library is large and the donut shows only on wide contractor dashboards: fetched when shown.
+const MoneyDonut = lazy(() => import('./money_donut').then((m) => ({ default: m.MoneyDonut })));
+
+const ORANGE = '#F97316';
+const RED = '#DC2626';
+
+const tileIcons: Record<TileId, SvgIconComponent> = {
+  active: EngineeringRounded,
+  contracts: DescriptionRounded,
+  received: AccountBalanceWalletRounded,
+  remaining: HourglassBottomRounded,
+  overdue: WarningAmberRounded,
+  waiting: PendingActionsRounded,
+};
+
+/**
+ * The first page of the home shell: a greeting, the view switch for a user who is both contractor and
+ * home owner, and the user's projects with their figures, the licence banner, the due reminders, what
+ * needs attention, the money donut and one card per project.
+ */
+export function DashboardPage() {
+  const t = useTr();
+  const client = useQueryClient();
+  const me = useQuery(meProvider);
+  const mode = effectiveModeProvider.use();
+  const contractor = mode === 'contractor';
+  const stats = useQuery(projectStatsProvider);
+  const loadedMe = me.data;
+
+  const first = greetingName(loadedMe?.profile.fullName);
+  const subtitle = contractor ? (loadedMe?.org?.name ?? '') : t.tr('your_houses');
+  const both = !!loadedMe && loadedMe.orgs.length > 0 && loadedMe.clients.length > 0;
+  // New projects are made in the first company; a role that may not make them is not offered the button.
+  const mayCreate = contractor && Perms.can(loadedMe?.org?.role, 'manage_projects');
+
+  return (
+    <BranchPage
+      barHeight={68}
+      onRefresh={() => markStale(client, projectStatsProvider)}
+      bar={
+        <>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 900 }}>
+              {first ? t.tr('hello_name', { name: first }) : t.tr('hello')}
+            </Typography>
+            {subtitle ? (
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: (th) => alpha(th.palette.text.primary, 0.6) }}>
+                {subtitle}
+              </Typography>
+            ) : null}
+          </Box>
+          {both ? (
+            <Tooltip title={t.tr('switch_mode')}>
+              <IconButton
+                aria-label={t.tr('switch_mode')}
+                onClick={() => ModeController.set(contractor ? 'client' : 'contractor')}
+                sx={{ marginInlineEnd: '6px' }}
+              >
+                <SwapHorizRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </>
+      }
+      floating={
+        mayCreate ? (
+          <Fab variant="extended" color="primary" onClick={() => push('/project/new')}>
+            <AddHomeWorkRounded sx={{ marginInlineEnd: 1 }} />
+            {t.tr('new_project')}
+          </Fab>
+        ) : null
+      }
+    >
+      {(width) => (
+        <AsyncView
+          value={stats}
+          onRetry={() => void markStale(client, projectStatsProvider)}
+          builder={(list) =>
+            list.length === 0 ? <Empty contractor={contractor} mayCreate={mayCreate} /> : <Body stats={list} contractor={contractor} width={width} me={loadedMe} />
+          }
+        />
+      )}
+    </BranchPage>
+  );
+}
+
+function Empty({ contractor, mayCreate }: { contractor: boolean; mayCreate: boolean }) {
+  const { tr } = useTr();
+  return (
+    <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
+      {contractor ? (
+        <EmptyState
+          icon={AddHomeWorkRounded}
+          title={tr('empty_projects_title')}
+          message={tr('empty_projects_msg')}
+          action={
+            mayCreate ? (
+              <Button variant="contained" startIcon={<AddRounded />} onClick={() => push('/project/new')}>
+                {tr('new_project')}
+              </Button>
+            ) : undefined
+          }
+        />
+      ) : (
+        <EmptyState icon={HomeRounded} title={tr('empty_houses_title')} message={tr('empty_houses_msg')} />
+      )}
+    </Box>
+  );
+}
+
+function Grid({ columns, children }: { columns: number; children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>{children}</Box>;
+}
+
+function Body({ stats, contractor, width, me }: { stats: readonly ProjectStat[]; contractor: boolean; width: number; me: Me | undefined }) {
+  const { tr } = useTr();
+  const layout = bodyLayout(width);
+  const shows = (s: ProjectStat) => moneyVisible(me, s.orgId);
+  const sums = sumsOf(stats, shows);
+  const tiles = figureTiles(sums, contractor);
+  const rows = attentionRows(stats, contractor, shows);
+  const donut = contractor && stats.length > 1 && layout.donut && sums.money;
+
+  return (
+    <ContentWidth maxWidth={MAX_CONTENT} padding={`6px ${layout.side}px 110px`}>
+      {tiles.length > 0 ? (
+        <Box sx={{ mb: `${GAP}px` }}>
+          <Grid columns={layout.tilesPerRow}>
+            {tiles.map((tile) => (
+              <StatTile
+                key={tile.id}
+                label={tr(tile.label)}
+                value={tile.money ? <Amount fils={tile.value} short /> : <bdi dir="ltr">{tile.value}</bdi>}
+                second={tile.second ? tr(tile.second.key, { n: tile.second.n }) : undefined}
+                icon={tileIcons[tile.id]}
+                color={tile.color}
+              />
+            ))}
+          </Grid>
+        </Box>
+      ) : null}
+
+      {contractor ? (
+        <>
+          <VerifyBanner me={me} />
+          <RemindersCard />
+        </>
+      ) : null}
+
+      {rows.length > 0 ? (
+        <Box sx={{ mb: `${GAP}px` }}>
+          <SectionCard title={tr('needs_attention')}>
+            {rows.map((r) =>
+              r.kind === 'approvals' ? (
+                <AttentionTile
+                  key={`a:${r.projectId}`}
+                  icon={PendingActionsRounded}
+                  color={ORANGE}
+                  text={tr(r.key, { n: r.n, p: r.p })}
+                  onTap={() => push(r.to)}
+                />
+              ) : (
+                <AttentionTile
+                  key={`o:${r.projectId}`}
+                  icon={WarningAmberRounded}
+                  color={RED}
+                  text={tr(r.key, { n: r.n, amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                  onTap={() => push(r.to)}
+                />
+              ),
+            )}
+          </SectionCard>
+        </Box>
+      ) : null}
+
+      {donut ? (
+        <Suspense fallback={null}>
+          <MoneyDonut received={sums.received} upcoming={sums.remaining - sums.overdue} overdue={sums.overdue} />
+        </Suspense>
+      ) : null}
+
+      <SectionTitle text={tr(contractor ? 'your_projects' : 'your_houses')} />
+      <Grid columns={layout.cardsPerRow}>
+        {stats.map((s) => (
+          // Cards far below the screen are neither laid out nor painted until scrolled to: a long list
+          // costs little more to show than a short one.
+          <Box key={s.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px', minWidth: 0 }}>
+            <ProjectCard stat={s} showClient={contractor} showMoney={shows(s)} />
+          </Box>
+        ))}
+      </Grid>
+    </ContentWidth>
+  );
+}
+
+/** The company owner's licence banner: nothing unless the licence needs doing something about. */
+function VerifyBanner({ me }: { me: Me | undefined }) {
+  const { tr, isAr } = useTr();
+  const orgId = bannerOrgId(me);
+  const license = useQuery({ ...ownLicenseProvider(orgId ?? ''), enabled: orgId !== null });
+  if (orgId === null || license.status !== 'success') return null;
+  const banner = licenseBanner(license.data ?? null, kuwaitCalendarToday());
+  if (!banner) return null;
+  const text = banner.key === 'lic_ends_soon' ? tr(banner.key, { n: banner.n }) : tr(banner.key);
+  return (
+    <ButtonBase
+      onClick={() => push('/verification')}
+      sx={{
+        width: '100%',
+        mb: `${GAP}px`,
+        p: '14px 16px',
+        borderRadius: '18px',
+        backgroundColor: alpha(ORANGE, 0.12),
+        border: `1px solid ${alpha(ORANGE, 0.35)}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'start',
+        justifyContent: 'flex-start',
+      }}
+    >
+      <VerifiedUserRounded sx={{ color: ORANGE, flex: 'none' }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, lineHeight: 1.35 }}>{text}</Typography>
+      <ChevronRightRounded sx={{ flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined, color: ORANGE }} />
+    </ButtonBase>
+  );
+}
+
+/** Up to three due private notes; the whole card leads to the notes page. */
+function RemindersCard() {
+  const { tr } = useTr();
+  const notes = useQuery(notesProvider);
+  const due = dueReminders(notes.status === 'success' ? notes.data : undefined);
+  if (due.length === 0) return null;
+  return (
+    <Box sx={{ mb: `${GAP}px` }}>
+      <SectionCard
+        title={tr('dont_forget')}
+        trailing={
+          <Button variant="text" size="small" onClick={() => push('/notes')}>
+            {tr('view_all')}
+          </Button>
+        }
+      >
+        {due.map((n) => (
+          <AttentionTile key={n.id} icon={AlarmRounded} color={ORANGE} text={reminderText(n)} onTap={() => push('/notes')} userText />
+        ))}
+      </SectionCard>
+    </Box>
+  );
+}
+
+function AttentionTile({
+  icon: Icon,
+  color,
+  text,
+  onTap,
+  userText = false,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  text: string;
+  onTap: () => void;
+  /** Written by the user: laid out in the direction of its own first strong letter. */
+  userText?: boolean;
+}) {
+  const theme = useTheme();
+  const { isAr } = useTr();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', borderRadius: '12px', px: '4px', py: '8px', display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'flex-start', textAlign: 'start' }}
+    >
+      <Box sx={{ p: '8px', borderRadius: '10px', backgroundColor: alpha(color, 0.13), display: 'flex', flex: 'none' }}>
+        <Icon sx={{ fontSize: 20, color: legibleOn(color, theme.palette.mode) }} />
+      </Box>
+      <Typography dir={userText ? 'auto' : undefined} sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}>
+        {text}
+      </Typography>
+      <ChevronRightRounded sx={{ flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined, color: alpha(theme.palette.text.primary, 0.45) }} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,129 @@
+import { describe, expect, test, vi } from 'vitest';
+import { translate } from '../../l10n';
+import type { Api } from '../../data/api';
+import { AppNotification } from '../../data/models';
+import { createQueryClient, notificationsProvider, unreadCountProvider } from '../../data/providers';
+import { statusColors } from '../../core/widgets/status_colors';
+import { iconFor, routeFor, textFor } from './alert_lines';
+import { openAlert } from './notifications_page';
+
+const alert = (kind: string, data: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
+  AppNotification.fromJson({ id: 'n1', kind, data, created_at: '2026-03-01T10:00:00Z', read_at: null, ...over });
+
+describe('the line of an alert', () => {
+  test.each([
+    [
+      'a payment request shows the project, the whole-dinar amount and the label',
+      alert('payment_requested', { amount_fils: 250_000, project_name: 'Villa', label: 'Installment 3' }),
+      'Villa: please pay 250 KD (Installment 3)',
+    ],
+    [
+      'an amount given as text is left empty',
+      alert('payment_requested', { amount_fils: '250000', project_name: 'Villa', label: 'L' }),
+      'Villa: please pay  KD (L)',
+    ],
+    [
+      'a decision given only as approved = true reads approved',
+      alert('approval_decided', { project_name: 'Villa', ref_no: 12, approved: true }),
+      `Villa: request #12 ${translate('en', 'cs_approved')}`,
+    ],
+    [
+      'without either decision field it reads rejected',
+      alert('approval_decided', { project_name: 'Villa', ref_no: 'CR-7' }),
+      `Villa: request #CR-7 ${translate('en', 'cs_rejected')}`,
+    ],
+    [
+      'a task update shows the title and the new status label',
+      alert('task_updated', { title: 'Order steel', status: 'done' }),
+      `Task "Order steel" is now ${translate('en', 'ts_done')}`,
+    ],
+    ['a task update without a status leaves that part empty', alert('task_updated', { title: 'Order steel' }), 'Task "Order steel" is now '],
+    ['a kind unknown to the table shows its key', alert('brand_new_kind', { project_name: 'Villa' }), 'n_brand_new_kind'],
+  ])('%s', (_, a, text) => expect(textFor('en', a)).toBe(text));
+
+  test('Arabic text with the amount in ASCII digits', () => {
+    expect(textFor('ar', alert('payment_requested', { amount_fils: 1_250_500, project_name: 'فيلا', label: 'الأولى' }))).toBe(
+      'فيلا: يرجى دفع 1,250.500 د.ك (الأولى)',
+    );
+  });
+});
+
+describe('where an alert leads', () => {
+  test.each([
+    ['approval_requested', { change_request_id: 'cr1' }, null, '/change/cr1'],
+    ['approval_decided', {}, 'p1', '/project/p1?tab=approvals'],
+    ['approval_expired', { project_id: 'p2' }, null, '/project/p2?tab=approvals'],
+    ['approval_requested', {}, null, null],
+    ['payment_reported', {}, 'p1', '/project/p1?tab=payments'],
+    ['payment_confirmed', {}, 'p1', '/project/p1?tab=payments'],
+    ['payment_requested', {}, null, null],
+    ['post_new', {}, 'p1', '/project/p1?tab=updates'],
+    ['chat_message', {}, 'p1', '/project/p1?tab=chat'],
+    ['plan_added', {}, 'p1', '/project/p1?tab=plans'],
+    ['package_done', {}, 'p1', '/project/p1?tab=work'],
+    ['license_reviewed', {}, null, '/verification'],
+    ['license_reviewed', { project_id: 'p1' }, 'p1', '/verification'],
+    ['review_new', {}, 'p1', '/project/p1'],
+    ['note_reminder', {}, null, null],
+    ['note_reminder', {}, 'p1', '/project/p1'],
+    ['something_else', { project_id: 'p9' }, null, '/project/p9'],
+  ])('%s %j in project %s → %s', (kind, data, projectId, to) => {
+    expect(routeFor(alert(kind, data, { project_id: projectId }))).toBe(to);
+  });
+});
+
+test('icons by kind, with the bell in blue for the rest', () => {
+  expect(iconFor('payment_reported').color).toBe(statusColors.amber);
+  expect(iconFor('approval_expired').color).toBe(statusColors.grey);
+  expect(iconFor('chat_message').color).toBe(statusColors.darkTeal);
+  expect(iconFor('review_new').color).toBe('#F97316');
+  const bell = iconFor('bill_added');
+  expect(iconFor('unknown')).toEqual(bell);
+  expect(bell.color).toBe(statusColors.blue);
+  expect(bell.icon).not.toBe(iconFor('post_new').icon);
+});
+
+describe('opening an alert', () => {
+  function world(markRead: (id: string) => Promise<void>) {
+    const api = { markRead: vi.fn(markRead) };
+    const client = createQueryClient({ api: api as unknown as Api });
+    const stale = vi.spyOn(client, 'invalidateQueries');
+    const go = vi.fn();
+    return { api, client, stale, go };
+  }
+
+  test('an unread alert is marked read, both providers are marked stale, then its place opens', async () => {
+    const w = world(async () => {});
+    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => true, w.go);
+    expect(w.api.markRead).toHaveBeenCalledWith('n1');
+    const keys = w.stale.mock.calls.map(([f]) => f?.queryKey);
+    expect(keys).toEqual(expect.arrayContaining([notificationsProvider.queryKey, unreadCountProvider.queryKey]));
+    expect(w.go).toHaveBeenCalledWith('/project/p1?tab=updates');
+  });
+
+  test('a read alert makes no backend call and only navigates', async () => {
+    const w = world(async () => {});
+    await openAlert(w.client, alert('license_reviewed', {}, { read_at: '2026-03-02T10:00:00Z' }), () => true, w.go);
+    expect(w.api.markRead).not.toHaveBeenCalled();
+    expect(w.stale).not.toHaveBeenCalled();
+    expect(w.go).toHaveBeenCalledWith('/verification');
+  });
+
+  test('a failed mark ends the tap: nothing opens and nothing reloads', async () => {
+    const w = world(async () => {
+      throw new Error('offline');
+    });
+    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => true, w.go);
+    expect(w.go).not.toHaveBeenCalled();
+    expect(w.stale).not.toHaveBeenCalled();
+  });
+
+  test('an alert without a place is still marked read; a page no longer shown opens nothing', async () => {
+    const w = world(async () => {});
+    await openAlert(w.client, alert('approval_requested'), () => true, w.go);
+    expect(w.api.markRead).toHaveBeenCalledTimes(1);
+    expect(w.go).not.toHaveBeenCalled();
+    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => false, w.go);
+    expect(w.go).not.toHaveBeenCalled();
+  });
+});
