@@ -14,6 +14,13 @@ vi.mock('./session', () => ({
   onMeChange: () => () => {},
 }));
 
+// The pages themselves are stand-ins: what is under test is how the frame stacks and keeps them.
+const standIn = (name: string) => () => <div data-page={name}>{name}</div>;
+vi.mock('../../features/home/dashboard_page', () => ({ DashboardPage: standIn('DashboardPage') }));
+vi.mock('../../features/projects/project_page', () => ({ ProjectPage: standIn('ProjectPage') }));
+vi.mock('../../features/tasks/task_page', () => ({ TaskPage: standIn('TaskPage') }));
+vi.mock('../../features/notes/notes_page', () => ({ NotesPage: standIn('NotesPage') }));
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 window.scrollTo = () => {};
 
