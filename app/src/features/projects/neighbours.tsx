@@ -1,7 +1,6 @@
 // The tabs and sheets of the project page that other features provide. Until a feature is there, its tab
 // shows a plain empty state under the tab's own name and its menu entry is left out.
 import type { SvgIconComponent } from '@mui/icons-material';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArchitectureOutlined from '@mui/icons-material/ArchitectureOutlined';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
@@ -34,7 +33,7 @@ function waiting(label: StringKey, icon: SvgIconComponent) {
 }
 
 export const WorkTab = waiting('tab_work', ConstructionOutlined);
-export const PaymentsTab = waiting('tab_payments', AccountBalanceWalletOutlined);
+export { PaymentsTab } from '../payments/payments_tab';
 export const BillsTab = waiting('tab_bills', ReceiptLongOutlined);
 export const ApprovalsTab = waiting('tab_approvals', FactCheckOutlined);
 export const PlansTab = waiting('tab_plans', ArchitectureOutlined);

@@ -1,0 +1,478 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { translate, type Lang } from '../../l10n';
+import { useTr } from '../../core/state';
+import { Fmt } from '../../core/utils/fmt';
+import { legibleOn } from '../../core/widgets/color';
+import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
+import { confirm } from '../../core/widgets/common/confirm';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { ProgressBar, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import type { Installment, Payment, ProjectStat, WorkPackage } from '../../data/models';
+import {
+  apiOf,
+  cashTimelineProvider,
+  installmentsProvider,
+  markStale,
+  packagesProvider,
+  paymentsProvider,
+  projectStatProvider,
+  projectStatsProvider,
+} from '../../data/providers';
+import { TabBody } from '../projects/tab_body';
+import { InstallmentCard } from './installment_card';
+import { showInstallmentSheet } from './installment_sheet';
+import { PaymentRow, PendingCard } from './payment_cards';
+import { showPaymentSheet } from './payment_sheet';
+import {
+  installmentOf,
+  splitPayments,
+  standardScheduleRows,
+  tradeGroups,
+  type TradeGroup,
+} from './payments_model';
+
+export interface PaymentsTabProps {
+  /** The project's summary, as the project page watches it. */
+  stat: ProjectStat;
+  /** The viewer is a member of the project's organisation. */
+  staff: boolean;
+}
+
+/**
+ * Everything a change of the project's money touches. Resolves when the installments have reloaded (the
+ * pull-to-refresh waits for them); the rest reload alongside.
+ */
+export function refreshMoney(client: QueryClient, projectId: string): Promise<void> {
+  const installments = markStale(client, installmentsProvider, projectId);
+  void markStale(client, paymentsProvider, projectId);
+  void markStale(client, projectStatProvider, projectId);
+  void markStale(client, cashTimelineProvider, projectId);
+  void markStale(client, projectStatsProvider);
+  return installments;
+}
+
+/**
+ * Lays down the twelve standard installments of a trade in one insert: all of them or, on a failure,
+ * none. Asks first; a trade without a value has nothing to share out.
+ */
+export async function addStandardSchedule({
+  client,
+  stat,
+  trade,
+  lang,
+  isShown,
+}: {
+  client: QueryClient;
+  stat: ProjectStat;
+  trade: WorkPackage;
+  lang: Lang;
+  isShown: () => boolean;
+}): Promise<void> {
+  const t = (k: Parameters<typeof translate>[1], p?: Record<string, number>) => translate(lang, k, p);
+  if (trade.contractValueFils <= 0) {
+    showSnack(t('set_contract_first'), { error: true });
+    return;
+  }
+  const yes = await confirm({
+    title: t('standard_schedule'),
+    body: t('standard_schedule_body', { n: 12 }),
+    action: t('add'),
+    danger: false,
+  });
+  if (!yes) return;
+  try {
+    await apiOf(client).addInstallments(standardScheduleRows(stat.id, trade, lang));
+    void refreshMoney(client, stat.id);
+  } catch (error) {
+    if (isShown()) showSnack(friendlyError(lang, error), { error: true });
+  }
+}
+
+/** One line that shrinks (never grows) to fit its width. */
+function FitText({ children, sx }: { children: ReactNode; sx?: object }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const natural = i.scrollWidth;
+      const room = o.clientWidth;
+      setScale(natural > room && natural > 0 ? room / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    return () => ro.disconnect();
+  }, [children]);
+  return (
+    <Box
+      ref={outer}
+      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** One figure of the summary: the amount with its unit over its label. */
+function Fig({ label, value, color }: { label: string; value: string; color: string }) {
+  const { tr } = useTr();
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }} data-fig={label}>
+      <FitText sx={{ fontWeight: 900, fontSize: 19, lineHeight: 1.35, color }}>
+        <bdi dir="ltr">{value}</bdi> {tr('kd')}
+      </FitText>
+      <Typography
+        sx={{ mt: '2px', textAlign: 'center', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}
+      >
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function NoticeLine({
+  icon,
+  color,
+  bold,
+  children,
+}: {
+  icon: ReactNode;
+  color: string;
+  bold: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Stack direction="row" sx={{ mt: '10px', gap: '8px', alignItems: 'flex-start', color }}>
+      <Box sx={{ display: 'flex', flex: 'none', pt: '1px' }}>{icon}</Box>
+      <Typography sx={{ fontSize: 13.5, fontWeight: bold ? 800 : 500, color: 'inherit' }}>
+        {children}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** The project's money at a glance: scheduled, received and remaining, with what is late or off. */
+function Summary({ stat }: { stat: ProjectStat }) {
+  const { tr } = useTr();
+  const theme = useTheme();
+  const mode = theme.palette.mode;
+  const kd = tr('kd');
+  const red = legibleOn(statusColors.red, mode);
+  return (
+    <SectionCard>
+      <Stack direction="row" sx={{ gap: '8px' }} data-summary>
+        <Fig
+          label={tr('scheduled')}
+          value={Fmt.kdShort(stat.scheduledFils)}
+          color={theme.palette.text.primary}
+        />
+        <Fig
+          label={tr('received')}
+          value={Fmt.kdShort(stat.paidFils)}
+          color={legibleOn(statusColors.green, mode, 'large')}
+        />
+        <Fig
+          label={tr('remaining')}
+          value={Fmt.kdShort(stat.outstandingFils)}
+          color={legibleOn(statusColors.amber, mode, 'large')}
+        />
+      </Stack>
+      <Box sx={{ mt: '12px' }}>
+        <ProgressBar value={stat.paidShare} color={statusColors.green} height={8} />
+      </Box>
+      {stat.overdueCount > 0 ? (
+        <NoticeLine icon={<WarningAmberRounded sx={{ fontSize: 20 }} />} color={red} bold>
+          {tr('overdue_msg', { n: stat.overdueCount, amount: Fmt.kdShort(stat.overdueFils), kd })}
+        </NoticeLine>
+      ) : null}
+      {stat.contractValueFils >= 1 && stat.contractValueFils !== stat.scheduledFils ? (
+        <NoticeLine
+          icon={<InfoOutlined sx={{ fontSize: 20, color: legibleOn(statusColors.amber, mode, 'large') }} />}
+          color={theme.palette.text.primary}
+          bold={false}
+        >
+          {tr('schedule_mismatch', {
+            a: Fmt.kdShort(stat.scheduledFils),
+            b: Fmt.kdShort(stat.contractValueFils),
+            kd,
+          })}
+        </NoticeLine>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+function GroupHeader({
+  title,
+  kd,
+  scheduledFils,
+  paidFils,
+  action,
+}: {
+  title: string;
+  kd: string;
+  scheduledFils: number;
+  paidFils: number;
+  action?: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Stack
+      direction="row"
+      sx={{ alignItems: 'center', gap: '8px', mt: '10px', mx: '4px' }}
+      data-group={title}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15 }}>
+          <bdi>{title}</bdi>
+        </Typography>
+        {scheduledFils > 0 ? (
+          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }} data-group-sums>
+            <bdi dir="ltr">
+              {Fmt.kdShort(paidFils)} / {Fmt.kdShort(scheduledFils)}
+            </bdi>{' '}
+            {kd}
+          </Typography>
+        ) : null}
+      </Box>
+      {action}
+    </Stack>
+  );
+}
+
+/** A plain card with one centred line: an empty section. */
+function EmptyCard({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Card sx={{ p: '22px 16px', textAlign: 'center' }}>
+      <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7) }}>{text}</Typography>
+    </Card>
+  );
+}
+
+const listSx = { display: 'grid', gap: '10px' } as const;
+// Installments sit two abreast on a wide screen, one under the other on a phone.
+const cardsSx = {
+  display: 'grid',
+  gap: '10px',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 420px), 1fr))',
+} as const;
+
+/**
+ * The money of one project, for staff (who keep the schedule and decide reported payments) and for its
+ * home owner (who reports what was paid): the summary, the payments waiting for confirmation, the
+ * installments by trade and the payment history.
+ */
+export function PaymentsTab({ stat, staff }: PaymentsTabProps) {
+  const { lang } = useTr();
+  const client = useQueryClient();
+  const mounted = useMounted();
+  const installments = useQuery(installmentsProvider(stat.id));
+  const payments = useQuery(paymentsProvider(stat.id));
+  // Read only to group and name: without a list the tab lays out as if the project had no trade.
+  const trades = useQuery(packagesProvider(stat.id)).data ?? [];
+  const refresh = () => void refreshMoney(client, stat.id);
+
+  let body: ReactNode;
+  if (installments.status === 'error') {
+    body = (
+      <ErrorView
+        error={installments.error}
+        onRetry={() => void markStale(client, installmentsProvider, stat.id)}
+      />
+    );
+  } else if (payments.status === 'error') {
+    body = (
+      <ErrorView error={payments.error} onRetry={() => void markStale(client, paymentsProvider, stat.id)} />
+    );
+  } else if (installments.status === 'pending' || payments.status === 'pending') {
+    body = <Spinner />;
+  } else {
+    body = (
+      <Sections
+        stat={stat}
+        staff={staff}
+        installments={installments.data}
+        payments={payments.data}
+        trades={trades}
+        lang={lang}
+        client={client}
+        refresh={refresh}
+        isShown={mounted}
+      />
+    );
+  }
+
+  return (
+    <TabBody maxWidth={1100} onRefresh={() => refreshMoney(client, stat.id)}>
+      <Box data-payments-tab={staff ? 'staff' : 'client'}>
+        <Summary stat={stat} />
+        {body}
+      </Box>
+    </TabBody>
+  );
+}
+
+function Sections({
+  stat,
+  staff,
+  installments,
+  payments,
+  trades,
+  lang,
+  client,
+  refresh,
+  isShown,
+}: {
+  stat: ProjectStat;
+  staff: boolean;
+  installments: readonly Installment[];
+  payments: readonly Payment[];
+  trades: readonly WorkPackage[];
+  lang: Lang;
+  client: QueryClient;
+  refresh: () => void;
+  isShown: () => boolean;
+}) {
+  const { tr } = useTr();
+  const kd = tr('kd');
+  const { pending, history } = splitPayments(payments);
+  const groups = tradeGroups(installments, trades, staff);
+
+  const edit = (inst?: Installment) => void showInstallmentSheet({ client, stat, trades, inst });
+  const pay = (inst: Installment) => void showPaymentSheet({ client, stat, staff, inst });
+  const record = () => void showPaymentSheet({ client, stat, staff: true, insts: installments });
+
+  const groupTitle = (g: TradeGroup) => (g.trade ? g.trade.displayName(lang) : tr('general'));
+
+  return (
+    <>
+      {pending.length ? (
+        <Box data-section="pending">
+          <SectionTitle text={tr(staff ? 'to_confirm' : 'waiting_confirmation')} />
+          <Box sx={listSx}>
+            {pending.map((p) => (
+              <PendingCard
+                key={p.id}
+                payment={p}
+                staff={staff}
+                inst={installmentOf(p, installments)}
+                onChanged={refresh}
+              />
+            ))}
+          </Box>
+        </Box>
+      ) : null}
+
+      <Box data-section="installments">
+        <SectionTitle
+          text={tr('installments')}
+          action={
+            staff ? (
+              <Button variant="text" startIcon={<AddRounded />} onClick={() => edit()}>
+                {tr('add_installment')}
+              </Button>
+            ) : undefined
+          }
+        />
+        {!installments.length ? (
+          <EmptyCard text={tr(staff ? 'no_installments_staff' : 'no_installments')} />
+        ) : (
+          <Stack sx={{ gap: '8px' }}>
+            {groups.map((g) => (
+              <Box key={g.trade?.id ?? 'general'} data-trade={g.trade?.id ?? 'general'}>
+                <GroupHeader
+                  title={groupTitle(g)}
+                  kd={kd}
+                  scheduledFils={g.scheduledFils}
+                  paidFils={g.paidFils}
+                  action={
+                    g.offersSchedule && g.trade ? (
+                      <Button
+                        variant="text"
+                        startIcon={<PlaylistAddRounded />}
+                        onClick={() =>
+                          void addStandardSchedule({ client, stat, trade: g.trade!, lang, isShown })
+                        }
+                      >
+                        {tr('standard_schedule')}
+                      </Button>
+                    ) : undefined
+                  }
+                />
+                {g.items.length ? (
+                  <Box sx={{ ...cardsSx, mt: '8px' }}>
+                    {g.items.map((i) => (
+                      <InstallmentCard
+                        key={i.id}
+                        inst={i}
+                        staff={staff}
+                        onEdit={() => edit(i)}
+                        onPay={() => pay(i)}
+                        onChanged={refresh}
+                      />
+                    ))}
+                  </Box>
+                ) : null}
+              </Box>
+            ))}
+          </Stack>
+        )}
+      </Box>
+
+      <Box data-section="history">
+        <SectionTitle
+          text={tr('payment_history')}
+          action={
+            staff ? (
+              <Button variant="text" startIcon={<AddRounded />} onClick={record}>
+                {tr('record_payment')}
+              </Button>
+            ) : undefined
+          }
+        />
+        {!history.length ? (
+          <EmptyCard text={tr('no_payments_yet')} />
+        ) : (
+          <Box sx={listSx}>
+            {history.map((p) => (
+              <PaymentRow
+                key={p.id}
+                payment={p}
+                inst={installmentOf(p, installments)}
+                staff={staff}
+                onChanged={refresh}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
