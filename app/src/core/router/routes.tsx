@@ -40,6 +40,14 @@ const DashboardPage = lazyPage(() =>
 const NotificationsPage = lazyPage(() =>
   import('../../features/notifications/notifications_page').then((m) => m.NotificationsPage),
 );
+const ChangeFormPage = lazyPage(() =>
+  import('../../features/approvals/change_form_page').then((m) => m.ChangeFormPage),
+);
+const ChangeDetailPage = lazyPage(() =>
+  import('../../features/approvals/change_detail_page').then((m) => m.ChangeDetailPage),
+);
+const ApprovePage = lazyPage(() => import('../../features/public/approve_page').then((m) => m.ApprovePage));
+const VerifyPage = lazyPage(() => import('../../features/public/verify_page').then((m) => m.VerifyPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -76,8 +84,8 @@ export const pageRoutes: RouteObject[] = [
     element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff={false} />),
   },
   { path: '/join/:token', element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff />) },
-  { path: '/verify/:id', element: placeholder('VerifyPage', id) },
-  { path: '/a/:token', element: placeholder('ApprovePage', ({ params }) => ({ token: params.token ?? '' })) },
+  { path: '/verify/:id', element: routed(({ params }) => <VerifyPage id={params.id ?? ''} />) },
+  { path: '/a/:token', element: routed(({ params }) => <ApprovePage token={params.token ?? ''} />) },
   {
     id: SHELL_ROUTE_ID,
     element: <ShellRoute />,
@@ -118,16 +126,15 @@ export const pageRoutes: RouteObject[] = [
   },
   {
     path: '/project/:id/change/new',
-    element: placeholder('ChangeFormPage', ({ params, query }) => ({
-      projectId: params.id ?? '',
-      edit: query.get('edit'),
-    })),
+    element: routed(({ params, query }) => (
+      <ChangeFormPage projectId={params.id ?? ''} edit={query.get('edit')} />
+    )),
   },
   {
     path: '/project/:id/report',
     element: placeholder('ReportPage', ({ params }) => ({ projectId: params.id ?? '' })),
   },
-  { path: '/change/:id', element: placeholder('ChangeDetailPage', id) },
+  { path: '/change/:id', element: routed(({ params }) => <ChangeDetailPage id={params.id ?? ''} />) },
   { path: '/client/new', element: placeholder('ClientFormPage', () => ({ id: null })) },
   { path: '/client/:id', element: placeholder('ClientPage', id) },
   { path: '/client/:id/edit', element: placeholder('ClientFormPage', id) },

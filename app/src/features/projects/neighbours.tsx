@@ -3,7 +3,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArchitectureOutlined from '@mui/icons-material/ArchitectureOutlined';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
-import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -35,7 +34,7 @@ function waiting(label: StringKey, icon: SvgIconComponent) {
 export const WorkTab = waiting('tab_work', ConstructionOutlined);
 export { PaymentsTab } from '../payments/payments_tab';
 export const BillsTab = waiting('tab_bills', ReceiptLongOutlined);
-export const ApprovalsTab = waiting('tab_approvals', FactCheckOutlined);
+export { ApprovalsTab } from '../approvals/approvals_tab';
 export const PlansTab = waiting('tab_plans', ArchitectureOutlined);
 export const AssetsTab = waiting('tab_assets', Inventory2Outlined);
 export const TimelineTab = waiting('tab_memories', PhotoAlbumOutlined);

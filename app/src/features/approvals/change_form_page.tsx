@@ -1,0 +1,397 @@
+import { useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { useTr } from '../../core/state';
+import { replace } from '../../core/router/nav';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { confirm } from '../../core/widgets/common/confirm';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { ContentWidth, SectionCard } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { KdField } from '../../core/widgets/fields/kd_field';
+import { useMounted } from '../../core/widgets/mounted';
+import type { ChangeFile, ChangeRequest } from '../../data/models';
+import {
+  apiOf,
+  changeFilesProvider,
+  changeRequestProvider,
+  changeRequestsProvider,
+  markStale,
+  packagesProvider,
+  projectStatProvider,
+  projectStatsProvider,
+} from '../../data/providers';
+import { amountText, changeRow } from './change_rules';
+import { Days, PageScaffold } from './parts';
+import { shareApprovalLink } from './share_link';
+
+export interface ChangeFormPageProps {
+  projectId: string;
+  /** The draft to edit ("edit" of the address), or null for a new request. */
+  edit: string | null;
+}
+
+/** A short tap of the phone's vibration, where there is one. */
+function haptic() {
+  try {
+    navigator.vibrate?.(20);
+  } catch {
+    // No vibration here.
+  }
+}
+
+const isImageMime = (mime: string | null | undefined) => (mime ?? '').startsWith('image/');
+
+/**
+ * Writes a change request for a project: a draft with attachments, saved and sent to the home owner.
+ * Once sent it is frozen; the form never writes the state, number or dates, which are the backend's.
+ */
+export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  const client = useQueryClient();
+  const mounted = useMounted();
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [reason, setReason] = useState('');
+  const [amount, setAmount] = useState('');
+  const [days, setDays] = useState(0);
+  const [addsCost, setAddsCost] = useState(true);
+  const [workPackageId, setWorkPackageId] = useState<string | null>(null);
+  const [draftId, setDraftId] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState<PickedFile[]>([]);
+  const [busy, setBusy] = useState(false);
+  const filled = useRef(false);
+  // The actions read the form as it is when they run, after awaits included.
+  const draftRef = useRef<string | null>(null);
+  const waitingRef = useRef<PickedFile[]>([]);
+  waitingRef.current = waiting;
+
+  const editing = useQuery({ ...changeRequestProvider(edit ?? ''), enabled: edit !== null });
+  const packages = useQuery(packagesProvider(projectId)).data ?? [];
+  const saved: ChangeFile[] =
+    useQuery({ ...changeFilesProvider(draftId ?? ''), enabled: draftId !== null }).data ?? [];
+
+  const fill = (r: ChangeRequest) => {
+    if (filled.current) return;
+    filled.current = true;
+    setTitle(r.title);
+    setDescription(r.description);
+    setReason(r.reason ?? '');
+    setAmount(amountText(r.costDeltaFils));
+    setAddsCost(!(r.costDeltaFils < 0));
+    setDays(r.timeDeltaDays);
+    setWorkPackageId(r.workPackageId);
+    draftRef.current = r.id;
+    setDraftId(r.id);
+  };
+
+  useEffect(() => {
+    // Copied once (fill is guarded by its flag): a later reload never overwrites what was typed.
+    if (editing.data) fill(editing.data);
+  }, [editing.data]);
+
+  // Saving before the edited draft has arrived would write a second request and then lose what was
+  // typed to the late copy of the draft; a draft that cannot be loaded leaves the form free.
+  const waitingForDraft = edit !== null && !filled.current && editing.status === 'pending';
+
+  /** Writes the row, then the waiting files one by one; the draft id, or null when the title was refused. */
+  const saveDraft = async (): Promise<string | null> => {
+    const row = changeRow({ projectId, workPackageId, title, description, reason, amount, addsCost, days });
+    if (!row) {
+      showSnack(tr('title_required'), { error: true });
+      return null;
+    }
+    const api = apiOf(client);
+    const stored = await api.saveChangeDraft(row, draftRef.current);
+    draftRef.current = stored.id;
+    if (mounted()) setDraftId(stored.id);
+    const files = waitingRef.current;
+    for (const file of files) await api.addChangeFile(stored.id, projectId, file);
+    // Only now: a failure above leaves every waiting file in place, and the next save sends them all.
+    if (mounted()) setWaiting((w) => w.filter((f) => !files.includes(f)));
+    void markStale(client, changeFilesProvider, stored.id);
+    void markStale(client, changeRequestsProvider, projectId);
+    return stored.id;
+  };
+
+  const running = useRef(false);
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (mounted()) showSnack(friendlyError(lang, e), { error: true });
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const onSave = () =>
+    run(async () => {
+      const id = await saveDraft();
+      if (id === null || !mounted()) return;
+      showSnack(tr('draft_saved'));
+      replace(`/change/${id}`);
+    });
+
+  const onSend = () =>
+    run(async () => {
+      const id = await saveDraft();
+      if (id === null || !mounted()) return;
+      const yes = await confirm({
+        title: tr('send_for_approval'),
+        body: tr('send_for_approval_body'),
+        action: tr('send'),
+        danger: false,
+      });
+      if (!yes) return;
+      const reply = await apiOf(client).sendChangeRequest(id);
+      void markStale(client, changeRequestsProvider, projectId);
+      void markStale(client, projectStatProvider, projectId);
+      void markStale(client, projectStatsProvider);
+      if (!mounted()) return;
+      haptic();
+      const ref = Number(reply.ref_no);
+      await shareApprovalLink(
+        client,
+        {
+          changeRequestId: id,
+          projectId,
+          refNo: Number.isFinite(ref) ? Math.trunc(ref) : 0,
+          title: title.trim(),
+        },
+        mounted,
+      );
+      if (mounted()) replace(`/change/${id}`);
+    });
+
+  const addPhoto = () => {
+    Picker.image()
+      .then((f) => {
+        if (f && mounted()) setWaiting((w) => [...w, f]);
+      })
+      .catch(() => {});
+  };
+
+  const addFiles = () => {
+    Picker.files({ multiple: true })
+      .then((fs) => {
+        if (fs.length && mounted()) setWaiting((w) => [...w, ...fs]);
+      })
+      .catch(() => {});
+  };
+
+  const removeSaved = (file: ChangeFile) => {
+    // Removing an attachment asks nothing and reports nothing: the list shows what is left.
+    apiOf(client)
+      .deleteChangeFile(file)
+      .then(() => markStale(client, changeFilesProvider, draftId ?? ''))
+      .catch(() => {});
+  };
+
+  const optional = (key: 'change_reason' | 'trade') => `${tr(key)} (${tr('optional')})`;
+  const heading = (text: string) => (
+    <Typography variant="titleSmall" component="h2" sx={{ mt: '20px', mb: '8px', fontWeight: 800 }}>
+      {text}
+    </Typography>
+  );
+  const disabled = busy || waitingForDraft;
+
+  return (
+    <PageScaffold title={tr('new_change_request')} name="ChangeFormPage">
+      <ContentWidth maxWidth={680} padding="16px 16px 40px">
+        <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <SectionCard>
+            <Stack direction="row" sx={{ gap: '12px', alignItems: 'flex-start' }}>
+              <InfoOutlined sx={{ color: 'primary.main', mt: '2px' }} />
+              <Typography sx={{ color: alpha(theme.palette.text.primary, 0.8), lineHeight: 1.6 }}>
+                {tr('change_form_intro')}
+              </Typography>
+            </Stack>
+          </SectionCard>
+          <TextField
+            sx={{ mt: '16px' }}
+            label={tr('change_title')}
+            placeholder={tr('change_title_hint')}
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            slotProps={{ htmlInput: { dir: 'auto' } }}
+          />
+          <TextField
+            sx={{ mt: '12px' }}
+            label={tr('change_description')}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            multiline
+            minRows={3}
+            maxRows={5}
+            slotProps={{ htmlInput: { dir: 'auto' } }}
+          />
+          <TextField
+            sx={{ mt: '12px' }}
+            label={optional('change_reason')}
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+            multiline
+            minRows={1}
+            maxRows={2}
+            slotProps={{ htmlInput: { dir: 'auto' } }}
+          />
+          {packages.length > 0 ? (
+            <TextField
+              select
+              sx={{ mt: '12px' }}
+              label={optional('trade')}
+              value={workPackageId ?? ''}
+              onChange={(e) => setWorkPackageId(e.target.value || null)}
+              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+            >
+              <MenuItem value="">{tr('general')}</MenuItem>
+              {packages.map((p) => (
+                <MenuItem key={p.id} value={p.id}>
+                  <bdi>{p.displayName(lang)}</bdi>
+                </MenuItem>
+              ))}
+            </TextField>
+          ) : null}
+
+          {heading(tr('cost_effect'))}
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={addsCost ? 'adds' : 'reduces'}
+            onChange={(_, v: string | null) => {
+              if (v) setAddsCost(v === 'adds');
+            }}
+            aria-label={tr('cost_effect')}
+          >
+            <ToggleButton value="adds" sx={{ gap: '6px', fontWeight: 700 }}>
+              <TrendingUpRounded fontSize="small" />
+              {tr('cost_adds')}
+            </ToggleButton>
+            <ToggleButton value="reduces" sx={{ gap: '6px', fontWeight: 700 }}>
+              <TrendingDownRounded fontSize="small" />
+              {tr('cost_reduces')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
+            <KdField label={tr('amount')} value={amount} onChange={setAmount} hint={tr('cost_zero_ok')} />
+          </Box>
+
+          {heading(tr('time_effect'))}
+          <Stack
+            direction="row"
+            sx={{
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              borderRadius: '14px',
+              backgroundColor: 'inputFill',
+              px: '6px',
+              py: '4px',
+            }}
+          >
+            <IconButton aria-label="-1" onClick={() => setDays((d) => d - 1)} color="primary">
+              <RemoveCircleOutlineRounded />
+            </IconButton>
+            <Typography data-testid="days" sx={{ fontWeight: 800, fontSize: 17 }}>
+              <Days n={days} lang={lang} />
+            </Typography>
+            <IconButton aria-label="+1" onClick={() => setDays((d) => d + 1)} color="primary">
+              <AddCircleOutlineRounded />
+            </IconButton>
+          </Stack>
+
+          {heading(tr('attachments'))}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            {saved.map((f) => (
+              <Chip
+                key={f.id}
+                data-attachment="saved"
+                icon={isImageMime(f.mime) ? <ImageOutlined /> : <DescriptionOutlined />}
+                label={<bdi>{f.name}</bdi>}
+                onDelete={() => removeSaved(f)}
+                sx={{ maxWidth: '100%' }}
+              />
+            ))}
+            {waiting.map((f, i) => (
+              <Chip
+                key={`w${i}-${f.name}`}
+                data-attachment="waiting"
+                variant="outlined"
+                icon={f.isImage ? <ImageOutlined /> : <DescriptionOutlined />}
+                label={<bdi>{f.name}</bdi>}
+                onDelete={() => setWaiting((w) => w.filter((x) => x !== f))}
+                sx={{ maxWidth: '100%' }}
+              />
+            ))}
+            <Chip
+              color="primary"
+              variant="outlined"
+              icon={<AddPhotoAlternateOutlined />}
+              label={tr('add_photo')}
+              onClick={addPhoto}
+              disabled={busy}
+            />
+            <Chip
+              color="primary"
+              variant="outlined"
+              icon={<AttachFileRounded />}
+              label={tr('attach_file')}
+              onClick={addFiles}
+              disabled={busy}
+            />
+          </Box>
+
+          <Button
+            variant="outlined"
+            size="large"
+            disabled={disabled}
+            onClick={() => void onSave()}
+            sx={{ mt: '28px', minHeight: 50 }}
+          >
+            {tr('save_draft')}
+          </Button>
+          <BusyButton
+            busy={busy}
+            disabled={waitingForDraft}
+            size="large"
+            startIcon={
+              busy ? undefined : <SendRounded sx={{ transform: lang === 'ar' ? 'scaleX(-1)' : undefined }} />
+            }
+            onClick={() => void onSend()}
+            sx={{ mt: '10px', minHeight: 50 }}
+          >
+            {tr('send_for_approval')}
+          </BusyButton>
+        </Stack>
+      </ContentWidth>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,229 @@
+import { useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import DrawRounded from '@mui/icons-material/DrawRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { translate, translateAny, type Lang } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import type { ChangeRequest, Me } from '../../data/models';
+import { apiOf, meProvider } from '../../data/providers';
+import { canDecideInApp, decisionOutcome } from './change_rules';
+import { Days, SignedAmount } from './parts';
+
+export type Decision = 'approved' | 'rejected';
+
+const { green, red } = statusColors;
+
+/** The summary of what is decided: number and title, then the cost and time changes that apply. */
+export function DecisionSummary({ request, lang }: { request: ChangeRequest; lang: Lang }) {
+  const theme = useTheme();
+  const tr = (k: Parameters<typeof translate>[1]) => translate(lang, k);
+  return (
+    <Box sx={{ p: '14px', borderRadius: '14px', backgroundColor: alpha(theme.palette.primary.main, 0.07) }}>
+      <Typography sx={{ fontWeight: 800 }}>
+        <bdi dir="ltr">#{request.refNo}</bdi>
+        {'  '}
+        <bdi>{request.title}</bdi>
+      </Typography>
+      {request.costDeltaFils !== 0 ? (
+        <Typography sx={{ mt: '6px' }}>
+          {tr('cost_effect')}: <SignedAmount fils={request.costDeltaFils} lang={lang} />
+        </Typography>
+      ) : null}
+      {request.timeDeltaDays !== 0 ? (
+        <Typography sx={{ mt: '4px' }}>
+          {tr('time_effect')}: <Days n={request.timeDeltaDays} lang={lang} />
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function DecisionForm({
+  client,
+  request,
+  decision,
+  sheet,
+  startName,
+}: {
+  client: QueryClient;
+  request: ChangeRequest;
+  decision: Decision;
+  sheet: FormSheet<boolean>;
+  startName: string;
+}) {
+  const { tr, lang } = useTr();
+  const mounted = useMounted();
+  const [name, setName] = useState(startName);
+  const [note, setNote] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const approve = decision === 'approved';
+  const color = approve ? green : red;
+  const Icon = approve ? VerifiedRounded : CancelRounded;
+
+  const submit = async () => {
+    if (!canDecideInApp({ agreed, busy, name, password })) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const trimmedNote = note.trim();
+      const reply = await apiOf(client).decideChange({
+        decision,
+        changeRequestId: request.id,
+        name: name.trim(),
+        note: trimmedNote === '' ? null : trimmedNote,
+        password,
+      });
+      const outcome = decisionOutcome(reply);
+      if (!mounted()) return;
+      if (outcome.recorded) {
+        sheet.close(true);
+        return;
+      }
+      setError(translateAny(lang, outcome.key));
+      setBusy(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(friendlyError(lang, e));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Stack
+      sx={{ gap: '14px' }}
+      component="form"
+      noValidate
+      onSubmit={(e) => (e.preventDefault(), void submit())}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
+        <Icon sx={{ fontSize: 30, color }} />
+        <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 900 }}>
+          {tr(approve ? 'confirm_approve_title' : 'confirm_reject_title')}
+        </Typography>
+      </Stack>
+      <DecisionSummary request={request} lang={lang} />
+      <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.6 }}>
+        {tr(approve ? 'approve_legal' : 'reject_legal')}
+      </Typography>
+      <TextField
+        label={tr('type_full_name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoComplete="name"
+        slotProps={{
+          htmlInput: { dir: 'auto' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <DrawRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        label={`${tr('notes')} (${tr('optional')})`}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        multiline
+        minRows={1}
+        maxRows={3}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
+      />
+      <TextField
+        label={tr('confirm_password')}
+        helperText={tr('confirm_password_help')}
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        autoComplete="current-password"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <FormControlLabel
+        control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
+        label={tr('i_understand_binding')}
+        sx={{ alignItems: 'center', mx: 0, gap: '4px' }}
+      />
+      {error ? (
+        <Typography role="alert" sx={{ color: red, fontWeight: 700 }}>
+          {error}
+        </Typography>
+      ) : null}
+      <BusyButton
+        busy={busy}
+        type="submit"
+        size="large"
+        disabled={!canDecideInApp({ agreed, busy, name, password })}
+        sx={{
+          minHeight: 52,
+          backgroundColor: color,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: color },
+          '&.Mui-disabled': busy ? { backgroundColor: color, color: '#FFFFFF', opacity: 0.85 } : {},
+        }}
+      >
+        {tr(approve ? 'approve' : 'reject')}
+      </BusyButton>
+    </Stack>
+  );
+}
+
+/**
+ * The home owner's decision in the application: name as signature, an optional note, the account
+ * password and the binding tick, sent to the backend, which checks the password and records it. After a
+ * recorded decision the page is refreshed and a message confirms it.
+ */
+export async function decideInApp(
+  client: QueryClient,
+  request: ChangeRequest,
+  decision: Decision,
+  { refresh, shown }: { refresh: () => Promise<unknown>; shown: () => boolean },
+): Promise<void> {
+  const me = client.getQueryData<Me>(meProvider.queryKey);
+  const recorded = await showFormSheet<boolean>({
+    // The sheet's own header (icon and heading) is drawn by the form.
+    title: '',
+    builder: (sheet) => (
+      <DecisionForm
+        client={client}
+        request={request}
+        decision={decision}
+        sheet={sheet}
+        startName={me?.profile.fullName ?? ''}
+      />
+    ),
+  });
+  if (recorded !== true) return;
+  await refresh();
+  if (shown())
+    showSnack(
+      translate(LocaleController.lang, decision === 'approved' ? 'approved_recorded' : 'rejected_recorded'),
+    );
+}

@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { useTr } from '../../core/state';
+import { pop } from '../../core/router/nav';
+import type { Lang } from '../../l10n';
+import { translate } from '../../l10n';
+import { signedKd, signedNumber } from './change_rules';
+
+/** A page above the shell: a back button and the title over the content. */
+export function PageScaffold({
+  title,
+  name,
+  children,
+}: {
+  title: string;
+  name: string;
+  children: ReactNode;
+}) {
+  const { tr, isAr } = useTr();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-page={name}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
+            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 900 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+const SLOT = '\u0000';
+
+/**
+ * A text of the table with one placeholder filled by a left-to-right run: a signed figure inside Arabic
+ * text would otherwise show its sign on the wrong side.
+ */
+function withLtr(text: string, figure: string): ReactNode {
+  const [before, after = ''] = text.split(SLOT);
+  return (
+    <>
+      {before}
+      <bdi dir="ltr">{figure}</bdi>
+      {after}
+    </>
+  );
+}
+
+/** "days_delta" for a signed number of days: "+4 days", "-3 days", "0 days". */
+export function Days({ n, lang }: { n: number; lang: Lang }) {
+  return <>{withLtr(translate(lang, 'days_delta', { n: SLOT }), signedNumber(n))}</>;
+}
+
+/** A signed amount and the unit: "+1.500 KD" (three decimals), or "+3 KD" for whole dinars when short. */
+export function SignedAmount({ fils, lang, short = false }: { fils: number; lang: Lang; short?: boolean }) {
+  return (
+    <span style={{ whiteSpace: 'nowrap' }}>
+      <bdi dir="ltr">{signedKd(fils, short)}</bdi> {translate(lang, 'kd')}
+    </span>
+  );
+}
+
+/** One line that shrinks (never grows) to fit its width, so a long figure is never cut. */
+export function FitLine({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const natural = i.scrollWidth;
+      const room = o.clientWidth;
+      setScale(natural > room && natural > 0 ? room / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    return () => ro.disconnect();
+  }, [children]);
+  return (
+    <Box
+      component="span"
+      ref={outer}
+      sx={{ display: 'block', width: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: `scale(${scale})` }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,342 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import DrawRounded from '@mui/icons-material/DrawRounded';
+import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { translateAny } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { BidiText } from '../../core/widgets/bidi_text';
+import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import { backend, callServerFunction, isFunctionFailure } from '../../data/api';
+import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
+import { Days, SignedAmount } from '../approvals/parts';
+import { PublicFrame } from './public_frame';
+import { refOf, textOf, wholeOf, type Json } from './record';
+
+export interface ApprovePageProps {
+  /** The private link's token. */
+  token: string;
+}
+
+const { green, red } = statusColors;
+
+/** The backend's own explanation of a failed call, when it gave one. */
+export function replyError(e: unknown): string | null {
+  if (!isFunctionFailure(e)) return null;
+  const details = e.details;
+  if (details && typeof details === 'object' && !Array.isArray(details)) {
+    const text = (details as Json).error;
+    if (typeof text === 'string') return text;
+  }
+  return null;
+}
+
+/**
+ * The home owner's decision through the private link, signed out or not: the request, a one-time code
+ * sent to the registered contact, and approve or reject with the code and a typed name. The backend
+ * checks the link and the code and keeps the audit trail; nothing is stored here.
+ */
+export function ApprovePage({ token }: ApprovePageProps) {
+  const { tr, lang } = useTr();
+  const mounted = useMounted();
+  const [view, setView] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const [result, setResult] = useState<Json | null>(null);
+  const [code, setCode] = useState('');
+  const [name, setName] = useState('');
+  const [note, setNote] = useState('');
+  const started = useRef(false);
+  const running = useRef(false);
+
+  const call = (fields: Json) =>
+    callServerFunction(backend(), 'approval-link', { token, ...fields }, LocaleController.lang);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    call({ action: 'view' }).then(
+      (reply) => {
+        if (!mounted()) return;
+        setView(reply);
+        setName(textOf(reply, 'client_name'));
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!mounted()) return;
+        setError(replyError(e) ?? translateAny(LocaleController.lang, 'link_invalid'));
+        setLoading(false);
+      },
+    );
+    // Runs once, when the page opens; the token never changes while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** One send-code or decide action at a time. */
+  const act = async (fields: Json, done: (reply: Json) => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await call(fields);
+      if (mounted()) done(reply);
+    } catch (e) {
+      if (mounted()) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const sendCode = () =>
+    act({ action: 'send_code' }, (reply) => {
+      setCodeSent(true);
+      setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
+    });
+
+  const decide = (decision: 'approved' | 'rejected') =>
+    act({ action: 'decide', decision, code: code.trim(), name: name.trim(), note: note.trim() }, (reply) => {
+      const outcome = decisionOutcome(reply);
+      if (outcome.recorded) setResult(reply);
+      else setError(translateAny(LocaleController.lang, outcome.key));
+    });
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label={tr('loading')} />
+      </Box>
+    );
+  } else if (view === null) {
+    body = (
+      <EmptyState icon={LinkOffRounded} title={tr('link_invalid')} message={error ?? tr('link_invalid')} />
+    );
+  } else if (result !== null) {
+    const approved = result.status === 'approved';
+    body = (
+      <Box data-result={approved ? 'approved' : 'rejected'}>
+        <EmptyState
+          icon={approved ? VerifiedRounded : CancelRounded}
+          title={tr(approved ? 'approved_recorded' : 'rejected_recorded')}
+          message={tr('copy_sent_by_email')}
+        />
+      </Box>
+    );
+  } else {
+    const cost = wholeOf(view, 'cost_delta_fils');
+    const days = wholeOf(view, 'time_delta_days');
+    const status = textOf(view, 'status');
+    const enabled = canDecideByCode({ agreed, busy, code });
+    const errorLine = error ? (
+      <Typography role="alert" sx={{ color: red, fontWeight: 700 }}>
+        {error}
+      </Typography>
+    ) : null;
+    body = (
+      <ContentWidth maxWidth={640} padding="16px 16px 24px">
+        <Stack sx={{ gap: '14px' }}>
+          <Card sx={{ p: 2 }}>
+            <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>
+              <bdi>{textOf(view, 'contractor_name')}</bdi>
+              {'  -  '}
+              <bdi>{textOf(view, 'project_name')}</bdi>
+            </Typography>
+            <Typography variant="titleLarge" component="h1" sx={{ mt: '6px', fontWeight: 900 }}>
+              <bdi dir="ltr">#{refOf(view)}</bdi>
+              {'  '}
+              <bdi>{textOf(view, 'title')}</bdi>
+            </Typography>
+            {textOf(view, 'description') ? (
+              <BidiText text={textOf(view, 'description')} sx={{ mt: '8px', lineHeight: 1.5 }} />
+            ) : null}
+            {cost !== 0 ? (
+              <Typography data-line="cost" sx={{ mt: '10px', fontWeight: 700 }}>
+                {tr('cost_effect')}: <SignedAmount fils={cost} lang={lang} />
+              </Typography>
+            ) : null}
+            {days !== 0 ? (
+              <Typography data-line="time" sx={{ mt: '4px', fontWeight: 700 }}>
+                {tr('time_effect')}: <Days n={days} lang={lang} />
+              </Typography>
+            ) : null}
+          </Card>
+
+          {status === 'pending' ? (
+            <>
+              <Card sx={{ p: 2 }}>
+                <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 900, mb: '10px' }}>
+                  {tr('your_decision')}
+                </Typography>
+                {!codeSent ? (
+                  <Stack sx={{ gap: '12px' }}>
+                    <Typography sx={{ lineHeight: 1.6 }}>
+                      {translateAny(lang, 'code_explain', { to: '\u0000' })
+                        .split('\u0000')
+                        .flatMap((p, i) =>
+                          i === 0
+                            ? [p]
+                            : [
+                                <bdi key={i} dir="ltr">
+                                  {textOf(view, 'masked_contact')}
+                                </bdi>,
+                                p,
+                              ],
+                        )}
+                    </Typography>
+                    <Button
+                      variant="contained"
+                      size="large"
+                      startIcon={busy ? undefined : <MailOutlineRounded />}
+                      disabled={busy}
+                      onClick={() => void sendCode()}
+                      sx={{ minHeight: 50 }}
+                    >
+                      {busy ? (
+                        <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} />
+                      ) : (
+                        tr('send_code')
+                      )}
+                    </Button>
+                    {errorLine}
+                  </Stack>
+                ) : (
+                  <Stack
+                    sx={{ gap: '12px' }}
+                    component="form"
+                    noValidate
+                    onSubmit={(e) => e.preventDefault()}
+                  >
+                    <Typography sx={{ fontWeight: 700 }}>
+                      {translateAny(lang, 'code_sent_to', { to: '\u0000' })
+                        .split('\u0000')
+                        .flatMap((p, i) =>
+                          i === 0
+                            ? [p]
+                            : [
+                                <bdi key={i} dir="ltr">
+                                  {sentTo ?? textOf(view, 'masked_contact')}
+                                </bdi>,
+                                p,
+                              ],
+                        )}
+                    </Typography>
+                    <TextField
+                      label={tr('six_digit_code')}
+                      value={code}
+                      onChange={(e) => setCode(e.target.value.slice(0, CODE_LENGTH))}
+                      autoComplete="one-time-code"
+                      slotProps={{
+                        htmlInput: {
+                          maxLength: CODE_LENGTH,
+                          inputMode: 'numeric',
+                          dir: 'ltr',
+                          style: {
+                            textAlign: 'center',
+                            fontSize: 24,
+                            fontWeight: 800,
+                            letterSpacing: '0.4em',
+                          },
+                        },
+                      }}
+                    />
+                    <TextField
+                      label={tr('type_full_name')}
+                      value={name}
+                      onChange={(e) => setName(e.target.value)}
+                      autoComplete="name"
+                      slotProps={{
+                        htmlInput: { dir: 'auto' },
+                        input: {
+                          startAdornment: (
+                            <InputAdornment position="start">
+                              <DrawRounded />
+                            </InputAdornment>
+                          ),
+                        },
+                      }}
+                    />
+                    <TextField
+                      label={`${tr('notes')} (${tr('optional')})`}
+                      value={note}
+                      onChange={(e) => setNote(e.target.value)}
+                      multiline
+                      minRows={1}
+                      maxRows={3}
+                      slotProps={{ htmlInput: { dir: 'auto' } }}
+                    />
+                    <FormControlLabel
+                      control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
+                      label={tr('i_understand_binding')}
+                      sx={{ mx: 0, gap: '4px' }}
+                    />
+                    {errorLine}
+                    <Stack direction="row" sx={{ gap: '10px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+                      <Button
+                        variant="outlined"
+                        size="large"
+                        disabled={!enabled}
+                        onClick={() => void decide('rejected')}
+                        sx={{ minHeight: 52, color: red, borderColor: red, '&:hover': { borderColor: red } }}
+                      >
+                        {tr('reject')}
+                      </Button>
+                      <Button
+                        variant="contained"
+                        size="large"
+                        disabled={!enabled}
+                        onClick={() => void decide('approved')}
+                        sx={{
+                          minHeight: 52,
+                          backgroundColor: green,
+                          color: '#FFFFFF',
+                          '&:hover': { backgroundColor: '#0F8C77' },
+                        }}
+                      >
+                        {busy ? (
+                          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
+                        ) : (
+                          tr('approve')
+                        )}
+                      </Button>
+                    </Stack>
+                  </Stack>
+                )}
+              </Card>
+              <Typography sx={{ fontSize: 12, textAlign: 'center', color: 'outline', lineHeight: 1.6 }}>
+                {tr('approve_legal')}
+              </Typography>
+            </>
+          ) : (
+            <Card sx={{ p: 2 }} data-decided={status}>
+              <Typography sx={{ fontWeight: 800 }}>
+                {tr('already_decided', { s: translateAny(lang, `cs_${status}`) })}
+              </Typography>
+            </Card>
+          )}
+        </Stack>
+      </ContentWidth>
+    );
+  }
+
+  return <PublicFrame name="ApprovePage">{body}</PublicFrame>;
+}
