@@ -48,6 +48,11 @@ const ChangeDetailPage = lazyPage(() =>
 );
 const ApprovePage = lazyPage(() => import('../../features/public/approve_page').then((m) => m.ApprovePage));
 const VerifyPage = lazyPage(() => import('../../features/public/verify_page').then((m) => m.VerifyPage));
+const AccountPage = lazyPage(() => import('../../features/account/account_page').then((m) => m.AccountPage));
+const TeamPage = lazyPage(() => import('../../features/team/team_page').then((m) => m.TeamPage));
+const TasksPage = lazyPage(() => import('../../features/tasks/tasks_page').then((m) => m.TasksPage));
+const TaskPage = lazyPage(() => import('../../features/tasks/task_page').then((m) => m.TaskPage));
+const NotesPage = lazyPage(() => import('../../features/notes/notes_page').then((m) => m.NotesPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -57,10 +62,6 @@ const ProjectFormPage = lazyPage(() =>
 /** A page of a later feature: named, with the values it will be given. */
 function placeholder(name: string, values?: (v: PageValues) => Record<string, string | null>): ReactNode {
   return routed((v) => <Placeholder name={name} values={values?.(v)} />);
-}
-
-function branch(name: string): ReactNode {
-  return <Placeholder name={name} branch />;
 }
 
 const id = ({ params }: PageValues) => ({ id: params.id ?? '' });
@@ -92,15 +93,15 @@ export const pageRoutes: RouteObject[] = [
     children: [
       { path: '/home', element: <DashboardPage /> },
       { path: '/messages', element: <MessagesPage /> },
-      { path: '/tasks', element: branch('TasksPage') },
+      { path: '/tasks', element: <TasksPage /> },
       { path: '/alerts', element: <NotificationsPage /> },
-      { path: '/account', element: branch('AccountPage') },
+      { path: '/account', element: <AccountPage /> },
     ],
   },
   { path: '/clients', element: placeholder('ClientsPage') },
   { path: '/inventory', element: placeholder('InventoryPage') },
-  { path: '/notes', element: placeholder('NotesPage') },
-  { path: '/team', element: placeholder('TeamPage') },
+  { path: '/notes', element: <NotesPage /> },
+  { path: '/team', element: <TeamPage /> },
   { path: '/stock', element: placeholder('StockPage') },
   { path: '/verification', element: placeholder('CompanyLicensePage') },
   { path: '/admin', element: placeholder('AdminPage') },
@@ -109,7 +110,7 @@ export const pageRoutes: RouteObject[] = [
     path: '/contractor/:orgId',
     element: placeholder('ContractorPage', ({ params }) => ({ orgId: params.orgId ?? '' })),
   },
-  { path: '/task/:id', element: placeholder('TaskPage', id) },
+  { path: '/task/:id', element: routed(({ params }) => <TaskPage id={params.id ?? ''} />) },
   { path: '/bill/:id', element: placeholder('BillPage', id) },
   // "new" stands before ":id", so that it is never read as an id.
   {

@@ -39,5 +39,4 @@ export const PlansTab = waiting('tab_plans', ArchitectureOutlined);
 export const AssetsTab = waiting('tab_assets', Inventory2Outlined);
 export const TimelineTab = waiting('tab_memories', PhotoAlbumOutlined);
 
-/** The project-team sheet; none until the team feature provides it. */
-export const showAssignmentsSheet: ((projectId: string, orgId: string) => Promise<void>) | null = null;
+export { showAssignmentsSheet } from '../team/assignments_sheet';

@@ -1,0 +1,143 @@
+import { useState, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import TitleRounded from '@mui/icons-material/TitleRounded';
+import { translate } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { confirm } from '../../core/widgets/common/confirm';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { DateField } from '../../core/widgets/fields/date_field';
+import { showFormSheet } from '../../core/widgets/fields/form_sheet';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import type { PrivateNote, ProjectStat } from '../../data/models';
+import { apiOf, markStale, notesProvider } from '../../data/providers';
+import { noteAccepted, noteDraftOf, noteValues, type NoteDraft } from './note_rules';
+
+/** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
+export async function showNoteSheet(
+  client: QueryClient,
+  { projects, note = null }: { projects: readonly ProjectStat[]; note?: PrivateNote | null },
+): Promise<void> {
+  await showFormSheet<void>({
+    title: translate(LocaleController.lang, note ? 'edit' : 'new_note'),
+    builder: (sheet) => <NoteSheetBody client={client} projects={projects} note={note} onDone={() => sheet.close()} />,
+  });
+}
+
+const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+
+export function NoteSheetBody({
+  client,
+  projects,
+  note,
+  onDone,
+}: {
+  client: QueryClient;
+  projects: readonly ProjectStat[];
+  note: PrivateNote | null;
+  onDone: () => void;
+}) {
+  const { tr } = useTr();
+  const shown = useMounted();
+  const [draft, setDraft] = useState<NoteDraft>(() => noteDraftOf(note));
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<NoteDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);
+
+  const save = async () => {
+    if (busy) return;
+    if (!noteAccepted(draft)) {
+      showSnack(tr('required'), { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      await apiOf(client).saveNote(noteValues(draft, note !== null), note?.id ?? null);
+    } catch (error) {
+      if (!shown()) return;
+      showSnack(friendlyError(LocaleController.lang, error), { error: true });
+      setBusy(false);
+      return;
+    }
+    void markStale(client, notesProvider);
+    if (shown()) onDone();
+  };
+
+  const remove = async () => {
+    if (!note || !(await confirm())) return;
+    try {
+      await apiOf(client).deleteNote(note.id);
+    } catch {
+      return;
+    }
+    void markStale(client, notesProvider);
+    if (shown()) onDone();
+  };
+
+  return (
+    <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ alignItems: 'stretch' }}>
+      <TextField
+        label={`${tr('note_title')} (${tr('optional')})`}
+        value={draft.title}
+        onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+      />
+      <TextField
+        sx={{ mt: '10px', '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '22px' } }}
+        label={tr('note_text')}
+        value={draft.body}
+        onChange={(e) => set({ body: e.target.value })}
+        multiline
+        rows={5}
+        autoFocus={note === null}
+        slotProps={{ ...icon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
+      />
+      <Stack sx={{ mt: '10px', mb: '10px' }}>
+        <DateField label={tr('remind_me_on')} value={draft.remindOn} onChange={(remindOn) => set({ remindOn })} clearable />
+      </Stack>
+      {projects.length > 0 ? (
+        <TextField
+          select
+          label={`${tr('project')} (${tr('optional')})`}
+          value={draft.projectId ?? ''}
+          onChange={(e) => set({ projectId: e.target.value || null })}
+          slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
+        >
+          <MenuItem value="">{tr('general')}</MenuItem>
+          {projects.map((p) => (
+            <MenuItem key={p.id} value={p.id}>
+              <bdi>{p.name}</bdi>
+            </MenuItem>
+          ))}
+          {/* A house no longer offered stays the note's until another is chosen. */}
+          {projectKnown ? null : <MenuItem value={draft.projectId!}>-</MenuItem>}
+        </TextField>
+      ) : null}
+      <FormControlLabel
+        sx={{ mx: 0, mt: '4px', justifyContent: 'space-between' }}
+        labelPlacement="start"
+        label={tr('pin_note')}
+        control={<Switch checked={draft.pinned} onChange={(e) => set({ pinned: e.target.checked })} />}
+      />
+      <BusyButton busy={busy} type="submit" onClick={() => void save()} sx={{ mt: '6px' }}>
+        {tr('save')}
+      </BusyButton>
+      {note ? (
+        <Button variant="text" onClick={() => void remove()} sx={{ mt: '6px', color: statusColors.red }}>
+          {tr('delete')}
+        </Button>
+      ) : null}
+    </Stack>
+  );
+}

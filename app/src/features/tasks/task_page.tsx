@@ -1,0 +1,418 @@
+import { useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventRounded from '@mui/icons-material/EventRounded';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import { LocaleController, useTr } from '../../core/state';
+import { pop, push } from '../../core/router/nav';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { Fmt } from '../../core/utils/fmt';
+import { openExternal } from '../../core/utils/links';
+import { BidiText } from '../../core/widgets/bidi_text';
+import { legibleOn } from '../../core/widgets/color';
+import { AppAvatar } from '../../core/widgets/common/app_avatar';
+import { AsyncView } from '../../core/widgets/common/async_view';
+import { confirm } from '../../core/widgets/common/confirm';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyIconButton } from '../../core/widgets/fields/busy_button';
+import { SignedImage, showImageViewer } from '../../core/widgets/media';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import type { Task, TaskComment } from '../../data/models';
+import { Perms } from '../../data/perms';
+import {
+  apiOf,
+  markStale,
+  meProvider,
+  membersProvider,
+  projectStatsProvider,
+  taskCommentsProvider,
+  taskProvider,
+  tasksProvider,
+} from '../../data/providers';
+import { alertInk } from './ink';
+import { showTaskSheet } from './task_sheet';
+import { memberOf, projectOf, taskStatuses, taskStatusLook } from './task_rules';
+
+const { red, green } = statusColors;
+
+/** One task of the company: its facts, its status, editing and deleting it, and its progress updates. */
+export function TaskPage({ id }: { id: string }) {
+  const { tr, isAr } = useTr();
+  const client = useQueryClient();
+  const task = useQuery(taskProvider(id));
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
+            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+            {tr('task')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <AsyncView value={task} onRetry={() => void markStale(client, taskProvider, id)} builder={(t) => <TaskBody task={t} />} />
+    </Box>
+  );
+}
+
+function TaskBody({ task }: { task: Task }) {
+  const { tr, trAny, lang } = useTr();
+  const client = useQueryClient();
+  const shown = useMounted();
+  const me = useQuery(meProvider).data;
+  const org = me?.org ?? null;
+  const mayEdit = Perms.can(org?.role, 'tasks');
+  const uid = apiOf(client).uid();
+  const isAssignee = task.assigneeId !== null && task.assigneeId === uid;
+  const projects = useQuery(projectStatsProvider).data ?? [];
+  const members = useQuery(membersProvider(task.orgId)).data ?? [];
+  const updates = useQuery(taskCommentsProvider(task.id)).data ?? [];
+  const project = projectOf(projects, task.projectId);
+  const assignee = memberOf(members, task.assigneeId);
+
+  const setStatus = async (status: string) => {
+    try {
+      await apiOf(client).setTaskStatus(task.id, status);
+    } catch (error) {
+      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
+      return;
+    }
+    void markStale(client, taskProvider, task.id);
+    void markStale(client, tasksProvider, task.orgId);
+  };
+
+  const remove = async () => {
+    if (!(await confirm())) return;
+    try {
+      await apiOf(client).deleteTask(task.id);
+    } catch {
+      return;
+    }
+    void markStale(client, tasksProvider, task.orgId);
+    if (shown()) pop();
+  };
+
+  return (
+    <>
+      <Box sx={{ flex: 1 }}>
+        <ContentWidth maxWidth={760} padding="16px">
+          <SectionCard>
+            <BidiText text={task.title} variant="titleLarge" component="h2" sx={{ fontWeight: 900 }} />
+            {task.description ? <BidiText text={task.description} sx={{ mt: '8px', lineHeight: 1.45 }} /> : null}
+            <Divider sx={{ my: '12px' }} />
+            {assignee ? <FactRow icon={PersonOutlineRounded} label={tr('assign_to')} value={assignee.fullName} /> : null}
+            {project ? (
+              <FactRow icon={HomeOutlined} label={tr('project')} value={project.name} onTap={() => push(`/project/${project.id}`)} />
+            ) : null}
+            {task.dueDate ? (
+              <FactRow
+                icon={EventRounded}
+                label={tr('due_date')}
+                value={Fmt.date(task.dueDate, lang)}
+                color={task.isOverdue ? red : undefined}
+                tone="alert"
+              />
+            ) : null}
+            <FactRow icon={FlagOutlined} label={tr('priority')} value={trAny(`prio_${task.priority}`)} />
+            {task.completedAt ? (
+              <FactRow icon={TaskAltRounded} label={tr('completed_on')} value={Fmt.dateTime(task.completedAt, lang)} color={green} />
+            ) : null}
+          </SectionCard>
+
+          {isAssignee || mayEdit ? (
+            <Box role="group" aria-label={tr('status')} sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              {taskStatuses.map((s) => (
+                <StatusChoice key={s} status={s} selected={task.status === s} onChoose={() => void setStatus(s)} />
+              ))}
+            </Box>
+          ) : null}
+
+          {mayEdit && org ? (
+            <Stack direction="row" sx={{ mt: '8px', gap: '8px' }}>
+              <Button
+                variant="text"
+                startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
+                onClick={() => void showTaskSheet(client, { org, projects, members, task })}
+              >
+                {tr('edit')}
+              </Button>
+              <Button
+                variant="text"
+                startIcon={<DeleteOutlineRounded sx={{ fontSize: '18px !important' }} />}
+                onClick={() => void remove()}
+                sx={{ color: red }}
+              >
+                {tr('delete')}
+              </Button>
+            </Stack>
+          ) : null}
+
+          <SectionTitle text={tr('task_updates')} />
+          {updates.length === 0 ? (
+            <Typography sx={{ p: '12px', color: 'outline' }}>{tr('task_no_updates')}</Typography>
+          ) : (
+            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: '8px' }}>
+              {updates.map((u) => (
+                <li key={u.id}>
+                  <UpdateCard update={u} />
+                </li>
+              ))}
+            </Stack>
+          )}
+        </ContentWidth>
+      </Box>
+      <Composer task={task} />
+    </>
+  );
+}
+
+/** One fact of the task: icon, a fixed-width label, and the value. */
+function FactRow({
+  icon: Icon,
+  label,
+  value,
+  color,
+  tone,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+  color?: string;
+  /** How a colour is made readable: warnings keep their red on light surfaces. */
+  tone?: 'alert';
+  onTap?: () => void;
+}) {
+  const theme = useTheme();
+  const ink = color
+    ? tone === 'alert'
+      ? alertInk(color, theme.palette.mode)
+      : legibleOn(color, theme.palette.mode)
+    : onTap
+      ? theme.palette.primary.main
+      : undefined;
+  const row: ReactNode = (
+    <>
+      <Icon sx={{ fontSize: 19, color: 'primary.main', flex: 'none' }} />
+      <Typography
+        component="span"
+        sx={{ width: 96, flex: 'none', marginInlineStart: '10px', color: alpha(theme.palette.text.primary, 0.6) }}
+      >
+        {label}
+      </Typography>
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: ink, overflowWrap: 'anywhere', textAlign: 'start' }}>
+        <bdi>{value}</bdi>
+      </Typography>
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', py: '5px', width: '100%', justifyContent: 'flex-start' } as const;
+  if (onTap) {
+    return (
+      <ButtonBase onClick={onTap} sx={{ ...sx, borderRadius: '8px', font: 'inherit', textAlign: 'start' }}>
+        {row}
+      </ButtonBase>
+    );
+  }
+  return <Box sx={sx}>{row}</Box>;
+}
+
+function StatusChoice({ status, selected, onChoose }: { status: string; selected: boolean; onChoose: () => void }) {
+  const { trAny } = useTr();
+  const theme = useTheme();
+  const look = taskStatusLook(status);
+  const Icon = look.icon;
+  return (
+    <Chip
+      icon={<Icon sx={{ fontSize: 18, color: `${look.color} !important` }} />}
+      label={trAny(look.labelKey)}
+      variant="outlined"
+      aria-pressed={selected}
+      onClick={onChoose}
+      sx={{
+        height: 36,
+        borderRadius: '10px',
+        fontWeight: selected ? 800 : 600,
+        fontSize: 14,
+        ...(selected
+          ? {
+              backgroundColor: alpha(look.color, 0.16),
+              borderColor: alpha(look.color, 0.6),
+              color: legibleOn(look.color, theme.palette.mode),
+              '&&:hover': { backgroundColor: alpha(look.color, 0.22) },
+            }
+          : {}),
+      }}
+    />
+  );
+}
+
+function UpdateCard({ update }: { update: TaskComment }) {
+  const { lang } = useTr();
+  const name = update.authorName ?? '';
+  return (
+    <Card sx={{ p: '12px' }} data-update={update.id}>
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <AppAvatar path={update.authorAvatarPath} name={name || '?'} size={30} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, marginInlineStart: '8px', fontWeight: 800 }}>
+          <bdi>{name}</bdi>
+        </Typography>
+        <Typography sx={{ flex: 'none', fontSize: 12, color: 'outline', marginInlineStart: '8px' }}>
+          {Fmt.ago(update.createdAt, lang)}
+        </Typography>
+      </Stack>
+      {update.body ? <BidiText text={update.body} selectable sx={{ mt: '8px' }} /> : null}
+      {update.attachmentPath ? <Attachment path={update.attachmentPath} name={update.attachmentName} mime={update.attachmentMime} /> : null}
+    </Card>
+  );
+}
+
+function Attachment({ path, name, mime }: { path: string; name: string | null; mime: string | null }) {
+  const { tr } = useTr();
+  const client = useQueryClient();
+  const shown = useMounted();
+  if ((mime ?? '').startsWith('image/')) {
+    return (
+      <ButtonBase
+        onClick={() => void showImageViewer(path, { bucket: 'org-files' })}
+        aria-label={name ?? tr('attach_file')}
+        sx={{ mt: '8px', borderRadius: '10px', overflow: 'hidden', display: 'block', width: 200, height: 150 }}
+      >
+        <SignedImage path={path} bucket="org-files" width={200} height={150} radius={10} fit="cover" />
+      </ButtonBase>
+    );
+  }
+  const open = async () => {
+    try {
+      openExternal(await apiOf(client).signedUrlIn('org-files', path));
+    } catch (error) {
+      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
+    }
+  };
+  return (
+    <Box sx={{ mt: '8px' }}>
+      <Chip
+        icon={<AttachFileRounded sx={{ fontSize: '18px !important' }} />}
+        label={<bdi>{name ?? tr('attach_file')}</bdi>}
+        onClick={() => void open()}
+        variant="outlined"
+        sx={{ maxWidth: '100%' }}
+      />
+    </Box>
+  );
+}
+
+/** The bar under the updates: a photo (sent at once, with what is written) or a written update. */
+function Composer({ task }: { task: Task }) {
+  const { tr, isAr } = useTr();
+  const client = useQueryClient();
+  const shown = useMounted();
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState<'text' | 'photo' | null>(null);
+  const busy = sending !== null;
+
+  const send = async (file: PickedFile | null, kind: 'text' | 'photo') => {
+    if (busy) return;
+    const body = text;
+    if (body.trim() === '' && !file) return;
+    setSending(kind);
+    try {
+      await apiOf(client).addTaskComment({ orgId: task.orgId, taskId: task.id, body, file });
+      void markStale(client, taskCommentsProvider, task.id);
+      // Only what was sent goes: anything typed while it was on its way stays.
+      if (shown()) setText((now) => (now === body ? '' : now));
+    } catch (error) {
+      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
+    } finally {
+      if (shown()) setSending(null);
+    }
+  };
+
+  const pickPhoto = async () => {
+    if (busy) return;
+    let file: PickedFile | null;
+    try {
+      file = await Picker.image({ camera: false });
+    } catch {
+      return;
+    }
+    if (file && shown()) await send(file, 'photo');
+  };
+
+  return (
+    <Paper
+      elevation={6}
+      square
+      sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom, 0px)' }}
+    >
+      <ContentWidth maxWidth={760} padding="8px">
+        <Stack direction="row" sx={{ alignItems: 'flex-end' }}>
+          <BusyIconButton busy={sending === 'photo'} disabled={busy} aria-label={tr('add_photo')} onClick={() => void pickPhoto()}>
+            <AddPhotoAlternateOutlined />
+          </BusyIconButton>
+          <TextField
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder={tr('task_update_hint')}
+            multiline
+            minRows={1}
+            maxRows={4}
+            size="small"
+            hiddenLabel
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              marginInlineStart: '4px',
+              // Dense: the theme's filled fields leave room above the text for a floating label.
+              '& .MuiFilledInput-root': { py: '10px', px: '14px' },
+              '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
+            }}
+            slotProps={{ htmlInput: { dir: 'auto', 'aria-label': tr('task_update_hint') } }}
+          />
+          <BusyIconButton
+            busy={sending === 'text'}
+            disabled={busy}
+            aria-label={tr('send')}
+            onClick={() => void send(null, 'text')}
+            sx={{
+              marginInlineStart: '6px',
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              '&:hover': { bgcolor: 'primary.dark' },
+              '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.6 },
+            }}
+          >
+            <SendRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
+          </BusyIconButton>
+        </Stack>
+      </ContentWidth>
+    </Paper>
+  );
+}

@@ -1,0 +1,170 @@
+import { useState, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import TitleRounded from '@mui/icons-material/TitleRounded';
+import { translate } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { DateField } from '../../core/widgets/fields/date_field';
+import { showFormSheet } from '../../core/widgets/fields/form_sheet';
+import { useMounted } from '../../core/widgets/mounted';
+import type { Member, Org, ProjectStat, Task } from '../../data/models';
+import { apiOf, markStale, taskProvider, tasksProvider } from '../../data/providers';
+import { Segmented } from './segmented';
+import { draftOf, taskPriorities, taskTitleAccepted, taskValues, type TaskDraft } from './task_rules';
+
+export interface TaskSheetArgs {
+  /** The organisation a new task is made in; its task list is refreshed after a save. */
+  org: Org;
+  /** The houses offered; only the organisation's own can hold its tasks. */
+  projects: readonly ProjectStat[];
+  /** The people a task can be assigned to. */
+  members: readonly Member[];
+  /** The task to edit; none for a new one. */
+  task?: Task | null;
+}
+
+/** Opens the sheet that creates a task or edits one; completes when it closes. */
+export async function showTaskSheet(client: QueryClient, { org, projects, members, task = null }: TaskSheetArgs): Promise<void> {
+  const lang = LocaleController.lang;
+  await showFormSheet<void>({
+    title: translate(lang, task ? 'edit_task' : 'new_task'),
+    builder: (sheet) => (
+      <TaskSheetBody
+        client={client}
+        org={org}
+        projects={projects.filter((p) => p.orgId === org.id)}
+        members={members}
+        task={task}
+        onSaved={() => sheet.close()}
+      />
+    ),
+  });
+}
+
+const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+
+// A choice the lists no longer offer (a member who left, a house not loaded) stays chosen, shown as "-",
+// so that saving something else about the task does not quietly drop it.
+const UNKNOWN = '-';
+
+export function TaskSheetBody({
+  client,
+  org,
+  projects,
+  members,
+  task,
+  onSaved,
+}: {
+  client: QueryClient;
+  org: Org;
+  projects: readonly ProjectStat[];
+  members: readonly Member[];
+  task: Task | null;
+  onSaved: () => void;
+}) {
+  const { tr, trAny } = useTr();
+  const shown = useMounted();
+  const [draft, setDraft] = useState<TaskDraft>(() => draftOf(task));
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<TaskDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  const optional = (key: 'task_details' | 'project') => `${tr(key)} (${tr('optional')})`;
+
+  const assigneeKnown = draft.assigneeId === null || members.some((m) => m.userId === draft.assigneeId);
+  const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);
+
+  const save = async () => {
+    if (busy) return;
+    if (!taskTitleAccepted(draft.title)) {
+      showSnack(tr('required'), { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      await apiOf(client).saveTask(taskValues(draft, task ? null : org.id), task?.id ?? null);
+    } catch (error) {
+      if (!shown()) return;
+      showSnack(friendlyError(LocaleController.lang, error), { error: true });
+      setBusy(false);
+      return;
+    }
+    void markStale(client, tasksProvider, org.id);
+    if (task) {
+      // The task page may have been reached in another of the user's companies.
+      if (task.orgId !== org.id) void markStale(client, tasksProvider, task.orgId);
+      void markStale(client, taskProvider, task.id);
+    }
+    if (shown()) onSaved();
+  };
+
+  return (
+    <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ gap: '10px', alignItems: 'stretch' }}>
+      <TextField
+        label={tr('task_title')}
+        value={draft.title}
+        onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+      />
+      <TextField
+        label={optional('task_details')}
+        value={draft.details}
+        onChange={(e) => set({ details: e.target.value })}
+        multiline
+        rows={3}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
+      />
+      <TextField
+        select
+        label={tr('assign_to')}
+        value={draft.assigneeId ?? ''}
+        onChange={(e) => set({ assigneeId: e.target.value || null })}
+        slotProps={{ ...icon(<PersonOutlineRounded />), select: { displayEmpty: true } }}
+      >
+        <MenuItem value="">{tr('nobody')}</MenuItem>
+        {members.map((m) => (
+          <MenuItem key={m.userId} value={m.userId}>
+            <bdi>{m.fullName}</bdi>
+            {'  ('}
+            {trAny(`role_${m.role}`)})
+          </MenuItem>
+        ))}
+        {assigneeKnown ? null : <MenuItem value={draft.assigneeId!}>{UNKNOWN}</MenuItem>}
+      </TextField>
+      <TextField
+        select
+        label={optional('project')}
+        value={draft.projectId ?? ''}
+        onChange={(e) => set({ projectId: e.target.value || null })}
+        slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
+      >
+        <MenuItem value="">{tr('general')}</MenuItem>
+        {projects.map((p) => (
+          <MenuItem key={p.id} value={p.id}>
+            <bdi>{p.name}</bdi>
+          </MenuItem>
+        ))}
+        {projectKnown ? null : <MenuItem value={draft.projectId!}>{UNKNOWN}</MenuItem>}
+      </TextField>
+      <DateField label={tr('due_date')} value={draft.dueDate} onChange={(dueDate) => set({ dueDate })} clearable />
+      <Box sx={{ mt: '2px' }}>
+        <Segmented
+          label={tr('priority')}
+          value={draft.priority}
+          onChange={(priority) => set({ priority })}
+          segments={taskPriorities.map((p) => ({ value: p, label: tr(`prio_${p}`) }))}
+        />
+      </Box>
+      <BusyButton busy={busy} type="submit" onClick={() => void save()} sx={{ mt: '6px' }}>
+        {tr('save')}
+      </BusyButton>
+    </Stack>
+  );
+}
