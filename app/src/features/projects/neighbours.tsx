@@ -1,11 +1,7 @@
 // The tabs and sheets of the project page that other features provide. Until a feature is there, its tab
 // shows a plain empty state under the tab's own name and its menu entry is left out.
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArchitectureOutlined from '@mui/icons-material/ArchitectureOutlined';
-import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useQueryClient } from '@tanstack/react-query';
 import type { StringKey } from '../../l10n';
 import type { ProjectStat } from '../../data/models';
@@ -31,12 +27,12 @@ function waiting(label: StringKey, icon: SvgIconComponent) {
   };
 }
 
-export const WorkTab = waiting('tab_work', ConstructionOutlined);
+export { WorkTab } from '../work/work_tab';
 export { PaymentsTab } from '../payments/payments_tab';
-export const BillsTab = waiting('tab_bills', ReceiptLongOutlined);
+export { BillsTab } from '../bills/bills_tab';
 export { ApprovalsTab } from '../approvals/approvals_tab';
-export const PlansTab = waiting('tab_plans', ArchitectureOutlined);
+export { PlansTab } from '../plans/plans_tab';
 export const AssetsTab = waiting('tab_assets', Inventory2Outlined);
-export const TimelineTab = waiting('tab_memories', PhotoAlbumOutlined);
+export { TimelineTab } from '../timeline/timeline_tab';
 
 export { showAssignmentsSheet } from '../team/assignments_sheet';
