@@ -53,6 +53,7 @@ const TeamPage = lazyPage(() => import('../../features/team/team_page').then((m)
 const TasksPage = lazyPage(() => import('../../features/tasks/tasks_page').then((m) => m.TasksPage));
 const TaskPage = lazyPage(() => import('../../features/tasks/task_page').then((m) => m.TaskPage));
 const NotesPage = lazyPage(() => import('../../features/notes/notes_page').then((m) => m.NotesPage));
+const BillPage = lazyPage(() => import('../../features/bills/bill_page').then((m) => m.BillPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -111,7 +112,7 @@ export const pageRoutes: RouteObject[] = [
     element: placeholder('ContractorPage', ({ params }) => ({ orgId: params.orgId ?? '' })),
   },
   { path: '/task/:id', element: routed(({ params }) => <TaskPage id={params.id ?? ''} />) },
-  { path: '/bill/:id', element: placeholder('BillPage', id) },
+  { path: '/bill/:id', element: routed(({ params }) => <BillPage id={params.id ?? ''} />) },
   // "new" stands before ":id", so that it is never read as an id.
   {
     path: '/project/new',

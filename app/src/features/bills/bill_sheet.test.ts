@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { PickedFile } from '../../core/utils/files';
+import { writeBill, type Entry, type WriteProgress } from './bill_sheet';
+
+/** A gateway that records every save and fails the given call (1-based) once. */
+function fakeApi(failAt: number | null) {
+  const calls: { row: Record<string, unknown>; files: string[]; id: string | null }[] = [];
+  let n = 0;
+  return {
+    calls,
+    api: {
+      async saveBill(row: Record<string, unknown>, files: readonly { name: string }[], id: string | null) {
+        n += 1;
+        calls.push({ row, files: files.map((f) => f.name), id });
+        if (n === failAt) {
+          failAt = null;
+          throw new Error('offline');
+        }
+        return id ?? 'new-bill';
+      },
+    },
+  };
+}
+
+const entry = (key: number, name: string): Entry => ({ key, file: new PickedFile(name, new Uint8Array(3)) });
+const row = { project_id: 'p1', title: 'Steel', amount_fils: 1000 };
+
+describe('writeBill', () => {
+  it('writes the row, then each file once, in order', async () => {
+    const { api, calls } = fakeApi(null);
+    const progress: WriteProgress = { billId: null, stored: new Set() };
+    expect(await writeBill(api, 'p1', row, [entry(1, 'a.jpg'), entry(2, 'a.jpg')], progress)).toBe('new-bill');
+    expect(calls.map((c) => [c.id, c.files])).toEqual([
+      [null, []],
+      ['new-bill', ['a.jpg']],
+      ['new-bill', ['a.jpg']],
+    ]);
+    expect(calls[0].row).toBe(row);
+  });
+
+  it.each([
+    // The first file failed: the retry updates the bill written and sends both files.
+    [2, [['new-bill', []], ['new-bill', ['a.jpg']], ['new-bill', ['b.pdf']]]],
+    // The second file failed: the retry sends only that one.
+    [3, [['new-bill', []], ['new-bill', ['b.pdf']]]],
+  ])('after a failure at call %i a second save finishes the same bill', async (failAt, retry) => {
+    const { api, calls } = fakeApi(failAt);
+    const progress: WriteProgress = { billId: null, stored: new Set() };
+    const entries = [entry(1, 'a.jpg'), entry(2, 'b.pdf')];
+    await expect(writeBill(api, 'p1', row, entries, progress)).rejects.toThrow('offline');
+    calls.length = 0;
+    await writeBill(api, 'p1', row, entries, progress);
+    expect(calls.map((c) => [c.id, c.files])).toEqual(retry);
+    expect(calls.filter((c) => c.id === null)).toEqual([]);
+  });
+
+  it('retries the row itself when it was never written', async () => {
+    const { api, calls } = fakeApi(1);
+    const progress: WriteProgress = { billId: null, stored: new Set() };
+    await expect(writeBill(api, 'p1', row, [entry(1, 'a.jpg')], progress)).rejects.toThrow();
+    expect(progress.billId).toBeNull();
+    calls.length = 0;
+    await writeBill(api, 'p1', row, [entry(1, 'a.jpg')], progress);
+    expect(calls.map((c) => c.id)).toEqual([null, 'new-bill']);
+  });
+});

@@ -1,0 +1,322 @@
+import { useRef, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { translate } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { DateField } from '../../core/widgets/fields/date_field';
+import { showFormSheet } from '../../core/widgets/fields/form_sheet';
+import { KdField } from '../../core/widgets/fields/kd_field';
+import type { Api } from '../../data/api';
+import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
+import {
+  apiOf,
+  billFilesOfProvider,
+  billFilesProvider,
+  billProvider,
+  markStale,
+  materialsProvider,
+  packagesProvider,
+} from '../../data/providers';
+import { amountText, billCategories, categoryIcon, categoryKey, checkBill, initialTitle } from './bills_model';
+
+const GENERAL = '';
+
+/** Today on the phone, at midnight. */
+const phoneToday = () => localMidnight(calendarDateOf(new Date()));
+
+/** One picked file; the same file picked twice is two entries. */
+export interface Entry {
+  key: number;
+  file: PickedFile;
+}
+
+/** What the form has written so far: the bill (once it exists) and the entries already stored. */
+export interface WriteProgress {
+  billId: string | null;
+  stored: Set<number>;
+}
+
+/**
+ * Writes the bill row, then its files one at a time. A failure stops the chain and `progress` keeps
+ * what went through, so pressing save again updates that same bill and sends only the files still
+ * missing, instead of a second bill or the same photo twice.
+ */
+export async function writeBill(
+  api: Pick<Api, 'saveBill'>,
+  projectId: string,
+  row: Record<string, unknown>,
+  entries: readonly Entry[],
+  progress: WriteProgress,
+): Promise<string> {
+  const id = await api.saveBill(row, [], progress.billId);
+  progress.billId = id;
+  for (const e of entries) {
+    if (progress.stored.has(e.key)) continue;
+    await api.saveBill({ project_id: projectId }, [e.file], id);
+    progress.stored.add(e.key);
+  }
+  return id;
+}
+
+function BillForm({
+  client,
+  stat,
+  bill,
+  trades,
+  isOpen,
+  close,
+}: {
+  client: QueryClient;
+  stat: ProjectStat;
+  bill: MaterialInvoice | null;
+  trades: readonly WorkPackage[];
+  isOpen: () => boolean;
+  close: () => void;
+}) {
+  const { tr, trAny, lang } = useTr();
+  const [title, setTitle] = useState(() => initialTitle(bill));
+  const [amount, setAmount] = useState(() => (bill ? amountText(bill.amountFils) : ''));
+  const [invoiceNo, setInvoiceNo] = useState(bill?.invoiceNo ?? '');
+  const [vendor, setVendor] = useState(bill?.vendor ?? '');
+  const [notes, setNotes] = useState(bill?.notes ?? '');
+  const [category, setCategory] = useState(bill?.category ?? 'materials');
+  const [date, setDate] = useState<Date | null>(() => bill?.invoiceDate ?? phoneToday());
+  const [tradeId, setTradeId] = useState<string | null>(bill?.workPackageId ?? null);
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const nextKey = useRef(1);
+  // What a failed save already wrote: a second press finishes that bill instead of writing another one,
+  // and sends only the files not yet stored.
+  const progress = useRef<WriteProgress>({ billId: bill?.id ?? null, stored: new Set() });
+
+  const add = (files: readonly PickedFile[]) => {
+    if (!files.length || !isOpen()) return;
+    setEntries((now) => [...now, ...files.map((file) => ({ key: nextKey.current++, file }))]);
+  };
+  const camera = async () => {
+    const f = await Picker.image({ camera: true });
+    if (f) add([f]);
+  };
+  const gallery = async () => add(await Picker.media());
+  const documents = async () => add(await Picker.files());
+
+  const save = async () => {
+    if (busy) return;
+    const check = checkBill(
+      stat.id,
+      { title, amount, invoiceNo, vendor, notes, category, date, tradeId },
+      entries.length,
+      progress.current.billId !== null,
+    );
+    if (!check.ok) {
+      showSnack(tr(check.error), { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      await writeBill(apiOf(client), stat.id, check.row, entries, progress.current);
+      void markStale(client, materialsProvider, stat.id);
+      void markStale(client, billFilesProvider, stat.id);
+      if (bill) {
+        void markStale(client, billProvider, bill.id);
+        void markStale(client, billFilesOfProvider, bill.id);
+      }
+      if (!isOpen()) return;
+      close();
+      showSnack(tr('bill_saved'));
+    } catch (error) {
+      // What was written is on the list already: show it even though the sheet stays open.
+      const written = progress.current.billId;
+      if (written !== null) {
+        void markStale(client, materialsProvider, stat.id);
+        void markStale(client, billFilesProvider, stat.id);
+        void markStale(client, billProvider, written);
+        void markStale(client, billFilesOfProvider, written);
+      }
+      if (isOpen()) showSnack(friendlyError(lang, error), { error: true });
+      setBusy(false);
+    }
+  };
+
+  const optional = (key: 'bill_vendor' | 'trade') => `${tr(key)} (${tr('optional')})`;
+
+  return (
+    <Stack sx={{ gap: '14px' }} data-bill-form={bill ? 'edit' : 'new'}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-files>
+        {entries.map((e) => (
+          <Chip
+            key={e.key}
+            data-picked={e.file.name}
+            icon={e.file.isImage ? <ImageOutlined /> : <DescriptionOutlined />}
+            label={<bdi>{e.file.name}</bdi>}
+            onDelete={busy ? undefined : () => setEntries((now) => now.filter((x) => x.key !== e.key))}
+            sx={{ maxWidth: '100%' }}
+          />
+        ))}
+        <Chip
+          icon={<PhotoCameraOutlined />}
+          label={tr('attach_camera')}
+          variant="outlined"
+          onClick={() => void camera()}
+          disabled={busy}
+        />
+        <Chip
+          icon={<PhotoLibraryOutlined />}
+          label={tr('attach_gallery')}
+          variant="outlined"
+          onClick={() => void gallery()}
+          disabled={busy}
+        />
+        <Chip
+          icon={<AttachFileRounded />}
+          label={tr('attach_file')}
+          variant="outlined"
+          onClick={() => void documents()}
+          disabled={busy}
+        />
+      </Box>
+      <TextField
+        label={tr('bill_title')}
+        placeholder={tr('bill_title_hint')}
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'auto', 'data-field': 'title' } }}
+      />
+      <Stack direction="row" sx={{ gap: '10px', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: 3, minWidth: 0 }}>
+          <KdField label={tr('invoice_value')} value={amount} onChange={setAmount} />
+        </Box>
+        <Box sx={{ flex: 2, minWidth: 0 }}>
+          <TextField
+            fullWidth
+            label={tr('invoice_no')}
+            value={invoiceNo}
+            onChange={(e) => setInvoiceNo(e.target.value)}
+            slotProps={{ htmlInput: { dir: 'auto', 'data-field': 'invoice_no' } }}
+          />
+        </Box>
+      </Stack>
+      <DateField label={tr('invoice_date')} value={date} onChange={setDate} clearable />
+      <TextField
+        label={optional('bill_vendor')}
+        value={vendor}
+        onChange={(e) => setVendor(e.target.value)}
+        slotProps={{
+          htmlInput: { dir: 'auto', 'data-field': 'vendor' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <StorefrontOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {billCategories.map((c) => {
+          const Icon = categoryIcon(c);
+          const on = c === category;
+          return (
+            <Chip
+              key={c}
+              role="radio"
+              aria-checked={on}
+              data-category={c}
+              icon={<Icon sx={{ fontSize: 18 }} />}
+              label={trAny(categoryKey(c))}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => setCategory(c)}
+              sx={{ height: 38, borderRadius: '12px', fontWeight: on ? 800 : 500, px: '2px' }}
+            />
+          );
+        })}
+      </Box>
+      {trades.length ? (
+        <TextField
+          select
+          label={optional('trade')}
+          value={tradeId ?? GENERAL}
+          onChange={(e) => setTradeId(e.target.value === GENERAL ? null : e.target.value)}
+          slotProps={{
+            select: { displayEmpty: true },
+            inputLabel: { shrink: true },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ConstructionOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
+          {trades.map((t) => (
+            <MenuItem key={t.id} value={t.id}>
+              <bdi>{t.displayName(lang)}</bdi>
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <TextField
+        label={tr('bill_description')}
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        multiline
+        maxRows={3}
+        slotProps={{ htmlInput: { dir: 'auto', 'data-field': 'notes' } }}
+      />
+      <BusyButton busy={busy} variant="contained" fullWidth onClick={() => void save()} sx={{ mt: '4px' }}>
+        {tr('save')}
+      </BusyButton>
+    </Stack>
+  );
+}
+
+/**
+ * The bill form: a new bill of the project, or the given one edited. Completes when the sheet closes.
+ * The trades are the ones already loaded when it opens; it does not wait for them.
+ */
+export async function showBillSheet({
+  client,
+  stat,
+  bill = null,
+}: {
+  client: QueryClient;
+  stat: ProjectStat;
+  bill?: MaterialInvoice | null;
+}): Promise<void> {
+  const trades = client.getQueryData(packagesProvider(stat.id).queryKey) ?? [];
+  let open = true;
+  await showFormSheet<void>({
+    title: translate(LocaleController.lang, bill ? 'edit' : 'upload_bill'),
+    builder: (sheet) => (
+      <BillForm
+        client={client}
+        stat={stat}
+        bill={bill}
+        trades={trades}
+        isOpen={() => open}
+        close={() => sheet.close()}
+      />
+    ),
+  });
+  open = false;
+}
