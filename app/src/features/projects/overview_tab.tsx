@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,8 +13,18 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
 import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ProjectStat } from '../../data/models';
-import { markStale, projectProvider, projectStatProvider } from '../../data/providers';
+import {
+  cashTimelineProvider,
+  installmentsProvider,
+  markStale,
+  packagesProvider,
+  projectProvider,
+  projectStatProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
@@ -22,18 +32,26 @@ import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Labels } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
+import type { Installment } from '../../data/models';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { ProgressBar, ProgressRing, SectionCard, useIsWide } from '../../core/widgets/common/layout';
 import type { ProjectTab } from './project_tabs';
 import { TabBody } from './tab_body';
+import { CashChart } from './overview/cash_chart';
+import { ContractorTile } from './overview/contractor_tile';
+import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
+import { Callout, Timeline } from './overview/parts';
+import { ProgressCard } from './overview/progress_card';
+import { RatePrompt } from './overview/rate_prompt';
 
 function Mini({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
-      <Typography noWrap sx={{ fontSize: 19, fontWeight: 900, color }} dir="ltr" style={{ textAlign: 'start' }}>
-        {value}
+      {/* Under its label in either direction; only the figure itself reads left to right. */}
+      <Typography noWrap sx={{ fontSize: 19, fontWeight: 900, color }}>
+        <bdi dir="ltr">{value}</bdi>
       </Typography>
     </Box>
   );
@@ -44,7 +62,16 @@ function InfoRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
   return (
     <Stack direction="row" sx={{ py: '5px', alignItems: 'flex-start' }}>
       <Icon sx={{ fontSize: 19, color: 'primary.main', mt: '1px' }} />
-      <Typography sx={{ width: 92, flex: 'none', marginInlineStart: '10px', color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+      <Typography
+        sx={{
+          width: 92,
+          flex: 'none',
+          marginInlineStart: '10px',
+          color: alpha(theme.palette.text.primary, 0.6),
+        }}
+      >
+        {label}
+      </Typography>
       <Typography component="div" sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
@@ -52,20 +79,48 @@ function InfoRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
   );
 }
 
+const HOLE = '\u0000';
+
+/**
+ * A translated message whose named values are each isolated, so an English label or a figure keeps its
+ * own direction inside Arabic text.
+ */
+function filled(text: (params: Record<string, string>) => string, values: Record<string, string>): ReactNode {
+  const keys = Object.keys(values);
+  const marked = text(Object.fromEntries(keys.map((k, i) => [k, `${HOLE}${i}${HOLE}`])));
+  return marked
+    .split(HOLE)
+    .map((part, i) =>
+      i % 2 === 1 ? <bdi key={i}>{values[keys[Number(part)]]}</bdi> : <Fragment key={i}>{part}</Fragment>,
+    );
+}
+
 /**
  * Where the house stands: progress and money, and the house's details. Staff also get the shortcut to
  * post an update and to ask the client for an approval.
  */
-export function OverviewTab({ stat, staff, onOpenTab }: { stat: ProjectStat; staff: boolean; onOpenTab: (tab: ProjectTab) => void }) {
+export function OverviewTab({
+  stat,
+  staff,
+  onOpenTab,
+}: {
+  stat: ProjectStat;
+  staff: boolean;
+  onOpenTab: (tab: ProjectTab) => void;
+}) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const wide = useIsWide();
   const client = useQueryClient();
   const project = useQuery(projectProvider(stat.id)).data;
+  // Lists read in passing: one not loaded yet, or failed, counts as empty.
+  const packages = useQuery(packagesProvider(stat.id)).data ?? [];
+  const cash = useQuery(cashTimelineProvider(stat.id)).data ?? [];
+  const installments = useQuery(installmentsProvider(stat.id)).data ?? [];
   const muted = alpha(theme.palette.text.primary, 0.6);
   const kd = tr('kd');
   const paidPct = roundHalfAwayFromZero(stat.paidShare * 100);
-  const address = project?.address ?? stat.address ?? '';
+  const address = project?.address || stat.address || '';
   const area = project?.areaName ?? '';
   const Kind = Labels.kindIcon(stat.kind);
 
@@ -92,19 +147,29 @@ export function OverviewTab({ stat, staff, onOpenTab }: { stat: ProjectStat; sta
           </Typography>
           <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
             <Mini label={tr('received')} value={Fmt.kdShort(stat.paidFils)} color={statusColors.green} />
-            <Mini label={tr('remaining')} value={Fmt.kdShort(stat.outstandingFils)} color={statusColors.amber} />
+            <Mini
+              label={tr('remaining')}
+              value={Fmt.kdShort(stat.outstandingFils)}
+              color={statusColors.amber}
+            />
           </Stack>
           <Box sx={{ mt: '10px' }}>
             <ProgressBar value={stat.paidShare} color={statusColors.green} height={9} />
           </Box>
-          <Typography sx={{ mt: '4px', fontSize: 11.5, color: muted }}>{tr('paid_share', { p: paidPct })}</Typography>
+          <Typography sx={{ mt: '4px', fontSize: 11.5, color: muted }}>
+            {tr('paid_share', { p: paidPct })}
+          </Typography>
         </Box>
       </Stack>
     </SectionCard>
   );
 
   const areaParts = area
-    ? [area, project?.blockNo ? `${tr('block')} ${project.blockNo}` : null, project?.plotNo ? `${tr('plot')} ${project.plotNo}` : null]
+    ? [
+        area,
+        project?.blockNo ? `${tr('block')} ${project.blockNo}` : null,
+        project?.plotNo ? `${tr('plot')} ${project.plotNo}` : null,
+      ]
     : [];
 
   const house = (
@@ -121,22 +186,120 @@ export function OverviewTab({ stat, staff, onOpenTab }: { stat: ProjectStat; sta
       <Divider sx={{ my: '12px' }} />
       <InfoRow icon={Kind} label={tr('type')} value={Labels.kind(lang, stat.kind)} />
       {address ? <InfoRow icon={PlaceOutlined} label={tr('address')} value={<bdi>{address}</bdi>} /> : null}
-      {areaParts.length ? <InfoRow icon={MapOutlined} label={tr('area')} value={<Joined parts={areaParts} />} /> : null}
-      {stat.startDate ? <InfoRow icon={PlayArrowOutlined} label={tr('start_date')} value={Fmt.date(stat.startDate, lang)} /> : null}
-      {stat.expectedEndDate ? <InfoRow icon={FlagOutlined} label={tr('expected_end')} value={Fmt.date(stat.expectedEndDate, lang)} /> : null}
+      {areaParts.length ? (
+        <InfoRow icon={MapOutlined} label={tr('area')} value={<Joined parts={areaParts} />} />
+      ) : null}
+      {stat.startDate ? (
+        <InfoRow icon={PlayArrowOutlined} label={tr('start_date')} value={Fmt.date(stat.startDate, lang)} />
+      ) : null}
+      {stat.expectedEndDate ? (
+        <InfoRow
+          icon={FlagOutlined}
+          label={tr('expected_end')}
+          value={Fmt.date(stat.expectedEndDate, lang)}
+        />
+      ) : null}
+      {stat.startDate && stat.expectedEndDate ? (
+        <Timeline start={stat.startDate} end={stat.expectedEndDate} />
+      ) : null}
       {project?.description ? (
-        <Box sx={{ mt: '10px' }}>
+        <Box sx={{ mt: '10px', userSelect: 'none' }}>
           <BidiText text={project.description} sx={{ lineHeight: 1.4 }} />
         </Box>
       ) : null}
     </SectionCard>
   );
 
+  const message = (c: CalloutModel, next: Installment | null): ReactNode => {
+    switch (c.kind) {
+      case 'approval':
+        return filled((p) => tr(staff ? 'approval_waiting_client' : 'approval_needs_you', p), {
+          n: String(stat.pendingApprovals),
+        });
+      case 'overdue':
+        return filled((p) => tr('overdue_msg', { ...p, kd }), {
+          n: String(stat.overdueCount),
+          amount: Fmt.kdShort(stat.overdueFils),
+        });
+      case 'next':
+        return (
+          <>
+            {filled((p) => tr('next_installment', { ...p, kd }), {
+              label: next?.label ?? '',
+              amount: Fmt.kdShort(next?.remainingFils ?? 0),
+            })}
+            {next?.dueDate ? (
+              <span style={{ whiteSpace: 'pre-wrap' }}>
+                {'  -  '}
+                <bdi>{Fmt.date(next.dueDate, lang)}</bdi>
+              </span>
+            ) : null}
+          </>
+        );
+    }
+  };
+  const calloutIcons = {
+    approval: PendingActionsRounded,
+    overdue: WarningAmberRounded,
+    next: EventAvailableRounded,
+  };
+  const next = openInstallment(installments);
+  const callouts = calloutsOf(stat, installments).map((c) => (
+    <Box key={c.kind} sx={{ mt: '12px' }}>
+      <Callout
+        icon={calloutIcons[c.kind]}
+        color={c.color}
+        message={message(c, next)}
+        action={tr('open')}
+        onTap={() => onOpenTab(c.tab)}
+      />
+    </Box>
+  ));
+
+  const progress = <ProgressCard packages={packages} onViewAll={() => onOpenTab('work')} />;
+  const cashCard = (
+    <SectionCard title={tr('cash_flow')}>
+      {cash.length ? (
+        <CashChart points={cash} />
+      ) : (
+        <Typography sx={{ textAlign: 'center', my: '18px' }}>{tr('no_cash_yet')}</Typography>
+      )}
+    </SectionCard>
+  );
+
+  const refresh = () => {
+    // The page waits for the summary only; the two lists follow in their own time.
+    void markStale(client, packagesProvider, stat.id);
+    void markStale(client, cashTimelineProvider, stat.id);
+    return markStale(client, projectStatProvider, stat.id);
+  };
+
   return (
-    <TabBody maxWidth={1100} onRefresh={() => markStale(client, projectStatProvider, stat.id)}>
+    <TabBody maxWidth={1100} onRefresh={refresh}>
       {summary}
+      {callouts}
+      {!staff ? (
+        <>
+          <ContractorTile orgId={stat.orgId} />
+          {stat.status === 'completed' ? <RatePrompt projectId={stat.id} orgId={stat.orgId} /> : null}
+        </>
+      ) : null}
       <Box sx={{ height: 12 }} />
-      {house}
+      {wide ? (
+        <Stack direction="row" sx={{ alignItems: 'flex-start', gap: '12px' }} data-testid="overview-columns">
+          <Stack sx={{ flex: 1, minWidth: 0, gap: '12px' }}>
+            {progress}
+            {cashCard}
+          </Stack>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{house}</Box>
+        </Stack>
+      ) : (
+        <Stack sx={{ gap: '12px' }}>
+          {progress}
+          {cashCard}
+          {house}
+        </Stack>
+      )}
       {staff ? (
         <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
           <Button
@@ -147,7 +310,12 @@ export function OverviewTab({ stat, staff, onOpenTab }: { stat: ProjectStat; sta
           >
             {tr('ask_approval')}
           </Button>
-          <Button variant="outlined" startIcon={<AddPhotoAlternateOutlined />} sx={{ flex: 1, minHeight: 44 }} onClick={() => onOpenTab('updates')}>
+          <Button
+            variant="outlined"
+            startIcon={<AddPhotoAlternateOutlined />}
+            sx={{ flex: 1, minHeight: 44 }}
+            onClick={() => onOpenTab('updates')}
+          >
             {tr('post_update')}
           </Button>
         </Stack>

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { useTr } from '../../../core/state';
+import { kuwaitCalendarToday } from '../../../core/utils/calendar';
+import { ProgressBar } from '../../../core/widgets/common/layout';
+import { statusColors } from '../../../core/widgets/status_colors';
+import { timelineOf } from './overview_model';
+
+/** A tinted band that leads to the tab concerned; the whole band is the button. */
+export function Callout({
+  icon: Icon,
+  color,
+  message,
+  action,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  message: ReactNode;
+  action: string;
+  onTap: () => void;
+}) {
+  const { isAr } = useTr();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: '12px',
+        p: '14px',
+        borderRadius: '16px',
+        backgroundColor: alpha(color, 0.1),
+        textAlign: 'start',
+        font: 'inherit',
+      }}
+    >
+      <Icon sx={{ color, flex: 'none' }} />
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+        {message}
+      </Typography>
+      <Stack direction="row" sx={{ alignItems: 'center', flex: 'none' }}>
+        <Typography component="span" sx={{ color, fontWeight: 800 }}>
+          {action}
+        </Typography>
+        <ChevronRightRounded sx={{ color, transform: isAr ? 'scaleX(-1)' : undefined }} />
+      </Stack>
+    </ButtonBase>
+  );
+}
+
+export function Dot({ color, label }: { color: string; label: string }) {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ width: 12, height: 12, borderRadius: '4px', backgroundColor: color, flex: 'none' }} />
+      {label ? <Typography sx={{ fontSize: 12.5 }}>{label}</Typography> : null}
+    </Stack>
+  );
+}
+
+/** How much of the planned time has passed, and the days left or late by today's date in Kuwait. */
+export function Timeline({ start, end }: { start: Date; end: Date }) {
+  const { tr } = useTr();
+  const theme = useTheme();
+  const t = timelineOf(start, end, kuwaitCalendarToday());
+  if (!t) return null;
+  return (
+    <Box sx={{ mt: '8px' }} data-testid="overview-timeline">
+      <ProgressBar value={t.fraction} color={t.late ? statusColors.red : statusColors.blue} height={7} />
+      <Typography
+        sx={{
+          mt: '4px',
+          fontSize: 12,
+          fontWeight: 700,
+          color: t.late ? statusColors.red : alpha(theme.palette.text.primary, 0.6),
+        }}
+      >
+        {t.late ? tr('days_late', { n: -t.left }) : tr('days_left', { n: t.left })}
+      </Typography>
+    </Box>
+  );
+}
