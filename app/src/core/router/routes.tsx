@@ -54,6 +54,9 @@ const TasksPage = lazyPage(() => import('../../features/tasks/tasks_page').then(
 const TaskPage = lazyPage(() => import('../../features/tasks/task_page').then((m) => m.TaskPage));
 const NotesPage = lazyPage(() => import('../../features/notes/notes_page').then((m) => m.NotesPage));
 const BillPage = lazyPage(() => import('../../features/bills/bill_page').then((m) => m.BillPage));
+const InventoryPage = lazyPage(() =>
+  import('../../features/inventory/inventory_page').then((m) => m.InventoryPage),
+);
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -100,7 +103,7 @@ export const pageRoutes: RouteObject[] = [
     ],
   },
   { path: '/clients', element: placeholder('ClientsPage') },
-  { path: '/inventory', element: placeholder('InventoryPage') },
+  { path: '/inventory', element: <InventoryPage /> },
   { path: '/notes', element: <NotesPage /> },
   { path: '/team', element: <TeamPage /> },
   { path: '/stock', element: placeholder('StockPage') },

@@ -1,38 +1,26 @@
-// The tabs and sheets of the project page that other features provide. Until a feature is there, its tab
-// shows a plain empty state under the tab's own name and its menu entry is left out.
-import type { SvgIconComponent } from '@mui/icons-material';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { useQueryClient } from '@tanstack/react-query';
-import type { StringKey } from '../../l10n';
+// The tabs and sheets of the project page that other features provide. Each tab's code loads the first
+// time the tab is shown, so opening a project fetches only what its first tab needs.
 import type { ProjectStat } from '../../data/models';
-import { useTr } from '../../core/state';
-import { EmptyState } from '../../core/widgets/common/layout';
-import { markStale, projectStatProvider } from '../../data/providers';
-import { TabBody } from './tab_body';
+import { lazyView } from '../../core/widgets/lazy_view';
 
 export interface TabProps {
   stat: ProjectStat;
   staff: boolean;
 }
 
-function waiting(label: StringKey, icon: SvgIconComponent) {
-  return function WaitingTab({ stat }: TabProps) {
-    const { tr } = useTr();
-    const client = useQueryClient();
-    return (
-      <TabBody maxWidth={1100} onRefresh={() => markStale(client, projectStatProvider, stat.id)}>
-        <EmptyState icon={icon} title={tr(label)} />
-      </TabBody>
-    );
-  };
+const tab = (load: () => Promise<React.ComponentType<TabProps>>) =>
+  lazyView<TabProps>(() => load().then((Tab) => ({ default: Tab }))).View;
+
+export const WorkTab = tab(() => import('../work/work_tab').then((m) => m.WorkTab));
+export const PaymentsTab = tab(() => import('../payments/payments_tab').then((m) => m.PaymentsTab));
+export const BillsTab = tab(() => import('../bills/bills_tab').then((m) => m.BillsTab));
+export const ApprovalsTab = tab(() => import('../approvals/approvals_tab').then((m) => m.ApprovalsTab));
+export const PlansTab = tab(() => import('../plans/plans_tab').then((m) => m.PlansTab));
+export const AssetsTab = tab(() => import('../inventory/assets_tab').then((m) => m.AssetsTab));
+export const TimelineTab = tab(() => import('../timeline/timeline_tab').then((m) => m.TimelineTab));
+
+/** The project-team sheet, loaded when first opened. */
+export async function showAssignmentsSheet(projectId: string, orgId: string): Promise<void> {
+  const { showAssignmentsSheet: show } = await import('../team/assignments_sheet');
+  return show(projectId, orgId);
 }
-
-export { WorkTab } from '../work/work_tab';
-export { PaymentsTab } from '../payments/payments_tab';
-export { BillsTab } from '../bills/bills_tab';
-export { ApprovalsTab } from '../approvals/approvals_tab';
-export { PlansTab } from '../plans/plans_tab';
-export const AssetsTab = waiting('tab_assets', Inventory2Outlined);
-export { TimelineTab } from '../timeline/timeline_tab';
-
-export { showAssignmentsSheet } from '../team/assignments_sheet';
