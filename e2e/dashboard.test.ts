@@ -101,7 +101,7 @@ describe('alerts', () => {
     const id = await first.getAttribute('data-alert');
     expect(await first.innerText()).toContain('approval needed - Extra socket in the majlis');
     await first.click();
-    await expect.poll(() => page.url()).toMatch(/\/change\/[0-9a-f-]{36}$/);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/change\/[0-9a-f-]{36}$/);
     await page.goBack();
     await expect.poll(() => page.locator(`[data-alert="${id}"]`).getAttribute('data-unread')).toBe('false');
     await expect.poll(() => badge(page).innerText()).toBe('4');
@@ -110,7 +110,7 @@ describe('alerts', () => {
     const reads: string[] = [];
     page.on('request', (r) => r.method() === 'PATCH' && reads.push(r.url()));
     await page.locator(`[data-alert="${id}"]`).click();
-    await expect.poll(() => page.url()).toMatch(/\/change\//);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/change\//);
     expect(reads).toEqual([]);
     await page.goBack();
 

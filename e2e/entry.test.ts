@@ -91,7 +91,7 @@ describe.each([390, 1280])('at %i px', (width) => {
     // A company makes the contractor view: five destinations, tasks among them.
     await expect.poll(() => destinations(page)).toEqual(contractorNav);
     // A branch's page stays alive, hidden, while another branch shows.
-    const dashboard = page.locator('[data-page="DashboardPage"]');
+    const dashboard = page.locator('[data-layer="/home"]');
     await dashboard.evaluate((el) => el.setAttribute('data-kept', 'yes'));
     await page
       .locator('nav')
@@ -99,7 +99,7 @@ describe.each([390, 1280])('at %i px', (width) => {
       .getByRole('button', { name: ar('nav_messages') })
       .click();
     await at(page, '/messages');
-    await page.locator('[data-page="MessagesPage"]').waitFor();
+    await page.locator('[data-layer="/messages"]').waitFor();
     expect(await dashboard.isVisible()).toBe(false);
     await page
       .locator('nav')

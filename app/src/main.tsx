@@ -6,7 +6,7 @@ import { WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ErrorView } from './core/widgets/common/async_view';
 import { initBackend } from './data/api';
-import { createQueryClient } from './data/providers';
+import { createQueryClient, startSignInFeed } from './data/providers';
 import { TessaroApp } from './app';
 
 // Start-up, each step awaited before the next. The browser is the toolkit (nothing to bind), and the
@@ -27,9 +27,13 @@ async function start(root: HTMLElement) {
     );
     return;
   }
+  // The signed-in user is known before the first page renders, so no page's first load of its user's
+  // data runs as if signed out.
+  const client = createQueryClient();
+  startSignInFeed(client);
   createRoot(root).render(
     <StrictMode>
-      <QueryClientProvider client={createQueryClient()}>
+      <QueryClientProvider client={client}>
         <TessaroApp />
       </QueryClientProvider>
     </StrictMode>,

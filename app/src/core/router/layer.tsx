@@ -36,12 +36,15 @@ export function Layer({
   active,
   location,
   tracksScroll = true,
+  name,
   children,
 }: {
   active: boolean;
   location: Location;
   /** False for a layer whose inner layers keep the scroll positions themselves. */
   tracksScroll?: boolean;
+  /** Marks the layer in the page (a shell branch's path), for tests and tools. */
+  name?: string;
   children: ReactNode;
 }) {
   const parentActive = useContext(ActiveContext);
@@ -68,7 +71,12 @@ export function Layer({
   return (
     <ActiveContext.Provider value={shown}>
       <UNSAFE_LocationContext.Provider value={locationValue}>
-        <div style={active ? undefined : hidden} inert={!active} aria-hidden={active ? undefined : true}>
+        <div
+          style={active ? undefined : hidden}
+          inert={!active}
+          aria-hidden={active ? undefined : true}
+          data-layer={name}
+        >
           {children}
         </div>
       </UNSAFE_LocationContext.Provider>

@@ -41,7 +41,12 @@ export function StatefulShell({ builder }: { builder: (shell: NavigationShell) =
   const children = [...branches.entries()]
     .sort(([a], [b]) => a - b)
     .map(([i, b]) => (
-      <Layer key={i} active={i === index} location={i === index ? location : b.location}>
+      <Layer
+        key={i}
+        name={BRANCH_PATHS[i]}
+        active={i === index}
+        location={i === index ? location : b.location}
+      >
         {b.element}
       </Layer>
     ));

@@ -57,6 +57,12 @@ const BillPage = lazyPage(() => import('../../features/bills/bill_page').then((m
 const InventoryPage = lazyPage(() =>
   import('../../features/inventory/inventory_page').then((m) => m.InventoryPage),
 );
+const ClientsPage = lazyPage(() => import('../../features/clients/clients_page').then((m) => m.ClientsPage));
+const ClientPage = lazyPage(() => import('../../features/clients/client_page').then((m) => m.ClientPage));
+const ClientFormPage = lazyPage(() =>
+  import('../../features/clients/client_form_page').then((m) => m.ClientFormPage),
+);
+const MyInfoPage = lazyPage(() => import('../../features/clients/my_info_page').then((m) => m.MyInfoPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -68,7 +74,6 @@ function placeholder(name: string, values?: (v: PageValues) => Record<string, st
   return routed((v) => <Placeholder name={name} values={values?.(v)} />);
 }
 
-const id = ({ params }: PageValues) => ({ id: params.id ?? '' });
 
 /** The pages, in the order they are tried; the shell with its five branches stands eighth. */
 export const pageRoutes: RouteObject[] = [
@@ -102,14 +107,14 @@ export const pageRoutes: RouteObject[] = [
       { path: '/account', element: <AccountPage /> },
     ],
   },
-  { path: '/clients', element: placeholder('ClientsPage') },
+  { path: '/clients', element: <ClientsPage /> },
   { path: '/inventory', element: <InventoryPage /> },
   { path: '/notes', element: <NotesPage /> },
   { path: '/team', element: <TeamPage /> },
   { path: '/stock', element: placeholder('StockPage') },
   { path: '/verification', element: placeholder('CompanyLicensePage') },
   { path: '/admin', element: placeholder('AdminPage') },
-  { path: '/my-info', element: placeholder('MyInfoPage') },
+  { path: '/my-info', element: <MyInfoPage /> },
   {
     path: '/contractor/:orgId',
     element: placeholder('ContractorPage', ({ params }) => ({ orgId: params.orgId ?? '' })),
@@ -140,9 +145,9 @@ export const pageRoutes: RouteObject[] = [
     element: placeholder('ReportPage', ({ params }) => ({ projectId: params.id ?? '' })),
   },
   { path: '/change/:id', element: routed(({ params }) => <ChangeDetailPage id={params.id ?? ''} />) },
-  { path: '/client/new', element: placeholder('ClientFormPage', () => ({ id: null })) },
-  { path: '/client/:id', element: placeholder('ClientPage', id) },
-  { path: '/client/:id/edit', element: placeholder('ClientFormPage', id) },
+  { path: '/client/new', element: <ClientFormPage id={null} /> },
+  { path: '/client/:id', element: routed(({ params }) => <ClientPage id={params.id ?? ''} />) },
+  { path: '/client/:id/edit', element: routed(({ params }) => <ClientFormPage id={params.id ?? ''} />) },
 ];
 
 /** Every route, with the page shown for an address that matches none. */

@@ -30,6 +30,13 @@ function start(client: QueryClient): () => void {
   const feed = sessionFeed(api.db());
   let current: User | null = feed.current()?.user ?? null;
   client.setQueryData(authUserProvider.queryKey, current);
+  // A page that watched a user-bound provider before the user was known has it failed as "signed out";
+  // with a user now known, those loads run again.
+  if (current) {
+    for (const p of userBoundProviders) {
+      if (client.getQueryState(p.queryKey)?.status === 'error') void markStale(client, p);
+    }
+  }
   return feed.subscribe((session) => {
     const next = session?.user ?? null;
     const sameUser = (current?.id ?? null) === (next?.id ?? null);

@@ -1,0 +1,290 @@
+import { useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import EditRounded from '@mui/icons-material/EditRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import type { Client, ClientIdentity, Project, ProjectStat } from '../../data/models';
+import {
+  apiOf,
+  clientIdentityProvider,
+  contractorProvider,
+  markStale,
+  meProvider,
+  projectProvider,
+  projectStatProvider,
+  projectStatsProvider,
+} from '../../data/providers';
+import { LocaleController, useTr } from '../../core/state';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
+import { LtrField } from '../../core/widgets/fields/ltr_field';
+import { useMounted } from '../../core/widgets/mounted';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { houseSubtitle, shouldWriteIdentity } from './client_rules';
+import { CivilIdFields } from './client_form_page';
+import { PageFrame } from './page_frame';
+
+// A field of several lines keeps its icon beside the first line.
+const icon = (I: typeof PersonRounded, multiline = false) => ({
+  input: {
+    startAdornment: (
+      <InputAdornment position="start" sx={multiline ? { alignSelf: 'flex-start', mt: '22px' } : undefined}>
+        <I />
+      </InputAdornment>
+    ),
+  },
+});
+
+const lang = () => LocaleController.lang;
+
+interface HouseValues {
+  address: string;
+  area: string;
+  block: string;
+  plot: string;
+  description: string;
+}
+
+function HouseForm({ project, sheet }: { project: Project; sheet: FormSheet<HouseValues> }) {
+  const { tr } = useTr();
+  const [v, setV] = useState<HouseValues>({
+    address: project.address ?? '',
+    area: project.areaName ?? '',
+    block: project.blockNo ?? '',
+    plot: project.plotNo ?? '',
+    description: project.description ?? '',
+  });
+  const field = (k: keyof HouseValues) => ({ value: v[k], onChange: (e: { target: { value: string } }) => setV({ ...v, [k]: e.target.value }) });
+  return (
+    <Stack>
+      <TextField label={tr('address')} {...field('address')} slotProps={icon(PlaceRounded)} />
+      <Stack direction="row" sx={{ gap: '10px', mt: '10px' }}>
+        <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('area')} {...field('area')} />
+        <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('block')} {...field('block')} />
+        <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('plot')} {...field('plot')} />
+      </Stack>
+      <TextField sx={{ mt: '10px' }} label={tr('house_description')} multiline minRows={4} {...field('description')} />
+      <Button variant="contained" size="large" sx={{ mt: '14px', minHeight: 48 }} onClick={() => sheet.close(v)}>
+        {tr('save')}
+      </Button>
+    </Stack>
+  );
+}
+
+function InfoForm({ client }: { client: Client }) {
+  const { tr, lang: l } = useTr();
+  const theme = useTheme();
+  const queryClient = useQueryClient();
+  const shown = useMounted();
+  const identity = useQuery(clientIdentityProvider(client.id));
+  const stats = useQuery(projectStatsProvider);
+  const houses = (stats.data ?? []).filter((s) => s.clientId === client.id);
+
+  const [name, setName] = useState(client.fullName);
+  const [phone, setPhone] = useState(client.phone ?? '');
+  const [email, setEmail] = useState(client.email ?? '');
+  const [address, setAddress] = useState(client.address ?? '');
+  const [number, setNumber] = useState('');
+  const [numberFilled, setNumberFilled] = useState(false);
+  const [front, setFront] = useState<PickedFile | null>(null);
+  const [back, setBack] = useState<PickedFile | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const earlier = identity.status === 'success' ? identity.data : null;
+  if (earlier && !numberFilled) {
+    setNumberFilled(true);
+    setNumber(earlier.civilIdNumber ?? '');
+  }
+  // Until the stored civil-ID record is known a save could drop its photo paths.
+  const ready = identity.status === 'success';
+
+  const pick = async (side: 'front' | 'back') => {
+    const file = await Picker.image();
+    if (!file || !shown()) return;
+    (side === 'front' ? setFront : setBack)(file);
+  };
+
+  const save = async (earlierRecord: ClientIdentity | null) => {
+    setBusy(true);
+    const api = apiOf(queryClient);
+    try {
+      await api.updateMyClientInfo({ clientId: client.id, name, phone, email, address });
+      if (shouldWriteIdentity({ number, front, back, earlier: earlierRecord })) {
+        await api.saveClientIdentity({
+          clientId: client.id,
+          front,
+          back,
+          civilIdNumber: number,
+          frontPath: earlierRecord?.civilFrontPath ?? null,
+          backPath: earlierRecord?.civilBackPath ?? null,
+        });
+        void markStale(queryClient, clientIdentityProvider, client.id);
+      }
+      void markStale(queryClient, meProvider);
+      void markStale(queryClient, projectStatsProvider);
+      if (shown()) showSnack(tr('saved'));
+    } catch (e) {
+      if (shown()) showSnack(friendlyError(lang(), e), { error: true });
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const editHouse = async (house: ProjectStat) => {
+    let project: Project;
+    try {
+      project = await queryClient.fetchQuery(projectProvider(house.id));
+    } catch {
+      return;
+    }
+    if (!shown()) return;
+    const values = await showFormSheet<HouseValues>({
+      title: house.name,
+      builder: (sheet) => <HouseForm project={project} sheet={sheet} />,
+    });
+    if (!values) return;
+    try {
+      await apiOf(queryClient).clientUpdateHouse({ projectId: house.id, ...values });
+      void markStale(queryClient, projectProvider, house.id);
+      void markStale(queryClient, projectStatProvider, house.id);
+      void markStale(queryClient, projectStatsProvider);
+      if (shown()) showSnack(tr('saved'));
+    } catch (e) {
+      if (shown()) showSnack(friendlyError(lang(), e), { error: true });
+    }
+  };
+
+  return (
+    <Stack>
+      <TextField label={tr('full_name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={icon(PersonRounded)} />
+      <LtrField
+        sx={{ mt: '12px' }}
+        label={tr('phone')}
+        type="tel"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        slotProps={{ ...icon(PhoneRounded), htmlInput: { inputMode: 'tel' } }}
+      />
+      <LtrField
+        sx={{ mt: '12px' }}
+        label={tr('email')}
+        type="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        slotProps={{ ...icon(MailOutlineRounded), htmlInput: { inputMode: 'email' } }}
+      />
+      <TextField
+        sx={{ mt: '12px' }}
+        label={tr('home_address')}
+        multiline
+        minRows={2}
+        value={address}
+        onChange={(e) => setAddress(e.target.value)}
+        slotProps={icon(LocationCityRounded, true)}
+      />
+      <CivilIdFields
+        hint={tr('civil_id_private_hint_client')}
+        number={number}
+        onNumber={setNumber}
+        numberLabel={tr('civil_id_number')}
+        front={front}
+        back={back}
+        stored={earlier}
+        onPick={(side) => void pick(side)}
+      />
+      <BusyButton busy={busy} disabled={!ready} size="large" sx={{ mt: '16px', minHeight: 48 }} onClick={() => void save(earlier)}>
+        {tr('save')}
+      </BusyButton>
+      {houses.length > 0 ? (
+        <>
+          <SectionTitle text={tr('my_houses')} />
+          <Stack sx={{ gap: '8px' }}>
+            {houses.map((h) => (
+              <Card key={h.id} data-house={h.id}>
+                <CardActionArea
+                  onClick={() => void editHouse(h)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px', fontFamily: 'inherit' }}
+                >
+                  <HomeRounded sx={{ color: 'primary.main' }} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 800 }}>
+                      <bdi>{h.name}</bdi>
+                    </Typography>
+                    <Typography noWrap variant="body2" sx={{ color: alpha(theme.palette.text.primary, 0.65), minHeight: '1.4em' }}>
+                      <bdi>{houseSubtitle(l, h)}</bdi>
+                    </Typography>
+                  </Box>
+                  <EditRounded sx={{ fontSize: 20 }} />
+                </CardActionArea>
+              </Card>
+            ))}
+          </Stack>
+        </>
+      ) : null}
+    </Stack>
+  );
+}
+
+function OrgChip({ orgId, selected, onSelect }: { orgId: string; selected: boolean; onSelect: () => void }) {
+  const contractor = useQuery(contractorProvider(orgId));
+  const label = contractor.status === 'success' && contractor.data ? contractor.data.name : '...';
+  return <Chip label={<bdi>{label}</bdi>} color={selected ? 'primary' : 'default'} variant={selected ? 'filled' : 'outlined'} onClick={onSelect} aria-pressed={selected} />;
+}
+
+/** The home owner's own details as each contractor holds them, and the address of each of their houses. */
+export function MyInfoPage() {
+  const { tr } = useTr();
+  const me = useQuery(meProvider);
+  const [selected, setSelected] = useState(0);
+  const records = me.data?.clients ?? [];
+  const index = Math.min(Math.max(selected, 0), Math.max(records.length - 1, 0));
+  const record = records[index];
+
+  let body;
+  if (me.status !== 'success') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  } else if (!record) {
+    body = <EmptyState icon={PersonOffRounded} title={tr('my_info_none')} />;
+  } else {
+    body = (
+      <ContentWidth maxWidth={640} padding="16px 16px 32px">
+        {records.length > 1 ? (
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
+            {records.map((r, i) => (
+              <OrgChip key={r.id} orgId={r.orgId} selected={i === index} onSelect={() => setSelected(i)} />
+            ))}
+          </Stack>
+        ) : null}
+        <InfoForm key={record.id} client={record} />
+      </ContentWidth>
+    );
+  }
+  return (
+    <PageFrame name="MyInfoPage" title={tr('my_info')}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+    </PageFrame>
+  );
+}
