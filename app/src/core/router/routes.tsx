@@ -63,6 +63,7 @@ const ClientFormPage = lazyPage(() =>
   import('../../features/clients/client_form_page').then((m) => m.ClientFormPage),
 );
 const MyInfoPage = lazyPage(() => import('../../features/clients/my_info_page').then((m) => m.MyInfoPage));
+const ReportPage = lazyPage(() => import('../../features/reports/report_page').then((m) => m.ReportPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
@@ -73,7 +74,6 @@ const ProjectFormPage = lazyPage(() =>
 function placeholder(name: string, values?: (v: PageValues) => Record<string, string | null>): ReactNode {
   return routed((v) => <Placeholder name={name} values={values?.(v)} />);
 }
-
 
 /** The pages, in the order they are tried; the shell with its five branches stands eighth. */
 export const pageRoutes: RouteObject[] = [
@@ -142,7 +142,7 @@ export const pageRoutes: RouteObject[] = [
   },
   {
     path: '/project/:id/report',
-    element: placeholder('ReportPage', ({ params }) => ({ projectId: params.id ?? '' })),
+    element: routed(({ params }) => <ReportPage projectId={params.id ?? ''} />),
   },
   { path: '/change/:id', element: routed(({ params }) => <ChangeDetailPage id={params.id ?? ''} />) },
   { path: '/client/new', element: <ClientFormPage id={null} /> },

@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PdfService } from './pdf_service';
+
+const record = {
+  status: 'approved',
+  project_name: 'فيلا الخيران',
+  contractor_name: 'شركة البناء الحديث',
+  client_name: 'Sara Al-Mutairi',
+  ref_no: 17,
+  title: 'تغيير بلاط الصالة إلى رخام',
+  description: 'استبدال البلاط في الصالة الرئيسية برخام إيطالي مع تعديل العتبات. Marble from Carrara, 120x60.',
+  reason: 'طلب المالك',
+  cost_delta_fils: 1250500,
+  time_delta_days: -3,
+  sent_at: '2026-12-01T09:30:00Z',
+  decided_at: '2026-12-02T11:00:00Z',
+  decided_name: 'سارة',
+  decision_note: 'موافق (بشرط التسليم)',
+  snapshot_sha256: 'a3f1c2d4e5b6a7980112233445566778899aabbccddeeff00112233445566778',
+  snapshot_matches: true,
+  events: [
+    { at: '2026-12-01T09:30:00Z', event: 'sent', actor_type: 'contractor', channel: 'app' },
+    { at: 'not a date', event: 'viewed', actor_type: 'client', channel: 'link' },
+    { at: '2026-12-02T11:00:00Z', event: 'approved', actor_type: 'client', channel: 'link' },
+  ],
+};
+
+const pages = (pdf: Uint8Array) => (Buffer.from(pdf).toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
+
+// The text layer as a reader would copy it (poppler's pdftotext), one string for the whole document.
+function textOf(pdf: Uint8Array): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'cert-')), 'c.pdf');
+  writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+describe('approval certificate', () => {
+  it.each(['ar', 'en'])('builds a one-page %s certificate', async (lang) => {
+    const pdf = await PdfService.approvalCertificate(lang, record, 'https://tessaro.example/verify/5b1e6f0c');
+    expect(Buffer.from(pdf.subarray(0, 4)).toString('latin1')).toBe('%PDF');
+    expect(pages(pdf)).toBe(1);
+    if (process.env.CERT_OUT) writeFileSync(`${process.env.CERT_OUT}-${lang}.pdf`, pdf);
+  });
+
+  it('continues a long audit trail on further pages', async () => {
+    const events = Array.from({ length: 80 }, (_, i) => ({ at: '2026-12-01T09:30:00Z', event: 'viewed', actor_type: 'client', channel: `c${i}` }));
+    const pdf = await PdfService.approvalCertificate('en', { ...record, status: 'withdrawn', events }, 'https://x/verify/1');
+    expect(pages(pdf)).toBeGreaterThan(1);
+    if (process.env.CERT_OUT) writeFileSync(`${process.env.CERT_OUT}-long.pdf`, pdf);
+  });
+
+  it('prints the status, optional rows and verdicts from the record', async () => {
+    const { decided_at: _d, ...undecided } = record;
+    const withdrawn = textOf(
+      await PdfService.approvalCertificate('en', { ...undecided, status: 'withdrawn', chain_ok: undefined }, 'https://x/verify/1'),
+    );
+    expect(withdrawn).toContain('Withdrawn');
+    expect(withdrawn).not.toContain('Decided on');
+    expect(withdrawn).toMatch(/Integrity: OK\s+-\s+Log chain: X/);
+    expect(withdrawn).toMatch(/-\s+ev_viewed/);
+
+    const decided = textOf(
+      await PdfService.approvalCertificate('en', { ...record, decision_note: '', cost_delta_fils: 0, chain_ok: true }, 'https://x/verify/1'),
+    );
+    expect(decided).toContain('Decided by');
+    expect(decided).not.toContain('Notes');
+    expect(decided).toMatch(/Effect on cost\s+-\n/);
+    expect(decided).toMatch(/Log chain: OK/);
+    expect(decided).toContain('-3 days');
+    expect(decided).toContain('https://x/verify/1');
+  });
+});
