@@ -16,7 +16,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function open(person: Person, path: string, size: { width: number; height: number } = { width: 390, height: 844 }) {
+async function open(
+  person: Person,
+  path: string,
+  size: { width: number; height: number } = { width: 390, height: 844 },
+) {
   const { page, context } = await app.newPage({ ...size, locale: 'en-GB' });
   await signInPage(app.host, context, w.emails[person], 'en');
   await page.goto(path);
@@ -37,7 +41,8 @@ describe('dashboard', () => {
     expect(text).toContain('Hello, Fahad');
     expect(text).toContain(w.orgName);
     // Sums over the five houses (see the fixture's schedules).
-    for (const figure of ['795,000 KD', '144,200 KD', '165,800 KD', '60,800 KD', '3 installments', 'of 5']) expect(text).toContain(figure);
+    for (const figure of ['795,000 KD', '144,200 KD', '165,800 KD', '60,800 KD', '3 installments', 'of 5'])
+      expect(text).toContain(figure);
     expect(text).toContain('Waiting for approval');
     await expect.poll(() => page.getByTestId('money-donut').count()).toBe(1);
     expect(await page.getByTestId('money-donut').innerText()).toContain('47%');
@@ -61,7 +66,8 @@ describe('dashboard', () => {
     expect(text).toContain('Hello, Raju');
     expect(text).toContain(w.names.villa);
     expect(text).toContain('Active projects');
-    for (const money of ['KD', 'Received', 'Remaining', 'Overdue', 'Total contracts', 'New project']) expect(text).not.toContain(money);
+    for (const money of ['KD', 'Received', 'Remaining', 'Overdue', 'Total contracts', 'New project'])
+      expect(text).not.toContain(money);
     await context.close();
   });
 
@@ -80,8 +86,10 @@ describe('dashboard', () => {
     const two = await open('noura', '/home');
     await expect.poll(() => cards(two.page).count(), { timeout: 20_000 }).toBe(2);
     const t2 = await body(two.page);
-    for (const label of ['Contract value', '200,000 KD', 'Received', '60,000 KD', 'Remaining', '28,000 KD']) expect(t2).toContain(label);
-    for (const absent of ['Active projects', 'Waiting for approval', 'Overdue']) expect(t2).not.toContain(absent);
+    for (const label of ['Contract value', '200,000 KD', 'Received', '60,000 KD', 'Remaining', '28,000 KD'])
+      expect(t2).toContain(label);
+    for (const absent of ['Active projects', 'Waiting for approval', 'Overdue'])
+      expect(t2).not.toContain(absent);
     await two.context.close();
   });
 });
@@ -109,8 +117,18 @@ describe('alerts', () => {
     // A read alert only navigates.
     const reads: string[] = [];
     page.on('request', (r) => r.method() === 'PATCH' && reads.push(r.url()));
-    await page.locator(`[data-alert="${id}"]`).click();
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/change\//);
+    // Wait until the alerts are in view again (not under the page that was just left), then tap.
+    const row = page.locator(`[data-alert="${id}"]`);
+    await expect.poll(() => row.evaluate((el) => !el.closest('[inert]'))).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          if (!page.url().includes('/change/')) await row.click({ timeout: 2_000 }).catch(() => {});
+          return page.url();
+        },
+        { timeout: 15_000, interval: 1_500 },
+      )
+      .toMatch(/\/change\//);
     expect(reads).toEqual([]);
     await page.goBack();
 
@@ -125,11 +143,18 @@ describe('pictures', () => {
   test('a cover is downloaded once for two cards, kept on disk, and shown after its signed address expired', async () => {
     const { page, context } = await open('owner', '/home', { width: 1280, height: 2600 });
     const downloads: string[] = [];
-    const isDownload = (url: string, method: string) => method === 'GET' && url.includes('/storage/v1/object/sign/');
-    page.on('request', (r) => isDownload(r.url(), r.method()) && downloads.push(decodeURIComponent(new URL(r.url()).pathname)));
+    const isDownload = (url: string, method: string) =>
+      method === 'GET' && url.includes('/storage/v1/object/sign/');
+    page.on(
+      'request',
+      (r) => isDownload(r.url(), r.method()) && downloads.push(decodeURIComponent(new URL(r.url()).pathname)),
+    );
     const shown = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLImageElement>('[data-project-card] img')).filter((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity === '1').length,
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('[data-project-card] img')).filter(
+            (i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity === '1',
+          ).length,
       );
     // The villa, the planned house, the chalet and the fifth house (the villa's picture again).
     await expect.poll(shown, { timeout: 20_000 }).toBe(4);
@@ -137,7 +162,8 @@ describe('pictures', () => {
     expect(downloads).toHaveLength(3);
 
     // Stored on disk (cache storage) by the time the page is left.
-    const stored = () => page.evaluate(async () => (await (await caches.open('tessaro-images-v1')).keys()).length);
+    const stored = () =>
+      page.evaluate(async () => (await (await caches.open('tessaro-images-v1')).keys()).length);
     await expect.poll(stored, { timeout: 10_000 }).toBe(3);
     // Their index is an SQLite database in the origin-private file system.
     const opfs = await page.evaluate(async () => {
@@ -155,14 +181,24 @@ describe('pictures', () => {
       async (route) => {
         if (route.request().method() !== 'GET') return route.continue();
         refused++;
-        await route.fulfill({ status: 400, contentType: 'application/json', body: '{"statusCode":"400","error":"InvalidJWT","message":"jwt expired"}' });
+        await route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: '{"statusCode":"400","error":"InvalidJWT","message":"jwt expired"}',
+        });
       },
     );
     downloads.length = 0;
     await page.reload();
     await expect.poll(shown, { timeout: 20_000 }).toBe(4);
     expect(refused).toBe(0);
-    expect(await page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-project-card] img')).every((i) => i.src.startsWith('blob:')))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-project-card] img')).every((i) =>
+          i.src.startsWith('blob:'),
+        ),
+      ),
+    ).toBe(true);
     await context.close();
   });
 });
