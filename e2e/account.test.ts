@@ -16,7 +16,8 @@ let page: Page;
 const ar = (k: StringKey, p?: Record<string, string>) => translate('ar', k, p);
 const en = (k: StringKey, p?: Record<string, string>) => translate('en', k, p);
 const body = () => page.locator('body').innerText();
-const tools = () => page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')));
+const tools = () =>
+  page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')));
 
 async function signedIn(p: Person, lang: Lang): Promise<Page> {
   const { page, context } = await app.newPage({ width: 390, height: 844 });
@@ -57,7 +58,9 @@ describe('account and team', () => {
   test('the owner switches the language and the view on the account page', async () => {
     await page.locator('nav').getByText(ar('nav_more')).click();
     await page.waitForURL(/\/account$/);
-    await expect.poll(() => tools(), { timeout: 20_000 }).toEqual(['/clients', '/inventory', '/notes', '/team', '/stock', '/verification']);
+    await expect
+      .poll(() => tools(), { timeout: 20_000 })
+      .toEqual(['/clients', '/inventory', '/notes', '/team', '/stock', '/verification']);
     expect(await body()).toContain(ar('role_owner'));
     expect(await page.getByTestId('company-card').innerText()).toContain('Dira Builders');
     expect(await page.getByTestId('session-email').innerText()).toBe(owner.email);
@@ -68,7 +71,8 @@ describe('account and team', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('en');
     const savedLocale = async () =>
-      (await app.host.serviceClient().from('profiles').select('locale').eq('id', owner.uid).single()).data?.locale;
+      (await app.host.serviceClient().from('profiles').select('locale').eq('id', owner.uid).single()).data
+        ?.locale;
     await expect.poll(savedLocale).toBe('en');
 
     await page.getByRole('button', { name: en('mode_client'), exact: true }).click();
@@ -92,13 +96,20 @@ describe('account and team', () => {
     expect(await page.locator(`[data-member="${owner.uid}"] button`).count()).toBe(0);
 
     await page.getByRole('button', { name: en('invite_staff') }).click();
-    await expect.poll(() => page.locator('[data-role="data_entry"]').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.locator('[data-role="data_entry"]').getAttribute('aria-checked'))
+      .toBe('true');
     await page.locator('[data-role="accountant"]').click();
     await page.getByRole('textbox', { name: `${en('full_name')} (${en('optional')})` }).fill('  Yousef  ');
     await page.getByRole('button', { name: en('create_invite') }).click();
     const link = await page.getByTestId('invite-link').innerText();
     expect(link).toMatch(new RegExp(`^${app.host.url.replace(/[.]/g, '\\.')}/join/[A-Za-z0-9]{32}$`));
-    const { data: invites } = await app.host.serviceClient().from('staff_invites').select('role, name').eq('org_id', orgId).eq('role', 'accountant');
+    const { data: invites } = await app.host
+      .serviceClient()
+      .from('staff_invites')
+      .select('role, name')
+      .eq('org_id', orgId)
+      .eq('role', 'accountant');
     expect(invites).toEqual([{ role: 'accountant', name: 'Yousef' }]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('invite-link').count()).toBe(0);
@@ -115,7 +126,13 @@ describe('account and team', () => {
     ]);
     await page.getByRole('menuitem', { name: en('make_role', { r: en('role_accountant') }) }).click();
     await expect.poll(() => row.innerText()).toContain(en('role_accountant'));
-    const { data: member } = await app.host.serviceClient().from('org_members').select('role').eq('org_id', orgId).eq('user_id', engineer.uid).single();
+    const { data: member } = await app.host
+      .serviceClient()
+      .from('org_members')
+      .select('role')
+      .eq('org_id', orgId)
+      .eq('user_id', engineer.uid)
+      .single();
     expect(member?.role).toBe('accountant');
   });
 });

@@ -44,7 +44,14 @@ beforeAll(async () => {
   await homeOwner.api.acceptInvite(await owner.api.createInvite(client.id as string));
   const { data: project, error: pe } = await service
     .from('projects')
-    .insert({ org_id: orgId, client_id: client.id, name: 'Villa Salwa', kind: 'villa', status: 'active', created_by: owner.uid })
+    .insert({
+      org_id: orgId,
+      client_id: client.id,
+      name: 'Villa Salwa',
+      kind: 'villa',
+      status: 'active',
+      created_by: owner.uid,
+    })
     .select('id')
     .single();
   if (pe) throw pe;
@@ -125,7 +132,10 @@ describe('material bills', () => {
     await page.locator('[data-bill-amount]').getByText('1,300.000').waitFor();
 
     await page.getByRole('button', { name: en('delete') }).click();
-    await page.getByRole('dialog').getByRole('button', { name: en('delete') }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: en('delete') })
+      .click();
     await page.locator('[data-bills-tab]').waitFor();
     await page.getByText(en('no_bills_msg')).waitFor();
     expect(await page.locator('[data-bill]').count()).toBe(0);

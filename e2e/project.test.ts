@@ -70,7 +70,14 @@ beforeAll(async () => {
   const { data: other, error } = await app.host
     .serviceClient()
     .from('projects')
-    .insert({ org_id: orgId, client_id: otherClient, name: 'Other house', kind: 'villa', status: 'planning', created_by: contractor.uid })
+    .insert({
+      org_id: orgId,
+      client_id: otherClient,
+      name: 'Other house',
+      kind: 'villa',
+      status: 'planning',
+      created_by: contractor.uid,
+    })
     .select('id')
     .single();
   if (error) throw error;
@@ -108,7 +115,9 @@ describe('the project workspace, contractor and home owner', () => {
     await cPage.getByRole('button', { name: tc('add_photo') }).click();
     await (await chooser).setFiles(photo);
     await cPage.locator('[data-picked="site-photo.png"] img').waitFor();
-    await cPage.getByRole('textbox', { name: tc('update_hint_staff') }).fill('Slab of the first floor poured');
+    await cPage
+      .getByRole('textbox', { name: tc('update_hint_staff') })
+      .fill('Slab of the first floor poured');
     await cPage.getByRole('button', { name: tc('post'), exact: true }).click();
     await cPage.getByText(tc('posted')).waitFor();
     expect(await cPage.locator('[data-picked]').count()).toBe(0);
@@ -122,9 +131,13 @@ describe('the project workspace, contractor and home owner', () => {
     needProject();
     await cPage.getByRole('button', { name: tc('internal_note') }).click();
     await cPage.getByText(tc('internal_hint')).waitFor();
-    await cPage.getByRole('textbox', { name: tc('update_hint_staff') }).fill('Supplier is late, keep it between us');
+    await cPage
+      .getByRole('textbox', { name: tc('update_hint_staff') })
+      .fill('Supplier is late, keep it between us');
     await cPage.getByRole('button', { name: tc('post'), exact: true }).click();
-    await cPage.locator('[data-post][data-visibility="internal"]', { hasText: 'Supplier is late' }).waitFor({ timeout: LIVE });
+    await cPage
+      .locator('[data-post][data-visibility="internal"]', { hasText: 'Supplier is late' })
+      .waitFor({ timeout: LIVE });
     // The chip stays on for the next post.
     await cPage.getByText(tc('internal_hint')).waitFor();
 
@@ -155,7 +168,9 @@ describe('the project workspace, contractor and home owner', () => {
     await cPage.getByText(tc('chat_empty')).waitFor();
     await cPage.getByRole('textbox', { name: tc('chat_hint') }).fill('The tiles arrive tomorrow');
     await cPage.getByRole('button', { name: tc('send'), exact: true }).click();
-    await cPage.locator('[data-mine="true"]', { hasText: 'The tiles arrive tomorrow' }).waitFor({ timeout: LIVE });
+    await cPage
+      .locator('[data-mine="true"]', { hasText: 'The tiles arrive tomorrow' })
+      .waitFor({ timeout: LIVE });
 
     await expect.poll(() => chatBadge(oPage).textContent(), { timeout: LIVE }).toBe('1');
     await tabOf(oPage, 'chat').click();

@@ -81,7 +81,13 @@ describe('tasks and notes', () => {
       status: 'todo',
       projectId: null,
     });
-    expect(formatCalendarDate({ year: saved.dueDate!.getFullYear(), month: saved.dueDate!.getMonth() + 1, day: saved.dueDate!.getDate() })).toBe(yesterday);
+    expect(
+      formatCalendarDate({
+        year: saved.dueDate!.getFullYear(),
+        month: saved.dueDate!.getMonth() + 1,
+        day: saved.dueDate!.getDate(),
+      }),
+    ).toBe(yesterday);
   });
 
   test('the task page takes a written update and a photo, and the task is marked done', async () => {
@@ -107,7 +113,9 @@ describe('tasks and notes', () => {
 
     await page.getByRole('button', { name: t('ts_done'), exact: true }).click();
     await page.getByText(t('completed_on')).waitFor();
-    expect(await page.getByRole('button', { name: t('ts_done'), exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: t('ts_done'), exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
 
     const task = await contractor.api.task(taskId);
     expect(task.status).toBe('done');
@@ -124,7 +132,9 @@ describe('tasks and notes', () => {
     await page.getByRole('button', { name: t('back') }).click();
     await page.waitForURL(/\/tasks$/);
     // The filter chosen before opening the task is kept.
-    expect(await page.getByRole('button', { name: t('filter_mine'), exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: t('filter_mine'), exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
     await page.getByText(t('no_tasks'), { exact: true }).waitFor();
     await expect.poll(() => tile('overdue').textContent()).toContain('0');
     await page.getByRole('button', { name: t('ps_done'), exact: true }).click();
@@ -148,7 +158,13 @@ describe('tasks and notes', () => {
     await page.getByRole('button', { name: `${t('reminders')} (1)`, exact: true }).waitFor();
 
     const [note] = await contractor.api.notes();
-    expect(note).toMatchObject({ title: null, body: 'Call the inspector', done: false, pinned: false, projectId: null });
+    expect(note).toMatchObject({
+      title: null,
+      body: 'Call the inspector',
+      done: false,
+      pinned: false,
+      projectId: null,
+    });
 
     await card.getByRole('checkbox').click();
     await page.getByText(t('no_notes'), { exact: true }).waitFor();

@@ -25,7 +25,12 @@ export interface Entry {
 export interface Executor {
   select(subject: Subject, table: string, key: Record<string, unknown>): Promise<boolean>;
   insert(subject: Subject, table: string, row: Record<string, unknown>): Promise<boolean>;
-  update(subject: Subject, table: string, key: Record<string, unknown>, patch: Record<string, unknown>): Promise<Outcome>;
+  update(
+    subject: Subject,
+    table: string,
+    key: Record<string, unknown>,
+    patch: Record<string, unknown>,
+  ): Promise<Outcome>;
   delete(subject: Subject, table: string, key: Record<string, unknown>): Promise<Outcome>;
 }
 
@@ -45,7 +50,10 @@ export function entries(): Entry[] {
       table: 'profiles',
       allow: { select: 'O E A S D+ D- C+ C-', insert: '', update: 'E', delete: '' },
       patch: { full_name: 'Renamed' },
-      target: async ({ w, op }) => ({ key: { id: w.users.E.id }, row: op === 'insert' ? { id: randomUUID(), full_name: 'x' } : undefined }),
+      target: async ({ w, op }) => ({
+        key: { id: w.users.E.id },
+        row: op === 'insert' ? { id: randomUUID(), full_name: 'x' } : undefined,
+      }),
     },
     {
       name: 'profiles (own row, is_admin)',
@@ -76,8 +84,16 @@ export function entries(): Entry[] {
       table: 'staff_invites',
       allow: { select: '', insert: '' },
       target: async ({ w, db }) => {
-        const inv = await insertRow(db, 'staff_invites', { org_id: w.orgA, role: 'engineer', token_hash: randomUUID(), created_by: w.users.O.id });
-        return { key: { id: inv }, row: { org_id: w.orgA, role: 'engineer', token_hash: randomUUID(), created_by: w.users.O.id } };
+        const inv = await insertRow(db, 'staff_invites', {
+          org_id: w.orgA,
+          role: 'engineer',
+          token_hash: randomUUID(),
+          created_by: w.users.O.id,
+        });
+        return {
+          key: { id: inv },
+          row: { org_id: w.orgA, role: 'engineer', token_hash: randomUUID(), created_by: w.users.O.id },
+        };
       },
     },
     {
@@ -86,27 +102,35 @@ export function entries(): Entry[] {
       allow: { select: 'O E A S D+ C+', insert: 'O S', update: 'O S' },
       // Shared rows get a new value per case, so that each allowed write shows its effect.
       patch: () => ({ notes: `changed ${randomUUID()}` }),
-      target: async ({ w }) => ({ key: { id: w.clientC1 }, row: { org_id: w.orgA, full_name: 'New client' } }),
+      target: async ({ w }) => ({
+        key: { id: w.clientC1 },
+        row: { org_id: w.orgA, full_name: 'New client' },
+      }),
     },
     {
       name: 'clients (without houses)',
       table: 'clients',
       allow: { delete: 'O S' },
-      target: async ({ w, db }) => id(await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Spare client' })),
+      target: async ({ w, db }) =>
+        id(await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Spare client' })),
     },
     {
       name: 'clients (unlink)',
       table: 'clients',
       allow: { update: 'O S' },
       patch: { user_id: null },
-      target: async ({ w, db }) => id(await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Linked', user_id: w.users['C-'].id })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Linked', user_id: w.users['C-'].id }),
+        ),
     },
     {
       name: 'clients (link to an account)',
       table: 'clients',
       allow: { update: '' },
       patch: (w) => ({ user_id: w.users.X.id }),
-      target: async ({ w, db }) => id(await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Unlinked' })),
+      target: async ({ w, db }) =>
+        id(await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Unlinked' })),
     },
     {
       name: 'client_invites',
@@ -125,9 +149,20 @@ export function entries(): Entry[] {
       patch: { civil_id_number: '2900' },
       target: async ({ w, db, op }) => {
         // A fresh record of the same home owner, so that an insert meets no existing row.
-        const client = await insertRow(db, 'clients', { org_id: w.orgA, full_name: 'Owner again', user_id: w.users['C+'].id });
-        if (op !== 'insert') await db.query('insert into public.client_identity (client_id, civil_id_number) values ($1, $2)', [client, '1']);
-        return { key: { client_id: client }, row: { client_id: client, civil_id_number: '123', civil_front_path: `${client}/a-front-x.jpg` } };
+        const client = await insertRow(db, 'clients', {
+          org_id: w.orgA,
+          full_name: 'Owner again',
+          user_id: w.users['C+'].id,
+        });
+        if (op !== 'insert')
+          await db.query('insert into public.client_identity (client_id, civil_id_number) values ($1, $2)', [
+            client,
+            '1',
+          ]);
+        return {
+          key: { client_id: client },
+          row: { client_id: client, civil_id_number: '123', civil_front_path: `${client}/a-front-x.jpg` },
+        };
       },
     },
     {
@@ -135,15 +170,25 @@ export function entries(): Entry[] {
       table: 'projects',
       allow: { select: SEES_P1, insert: 'O S', update: 'O S' },
       patch: () => ({ name: `House ${randomUUID().slice(0, 8)}` }),
-      target: async ({ w }) => ({ key: { id: w.p1 }, row: { org_id: w.orgA, client_id: w.clientC1, name: 'Another house' } }),
+      target: async ({ w }) => ({
+        key: { id: w.p1 },
+        row: { org_id: w.orgA, client_id: w.clientC1, name: 'Another house' },
+      }),
     },
     {
       name: 'projects (delete)',
       table: 'projects',
       allow: { delete: 'O' },
       target: async ({ w, db }) => {
-        const p = await insertRow(db, 'projects', { org_id: w.orgA, client_id: w.clientC1, name: 'Spare house' });
-        await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [p, w.users['D+'].id]);
+        const p = await insertRow(db, 'projects', {
+          org_id: w.orgA,
+          client_id: w.clientC1,
+          name: 'Spare house',
+        });
+        await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [
+          p,
+          w.users['D+'].id,
+        ]);
         return id(p);
       },
     },
@@ -162,7 +207,12 @@ export function entries(): Entry[] {
       allow: { select: SEES_P1, insert: STAFF, update: STAFF, delete: STAFF },
       patch: { is_current: false },
       target: async ({ w, db }) => {
-        const row = { project_id: w.p1, category: 'architectural', title: 'Plan', path: `${w.p1}/plans/x.pdf` };
+        const row = {
+          project_id: w.p1,
+          category: 'architectural',
+          title: 'Plan',
+          path: `${w.p1}/plans/x.pdf`,
+        };
         return { ...id(await insertRow(db, 'project_documents', row)), row };
       },
     },
@@ -182,8 +232,24 @@ export function entries(): Entry[] {
       allow: { select: SEES_P1, insert: STAFF, update: '', delete: STAFF },
       patch: { body: 'edited' },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users.E.id, kind: 'update', visibility: 'shared', body: 'Slab cast' });
-        return { ...id(post), row: { project_id: w.p1, kind: 'update', visibility: 'shared', body: 'New', parent_id: null, work_package_id: null } };
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility: 'shared',
+          body: 'Slab cast',
+        });
+        return {
+          ...id(post),
+          row: {
+            project_id: w.p1,
+            kind: 'update',
+            visibility: 'shared',
+            body: 'New',
+            parent_id: null,
+            work_package_id: null,
+          },
+        };
       },
     },
     {
@@ -191,8 +257,17 @@ export function entries(): Entry[] {
       table: 'project_posts',
       allow: { select: STAFF, insert: STAFF },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users.E.id, kind: 'update', visibility: 'internal', body: 'Team only' });
-        return { ...id(post), row: { project_id: w.p1, kind: 'update', visibility: 'internal', body: 'Team' } };
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility: 'internal',
+          body: 'Team only',
+        });
+        return {
+          ...id(post),
+          row: { project_id: w.p1, kind: 'update', visibility: 'internal', body: 'Team' },
+        };
       },
     },
     {
@@ -200,8 +275,17 @@ export function entries(): Entry[] {
       table: 'project_posts',
       allow: { insert: SEES_P1, delete: SEES_P1 },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users['C+'].id, kind: 'comment', visibility: 'shared', body: 'Thanks' });
-        return { ...id(post), row: { project_id: w.p1, kind: 'comment', visibility: 'shared', body: 'Looks good' } };
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users['C+'].id,
+          kind: 'comment',
+          visibility: 'shared',
+          body: 'Thanks',
+        });
+        return {
+          ...id(post),
+          row: { project_id: w.p1, kind: 'comment', visibility: 'shared', body: 'Looks good' },
+        };
       },
     },
     {
@@ -210,8 +294,20 @@ export function entries(): Entry[] {
       allow: { select: SEES_P1, update: '', delete: '' },
       patch: { path: 'elsewhere' },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users.E.id, kind: 'update', visibility: 'shared' });
-        return id(await insertRow(db, 'post_media', { post_id: post, project_id: w.p1, kind: 'image', path: `${w.p1}/posts/a.jpg` }));
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility: 'shared',
+        });
+        return id(
+          await insertRow(db, 'post_media', {
+            post_id: post,
+            project_id: w.p1,
+            kind: 'image',
+            path: `${w.p1}/posts/a.jpg`,
+          }),
+        );
       },
     },
     {
@@ -219,8 +315,20 @@ export function entries(): Entry[] {
       table: 'post_media',
       allow: { select: STAFF },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users.E.id, kind: 'update', visibility: 'internal' });
-        return id(await insertRow(db, 'post_media', { post_id: post, project_id: w.p1, kind: 'image', path: `${w.p1}/internal/a.jpg` }));
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility: 'internal',
+        });
+        return id(
+          await insertRow(db, 'post_media', {
+            post_id: post,
+            project_id: w.p1,
+            kind: 'image',
+            path: `${w.p1}/internal/a.jpg`,
+          }),
+        );
       },
     },
     {
@@ -228,8 +336,23 @@ export function entries(): Entry[] {
       table: 'post_media',
       allow: { insert: 'E' },
       target: async ({ w, db }) => {
-        const post = await insertRow(db, 'project_posts', { project_id: w.p1, author_id: w.users.E.id, kind: 'update', visibility: 'shared' });
-        return { key: {}, row: { post_id: post, project_id: w.p1, kind: 'image', path: `${w.p1}/posts/b.jpg`, mime: 'image/jpeg', size_bytes: 10 } };
+        const post = await insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility: 'shared',
+        });
+        return {
+          key: {},
+          row: {
+            post_id: post,
+            project_id: w.p1,
+            kind: 'image',
+            path: `${w.p1}/posts/b.jpg`,
+            mime: 'image/jpeg',
+            size_bytes: 10,
+          },
+        };
       },
     },
     {
@@ -248,9 +371,17 @@ export function entries(): Entry[] {
       allow: { select: 'E', insert: 'O E S C+', update: 'E', delete: 'E' },
       patch: { last_read_at: '2001-01-01T00:00:00Z' },
       target: async ({ w, db, op, uid }) => {
-        if (op === 'insert') return { key: {}, row: { project_id: w.p1, user_id: uid, last_read_at: new Date().toISOString() } };
-        const p = await insertRow(db, 'projects', { org_id: w.orgA, client_id: w.clientC1, name: 'Chat house' });
-        await db.query('insert into public.message_reads (project_id, user_id) values ($1, $2)', [p, w.users.E.id]);
+        if (op === 'insert')
+          return { key: {}, row: { project_id: w.p1, user_id: uid, last_read_at: new Date().toISOString() } };
+        const p = await insertRow(db, 'projects', {
+          org_id: w.orgA,
+          client_id: w.clientC1,
+          name: 'Chat house',
+        });
+        await db.query('insert into public.message_reads (project_id, user_id) values ($1, $2)', [
+          p,
+          w.users.E.id,
+        ]);
         return { key: { project_id: p, user_id: w.users.E.id } };
       },
     },
@@ -260,7 +391,14 @@ export function entries(): Entry[] {
       allow: { select: 'E', insert: '', update: 'E', delete: '' },
       patch: { read_at: new Date().toISOString() },
       target: async ({ w, db }) => ({
-        ...id(await insertRow(db, 'notifications', { user_id: w.users.E.id, kind: 'post_new', project_id: w.p1, data: { project_name: 'House One' } })),
+        ...id(
+          await insertRow(db, 'notifications', {
+            user_id: w.users.E.id,
+            kind: 'post_new',
+            project_id: w.p1,
+            data: { project_name: 'House One' },
+          }),
+        ),
         row: { user_id: w.users.E.id, kind: 'post_new' },
       }),
     },
@@ -279,7 +417,15 @@ export function entries(): Entry[] {
       table: 'installments',
       allow: { update: '' },
       patch: { status: 'paid' },
-      target: async ({ w, db }) => id(await insertRow(db, 'installments', { project_id: w.p1, seq: 2, label: 'Installment 2', amount_fils: 1000 })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'installments', {
+            project_id: w.p1,
+            seq: 2,
+            label: 'Installment 2',
+            amount_fils: 1000,
+          }),
+        ),
     },
     {
       name: 'payments (pending report, confirm)',
@@ -287,7 +433,13 @@ export function entries(): Entry[] {
       allow: { select: 'O E A C+', insert: 'O E A C+', update: 'O E A' },
       patch: { status: 'succeeded' },
       target: async ({ w, db }) => {
-        const row = { project_id: w.p1, amount_fils: 500, method: 'knet', status: 'pending', paid_on: today() };
+        const row = {
+          project_id: w.p1,
+          amount_fils: 500,
+          method: 'knet',
+          status: 'pending',
+          paid_on: today(),
+        };
         return { ...id(await insertRow(db, 'payments', row)), row };
       },
     },
@@ -297,7 +449,13 @@ export function entries(): Entry[] {
       allow: { insert: 'O E A', update: '', delete: '' },
       patch: { status: 'pending' },
       target: async ({ w, db }) => {
-        const row = { project_id: w.p1, amount_fils: 500, method: 'cash', status: 'succeeded', paid_on: today() };
+        const row = {
+          project_id: w.p1,
+          amount_fils: 500,
+          method: 'cash',
+          status: 'succeeded',
+          paid_on: today(),
+        };
         return { ...id(await insertRow(db, 'payments', row)), row };
       },
     },
@@ -305,7 +463,16 @@ export function entries(): Entry[] {
       name: 'payments (failed, delete)',
       table: 'payments',
       allow: { delete: 'O E A' },
-      target: async ({ w, db }) => id(await insertRow(db, 'payments', { project_id: w.p1, amount_fils: 500, method: 'cash', status: 'failed', paid_on: today() })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'payments', {
+            project_id: w.p1,
+            amount_fils: 500,
+            method: 'cash',
+            status: 'failed',
+            paid_on: today(),
+          }),
+        ),
     },
     {
       name: 'material_invoices',
@@ -324,7 +491,13 @@ export function entries(): Entry[] {
       patch: { name: 'renamed' },
       target: async ({ w, db }) => {
         const bill = await insertRow(db, 'material_invoices', { project_id: w.p1, title: 'Steel' });
-        const row = { bill_id: bill, path: `${w.p1}/bills/x.pdf`, name: 'x.pdf', mime: 'application/pdf', size_bytes: 3 };
+        const row = {
+          bill_id: bill,
+          path: `${w.p1}/bills/x.pdf`,
+          name: 'x.pdf',
+          mime: 'application/pdf',
+          size_bytes: 3,
+        };
         return { ...id(await insertRow(db, 'bill_files', row)), row };
       },
     },
@@ -335,7 +508,12 @@ export function entries(): Entry[] {
       patch: { body: 'edited' },
       target: async ({ w, db }) => {
         const bill = await insertRow(db, 'material_invoices', { project_id: w.p1, title: 'Steel' });
-        return { ...id(await insertRow(db, 'bill_comments', { bill_id: bill, author_id: w.users.E.id, body: 'Paid?' })), row: { bill_id: bill, body: 'Yes' } };
+        return {
+          ...id(
+            await insertRow(db, 'bill_comments', { bill_id: bill, author_id: w.users.E.id, body: 'Paid?' }),
+          ),
+          row: { bill_id: bill, body: 'Yes' },
+        };
       },
     },
     {
@@ -344,7 +522,14 @@ export function entries(): Entry[] {
       allow: { select: COMPANY_A, insert: 'O E S', update: 'O E S', delete: 'O E S' },
       patch: { title: 'Renamed task' },
       target: async ({ w, db }) => ({
-        ...id(await insertRow(db, 'tasks', { org_id: w.orgA, title: 'Order steel', assignee_id: w.users.A.id, created_by: w.users.O.id })),
+        ...id(
+          await insertRow(db, 'tasks', {
+            org_id: w.orgA,
+            title: 'Order steel',
+            assignee_id: w.users.A.id,
+            created_by: w.users.O.id,
+          }),
+        ),
         row: { org_id: w.orgA, title: 'New task', project_id: w.p1, priority: 'normal' },
       }),
     },
@@ -353,7 +538,15 @@ export function entries(): Entry[] {
       table: 'tasks',
       allow: { update: 'O E S A' },
       patch: { status: 'doing' },
-      target: async ({ w, db }) => id(await insertRow(db, 'tasks', { org_id: w.orgA, title: 'Count tiles', assignee_id: w.users.A.id, created_by: w.users.O.id })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'tasks', {
+            org_id: w.orgA,
+            title: 'Count tiles',
+            assignee_id: w.users.A.id,
+            created_by: w.users.O.id,
+          }),
+        ),
     },
     {
       name: 'task_comments',
@@ -361,8 +554,17 @@ export function entries(): Entry[] {
       allow: { select: COMPANY_A, insert: COMPANY_A, update: '', delete: '' },
       patch: { body: 'edited' },
       target: async ({ w, db }) => {
-        const task = await insertRow(db, 'tasks', { org_id: w.orgA, title: 'Order steel', created_by: w.users.O.id });
-        return { ...id(await insertRow(db, 'task_comments', { task_id: task, author_id: w.users.O.id, body: 'On it' })), row: { task_id: task, body: 'Done' } };
+        const task = await insertRow(db, 'tasks', {
+          org_id: w.orgA,
+          title: 'Order steel',
+          created_by: w.users.O.id,
+        });
+        return {
+          ...id(
+            await insertRow(db, 'task_comments', { task_id: task, author_id: w.users.O.id, body: 'On it' }),
+          ),
+          row: { task_id: task, body: 'Done' },
+        };
       },
     },
     {
@@ -371,7 +573,9 @@ export function entries(): Entry[] {
       allow: { select: 'E', insert: EVERYONE_SIGNED_IN, update: 'E', delete: 'E' },
       patch: { body: 'changed' },
       target: async ({ w, db }) => ({
-        ...id(await insertRow(db, 'private_notes', { user_id: w.users.E.id, title: 'Call supplier', body: '' })),
+        ...id(
+          await insertRow(db, 'private_notes', { user_id: w.users.E.id, title: 'Call supplier', body: '' }),
+        ),
         row: { title: 'Mine', body: 'text', project_id: null, remind_on: null, pinned: false },
       }),
     },
@@ -381,7 +585,13 @@ export function entries(): Entry[] {
       allow: { select: 'O E A S C+', insert: 'O E A S', update: 'O E A S', delete: 'O E A S' },
       patch: { notes: 'moved' },
       target: async ({ w, db }) => {
-        const row = { org_id: w.orgA, project_id: w.p1, name: 'Tiles', qty_bought: 10, purchase_date: today() };
+        const row = {
+          org_id: w.orgA,
+          project_id: w.p1,
+          name: 'Tiles',
+          qty_bought: 10,
+          purchase_date: today(),
+        };
         return { ...id(await insertRow(db, 'inventory_items', row)), row };
       },
     },
@@ -390,13 +600,30 @@ export function entries(): Entry[] {
       table: 'inventory_items',
       allow: { select: 'O E A S' },
       target: async ({ w, db }) =>
-        id(await insertRow(db, 'inventory_items', { org_id: w.orgA, project_id: w.p1, name: 'Spare', qty_bought: 1, purchase_date: today(), visible_to_client: false })),
+        id(
+          await insertRow(db, 'inventory_items', {
+            org_id: w.orgA,
+            project_id: w.p1,
+            name: 'Spare',
+            qty_bought: 1,
+            purchase_date: today(),
+            visible_to_client: false,
+          }),
+        ),
     },
     {
       name: 'inventory_items (general)',
       table: 'inventory_items',
       allow: { select: 'O E A S' },
-      target: async ({ w, db }) => id(await insertRow(db, 'inventory_items', { org_id: w.orgA, name: 'Cement', qty_bought: 5, purchase_date: today() })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'inventory_items', {
+            org_id: w.orgA,
+            name: 'Cement',
+            qty_bought: 5,
+            purchase_date: today(),
+          }),
+        ),
     },
     {
       name: 'inventory_usage',
@@ -404,7 +631,13 @@ export function entries(): Entry[] {
       allow: { select: 'O E A S C+', insert: 'O E A S', update: '', delete: 'O E A S' },
       patch: { note: 'edited' },
       target: async ({ w, db }) => {
-        const item = await insertRow(db, 'inventory_items', { org_id: w.orgA, project_id: w.p1, name: 'Tiles', qty_bought: 10, purchase_date: today() });
+        const item = await insertRow(db, 'inventory_items', {
+          org_id: w.orgA,
+          project_id: w.p1,
+          name: 'Tiles',
+          qty_bought: 10,
+          purchase_date: today(),
+        });
         const row = { item_id: item, qty_used: 1, used_on: today() };
         return { ...id(await insertRow(db, 'inventory_usage', row)), row };
       },
@@ -425,7 +658,12 @@ export function entries(): Entry[] {
       allow: { select: 'O', insert: '', update: '', delete: '' },
       patch: { qty: 2 },
       target: async ({ w, db }) => {
-        const item = await insertRow(db, 'stock_items', { org_id: w.orgA, name: 'Doors', qty: 3, received_on: today() });
+        const item = await insertRow(db, 'stock_items', {
+          org_id: w.orgA,
+          name: 'Doors',
+          qty: 3,
+          received_on: today(),
+        });
         const row = { item_id: item, kind: 'sold', qty: 1, moved_on: today() };
         return { ...id(await insertRow(db, 'stock_moves', row)), row };
       },
@@ -441,7 +679,10 @@ export function entries(): Entry[] {
            on conflict (org_id) do nothing`,
           [w.orgA, `${w.orgA}/license/a.pdf`],
         );
-        return { key: { org_id: w.orgA }, row: { org_id: w.orgB, license_no: 'L-2', file_path: 'x', start_date: today(), end_date: today() } };
+        return {
+          key: { org_id: w.orgA },
+          row: { org_id: w.orgB, license_no: 'L-2', file_path: 'x', start_date: today(), end_date: today() },
+        };
       },
     },
     {
@@ -450,9 +691,22 @@ export function entries(): Entry[] {
       allow: { select: 'C+', insert: '', update: '', delete: '' },
       patch: { stars: 1 },
       target: async ({ w, db }) => {
-        const p = await insertRow(db, 'projects', { org_id: w.orgA, client_id: w.clientC1, name: 'Reviewed house', status: 'completed' });
-        const review = await insertRow(db, 'contractor_reviews', { org_id: w.orgA, project_id: p, author_id: w.users['C+'].id, stars: 5 });
-        return { ...id(review), row: { org_id: w.orgA, project_id: p, author_id: w.users['C+'].id, stars: 5 } };
+        const p = await insertRow(db, 'projects', {
+          org_id: w.orgA,
+          client_id: w.clientC1,
+          name: 'Reviewed house',
+          status: 'completed',
+        });
+        const review = await insertRow(db, 'contractor_reviews', {
+          org_id: w.orgA,
+          project_id: p,
+          author_id: w.users['C+'].id,
+          stars: 5,
+        });
+        return {
+          ...id(review),
+          row: { org_id: w.orgA, project_id: p, author_id: w.users['C+'].id, stars: 5 },
+        };
       },
     },
     {
@@ -467,8 +721,15 @@ export function entries(): Entry[] {
       table: 'project_chat_summary',
       allow: { select: 'O E S C+' },
       target: async ({ w, db }) => {
-        const p = await insertRow(db, 'projects', { org_id: w.orgA, client_id: w.clientC1, name: 'Chatty house' });
-        await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [p, w.users['D+'].id]);
+        const p = await insertRow(db, 'projects', {
+          org_id: w.orgA,
+          client_id: w.clientC1,
+          name: 'Chatty house',
+        });
+        await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [
+          p,
+          w.users['D+'].id,
+        ]);
         await insertRow(db, 'messages', { project_id: p, sender_id: w.users.O.id, body: 'Hello' });
         return { key: { project_id: p } };
       },
@@ -477,13 +738,25 @@ export function entries(): Entry[] {
       name: 'inventory_status (view)',
       table: 'inventory_status',
       allow: { select: 'O E A S C+' },
-      target: async ({ w, db }) => id(await insertRow(db, 'inventory_items', { org_id: w.orgA, project_id: w.p1, name: 'Tiles', qty_bought: 10, purchase_date: today() })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'inventory_items', {
+            org_id: w.orgA,
+            project_id: w.p1,
+            name: 'Tiles',
+            qty_bought: 10,
+            purchase_date: today(),
+          }),
+        ),
     },
     {
       name: 'stock_status (view)',
       table: 'stock_status',
       allow: { select: 'O' },
-      target: async ({ w, db }) => id(await insertRow(db, 'stock_items', { org_id: w.orgA, name: 'Doors', qty: 3, received_on: today() })),
+      target: async ({ w, db }) =>
+        id(
+          await insertRow(db, 'stock_items', { org_id: w.orgA, name: 'Doors', qty: 3, received_on: today() }),
+        ),
     },
   ];
 }
@@ -508,7 +781,7 @@ export async function runMatrix(
 ): Promise<{ mismatches: Mismatch[]; cases: number }> {
   const mismatches: Mismatch[] = [];
   let cases = 0;
-  const patchOf = (e: Entry) => (typeof e.patch === 'function' ? e.patch(w) : e.patch ?? {});
+  const patchOf = (e: Entry) => (typeof e.patch === 'function' ? e.patch(w) : (e.patch ?? {}));
   for (const e of entries()) {
     if (options.only && !options.only(e)) continue;
     for (const op of Object.keys(e.allow) as Op[]) {
@@ -528,7 +801,9 @@ export async function runMatrix(
         } else {
           const visible = await exec.select(subject, e.table, t.key);
           const outcome =
-            op === 'update' ? await exec.update(subject, e.table, t.key, patchOf(e)) : await exec.delete(subject, e.table, t.key);
+            op === 'update'
+              ? await exec.update(subject, e.table, t.key, patchOf(e))
+              : await exec.delete(subject, e.table, t.key);
           // A refusal must be reported as an error; skipping without a word is acceptable only for a row
           // the subject cannot see at all.
           const refusedProperly = outcome === 'error' || (outcome === 'silent' && !visible);
@@ -545,7 +820,13 @@ export async function runMatrix(
           continue;
         }
         if (ok !== allowed.has(subject)) {
-          mismatches.push({ entry: e.name, op, subject, expected: allowed.has(subject) ? 'allowed' : 'refused', got });
+          mismatches.push({
+            entry: e.name,
+            op,
+            subject,
+            expected: allowed.has(subject) ? 'allowed' : 'refused',
+            got,
+          });
         }
       }
     }

@@ -6,8 +6,10 @@ import { buildWorld, insertRow, signInAll, type Subject, type World } from './te
 let host: TestHost;
 let w: World;
 let as: Record<Subject, SupabaseClient>;
-const q = <R = Record<string, unknown>>(sql: string, params: unknown[] = []) => host.ctx.db.query<R>(sql, params);
-const kuwait = (days = 0) => new Date(Date.now() + 3 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
+const q = <R = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
+  host.ctx.db.query<R>(sql, params);
+const kuwait = (days = 0) =>
+  new Date(Date.now() + 3 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
 
 beforeAll(async () => {
   host = await startTestHost();
@@ -19,14 +21,41 @@ afterAll(async () => host?.stop());
 const newHouse = (name = 'Money house') =>
   insertRow(host.ctx.db, 'projects', { org_id: w.orgA, client_id: w.clientC1, name });
 const installment = async (project: string, row: Record<string, unknown> = {}) =>
-  insertRow(host.ctx.db, 'installments', { project_id: project, seq: 1, label: 'Installment 1', amount_fils: 1000, ...row });
+  insertRow(host.ctx.db, 'installments', {
+    project_id: project,
+    seq: 1,
+    label: 'Installment 1',
+    amount_fils: 1000,
+    ...row,
+  });
 const state = async (id: string) =>
-  (await q<{ status: string; paid_fils: number; paid_at: string | null }>(
-    `select status, paid_fils::int as paid_fils, to_char(paid_at, 'YYYY-MM-DD') as paid_at from public.installments where id = $1`,
-    [id],
-  ))[0];
-const pay = (c: SupabaseClient, project: string, inst: string | null, amount: number, status: 'pending' | 'succeeded') =>
-  c.from('payments').insert({ project_id: project, installment_id: inst, amount_fils: amount, method: 'knet', status, note: null, paid_on: kuwait(), proof_path: null }).select('id').single();
+  (
+    await q<{ status: string; paid_fils: number; paid_at: string | null }>(
+      `select status, paid_fils::int as paid_fils, to_char(paid_at, 'YYYY-MM-DD') as paid_at from public.installments where id = $1`,
+      [id],
+    )
+  )[0];
+const pay = (
+  c: SupabaseClient,
+  project: string,
+  inst: string | null,
+  amount: number,
+  status: 'pending' | 'succeeded',
+) =>
+  c
+    .from('payments')
+    .insert({
+      project_id: project,
+      installment_id: inst,
+      amount_fils: amount,
+      method: 'knet',
+      status,
+      note: null,
+      paid_on: kuwait(),
+      proof_path: null,
+    })
+    .select('id')
+    .single();
 
 describe('installments follow their succeeded payments', () => {
   it('moves through partially paid, paid and over-paid; reports and rejections count nothing', async () => {
@@ -53,12 +82,20 @@ describe('installments follow their succeeded payments', () => {
     const rejected = (await pay(as['C+'], house, inst, 300, 'pending')).data!.id;
     expect((await as.A.from('payments').update({ status: 'failed' }).eq('id', rejected)).error).toBeNull();
     expect(await state(inst)).toMatchObject({ status: 'requested', paid_fils: 0 });
-    expect((await as.A.from('payments').update({ status: 'succeeded' }).eq('id', confirmed)).error).toBeNull();
+    expect(
+      (await as.A.from('payments').update({ status: 'succeeded' }).eq('id', confirmed)).error,
+    ).toBeNull();
     expect(await state(inst)).toMatchObject({ status: 'partially_paid', paid_fils: 700 });
     // A decided payment stays decided.
-    expect((await as.A.from('payments').update({ status: 'failed' }).eq('id', confirmed)).error?.message).toBe('locked');
-    expect((await as.A.from('payments').update({ status: 'succeeded' }).eq('id', rejected)).error?.message).toBe('locked');
-    expect((await as.A.from('payments').update({ amount_fils: 1 }).eq('id', confirmed)).error?.message).toBe('not_allowed');
+    expect(
+      (await as.A.from('payments').update({ status: 'failed' }).eq('id', confirmed)).error?.message,
+    ).toBe('locked');
+    expect(
+      (await as.A.from('payments').update({ status: 'succeeded' }).eq('id', rejected)).error?.message,
+    ).toBe('locked');
+    expect((await as.A.from('payments').update({ amount_fils: 1 }).eq('id', confirmed)).error?.message).toBe(
+      'not_allowed',
+    );
     expect((await as.A.from('payments').delete().eq('id', confirmed)).error?.message).toBe('not_allowed');
     expect((await as.A.from('payments').delete().eq('id', rejected)).error).toBeNull();
   });
@@ -74,7 +111,9 @@ describe('installments follow their succeeded payments', () => {
     // The figures are the backend's, whatever the phone sends.
     await as.O.from('installments').update({ paid_fils: 999999, paid_at: '2000-01-01' }).eq('id', inst);
     expect(await state(inst)).toMatchObject({ status: 'paid', paid_fils: 1500, paid_at: kuwait() });
-    expect((await as.O.from('installments').update({ status: 'partially_paid' }).eq('id', inst)).error?.message).toBe('not_allowed');
+    expect(
+      (await as.O.from('installments').update({ status: 'partially_paid' }).eq('id', inst)).error?.message,
+    ).toBe('not_allowed');
     // An operator removes the payment: the installment is open again, as it was before.
     await q(`delete from public.payments where id = $1`, [p]);
     expect(await state(inst)).toMatchObject({ status: 'requested', paid_fils: 0, paid_at: null });
@@ -92,9 +131,13 @@ describe('installments follow their succeeded payments', () => {
     const open = await installment(house, { seq: 2 });
     const reported = (await pay(as['C+'], house, open, 100, 'pending')).data!.id;
     expect((await as.A.from('installments').delete().eq('id', open)).error).toBeNull();
-    expect((await q(`select installment_id from public.payments where id = $1`, [reported]))[0]).toEqual({ installment_id: null });
+    expect((await q(`select installment_id from public.payments where id = $1`, [reported]))[0]).toEqual({
+      installment_id: null,
+    });
     expect((await as.E.from('work_packages').delete().eq('id', trade)).error).toBeNull();
-    expect((await q(`select work_package_id from public.installments where id = $1`, [paid]))[0]).toEqual({ work_package_id: null });
+    expect((await q(`select work_package_id from public.installments where id = $1`, [paid]))[0]).toEqual({
+      work_package_id: null,
+    });
   });
 
   it("refuses a payment against another house's installment", async () => {
@@ -115,7 +158,10 @@ describe('two staff confirming at once', () => {
     ]);
     expect(results.map((r) => r.error)).toEqual([null, null]);
     expect(await state(inst)).toMatchObject({ status: 'partially_paid', paid_fils: 2000 });
-    const alerts = await q(`select 1 from public.notifications where kind = 'payment_confirmed' and project_id = $1`, [house]);
+    const alerts = await q(
+      `select 1 from public.notifications where kind = 'payment_confirmed' and project_id = $1`,
+      [house],
+    );
     expect(alerts).toHaveLength(1);
   });
 
@@ -138,7 +184,13 @@ describe('the Kuwait date', () => {
     ['2025-03-10T21:01:00Z', '2025-03-11'],
     ['2025-12-31T21:00:00Z', '2026-01-01'],
   ])('at %s it is %s', async (at, date) => {
-    expect((await q<{ d: string }>(`select to_char(public.kuwait_today($1::timestamptz), 'YYYY-MM-DD') as d`, [at]))[0].d).toBe(date);
+    expect(
+      (
+        await q<{ d: string }>(`select to_char(public.kuwait_today($1::timestamptz), 'YYYY-MM-DD') as d`, [
+          at,
+        ])
+      )[0].d,
+    ).toBe(date);
   });
 
   it('decides overdue in the summary: due before today, not today, never when paid or cancelled', async () => {
@@ -179,15 +231,30 @@ describe('the Kuwait date', () => {
 describe('money is shown only to those who may see it', () => {
   it('gives the summary figures to the home owner and money staff, and nulls to the others', async () => {
     const house = await newHouse('Private money house');
-    await q(`insert into public.project_assignments (project_id, user_id) values ($1, $2)`, [house, w.users['D+'].id]);
+    await q(`insert into public.project_assignments (project_id, user_id) values ($1, $2)`, [
+      house,
+      w.users['D+'].id,
+    ]);
     await installment(house, { amount_fils: 1000, due_date: kuwait(-3) });
     for (const s of ['O', 'E', 'A', 'C+'] as const) {
       const row = (await as[s].from('project_stats').select('*').eq('id', house).single()).data;
-      expect(row, s).toMatchObject({ scheduled_fils: 1000, overdue_fils: 1000, overdue_count: 1, contract_value_fils: 0 });
+      expect(row, s).toMatchObject({
+        scheduled_fils: 1000,
+        overdue_fils: 1000,
+        overdue_count: 1,
+        contract_value_fils: 0,
+      });
     }
     for (const s of ['S', 'D+'] as const) {
       const row = (await as[s].from('project_stats').select('*').eq('id', house).single()).data;
-      expect(row, s).toMatchObject({ name: 'Private money house', client_name: 'Client One', scheduled_fils: null, paid_fils: null, overdue_fils: null, contract_value_fils: null });
+      expect(row, s).toMatchObject({
+        name: 'Private money house',
+        client_name: 'Client One',
+        scheduled_fils: null,
+        paid_fils: null,
+        overdue_fils: null,
+        contract_value_fils: null,
+      });
       expect((await as[s].rpc('project_cash_timeline', { p_project: house })).data, s).toEqual([]);
       expect((await as[s].from('installments').select('id').eq('project_id', house)).data, s).toEqual([]);
     }
@@ -198,8 +265,22 @@ describe('money is shown only to those who may see it', () => {
     await installment(house, { seq: 1, due_date: '2025-01-15', amount_fils: 1000 });
     await installment(house, { seq: 2, due_date: '2025-01-30', amount_fils: 500 });
     await installment(house, { seq: 3, due_date: '2025-03-01', amount_fils: 700, status: 'cancelled' });
-    await as.A.from('payments').insert({ project_id: house, installment_id: null, amount_fils: 200, method: 'cash', status: 'succeeded', paid_on: '2025-02-03' });
-    await as['C+'].from('payments').insert({ project_id: house, installment_id: null, amount_fils: 999, method: 'cash', status: 'pending', paid_on: '2025-02-04' });
+    await as.A.from('payments').insert({
+      project_id: house,
+      installment_id: null,
+      amount_fils: 200,
+      method: 'cash',
+      status: 'succeeded',
+      paid_on: '2025-02-03',
+    });
+    await as['C+'].from('payments').insert({
+      project_id: house,
+      installment_id: null,
+      amount_fils: 999,
+      method: 'cash',
+      status: 'pending',
+      paid_on: '2025-02-04',
+    });
     const { data } = await as['C+'].rpc('project_cash_timeline', { p_project: house });
     expect(data).toEqual([
       { month: '2025-01-01', planned_fils: 1500, paid_fils: 0 },

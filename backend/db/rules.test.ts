@@ -32,7 +32,9 @@ describe('the matrix itself', () => {
       const w = await buildWorld(scratch.ctx.db);
       const scratchExec = clientExecutor(scratch, w, await signInAll(scratch, w));
       const installments = (e: { table: string }) => e.table === 'installments';
-      expect((await runMatrix(w, scratch.ctx.db, scratchExec, { only: installments })).mismatches).toEqual([]);
+      expect((await runMatrix(w, scratch.ctx.db, scratchExec, { only: installments })).mismatches).toEqual(
+        [],
+      );
 
       // Someone "simplifies" the money rule to any signed-in user.
       await scratch.ctx.db.exec(`
@@ -40,7 +42,10 @@ describe('the matrix itself', () => {
         create policy installments_select on public.installments for select to authenticated using (true);
       `);
       const { mismatches } = await runMatrix(w, scratch.ctx.db, scratchExec, { only: installments });
-      const leaked = mismatches.filter((m) => m.op === 'select').map((m) => m.subject).sort();
+      const leaked = mismatches
+        .filter((m) => m.op === 'select')
+        .map((m) => m.subject)
+        .sort();
       expect(leaked).toEqual(['Ad', 'C-', 'D+', 'D-', 'S', 'X'].sort());
       expect(mismatches.every((m) => m.expected === 'refused')).toBe(true);
     } finally {

@@ -33,20 +33,48 @@ const ORG = (folder: string) => (x: World) => `${x.orgA}/${folder}/${randomUUID(
 const cases: Array<[string, PathCase]> = [
   ['project cover', { bucket: 'project-files', path: P1('cover'), upload: 'O S', sign: 'O E A S D+ C+' }],
   ['plans', { bucket: 'project-files', path: P1('plans'), upload: STAFF, sign: 'O E A S D+ C+' }],
-  ['change-request files', { bucket: 'project-files', path: P1('changes'), upload: STAFF, sign: 'O E A S D+ C+' }],
+  [
+    'change-request files',
+    { bucket: 'project-files', path: P1('changes'), upload: STAFF, sign: 'O E A S D+ C+' },
+  ],
   ['bills', { bucket: 'project-files', path: P1('bills'), upload: 'O E A S', sign: 'O E A S C+' }],
   ['internal post media', { bucket: 'project-files', path: P1('internal'), upload: STAFF, sign: STAFF }],
-  ['shared post media', { bucket: 'project-files', path: P1('posts'), upload: 'O E A S D+ C+', sign: 'O E A S D+ C+' }],
+  [
+    'shared post media',
+    { bucket: 'project-files', path: P1('posts'), upload: 'O E A S D+ C+', sign: 'O E A S D+ C+' },
+  ],
   ['chat files', { bucket: 'project-files', path: P1('chat'), upload: 'O E S C+', sign: 'O E S C+' }],
   ['payment proofs', { bucket: 'project-files', path: P1('proofs'), upload: 'O E A C+', sign: 'O E A C+' }],
   ['unknown project folder', { bucket: 'project-files', path: P1('elsewhere'), upload: '', sign: '' }],
-  ['task photos', { bucket: 'org-files', path: ORG('tasks'), upload: 'O E A S D+ D-', sign: 'O E A S D+ D-' }],
+  [
+    'task photos',
+    { bucket: 'org-files', path: ORG('tasks'), upload: 'O E A S D+ D-', sign: 'O E A S D+ D-' },
+  ],
   ['inventory files', { bucket: 'org-files', path: ORG('inventory'), upload: 'O E A S', sign: 'O E A S' }],
   ['stock photos', { bucket: 'org-files', path: ORG('stock'), upload: 'O', sign: 'O' }],
   ['licence copies', { bucket: 'org-files', path: ORG('license'), upload: 'O', sign: 'O Ad' }],
-  ['civil-ID photos', { bucket: 'client-docs', path: (x) => `${x.clientC1}/${randomUUID()}-front-id.jpg`, upload: 'O S C+', sign: 'O S C+' }],
-  ["one's own avatar", { bucket: 'avatars', path: (x, s) => `${s === 'An' ? x.users.O.id : x.users[s].id}/${randomUUID()}-me.png`, upload: 'O E A S D+ D- C+ C- Ad X', sign: EVERYONE }],
-  ["an avatar in the engineer's folder", { bucket: 'avatars', path: (x) => `${x.users.E.id}/${randomUUID()}-me.png`, upload: 'E', sign: EVERYONE }],
+  [
+    'civil-ID photos',
+    {
+      bucket: 'client-docs',
+      path: (x) => `${x.clientC1}/${randomUUID()}-front-id.jpg`,
+      upload: 'O S C+',
+      sign: 'O S C+',
+    },
+  ],
+  [
+    "one's own avatar",
+    {
+      bucket: 'avatars',
+      path: (x, s) => `${s === 'An' ? x.users.O.id : x.users[s].id}/${randomUUID()}-me.png`,
+      upload: 'O E A S D+ D- C+ C- Ad X',
+      sign: EVERYONE,
+    },
+  ],
+  [
+    "an avatar in the engineer's folder",
+    { bucket: 'avatars', path: (x) => `${x.users.E.id}/${randomUUID()}-me.png`, upload: 'E', sign: EVERYONE },
+  ],
 ];
 
 const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
@@ -58,11 +86,16 @@ describe('storage rules', () => {
     const signers = new Set(c.sign.split(' ').filter(Boolean));
     for (const s of SUBJECTS) {
       const path = c.path(w, s);
-      const up = await as[s].storage.from(c.bucket).upload(path, bytes, { contentType: 'image/png', upsert: c.bucket === 'avatars' });
+      const up = await as[s].storage
+        .from(c.bucket)
+        .upload(path, bytes, { contentType: 'image/png', upsert: c.bucket === 'avatars' });
       if (!up.error !== uploaders.has(s)) wrong.push(`${s} upload ${up.error ? 'refused' : 'allowed'}`);
       // Signing is tried on a file that exists, uploaded by the owner.
       const existing = c.path(w, 'O');
-      await host.serviceClient().storage.from(c.bucket).upload(existing, bytes, { contentType: 'image/png', upsert: true });
+      await host
+        .serviceClient()
+        .storage.from(c.bucket)
+        .upload(existing, bytes, { contentType: 'image/png', upsert: true });
       const signed = await as[s].storage.from(c.bucket).createSignedUrl(existing, 3600);
       if (!signed.error !== signers.has(s)) wrong.push(`${s} sign ${signed.error ? 'refused' : 'allowed'}`);
     }
@@ -76,11 +109,37 @@ describe('storage rules', () => {
     const usage = `${w.orgA}/inventory/${randomUUID()}-use.png`;
     for (const p of [shown, hidden, usage]) await service.upload(p, bytes, { contentType: 'image/png' });
     const day = new Date().toISOString().slice(0, 10);
-    const item = await insertRow(host.ctx.db, 'inventory_items', { org_id: w.orgA, project_id: w.p1, name: 'Tiles', qty_bought: 5, purchase_date: day, invoice_path: shown });
-    await insertRow(host.ctx.db, 'inventory_items', { org_id: w.orgA, project_id: w.p1, name: 'Spare', qty_bought: 5, purchase_date: day, invoice_path: hidden, visible_to_client: false });
-    await insertRow(host.ctx.db, 'inventory_usage', { item_id: item, qty_used: 1, used_on: day, photo_path: usage });
-    const sign = (s: Subject, p: string) => as[s].storage.from('org-files').createSignedUrl(p, 3600).then((r) => !r.error);
-    expect(await Promise.all([sign('C+', shown), sign('C+', usage), sign('C+', hidden), sign('C-', shown)])).toEqual([true, true, false, false]);
+    const item = await insertRow(host.ctx.db, 'inventory_items', {
+      org_id: w.orgA,
+      project_id: w.p1,
+      name: 'Tiles',
+      qty_bought: 5,
+      purchase_date: day,
+      invoice_path: shown,
+    });
+    await insertRow(host.ctx.db, 'inventory_items', {
+      org_id: w.orgA,
+      project_id: w.p1,
+      name: 'Spare',
+      qty_bought: 5,
+      purchase_date: day,
+      invoice_path: hidden,
+      visible_to_client: false,
+    });
+    await insertRow(host.ctx.db, 'inventory_usage', {
+      item_id: item,
+      qty_used: 1,
+      used_on: day,
+      photo_path: usage,
+    });
+    const sign = (s: Subject, p: string) =>
+      as[s].storage
+        .from('org-files')
+        .createSignedUrl(p, 3600)
+        .then((r) => !r.error);
+    expect(
+      await Promise.all([sign('C+', shown), sign('C+', usage), sign('C+', hidden), sign('C-', shown)]),
+    ).toEqual([true, true, false, false]);
   });
 
   it('removes plans for staff only, and proofs for nobody', async () => {
@@ -88,7 +147,8 @@ describe('storage rules', () => {
     const proof = `${w.p1}/proofs/${randomUUID()}-proof.png`;
     await as.E.storage.from('project-files').upload(plan, bytes);
     await as['C+'].storage.from('project-files').upload(proof, bytes);
-    const exists = async (p: string) => (await host.ctx.db.query(`select 1 from storage.objects where name = $1`, [p])).length > 0;
+    const exists = async (p: string) =>
+      (await host.ctx.db.query(`select 1 from storage.objects where name = $1`, [p])).length > 0;
     await as['C+'].storage.from('project-files').remove([plan]);
     expect(await exists(plan)).toBe(true);
     await as['C+'].storage.from('project-files').remove([proof]);
@@ -100,7 +160,9 @@ describe('storage rules', () => {
 
   it('caps profile photos at 10 MB', async () => {
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
-    const r = await as.E.storage.from('avatars').upload(`${w.users.E.id}/${randomUUID()}-big.png`, big, { contentType: 'image/png', upsert: true });
+    const r = await as.E.storage
+      .from('avatars')
+      .upload(`${w.users.E.id}/${randomUUID()}-big.png`, big, { contentType: 'image/png', upsert: true });
     expect(r.error).not.toBeNull();
   });
 });

@@ -28,7 +28,12 @@ export interface World {
   pB: string;
 }
 
-export async function createUser(db: Db | Tx, email: string, fullName: string, isAdmin = false): Promise<string> {
+export async function createUser(
+  db: Db | Tx,
+  email: string,
+  fullName: string,
+  isAdmin = false,
+): Promise<string> {
   const id = randomUUID();
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
@@ -57,7 +62,12 @@ export async function insertRow(db: Db | Tx, table: string, row: Record<string, 
 
 export async function buildWorld(db: Db, tag = randomUUID().slice(0, 8)): Promise<World> {
   const mk = (s: string, name: string, admin = false) =>
-    createUser(db, `${s.toLowerCase().replace('+', 'p').replace('-', 'm')}.${tag}@example.com`, name, admin).then((id) => ({
+    createUser(
+      db,
+      `${s.toLowerCase().replace('+', 'p').replace('-', 'm')}.${tag}@example.com`,
+      name,
+      admin,
+    ).then((id) => ({
       id,
       email: `${s.toLowerCase().replace('+', 'p').replace('-', 'm')}.${tag}@example.com`,
     }));
@@ -84,15 +94,46 @@ export async function buildWorld(db: Db, tag = randomUUID().slice(0, 8)): Promis
     ['D-', 'data_entry'],
   ];
   for (const [s, role] of roles) {
-    await db.query('insert into public.org_members (org_id, user_id, role) values ($1, $2, $3)', [orgA, users[s].id, role]);
+    await db.query('insert into public.org_members (org_id, user_id, role) values ($1, $2, $3)', [
+      orgA,
+      users[s].id,
+      role,
+    ]);
   }
-  await db.query(`insert into public.org_members (org_id, user_id, role) values ($1, $2, 'owner')`, [orgB, users.X.id]);
-  const clientC1 = await insertRow(db, 'clients', { org_id: orgA, full_name: 'Client One', user_id: users['C+'].id, email: 'one@example.com' });
-  const clientC2 = await insertRow(db, 'clients', { org_id: orgA, full_name: 'Client Two', user_id: users['C-'].id });
+  await db.query(`insert into public.org_members (org_id, user_id, role) values ($1, $2, 'owner')`, [
+    orgB,
+    users.X.id,
+  ]);
+  const clientC1 = await insertRow(db, 'clients', {
+    org_id: orgA,
+    full_name: 'Client One',
+    user_id: users['C+'].id,
+    email: 'one@example.com',
+  });
+  const clientC2 = await insertRow(db, 'clients', {
+    org_id: orgA,
+    full_name: 'Client Two',
+    user_id: users['C-'].id,
+  });
   const clientB = await insertRow(db, 'clients', { org_id: orgB, full_name: 'Client B' });
-  const p1 = await insertRow(db, 'projects', { org_id: orgA, client_id: clientC1, name: 'House One', created_by: users.O.id });
-  const p2 = await insertRow(db, 'projects', { org_id: orgA, client_id: clientC2, name: 'House Two', created_by: users.O.id });
-  const pB = await insertRow(db, 'projects', { org_id: orgB, client_id: clientB, name: 'House B', created_by: users.X.id });
+  const p1 = await insertRow(db, 'projects', {
+    org_id: orgA,
+    client_id: clientC1,
+    name: 'House One',
+    created_by: users.O.id,
+  });
+  const p2 = await insertRow(db, 'projects', {
+    org_id: orgA,
+    client_id: clientC2,
+    name: 'House Two',
+    created_by: users.O.id,
+  });
+  const pB = await insertRow(db, 'projects', {
+    org_id: orgB,
+    client_id: clientB,
+    name: 'House B',
+    created_by: users.X.id,
+  });
   await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2), ($3, $4)', [
     p1,
     users['D+'].id,
@@ -137,7 +178,12 @@ export async function inRollback<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise
 }
 
 /** Calls fn as a user in its own transaction and returns the error's fields, or null when it passed. */
-export async function tryAs(db: Db, uid: string | null, sql: string, params: unknown[] = []): Promise<{ code: string; message: string } | null> {
+export async function tryAs(
+  db: Db,
+  uid: string | null,
+  sql: string,
+  params: unknown[] = [],
+): Promise<{ code: string; message: string } | null> {
   try {
     await db.transaction(async (tx) => {
       await actAs(tx, uid);
@@ -150,7 +196,12 @@ export async function tryAs(db: Db, uid: string | null, sql: string, params: unk
   }
 }
 
-export async function queryAs<R = Record<string, unknown>>(db: Db, uid: string | null, sql: string, params: unknown[] = []): Promise<R[]> {
+export async function queryAs<R = Record<string, unknown>>(
+  db: Db,
+  uid: string | null,
+  sql: string,
+  params: unknown[] = [],
+): Promise<R[]> {
   return db.transaction(async (tx) => {
     await actAs(tx, uid);
     return tx.query<R>(sql, params);
@@ -171,10 +222,18 @@ export function sqlExecutor(db: Db, w: World) {
   };
   const snapshot = async (tx: Tx, table: string, key: Record<string, unknown>) => {
     const wh = where(key);
-    const rows = await tx.query<{ j: string }>(`select to_jsonb(t)::text as j from public.${ident(table)} t where ${wh.sql}`, wh.params);
+    const rows = await tx.query<{ j: string }>(
+      `select to_jsonb(t)::text as j from public.${ident(table)} t where ${wh.sql}`,
+      wh.params,
+    );
     return rows[0]?.j ?? null;
   };
-  const write = async (subject: Subject, table: string, key: Record<string, unknown>, statement: (tx: Tx) => Promise<unknown>) => {
+  const write = async (
+    subject: Subject,
+    table: string,
+    key: Record<string, unknown>,
+    statement: (tx: Tx) => Promise<unknown>,
+  ) => {
     let outcome: 'done' | 'error' | 'silent' = 'error';
     await inRollback(db, async (tx) => {
       const before = await snapshot(tx, table, key);
@@ -194,7 +253,12 @@ export function sqlExecutor(db: Db, w: World) {
     async select(subject: Subject, table: string, key: Record<string, unknown>) {
       const wh = where(key);
       try {
-        const rows = await queryAs(db, uidOf(w, subject), `select 1 from public.${ident(table)} where ${wh.sql}`, wh.params);
+        const rows = await queryAs(
+          db,
+          uidOf(w, subject),
+          `select 1 from public.${ident(table)} where ${wh.sql}`,
+          wh.params,
+        );
         return rows.length > 0;
       } catch {
         return false;
@@ -229,7 +293,9 @@ export function sqlExecutor(db: Db, w: World) {
     },
     delete(subject: Subject, table: string, key: Record<string, unknown>) {
       const wh = where(key);
-      return write(subject, table, key, (tx) => tx.query(`delete from public.${ident(table)} where ${wh.sql}`, wh.params));
+      return write(subject, table, key, (tx) =>
+        tx.query(`delete from public.${ident(table)} where ${wh.sql}`, wh.params),
+      );
     },
   };
 }
@@ -240,7 +306,10 @@ export async function signInAll(host: TestHost, w: World): Promise<Record<Subjec
   for (const s of SUBJECTS) {
     const c = host.client();
     if (s !== 'An') {
-      const { error } = await c.auth.signInWithPassword({ email: w.users[s].email, password: WORLD_PASSWORD });
+      const { error } = await c.auth.signInWithPassword({
+        email: w.users[s].email,
+        password: WORLD_PASSWORD,
+      });
       if (error) throw new Error(`sign-in of ${s} failed: ${error.message}`);
     }
     out[s] = c;
@@ -271,7 +340,12 @@ export function clientExecutor(host: TestHost, w: World, clients: Record<Subject
       const { error } = await clients[subject].from(table).insert(row);
       return !error;
     },
-    async update(subject: Subject, table: string, key: Record<string, unknown>, patch: Record<string, unknown>) {
+    async update(
+      subject: Subject,
+      table: string,
+      key: Record<string, unknown>,
+      patch: Record<string, unknown>,
+    ) {
       const before = await snapshot(table, key);
       const { error } = await clients[subject].from(table).update(patch).match(key);
       if (error) return 'error' as const;

@@ -11,7 +11,8 @@ export interface Config {
   publicUrl: string | undefined;
   /** Off by default on the embedded database: a new account can sign in at once. */
   mailConfirm: boolean;
-  smtp: { host: string; port: number; user?: string; pass?: string; from: string; secure: boolean } | undefined;
+  smtp:
+    { host: string; port: number; user?: string; pass?: string; from: string; secure: boolean } | undefined;
   /** Where the built application lies; served with a single-page fallback when present. */
   appDir: string;
   /** Folder of server functions, one sub-folder with an index.ts each; the product's own by default. */
@@ -40,7 +41,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl,
     jwtSecret: env.JWT_SECRET || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
-    mailConfirm: flag(env.MAILER_AUTOCONFIRM === undefined ? env.MAIL_CONFIRM : String(!flag(env.MAILER_AUTOCONFIRM, true)), false),
+    mailConfirm: flag(
+      env.MAILER_AUTOCONFIRM === undefined ? env.MAIL_CONFIRM : String(!flag(env.MAILER_AUTOCONFIRM, true)),
+      false,
+    ),
     smtp: smtpHost
       ? {
           host: smtpHost,

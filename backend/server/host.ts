@@ -91,10 +91,17 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     }
     if (url.pathname === '/app-config.json') {
       // The publishable key only: the service key never reaches a browser.
-      return sendJson(res, 200, { backendUrl: baseUrl, publishableKey: keys.anonKey }, { 'cache-control': 'no-store' });
+      return sendJson(
+        res,
+        200,
+        { backendUrl: baseUrl, publishableKey: keys.anonKey },
+        { 'cache-control': 'no-store' },
+      );
     }
     if (url.pathname === '/_outbox') {
-      return send(res, 200, renderOutbox(await mail.outbox()), { 'content-type': 'text/html; charset=utf-8' });
+      return send(res, 200, renderOutbox(await mail.outbox()), {
+        'content-type': 'text/html; charset=utf-8',
+      });
     }
     return serveApp(url, res);
   }
@@ -149,7 +156,8 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   });
   const address = server.address() as AddressInfo;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  if (!config.publicUrl) baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
+  if (!config.publicUrl)
+    baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
 
   return {
     ctx,

@@ -8,7 +8,11 @@ export class HttpError extends Error {
     readonly body: unknown,
     readonly headers: Record<string, string> = {},
   ) {
-    super(typeof body === 'object' && body && 'message' in body ? String((body as { message: unknown }).message) : `HTTP ${status}`);
+    super(
+      typeof body === 'object' && body && 'message' in body
+        ? String((body as { message: unknown }).message)
+        : `HTTP ${status}`,
+    );
   }
 }
 
@@ -21,7 +25,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
       req.resume();
-      reject(new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+      reject(
+        new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }),
+      );
       return;
     }
     const chunks: Buffer[] = [];
@@ -32,7 +38,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+        reject(
+          new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }),
+        );
         return;
       }
       chunks.push(chunk);
@@ -42,12 +50,22 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = body === undefined ? '' : JSON.stringify(body);
   send(res, status, text, { 'content-type': 'application/json; charset=utf-8', ...headers });
 }
 
-export function send(res: ServerResponse, status: number, body: string | Buffer, headers: Record<string, string> = {}): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) return;
   res.writeHead(status, { 'content-length': String(Buffer.byteLength(body)), ...headers });
   res.end(body);
@@ -90,7 +108,13 @@ export async function authenticate(keys: Keys, req: IncomingMessage, url: URL): 
   const apikey = apiKeyOf(req, url);
   const bearer = bearerToken(req);
   const token = bearer ?? apikey;
-  if (!token) throw new HttpError(401, { code: 'PGRST302', message: 'No API key found in request', details: null, hint: null });
+  if (!token)
+    throw new HttpError(401, {
+      code: 'PGRST302',
+      message: 'No API key found in request',
+      details: null,
+      hint: null,
+    });
   if (apikey && apikey !== bearer) {
     try {
       await keys.verify(apikey);

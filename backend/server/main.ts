@@ -2,7 +2,9 @@ import { loadConfig } from './config.ts';
 import { startHost } from './host.ts';
 import { demoSeed } from '../db/seed/index.ts';
 
-const config = loadConfig(process.env, { demo: !process.env.DATABASE_URL && process.env.DEMO !== '0' && process.env.DEMO !== 'false' });
+const config = loadConfig(process.env, {
+  demo: !process.env.DATABASE_URL && process.env.DEMO !== '0' && process.env.DEMO !== 'false',
+});
 const host = await startHost(config, { afterMigrate: config.demo ? demoSeed : undefined });
 console.log(`Tessaro is running at ${host.url}`);
 console.log(`Mail outbox: ${host.url}/_outbox`);

@@ -27,7 +27,9 @@ export async function applyMigrations(db: Db, dirs: string[]): Promise<string[]>
   const applied: string[] = [];
   for (const dir of dirs) {
     if (!existsSync(dir)) continue;
-    for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const file of readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       if (done.has(file)) continue;
       const text = readFileSync(join(dir, file), 'utf8');
       try {

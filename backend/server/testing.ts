@@ -21,7 +21,9 @@ export interface TestHost extends Host {
  * Starts a host on a free port with its own data folder. With DATABASE_URL set, every host gets a fresh
  * database of its own on that server (the owner role needs CREATEDB), so suites never share rows.
  */
-export async function startTestHost(options: HostOptions & { config?: Partial<Config> } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: HostOptions & { config?: Partial<Config> } = {},
+): Promise<TestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-test-'));
   let databaseUrl: string | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
@@ -41,7 +43,12 @@ export async function startTestHost(options: HostOptions & { config?: Partial<Co
     };
   }
   const config = loadConfig(
-    { DATA_DIR: dataDir, PORT: '0', QUIET: '1', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } as NodeJS.ProcessEnv,
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      QUIET: '1',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    } as NodeJS.ProcessEnv,
     { demo: false, ...options.config },
   );
   const host = await startHost(config, options);

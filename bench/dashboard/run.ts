@@ -32,10 +32,14 @@ async function measure(projects: number): Promise<{ samples: Sample[]; kinds: st
       const seen = backendRequests(page, app.host.url);
       await page.goto('/home', { waitUntil: 'commit' });
       // Time since the navigation started, read in the frame the last card appeared.
-      const ms = await page.waitForFunction((n) => document.querySelectorAll('[data-project-card]').length >= n && performance.now(), projects, {
-        polling: 'raf',
-        timeout: 60_000,
-      });
+      const ms = await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-project-card]').length >= n && performance.now(),
+        projects,
+        {
+          polling: 'raf',
+          timeout: 60_000,
+        },
+      );
       const elapsed = (await ms.jsonValue()) as number;
       // Requests that follow from the page being shown (pictures near the screen, counts) have settled.
       await page.waitForTimeout(1500);
@@ -54,7 +58,11 @@ async function measure(projects: number): Promise<{ samples: Sample[]; kinds: st
 const results: Record<number, { ms: number; requests: number; kinds: string[] }> = {};
 for (const n of SIZES) {
   const { samples, kinds } = await measure(n);
-  results[n] = { ms: median(samples.map((s) => s.ms)), requests: Math.max(...samples.map((s) => s.requests)), kinds };
+  results[n] = {
+    ms: median(samples.map((s) => s.ms)),
+    requests: Math.max(...samples.map((s) => s.requests)),
+    kinds,
+  };
   console.log(
     `${String(n).padStart(3)} projects: ${results[n].ms.toFixed(0)} ms to the cards (median of ${samples.length}; ` +
       `runs ${samples.map((s) => s.ms.toFixed(0)).join(', ')}), ${results[n].requests} backend requests`,
@@ -63,7 +71,9 @@ for (const n of SIZES) {
 const [small, large] = SIZES.map((n) => results[n]);
 const ratio = large.ms / small.ms;
 const sameRequests = large.requests <= small.requests;
-console.log(`ratio 200/10: ${ratio.toFixed(2)} (limit 2.00); requests ${small.requests} → ${large.requests} (must not grow)`);
+console.log(
+  `ratio 200/10: ${ratio.toFixed(2)} (limit 2.00); requests ${small.requests} → ${large.requests} (must not grow)`,
+);
 if (!sameRequests) {
   console.log('requests with 10 projects:\n  ' + small.kinds.join('\n  '));
   console.log('requests with 200 projects:\n  ' + large.kinds.join('\n  '));

@@ -21,7 +21,8 @@ try {
   for (const lang of ['ar', 'en'] as const)
     for (const theme of ['light', 'dark'] as const)
       for (const width of [390, 1280])
-        for (const person of ['owner', 'khaled'] as const) for (const path of ['/home', '/alerts']) shots.push([person, path, lang, width, theme]);
+        for (const person of ['owner', 'khaled'] as const)
+          for (const path of ['/home', '/alerts']) shots.push([person, path, lang, width, theme]);
   for (const lang of ['ar', 'en'] as const) {
     shots.push(['field', '/home', lang, 390, 'light']);
     shots.push(['noura', '/home', lang, 1280, 'light']);
@@ -29,7 +30,12 @@ try {
   for (const [person, path, lang, width, theme] of shots) {
     const name = `${path.slice(1)}-${person}-${lang}-${width}-${theme}`;
     if (only && !only.some((o) => name.includes(o))) continue;
-    const { page, context } = await app.newPage({ width, height: width < 900 ? 844 : 860, colorScheme: theme, locale: lang === 'ar' ? 'ar-KW' : 'en-GB' });
+    const { page, context } = await app.newPage({
+      width,
+      height: width < 900 ? 844 : 860,
+      colorScheme: theme,
+      locale: lang === 'ar' ? 'ar-KW' : 'en-GB',
+    });
     page.on('pageerror', (e) => console.log(name, 'pageerror', e.message));
     await signInPage(app.host, context, worlds[lang].emails[person], lang);
     await page.goto(path);
@@ -39,7 +45,8 @@ try {
       let h = document.documentElement.scrollHeight;
       for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
         const oy = getComputedStyle(el).overflowY;
-        if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 2) h = Math.max(h, window.innerHeight + el.scrollHeight - el.clientHeight);
+        if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 2)
+          h = Math.max(h, window.innerHeight + el.scrollHeight - el.clientHeight);
       }
       return h;
     });

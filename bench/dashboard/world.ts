@@ -33,7 +33,8 @@ export interface DashboardWorld {
 const DAY = 86_400_000;
 const kd = (dinars: number) => Math.round(dinars * 1000);
 /** The Kuwait calendar date some days from now, "yyyy-MM-dd". */
-export const kuwaitDate = (days = 0) => new Date(Date.now() + 3 * 3_600_000 + days * DAY).toISOString().slice(0, 10);
+export const kuwaitDate = (days = 0) =>
+  new Date(Date.now() + 3 * 3_600_000 + days * DAY).toISOString().slice(0, 10);
 
 const TEXT = {
   en: {
@@ -85,15 +86,19 @@ const TEXT = {
 /** One step as a signed-in user's request runs it, so that the writer columns and rules apply. */
 async function asUser<T>(host: TestHost, user: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return host.ctx.db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`, [
-      JSON.stringify({ sub: user, role: 'authenticated' }),
-    ]);
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: user, role: 'authenticated' })],
+    );
     return fn(tx);
   });
 }
 
 async function store(host: TestHost, path: string, bytes: Buffer, mime: string): Promise<void> {
-  const { error } = await host.serviceClient().storage.from('project-files').upload(path, bytes, { contentType: mime, upsert: true });
+  const { error } = await host
+    .serviceClient()
+    .storage.from('project-files')
+    .upload(path, bytes, { contentType: mime, upsert: true });
   if (error) throw new Error(`upload of ${path} failed: ${error.message}`);
 }
 
@@ -120,7 +125,9 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
   const db = host.ctx.db;
   const photos: Photo[] = o.photos?.length
     ? o.photos
-    : [sitePhoto([214, 196, 160], 1), sitePhoto([190, 200, 205], 2), sitePhoto([230, 220, 200], 3)].map((bytes) => ({ bytes, mime: 'image/png' }));
+    : [sitePhoto([214, 196, 160], 1), sitePhoto([190, 200, 205], 2), sitePhoto([230, 220, 200], 3)].map(
+        (bytes) => ({ bytes, mime: 'image/png' }),
+      );
 
   const people: Array<[Person, string]> = [
     ['owner', t.owner],
@@ -137,34 +144,107 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
     users[p] = await createUser(db, emails[p], name);
   }
 
-  const orgId = await insertRow(db, 'organizations', { name: t.org, phone: '22251234', created_by: users.owner });
+  const orgId = await insertRow(db, 'organizations', {
+    name: t.org,
+    phone: '22251234',
+    created_by: users.owner,
+  });
   for (const [p, role] of [
     ['owner', 'owner'],
     ['engineer', 'engineer'],
     ['secretary', 'secretary'],
     ['field', 'data_entry'],
   ] as const) {
-    await db.query('insert into public.org_members (org_id, user_id, role) values ($1, $2, $3)', [orgId, users[p], role]);
+    await db.query('insert into public.org_members (org_id, user_id, role) values ($1, $2, $3)', [
+      orgId,
+      users[p],
+      role,
+    ]);
   }
-  const khaled = await insertRow(db, 'clients', { org_id: orgId, user_id: users.khaled, full_name: t.khaled, phone: '99001122', created_by: users.secretary });
-  const noura = await insertRow(db, 'clients', { org_id: orgId, user_id: users.noura, full_name: t.noura, phone: '66554433', created_by: users.secretary });
-  const ahmad = await insertRow(db, 'clients', { org_id: orgId, full_name: t.ahmad, phone: '55443322', created_by: users.secretary });
+  const khaled = await insertRow(db, 'clients', {
+    org_id: orgId,
+    user_id: users.khaled,
+    full_name: t.khaled,
+    phone: '99001122',
+    created_by: users.secretary,
+  });
+  const noura = await insertRow(db, 'clients', {
+    org_id: orgId,
+    user_id: users.noura,
+    full_name: t.noura,
+    phone: '66554433',
+    created_by: users.secretary,
+  });
+  const ahmad = await insertRow(db, 'clients', {
+    org_id: orgId,
+    full_name: t.ahmad,
+    phone: '55443322',
+    created_by: users.secretary,
+  });
 
-  const project = (row: Record<string, unknown>) => insertRow(db, 'projects', { org_id: orgId, kind: 'villa', created_by: users.owner, ...row });
-  const villa = await project({ client_id: khaled, name: t.villa, status: 'active', address: lang === 'en' ? 'Khaldiya, street 35' : 'الخالدية، شارع 35', area_name: 'Khaldiya', contract_value_fils: kd(180_000), start_date: kuwaitDate(-190) });
-  const planning = await project({ client_id: noura, name: t.planning, status: 'planning', area_name: lang === 'en' ? 'Adailiya' : 'العديلية', contract_value_fils: kd(140_000) });
-  const completed = await project({ client_id: noura, name: t.completed, status: 'completed', kind: 'renovation', address: lang === 'en' ? 'Khiran, phase 4' : 'الخيران، المرحلة 4', contract_value_fils: kd(60_000) });
-  const onHold = await project({ client_id: ahmad, name: t.onHold, status: 'on_hold', kind: 'building', address: lang === 'en' ? 'Hawalli, Beirut street' : 'حولي، شارع بيروت', contract_value_fils: kd(320_000) });
+  const project = (row: Record<string, unknown>) =>
+    insertRow(db, 'projects', { org_id: orgId, kind: 'villa', created_by: users.owner, ...row });
+  const villa = await project({
+    client_id: khaled,
+    name: t.villa,
+    status: 'active',
+    address: lang === 'en' ? 'Khaldiya, street 35' : 'الخالدية، شارع 35',
+    area_name: 'Khaldiya',
+    contract_value_fils: kd(180_000),
+    start_date: kuwaitDate(-190),
+  });
+  const planning = await project({
+    client_id: noura,
+    name: t.planning,
+    status: 'planning',
+    area_name: lang === 'en' ? 'Adailiya' : 'العديلية',
+    contract_value_fils: kd(140_000),
+  });
+  const completed = await project({
+    client_id: noura,
+    name: t.completed,
+    status: 'completed',
+    kind: 'renovation',
+    address: lang === 'en' ? 'Khiran, phase 4' : 'الخيران، المرحلة 4',
+    contract_value_fils: kd(60_000),
+  });
+  const onHold = await project({
+    client_id: ahmad,
+    name: t.onHold,
+    status: 'on_hold',
+    kind: 'building',
+    address: lang === 'en' ? 'Hawalli, Beirut street' : 'حولي، شارع بيروت',
+    contract_value_fils: kd(320_000),
+  });
   const projects = [villa, planning, completed, onHold];
   for (let i = 5; i <= total; i++) {
-    projects.push(await project({ client_id: ahmad, name: t.extra(i), status: i % 3 === 0 ? 'planning' : 'active', area_name: 'Salwa', contract_value_fils: kd(90_000 + i * 1000) }));
+    projects.push(
+      await project({
+        client_id: ahmad,
+        name: t.extra(i),
+        status: i % 3 === 0 ? 'planning' : 'active',
+        area_name: 'Salwa',
+        contract_value_fils: kd(90_000 + i * 1000),
+      }),
+    );
   }
-  await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [villa, users.field]);
+  await db.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [
+    villa,
+    users.field,
+  ]);
 
   // Progress by trade value.
   const trade = (p: string, seq: number, pct: number, value: number) =>
-    insertRow(db, 'work_packages', { project_id: p, seq, name: `T${seq}`, name_en: `Trade ${seq}`, progress_pct: pct, contract_value_fils: value });
-  const progressOf = (p: string) => (p === villa ? 45 : p === completed ? 100 : p === onHold ? 20 : p === planning ? 0 : 30);
+    insertRow(db, 'work_packages', {
+      project_id: p,
+      seq,
+      name: `T${seq}`,
+      name_en: `Trade ${seq}`,
+      progress_pct: pct,
+      contract_value_fils: value,
+    });
+  const progressOf = (p: string) =>
+    p === villa ? 45 : p === completed ? 100 : p === onHold ? 20 : p === planning ? 0 : 30;
   for (const p of projects) {
     await trade(p, 1, progressOf(p), kd(60_000));
     await trade(p, 2, Math.max(0, progressOf(p) - 20), kd(20_000));
@@ -173,9 +253,23 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
   // Installments: paid, partly paid, overdue and to come, by house.
   const schedule = async (p: string, steps: Array<{ kd: number; dueIn: number; paid: number }>) => {
     for (const [i, s] of steps.entries()) {
-      const inst = await insertRow(db, 'installments', { project_id: p, seq: i + 1, label: t.inst(i + 1), amount_fils: kd(s.kd), due_date: kuwaitDate(s.dueIn) });
+      const inst = await insertRow(db, 'installments', {
+        project_id: p,
+        seq: i + 1,
+        label: t.inst(i + 1),
+        amount_fils: kd(s.kd),
+        due_date: kuwaitDate(s.dueIn),
+      });
       if (s.paid > 0) {
-        await insertRow(db, 'payments', { project_id: p, installment_id: inst, amount_fils: kd(s.paid), method: 'bank_transfer', status: 'succeeded', paid_on: kuwaitDate(s.dueIn), created_by: users.engineer });
+        await insertRow(db, 'payments', {
+          project_id: p,
+          installment_id: inst,
+          amount_fils: kd(s.paid),
+          method: 'bank_transfer',
+          status: 'succeeded',
+          paid_on: kuwaitDate(s.dueIn),
+          created_by: users.engineer,
+        });
       }
     }
   };
@@ -187,10 +281,24 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
     { kd: 18_000, dueIn: 20, paid: 0 },
     { kd: 18_000, dueIn: 60, paid: 0 },
   ]);
-  await schedule(planning, [{ kd: 14_000, dueIn: 30, paid: 0 }, { kd: 14_000, dueIn: 90, paid: 0 }]);
-  await schedule(completed, [{ kd: 30_000, dueIn: -300, paid: 30_000 }, { kd: 30_000, dueIn: -100, paid: 30_000 }]);
-  await schedule(onHold, [{ kd: 32_000, dueIn: -200, paid: 32_000 }, { kd: 32_000, dueIn: -12, paid: 0 }, { kd: 32_000, dueIn: 40, paid: 0 }]);
-  for (const p of projects.slice(4)) await schedule(p, [{ kd: 9_000, dueIn: -30, paid: 9_000 }, { kd: 9_000, dueIn: 45, paid: 0 }]);
+  await schedule(planning, [
+    { kd: 14_000, dueIn: 30, paid: 0 },
+    { kd: 14_000, dueIn: 90, paid: 0 },
+  ]);
+  await schedule(completed, [
+    { kd: 30_000, dueIn: -300, paid: 30_000 },
+    { kd: 30_000, dueIn: -100, paid: 30_000 },
+  ]);
+  await schedule(onHold, [
+    { kd: 32_000, dueIn: -200, paid: 32_000 },
+    { kd: 32_000, dueIn: -12, paid: 0 },
+    { kd: 32_000, dueIn: 40, paid: 0 },
+  ]);
+  for (const p of projects.slice(4))
+    await schedule(p, [
+      { kd: 9_000, dueIn: -30, paid: 9_000 },
+      { kd: 9_000, dueIn: 45, paid: 0 },
+    ]);
 
   // Two change requests waiting for Khaled, sent the way the engineer sends them.
   for (const [i, title] of t.change.entries()) {
@@ -215,15 +323,34 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
   await coverOf(completed, photos[1 % photos.length]);
   if (photos.length > 2) await coverOf(planning, photos[2]);
   if (o.coverAll) {
-    for (const p of projects.slice(4)) await db.query('update public.projects set cover_path = $2 where id = $1', [p, villaCover]);
+    for (const p of projects.slice(4))
+      await db.query('update public.projects set cover_path = $2 where id = $1', [p, villaCover]);
   }
 
   // A reminder due today for the owner, one for later.
-  await insertRow(db, 'private_notes', { user_id: users.owner, title: t.note, body: '', project_id: villa, remind_on: kuwaitDate(0) });
-  await insertRow(db, 'private_notes', { user_id: users.owner, title: 'Later', body: '', remind_on: kuwaitDate(9) });
+  await insertRow(db, 'private_notes', {
+    user_id: users.owner,
+    title: t.note,
+    body: '',
+    project_id: villa,
+    remind_on: kuwaitDate(0),
+  });
+  await insertRow(db, 'private_notes', {
+    user_id: users.owner,
+    title: 'Later',
+    body: '',
+    remind_on: kuwaitDate(9),
+  });
 
   // A history of alerts with a few days behind them, the oldest read.
-  const alert = (user: string, kind: string, hoursAgo: number, data: Record<string, unknown>, read = false, projectId: string | null = villa) =>
+  const alert = (
+    user: string,
+    kind: string,
+    hoursAgo: number,
+    data: Record<string, unknown>,
+    read = false,
+    projectId: string | null = villa,
+  ) =>
     db.query(
       `insert into public.notifications (user_id, kind, project_id, data, created_at, read_at)
        values ($1, $2, $3, $4::text::jsonb, now() - make_interval(hours => $5::int), case when $6 then now() end)`,
@@ -239,7 +366,13 @@ export async function seedDashboard(host: TestHost, o: SeedOptions = {}): Promis
   await alert(users.owner, 'license_reviewed', 200, { decision: 'approved' }, true, null);
   await alert(users.khaled, 'post_new', 6, { ...villaName, excerpt: t.chat }, true);
   await alert(users.khaled, 'plan_added', 90, { ...villaName, title: t.plan }, true);
-  await alert(users.khaled, 'payment_requested', 26, { ...villaName, amount_fils: kd(18_000), label: t.inst(5) }, true);
+  await alert(
+    users.khaled,
+    'payment_requested',
+    26,
+    { ...villaName, amount_fils: kd(18_000), label: t.inst(5) },
+    true,
+  );
 
   return {
     orgId,
@@ -265,7 +398,12 @@ export function sessionKey(hostUrl: string): string {
  * Signs a person in before the page starts, as a returning user: the session in the client's store, the
  * welcome seen, the language chosen.
  */
-export async function signInPage(host: TestHost, context: BrowserContext, email: string, lang: Lang = 'en'): Promise<void> {
+export async function signInPage(
+  host: TestHost,
+  context: BrowserContext,
+  email: string,
+  lang: Lang = 'en',
+): Promise<void> {
   const c = host.client();
   const { data, error } = await c.auth.signInWithPassword({ email, password: WORLD_PASSWORD });
   if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
@@ -287,7 +425,8 @@ export function backendRequests(page: Page, hostUrl: string): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const u = r.url();
-    if (u.startsWith(hostUrl) && /\/(rest|auth|storage|functions|realtime)\/v1\//.test(u)) seen.push(`${r.method()} ${u.slice(hostUrl.length)}`);
+    if (u.startsWith(hostUrl) && /\/(rest|auth|storage|functions|realtime)\/v1\//.test(u))
+      seen.push(`${r.method()} ${u.slice(hostUrl.length)}`);
   });
   return seen;
 }

@@ -36,7 +36,12 @@ try {
   for (let i = 0; i < CHANGES; i++) {
     const before = observer.getCurrentResult().data!.length;
     const started = performance.now();
-    await w.homeOwner.api.reportPayment({ amountFils: 1000 + i, method: 'cash', paidOn: new Date(), projectId: w.projectId });
+    await w.homeOwner.api.reportPayment({
+      amountFils: 1000 + i,
+      method: 'cash',
+      paidOn: new Date(),
+      projectId: w.projectId,
+    });
     await reloaded(before + 1);
     samples.push(performance.now() - started - QUIET_MS);
     // Let the quiet period of this change end before the next one starts, so changes don't merge.

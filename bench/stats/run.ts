@@ -29,7 +29,10 @@ async function load(host: TestHost, houses: number) {
   const email = `bench.${houses}@example.com`;
   const owner = await createUser(db, email, 'Bench owner');
   const org = await insertRow(db, 'organizations', { name: 'Bench company', created_by: owner });
-  await db.query(`insert into public.org_members (org_id, user_id, role) values ($1, $2, 'owner')`, [org, owner]);
+  await db.query(`insert into public.org_members (org_id, user_id, role) values ($1, $2, 'owner')`, [
+    org,
+    owner,
+  ]);
   const client = await insertRow(db, 'clients', { org_id: org, full_name: 'Bench client' });
   const t = performance.now();
   await db.query(
@@ -56,7 +59,10 @@ async function load(host: TestHost, houses: number) {
   const loadMs = performance.now() - t;
   // The steady state autovacuum keeps: the load rewrote each house's totals row once per change.
   await db.exec('vacuum analyze');
-  const [{ id: project }] = await db.query<{ id: string }>(`select id from public.projects where org_id = $1 order by name limit 1`, [org]);
+  const [{ id: project }] = await db.query<{ id: string }>(
+    `select id from public.projects where org_id = $1 order by name limit 1`,
+    [org],
+  );
   const c = host.client();
   const { error } = await c.auth.signInWithPassword({ email, password: WORLD_PASSWORD });
   if (error) throw error;
@@ -82,10 +88,19 @@ async function main() {
       const dashboardSql = await median(() => sqlAs(`select * from public.project_stats order by name`));
       const stat = await median(() => client.from('project_stats').select('*').eq('id', project).single());
       const installments = await median(() =>
-        client.from('installments').select('*').eq('project_id', project).order('seq', { nullsFirst: false }).order('created_at', { nullsFirst: false }),
+        client
+          .from('installments')
+          .select('*')
+          .eq('project_id', project)
+          .order('seq', { nullsFirst: false })
+          .order('created_at', { nullsFirst: false }),
       );
       const payments = await median(() =>
-        client.from('payments').select('*').eq('project_id', project).order('created_at', { ascending: false, nullsFirst: false }),
+        client
+          .from('payments')
+          .select('*')
+          .eq('project_id', project)
+          .order('created_at', { ascending: false, nullsFirst: false }),
       );
       rows.push([
         String(houses),
@@ -101,10 +116,21 @@ async function main() {
       await host.stop();
     }
   }
-  const head = ['houses', 'installments / payments', 'dashboard ms', 'dashboard SQL ms', 'project stat ms', 'installments ms', 'payments ms', 'load s'];
+  const head = [
+    'houses',
+    'installments / payments',
+    'dashboard ms',
+    'dashboard SQL ms',
+    'project stat ms',
+    'installments ms',
+    'payments ms',
+    'load s',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  console.log(`Reads on ${engine}, median of ${RUNS} after ${WARMUP} warm-up runs (HTTP through the official client unless marked SQL)`);
+  console.log(
+    `Reads on ${engine}, median of ${RUNS} after ${WARMUP} warm-up runs (HTTP through the official client unless marked SQL)`,
+  );
   console.log(line(head));
   for (const r of rows) console.log(line(r));
 }

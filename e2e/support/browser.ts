@@ -40,13 +40,22 @@ export interface AppUnderTest {
   host: TestHost;
   browser: Browser;
   /** A fresh browser profile at phone size, Kuwait time unless told otherwise. */
-  newPage(options?: { width?: number; height?: number; locale?: string; timezoneId?: string; colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: {
+    width?: number;
+    height?: number;
+    locale?: string;
+    timezoneId?: string;
+    colorScheme?: 'light' | 'dark';
+  }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
 /** Starts a host that serves the built application, and a browser to drive it. */
-export async function startApp(options: HostOptions & { config?: Partial<Config> } = {}): Promise<AppUnderTest> {
-  if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('build the application first (npx vite build)');
+export async function startApp(
+  options: HostOptions & { config?: Partial<Config> } = {},
+): Promise<AppUnderTest> {
+  if (!existsSync(resolve(appDir, 'index.html')))
+    throw new Error('build the application first (npx vite build)');
   const host = await startTestHost({ ...options, config: { appDir, ...options.config } });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];

@@ -70,7 +70,20 @@ const SCHEDULE: Array<[number, string]> = [
   [300, 'بعد الانتهاء من مباني الدور الثاني'],
   [500, 'بعد انتهاء أعمال المباني وكافة الأعمال'],
 ];
-const ORDINALS = ['الأولى', 'الثانية', 'الثالثة', 'الرابعة', 'الخامسة', 'السادسة', 'السابعة', 'الثامنة', 'التاسعة', 'العاشرة', 'الحادية عشرة', 'الثانية عشرة'];
+const ORDINALS = [
+  'الأولى',
+  'الثانية',
+  'الثالثة',
+  'الرابعة',
+  'الخامسة',
+  'السادسة',
+  'السابعة',
+  'الثامنة',
+  'التاسعة',
+  'العاشرة',
+  'الحادية عشرة',
+  'الثانية عشرة',
+];
 
 const DAY = 86_400_000;
 /** The Kuwait calendar date (UTC+3) some days from now, as "yyyy-MM-dd". */
@@ -123,7 +136,9 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
       users[a.role] = id;
       if (a.admin) await tx.query('update public.profiles set is_admin = true where id = $1', [id]);
     }
-    await tx.query(`update public.profiles set phone = '+965 9' || lpad((abs(hashtext(id::text)) % 10000000)::text, 7, '0')`);
+    await tx.query(
+      `update public.profiles set phone = '+965 9' || lpad((abs(hashtext(id::text)) % 10000000)::text, 7, '0')`,
+    );
 
     const orgId = await ins(tx, 'organizations', {
       name: 'شركة الديرة للمقاولات',
@@ -142,24 +157,102 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
       ['field', 'data_entry'],
     ];
     for (const [r, role] of roles) {
-      await tx.query('insert into public.org_members (org_id, user_id, role, created_at) values ($1, $2, $3, now() - interval \'180 days\')', [orgId, users[r], role]);
+      await tx.query(
+        "insert into public.org_members (org_id, user_id, role, created_at) values ($1, $2, $3, now() - interval '180 days')",
+        [orgId, users[r], role],
+      );
     }
 
     const clients = {
-      khaled: await ins(tx, 'clients', { org_id: orgId, user_id: users.client1, full_name: 'خالد المطيري', phone: '99001122', email: 'demo.client1@example.com', address: 'الخالدية، قطعة 3', created_by: users.secretary }),
-      noura: await ins(tx, 'clients', { org_id: orgId, user_id: users.client2, full_name: 'نورة الرشيد', phone: '66554433', email: 'demo.client2@example.com', address: 'العديلية، قطعة 1', created_by: users.secretary }),
-      ahmad: await ins(tx, 'clients', { org_id: orgId, full_name: 'أحمد الفارس', phone: '55443322', email: 'ahmad.alfares@example.com', notes: 'يفضل التواصل مساءً', created_by: users.secretary }),
+      khaled: await ins(tx, 'clients', {
+        org_id: orgId,
+        user_id: users.client1,
+        full_name: 'خالد المطيري',
+        phone: '99001122',
+        email: 'demo.client1@example.com',
+        address: 'الخالدية، قطعة 3',
+        created_by: users.secretary,
+      }),
+      noura: await ins(tx, 'clients', {
+        org_id: orgId,
+        user_id: users.client2,
+        full_name: 'نورة الرشيد',
+        phone: '66554433',
+        email: 'demo.client2@example.com',
+        address: 'العديلية، قطعة 1',
+        created_by: users.secretary,
+      }),
+      ahmad: await ins(tx, 'clients', {
+        org_id: orgId,
+        full_name: 'أحمد الفارس',
+        phone: '55443322',
+        email: 'ahmad.alfares@example.com',
+        notes: 'يفضل التواصل مساءً',
+        created_by: users.secretary,
+      }),
     };
-    await tx.query(`insert into public.client_identity (client_id, civil_id_number, updated_by) values ($1, '285010100123', $2)`, [clients.khaled, users.secretary]);
+    await tx.query(
+      `insert into public.client_identity (client_id, civil_id_number, updated_by) values ($1, '285010100123', $2)`,
+      [clients.khaled, users.secretary],
+    );
 
-    const project = (row: Record<string, unknown>) => ins(tx, 'projects', { org_id: orgId, kind: 'villa', created_by: users.owner, ...row });
+    const project = (row: Record<string, unknown>) =>
+      ins(tx, 'projects', { org_id: orgId, kind: 'villa', created_by: users.owner, ...row });
     const projects = {
-      active: await project({ client_id: clients.khaled, name: 'فيلا الخالدية', status: 'active', address: 'الخالدية، شارع 35', area_name: 'الخالدية', block_no: '3', plot_no: '112', start_date: kuwaitDate(-190), expected_end_date: kuwaitDate(300), contract_value_fils: KD(180000), description: 'فيلا سكنية من ثلاثة أدوار مع سرداب' }),
-      planning: await project({ client_id: clients.noura, name: 'بيت العديلية', status: 'planning', address: 'العديلية، شارع 12', area_name: 'العديلية', block_no: '1', plot_no: '45', start_date: kuwaitDate(30), expected_end_date: kuwaitDate(500), contract_value_fils: KD(140000) }),
-      completed: await project({ client_id: clients.noura, name: 'شاليه الخيران', status: 'completed', kind: 'renovation', address: 'الخيران، المرحلة 4', area_name: 'الخيران', start_date: kuwaitDate(-420), expected_end_date: kuwaitDate(-60), contract_value_fils: KD(60000) }),
-      onHold: await project({ client_id: clients.ahmad, name: 'عمارة حولي', status: 'on_hold', kind: 'building', address: 'حولي، شارع بيروت', area_name: 'حولي', block_no: '7', plot_no: '9', start_date: kuwaitDate(-260), expected_end_date: kuwaitDate(200), contract_value_fils: KD(320000) }),
+      active: await project({
+        client_id: clients.khaled,
+        name: 'فيلا الخالدية',
+        status: 'active',
+        address: 'الخالدية، شارع 35',
+        area_name: 'الخالدية',
+        block_no: '3',
+        plot_no: '112',
+        start_date: kuwaitDate(-190),
+        expected_end_date: kuwaitDate(300),
+        contract_value_fils: KD(180000),
+        description: 'فيلا سكنية من ثلاثة أدوار مع سرداب',
+      }),
+      planning: await project({
+        client_id: clients.noura,
+        name: 'بيت العديلية',
+        status: 'planning',
+        address: 'العديلية، شارع 12',
+        area_name: 'العديلية',
+        block_no: '1',
+        plot_no: '45',
+        start_date: kuwaitDate(30),
+        expected_end_date: kuwaitDate(500),
+        contract_value_fils: KD(140000),
+      }),
+      completed: await project({
+        client_id: clients.noura,
+        name: 'شاليه الخيران',
+        status: 'completed',
+        kind: 'renovation',
+        address: 'الخيران، المرحلة 4',
+        area_name: 'الخيران',
+        start_date: kuwaitDate(-420),
+        expected_end_date: kuwaitDate(-60),
+        contract_value_fils: KD(60000),
+      }),
+      onHold: await project({
+        client_id: clients.ahmad,
+        name: 'عمارة حولي',
+        status: 'on_hold',
+        kind: 'building',
+        address: 'حولي، شارع بيروت',
+        area_name: 'حولي',
+        block_no: '7',
+        plot_no: '9',
+        start_date: kuwaitDate(-260),
+        expected_end_date: kuwaitDate(200),
+        contract_value_fils: KD(320000),
+      }),
     };
-    await tx.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [projects.active, users.field]);
+    await tx.query('insert into public.project_assignments (project_id, user_id) values ($1, $2)', [
+      projects.active,
+      users.field,
+    ]);
 
     // The 23 standard trades of every house, with progress that tells each house's story.
     const progressOf: Record<keyof typeof projects, (i: number) => number> = {
@@ -168,7 +261,12 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
       completed: () => 100,
       onHold: (i) => (i === 0 ? 70 : i === 2 ? 40 : 0),
     };
-    const structureValue: Record<keyof typeof projects, number> = { active: KD(60000), planning: KD(50000), completed: KD(24000), onHold: KD(120000) };
+    const structureValue: Record<keyof typeof projects, number> = {
+      active: KD(60000),
+      planning: KD(50000),
+      completed: KD(24000),
+      onHold: KD(120000),
+    };
     const packages = {} as DemoIds['packages'];
     for (const key of Object.keys(projects) as Array<keyof typeof projects>) {
       packages[key] = [];
@@ -188,7 +286,12 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
     }
 
     // The standard schedule on the black structure of each house.
-    const schedule = async (key: keyof typeof projects, firstDue: number, paidUpTo: number, partialAt: number | null) => {
+    const schedule = async (
+      key: keyof typeof projects,
+      firstDue: number,
+      paidUpTo: number,
+      partialAt: number | null,
+    ) => {
       const out: string[] = [];
       for (let i = 0; i < SCHEDULE.length; i++) {
         const [bp, trigger] = SCHEDULE[i];
@@ -231,28 +334,92 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
     await schedule('completed', -400, 12, null);
     await schedule('onHold', -240, 3, null);
     // A transfer the home owner reported, waiting for the accountant, and one payment outside the schedule.
-    await ins(tx, 'payments', { project_id: projects.active, installment_id: activeInst[5], amount_fils: KD(3000), method: 'bank_transfer', status: 'pending', note: 'تحويل من بنك الكويت الوطني', paid_on: kuwaitDate(-2), created_by: users.client1, created_at: ago(2) });
-    await ins(tx, 'payments', { project_id: projects.active, amount_fils: KD(750), method: 'cash', status: 'succeeded', note: 'إضافة مخرج كهرباء', paid_on: kuwaitDate(-20), created_by: users.accountant, created_at: ago(20) });
+    await ins(tx, 'payments', {
+      project_id: projects.active,
+      installment_id: activeInst[5],
+      amount_fils: KD(3000),
+      method: 'bank_transfer',
+      status: 'pending',
+      note: 'تحويل من بنك الكويت الوطني',
+      paid_on: kuwaitDate(-2),
+      created_by: users.client1,
+      created_at: ago(2),
+    });
+    await ins(tx, 'payments', {
+      project_id: projects.active,
+      amount_fils: KD(750),
+      method: 'cash',
+      status: 'succeeded',
+      note: 'إضافة مخرج كهرباء',
+      paid_on: kuwaitDate(-20),
+      created_by: users.accountant,
+      created_at: ago(20),
+    });
 
     // Updates with photos, one of them for the team only.
-    const post = async (body: string, author: string, visibility: string, days: number, photos: number, kind = 'update') => {
-      const id = await ins(tx, 'project_posts', { project_id: projects.active, author_id: author, kind, visibility, body, created_at: ago(days) });
+    const post = async (
+      body: string,
+      author: string,
+      visibility: string,
+      days: number,
+      photos: number,
+      kind = 'update',
+    ) => {
+      const id = await ins(tx, 'project_posts', {
+        project_id: projects.active,
+        author_id: author,
+        kind,
+        visibility,
+        body,
+        created_at: ago(days),
+      });
       for (let i = 0; i < photos; i++) {
         const name = `${projects.active}/${visibility === 'internal' ? 'internal' : 'posts'}/${randomUUID()}-site_${i + 1}.png`;
         const bytes = sitePhoto([150 + days * 3, 140 + i * 20, 120], days + i);
         files.push({ bucket: 'project-files', name, bytes, mime: 'image/png', owner: author });
-        await ins(tx, 'post_media', { post_id: id, project_id: projects.active, kind: 'image', path: name, mime: 'image/png', size_bytes: bytes.length, created_at: ago(days) });
+        await ins(tx, 'post_media', {
+          post_id: id,
+          project_id: projects.active,
+          kind: 'image',
+          path: name,
+          mime: 'image/png',
+          size_bytes: bytes.length,
+          created_at: ago(days),
+        });
       }
       return id;
     };
     await post('تم صب سقف الدور الأرضي بنجاح 🎉', users.engineer, 'shared', 40, 2, 'milestone');
     await post('بدء أعمال الشناجات للدور الأول', users.field, 'shared', 12, 1);
     await post('ملاحظة للفريق: تأخر توريد الحديد يومين', users.engineer, 'internal', 5, 1);
-    await post('شكراً على سرعة الإنجاز، متى يبدأ التمديد الكهربائي؟', users.client1, 'shared', 4, 0, 'comment');
+    await post(
+      'شكراً على سرعة الإنجاز، متى يبدأ التمديد الكهربائي؟',
+      users.client1,
+      'shared',
+      4,
+      0,
+      'comment',
+    );
 
     const plan = `${projects.active}/plans/${randomUUID()}-ground_floor.png`;
-    files.push({ bucket: 'project-files', name: plan, bytes: sitePhoto([230, 230, 230], 7), mime: 'image/png', owner: users.engineer });
-    await ins(tx, 'project_documents', { project_id: projects.active, category: 'architectural', title: 'مخطط الدور الأرضي', version: 1, path: plan, mime: 'image/png', size_bytes: 4000, uploaded_by: users.engineer, created_at: ago(150) });
+    files.push({
+      bucket: 'project-files',
+      name: plan,
+      bytes: sitePhoto([230, 230, 230], 7),
+      mime: 'image/png',
+      owner: users.engineer,
+    });
+    await ins(tx, 'project_documents', {
+      project_id: projects.active,
+      category: 'architectural',
+      title: 'مخطط الدور الأرضي',
+      version: 1,
+      path: plan,
+      mime: 'image/png',
+      size_bytes: 4000,
+      uploaded_by: users.engineer,
+      created_at: ago(150),
+    });
 
     // A conversation on the active house.
     const chat: Array<[string, string, number]> = [
@@ -263,60 +430,245 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
       [users.engineer, 'تم تحديد الصب يوم الأحد الساعة 6 صباحاً.', 3],
     ];
     for (const [sender, body, days] of chat) {
-      await ins(tx, 'messages', { project_id: projects.active, sender_id: sender, body, created_at: ago(days) });
+      await ins(tx, 'messages', {
+        project_id: projects.active,
+        sender_id: sender,
+        body,
+        created_at: ago(days),
+      });
     }
-    await tx.query('insert into public.message_reads (project_id, user_id, last_read_at) values ($1, $2, $3)', [projects.active, users.client1, ago(10)]);
-    await tx.query('insert into public.message_reads (project_id, user_id, last_read_at) values ($1, $2, now())', [projects.active, users.engineer]);
+    await tx.query(
+      'insert into public.message_reads (project_id, user_id, last_read_at) values ($1, $2, $3)',
+      [projects.active, users.client1, ago(10)],
+    );
+    await tx.query(
+      'insert into public.message_reads (project_id, user_id, last_read_at) values ($1, $2, now())',
+      [projects.active, users.engineer],
+    );
 
     // Bills with a photo and a comment each.
     const bill = async (title: string, vendor: string, amount: number, days: number, category: string) => {
-      const id = await ins(tx, 'material_invoices', { project_id: projects.active, work_package_id: packages.active[0], title, vendor, invoice_no: `INV-${1000 + days}`, amount_fils: amount, invoice_date: kuwaitDate(-days), category, created_by: users.accountant, created_at: ago(days) });
+      const id = await ins(tx, 'material_invoices', {
+        project_id: projects.active,
+        work_package_id: packages.active[0],
+        title,
+        vendor,
+        invoice_no: `INV-${1000 + days}`,
+        amount_fils: amount,
+        invoice_date: kuwaitDate(-days),
+        category,
+        created_by: users.accountant,
+        created_at: ago(days),
+      });
       const name = `${projects.active}/bills/${randomUUID()}-invoice.png`;
       const bytes = sitePhoto([250, 250, 245], days);
       files.push({ bucket: 'project-files', name, bytes, mime: 'image/png', owner: users.accountant });
-      await ins(tx, 'bill_files', { bill_id: id, path: name, name: 'invoice.png', mime: 'image/png', size_bytes: bytes.length, created_by: users.accountant, created_at: ago(days) });
+      await ins(tx, 'bill_files', {
+        bill_id: id,
+        path: name,
+        name: 'invoice.png',
+        mime: 'image/png',
+        size_bytes: bytes.length,
+        created_by: users.accountant,
+        created_at: ago(days),
+      });
       return id;
     };
     const steel = await bill('حديد تسليح 16 مم', 'شركة الخليج للحديد', KD(8450.5), 60, 'materials');
     await bill('خرسانة جاهزة', 'مصنع الكويت للخرسانة', KD(6120), 40, 'materials');
     await bill('أجور عمال الصب', 'مقاول باطن', KD(1800), 39, 'labour');
-    await ins(tx, 'bill_comments', { bill_id: steel, author_id: users.client1, body: 'هل هذا السعر شامل التوصيل؟', created_at: ago(55) });
-    await ins(tx, 'bill_comments', { bill_id: steel, author_id: users.accountant, body: 'نعم شامل التوصيل إلى الموقع.', created_at: ago(54) });
+    await ins(tx, 'bill_comments', {
+      bill_id: steel,
+      author_id: users.client1,
+      body: 'هل هذا السعر شامل التوصيل؟',
+      created_at: ago(55),
+    });
+    await ins(tx, 'bill_comments', {
+      bill_id: steel,
+      author_id: users.accountant,
+      body: 'نعم شامل التوصيل إلى الموقع.',
+      created_at: ago(54),
+    });
 
     // Inventory: bought for the active house (shown to its owner) and general stock of the company.
-    const tiles = await ins(tx, 'inventory_items', { org_id: orgId, project_id: projects.active, name: 'بلاط بورسلان 60×60', category: 'سيراميك', unit: 'm2', qty_bought: 420, unit_cost_fils: KD(4.25), supplier: 'معرض الرواد', purchase_date: kuwaitDate(-25), location: 'مخزن الموقع', created_by: users.engineer });
-    await ins(tx, 'inventory_usage', { item_id: tiles, qty_used: 130, used_on: kuwaitDate(-10), note: 'الدور الأرضي', created_by: users.field });
-    await ins(tx, 'inventory_items', { org_id: orgId, project_id: projects.active, name: 'أكياس أسمنت', unit: 'bag', qty_bought: 200, unit_cost_fils: KD(1.35), purchase_date: kuwaitDate(-50), visible_to_client: false, created_by: users.engineer });
-    const pipes = await ins(tx, 'inventory_items', { org_id: orgId, name: 'أنابيب PPR 25 مم', unit: 'pcs', qty_bought: 150, unit_cost_fils: KD(0.9), purchase_date: kuwaitDate(-80), location: 'المخزن الرئيسي', created_by: users.secretary });
-    await ins(tx, 'inventory_usage', { item_id: pipes, qty_used: 150, used_on: kuwaitDate(-30), created_by: users.engineer });
+    const tiles = await ins(tx, 'inventory_items', {
+      org_id: orgId,
+      project_id: projects.active,
+      name: 'بلاط بورسلان 60×60',
+      category: 'سيراميك',
+      unit: 'm2',
+      qty_bought: 420,
+      unit_cost_fils: KD(4.25),
+      supplier: 'معرض الرواد',
+      purchase_date: kuwaitDate(-25),
+      location: 'مخزن الموقع',
+      created_by: users.engineer,
+    });
+    await ins(tx, 'inventory_usage', {
+      item_id: tiles,
+      qty_used: 130,
+      used_on: kuwaitDate(-10),
+      note: 'الدور الأرضي',
+      created_by: users.field,
+    });
+    await ins(tx, 'inventory_items', {
+      org_id: orgId,
+      project_id: projects.active,
+      name: 'أكياس أسمنت',
+      unit: 'bag',
+      qty_bought: 200,
+      unit_cost_fils: KD(1.35),
+      purchase_date: kuwaitDate(-50),
+      visible_to_client: false,
+      created_by: users.engineer,
+    });
+    const pipes = await ins(tx, 'inventory_items', {
+      org_id: orgId,
+      name: 'أنابيب PPR 25 مم',
+      unit: 'pcs',
+      qty_bought: 150,
+      unit_cost_fils: KD(0.9),
+      purchase_date: kuwaitDate(-80),
+      location: 'المخزن الرئيسي',
+      created_by: users.secretary,
+    });
+    await ins(tx, 'inventory_usage', {
+      item_id: pipes,
+      qty_used: 150,
+      used_on: kuwaitDate(-30),
+      created_by: users.engineer,
+    });
 
     // The owner's private stock, with a sale and a drop.
-    const doors = await ins(tx, 'stock_items', { org_id: orgId, name: 'أبواب خشب داخلية', qty: 6, unit: 'pcs', asking_price_fils: KD(85), condition: 'good', source_project_id: projects.completed, source_note: 'فائض من شاليه الخيران', received_on: kuwaitDate(-55), created_by: users.owner });
-    await ins(tx, 'stock_moves', { item_id: doors, kind: 'sold', qty: 2, unit_price_fils: KD(80), buyer_client_id: clients.khaled, buyer_name: null, moved_on: kuwaitDate(-20), created_by: users.owner });
-    await ins(tx, 'stock_moves', { item_id: doors, kind: 'dropped', qty: 1, reason: 'broken', moved_on: kuwaitDate(-15), created_by: users.owner });
-    await ins(tx, 'stock_items', { org_id: orgId, name: 'رخام أبيض', qty: 35.5, unit: 'm2', asking_price_fils: KD(12), condition: 'new', received_on: kuwaitDate(-8), created_by: users.owner });
+    const doors = await ins(tx, 'stock_items', {
+      org_id: orgId,
+      name: 'أبواب خشب داخلية',
+      qty: 6,
+      unit: 'pcs',
+      asking_price_fils: KD(85),
+      condition: 'good',
+      source_project_id: projects.completed,
+      source_note: 'فائض من شاليه الخيران',
+      received_on: kuwaitDate(-55),
+      created_by: users.owner,
+    });
+    await ins(tx, 'stock_moves', {
+      item_id: doors,
+      kind: 'sold',
+      qty: 2,
+      unit_price_fils: KD(80),
+      buyer_client_id: clients.khaled,
+      buyer_name: null,
+      moved_on: kuwaitDate(-20),
+      created_by: users.owner,
+    });
+    await ins(tx, 'stock_moves', {
+      item_id: doors,
+      kind: 'dropped',
+      qty: 1,
+      reason: 'broken',
+      moved_on: kuwaitDate(-15),
+      created_by: users.owner,
+    });
+    await ins(tx, 'stock_items', {
+      org_id: orgId,
+      name: 'رخام أبيض',
+      qty: 35.5,
+      unit: 'm2',
+      asking_price_fils: KD(12),
+      condition: 'new',
+      received_on: kuwaitDate(-8),
+      created_by: users.owner,
+    });
 
     // Tasks and notes.
-    const task = await ins(tx, 'tasks', { org_id: orgId, project_id: projects.active, title: 'طلب فحص حديد السقف من البلدية', assignee_id: users.engineer, priority: 'high', status: 'doing', due_date: kuwaitDate(2), created_by: users.owner, created_at: ago(6) });
-    await ins(tx, 'task_comments', { task_id: task, author_id: users.engineer, body: 'تم تقديم الطلب، بانتظار الموعد', created_at: ago(3) });
-    await ins(tx, 'tasks', { org_id: orgId, project_id: projects.active, title: 'تصوير أعمال الشناجات', assignee_id: users.field, priority: 'normal', due_date: kuwaitDate(-1), created_by: users.engineer, created_at: ago(4) });
-    await ins(tx, 'tasks', { org_id: orgId, title: 'تجديد اشتراك الهاتف', assignee_id: users.secretary, priority: 'low', status: 'done', created_by: users.owner, created_at: ago(20) });
-    await ins(tx, 'private_notes', { user_id: users.owner, title: 'متابعة دفعة خالد', body: 'الاتصال بخالد بخصوص الدفعة السادسة', project_id: projects.active, remind_on: kuwaitDate(0), pinned: true });
-    await ins(tx, 'private_notes', { user_id: users.owner, title: 'عرض سعر العديلية', body: 'تجهيز عرض سعر نهائي قبل نهاية الشهر', project_id: projects.planning, remind_on: kuwaitDate(10) });
+    const task = await ins(tx, 'tasks', {
+      org_id: orgId,
+      project_id: projects.active,
+      title: 'طلب فحص حديد السقف من البلدية',
+      assignee_id: users.engineer,
+      priority: 'high',
+      status: 'doing',
+      due_date: kuwaitDate(2),
+      created_by: users.owner,
+      created_at: ago(6),
+    });
+    await ins(tx, 'task_comments', {
+      task_id: task,
+      author_id: users.engineer,
+      body: 'تم تقديم الطلب، بانتظار الموعد',
+      created_at: ago(3),
+    });
+    await ins(tx, 'tasks', {
+      org_id: orgId,
+      project_id: projects.active,
+      title: 'تصوير أعمال الشناجات',
+      assignee_id: users.field,
+      priority: 'normal',
+      due_date: kuwaitDate(-1),
+      created_by: users.engineer,
+      created_at: ago(4),
+    });
+    await ins(tx, 'tasks', {
+      org_id: orgId,
+      title: 'تجديد اشتراك الهاتف',
+      assignee_id: users.secretary,
+      priority: 'low',
+      status: 'done',
+      created_by: users.owner,
+      created_at: ago(20),
+    });
+    await ins(tx, 'private_notes', {
+      user_id: users.owner,
+      title: 'متابعة دفعة خالد',
+      body: 'الاتصال بخالد بخصوص الدفعة السادسة',
+      project_id: projects.active,
+      remind_on: kuwaitDate(0),
+      pinned: true,
+    });
+    await ins(tx, 'private_notes', {
+      user_id: users.owner,
+      title: 'عرض سعر العديلية',
+      body: 'تجهيز عرض سعر نهائي قبل نهاية الشهر',
+      project_id: projects.planning,
+      remind_on: kuwaitDate(10),
+    });
 
     // A licence waiting for review, and the home owners' reviews.
     const licence = `${orgId}/license/${randomUUID()}-trade_licence.png`;
-    files.push({ bucket: 'org-files', name: licence, bytes: sitePhoto([255, 250, 235], 3), mime: 'image/png', owner: users.owner });
+    files.push({
+      bucket: 'org-files',
+      name: licence,
+      bytes: sitePhoto([255, 250, 235], 3),
+      mime: 'image/png',
+      owner: users.owner,
+    });
     await tx.query(
       `insert into public.org_license (org_id, license_no, file_path, status, start_date, end_date, submitted_at, submitted_by)
        values ($1, '2023/44817', $2, 'pending', $3, $4, now() - interval '2 days', $5)`,
       [orgId, licence, kuwaitDate(-400), kuwaitDate(330), users.owner],
     );
-    await ins(tx, 'contractor_reviews', { org_id: orgId, project_id: projects.completed, author_id: users.client2, stars: 5, comment: 'عمل متقن والتزام بالمواعيد، أنصح بهم.', created_at: ago(45) });
-    await ins(tx, 'contractor_reviews', { org_id: orgId, project_id: projects.active, author_id: users.client1, stars: 4, comment: 'تواصل ممتاز حتى الآن.', created_at: ago(9) });
+    await ins(tx, 'contractor_reviews', {
+      org_id: orgId,
+      project_id: projects.completed,
+      author_id: users.client2,
+      stars: 5,
+      comment: 'عمل متقن والتزام بالمواعيد، أنصح بهم.',
+      created_at: ago(45),
+    });
+    await ins(tx, 'contractor_reviews', {
+      org_id: orgId,
+      project_id: projects.active,
+      author_id: users.client1,
+      stars: 4,
+      comment: 'تواصل ممتاز حتى الآن.',
+      created_at: ago(9),
+    });
 
     // Alerts written while loading describe history; only the latest ones stay unread.
-    await tx.query(`update public.notifications set read_at = now() where kind in ('payment_confirmed', 'package_done', 'plan_added', 'bill_added')`);
+    await tx.query(
+      `update public.notifications set read_at = now() where kind in ('payment_confirmed', 'package_done', 'plan_added', 'bill_added')`,
+    );
 
     return { orgId, users, clients, projects, packages } satisfies DemoIds;
   });

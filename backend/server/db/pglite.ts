@@ -7,7 +7,10 @@ import type { Db, Row, Tx } from './types.ts';
 const pgcrypto: Extension = {
   name: 'pgcrypto',
   setup: async () => ({
-    bundlePath: new URL('./pgcrypto.tar.gz', pathToFileURL(createRequire(import.meta.url).resolve('@electric-sql/pglite'))),
+    bundlePath: new URL(
+      './pgcrypto.tar.gz',
+      pathToFileURL(createRequire(import.meta.url).resolve('@electric-sql/pglite')),
+    ),
   }),
 };
 

@@ -28,8 +28,19 @@ export function sqlState(err: unknown): string | undefined {
 }
 
 /** Error fields as the database gives them, whichever driver raised the error. */
-export function dbErrorFields(err: unknown): { code: string; message: string; details: string | null; hint: string | null } {
-  const e = (err ?? {}) as { code?: string; message?: string; detail?: string; details?: string; hint?: string };
+export function dbErrorFields(err: unknown): {
+  code: string;
+  message: string;
+  details: string | null;
+  hint: string | null;
+} {
+  const e = (err ?? {}) as {
+    code?: string;
+    message?: string;
+    detail?: string;
+    details?: string;
+    hint?: string;
+  };
   return {
     code: typeof e.code === 'string' ? e.code : 'XX000',
     message: typeof e.message === 'string' ? e.message : String(err),

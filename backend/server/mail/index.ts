@@ -21,7 +21,13 @@ export async function createMailer(config: Config): Promise<Mailer> {
     });
     return {
       async send(m) {
-        await transport.sendMail({ from: smtp.from, to: m.to, subject: m.subject, text: m.text, html: m.html });
+        await transport.sendMail({
+          from: smtp.from,
+          to: m.to,
+          subject: m.subject,
+          text: m.text,
+          html: m.html,
+        });
       },
       async outbox() {
         return [];

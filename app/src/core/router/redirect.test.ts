@@ -56,8 +56,14 @@ describe('redirect', () => {
   });
 
   test('chains count against the limit and end where a location stays', () => {
-    expect(resolveLocation('/welcome', state('in-nothing'))).toEqual({ location: '/onboarding', redirects: 2 });
-    expect(resolveLocation('/auth?invite=x', state('in-nothing'))).toEqual({ location: '/invite/x', redirects: 1 });
+    expect(resolveLocation('/welcome', state('in-nothing'))).toEqual({
+      location: '/onboarding',
+      redirects: 2,
+    });
+    expect(resolveLocation('/auth?invite=x', state('in-nothing'))).toEqual({
+      location: '/invite/x',
+      redirects: 1,
+    });
   });
 
   test('start location', () => {

@@ -15,7 +15,14 @@ export function AppLogo({ size }: { size: number }) {
   const hx1 = 512 + 220 * Math.cos(4.4);
   const hy1 = 610 + 220 * Math.sin(4.4);
   return (
-    <svg width={size} height={size} viewBox="0 0 1024 1024" role="img" aria-label="Tessaro" style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 1024 1024"
+      role="img"
+      aria-label="Tessaro"
+      style={{ display: 'block', flex: 'none' }}
+    >
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#19C3B1" />

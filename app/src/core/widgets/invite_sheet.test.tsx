@@ -8,8 +8,15 @@ import { SnackHost } from './common/snack';
 import { SheetHost } from './fields/form_sheet';
 import { showInviteLinkSheet } from './invite_sheet';
 
-const links = vi.hoisted(() => ({ openExternal: vi.fn(), copyText: vi.fn(async () => {}), shareText: vi.fn(async () => 'shared' as const) }));
-vi.mock('../utils/links', async (original) => ({ ...(await original<typeof import('../utils/links')>()), ...links }));
+const links = vi.hoisted(() => ({
+  openExternal: vi.fn(),
+  copyText: vi.fn(async () => {}),
+  shareText: vi.fn(async () => 'shared' as const),
+}));
+vi.mock('../utils/links', async (original) => ({
+  ...(await original<typeof import('../utils/links')>()),
+  ...links,
+}));
 
 const en = (key: Parameters<typeof translate>[1]) => translate('en', key);
 const LINK = 'https://tessaro.example/invite/abc123';
@@ -28,7 +35,9 @@ function host(lang: 'en' | 'ar' = 'en') {
 async function open(options: Parameters<typeof showInviteLinkSheet>[4] = {}) {
   let closed = false;
   await act(async () => {
-    void showInviteLinkSheet('What the link is for', LINK, MESSAGE, 'Invitation', options).then(() => (closed = true));
+    void showInviteLinkSheet('What the link is for', LINK, MESSAGE, 'Invitation', options).then(
+      () => (closed = true),
+    );
   });
   return () => closed;
 }
@@ -38,7 +47,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // Sheets outlive their host in the sheet store: dismiss them, and let them slide away.
-  for (const backdrop of Array.from(document.querySelectorAll('.MuiBackdrop-root'))) fireEvent.click(backdrop);
+  for (const backdrop of Array.from(document.querySelectorAll('.MuiBackdrop-root')))
+    fireEvent.click(backdrop);
   await act(() => new Promise((r) => setTimeout(r, 350)));
   cleanup();
   LocaleController.reset();
@@ -59,7 +69,9 @@ describe('invitation link sheet', () => {
     await open({ phone: '9900 1122', email: 'khaled@example.com', title: 'Approval link' });
     expect(screen.getByRole('heading', { name: 'Approval link' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: en('send_whatsapp') }));
-    expect(links.openExternal).toHaveBeenLastCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/96599001122\?text=/));
+    expect(links.openExternal).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^https:\/\/wa\.me\/96599001122\?text=/),
+    );
     fireEvent.click(screen.getByRole('button', { name: en('send_email') }));
     expect(links.openExternal).toHaveBeenLastCalledWith(
       `mailto:khaled@example.com?subject=Invitation&body=${encodeURIComponent(MESSAGE).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`,

@@ -39,7 +39,16 @@ export function showInviteLinkSheet(
 ): Promise<void> {
   return showFormSheet<void>({
     title: title ?? translate(LocaleController.lang, 'invite_ready'),
-    builder: () => <InviteLinkBody hint={hint} link={link} message={message} subject={subject} email={email} phone={phone} />,
+    builder: () => (
+      <InviteLinkBody
+        hint={hint}
+        link={link}
+        message={message}
+        subject={subject}
+        email={email}
+        phone={phone}
+      />
+    ),
   }).then(() => undefined);
 }
 
@@ -84,7 +93,9 @@ export function InviteLinkBody({
   return (
     // The form sheet sets its content 14 below the title; the hint sits closer to it.
     <Stack sx={{ mt: '-8px', pb: '4px' }}>
-      <Typography sx={{ whiteSpace: 'pre-line', color: alpha(theme.palette.text.primary, 0.75) }}>{hint}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', color: alpha(theme.palette.text.primary, 0.75) }}>
+        {hint}
+      </Typography>
       <Box
         dir="ltr"
         data-testid="invite-link"
@@ -109,7 +120,12 @@ export function InviteLinkBody({
         size="large"
         startIcon={<ChatRounded />}
         onClick={() => openExternal(whatsappUri(phone, message))}
-        sx={{ mt: '14px', backgroundColor: WHATSAPP_GREEN, color: '#FFFFFF', '&:hover': { backgroundColor: '#1EBE5A' } }}
+        sx={{
+          mt: '14px',
+          backgroundColor: WHATSAPP_GREEN,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: '#1EBE5A' },
+        }}
       >
         {tr('send_whatsapp')}
       </Button>
@@ -124,10 +140,22 @@ export function InviteLinkBody({
           {tr('send_email')}
         </Button>
       ) : null}
-      <Button variant="outlined" size="large" startIcon={<ShareRounded />} onClick={() => void share()} sx={{ mt: '8px' }}>
+      <Button
+        variant="outlined"
+        size="large"
+        startIcon={<ShareRounded />}
+        onClick={() => void share()}
+        sx={{ mt: '8px' }}
+      >
         {tr('share')}
       </Button>
-      <Button variant="text" size="large" startIcon={<ContentCopyRounded />} onClick={() => void copy()} sx={{ mt: '8px' }}>
+      <Button
+        variant="text"
+        size="large"
+        startIcon={<ContentCopyRounded />}
+        onClick={() => void copy()}
+        sx={{ mt: '8px' }}
+      >
         {tr('copy_link')}
       </Button>
     </Stack>

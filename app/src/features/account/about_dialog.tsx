@@ -91,7 +91,13 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
         <DialogContent>
           <Stack direction="row" sx={{ gap: '20px', alignItems: 'center' }}>
             <AppLogo size={48} />
-            <Typography id="about-title" dir="ltr" variant="titleLarge" component="h2" sx={{ fontWeight: 900 }}>
+            <Typography
+              id="about-title"
+              dir="ltr"
+              variant="titleLarge"
+              component="h2"
+              sx={{ fontWeight: 900 }}
+            >
               Tessaro
             </Typography>
           </Stack>

@@ -36,11 +36,19 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const org = Org.fromJson({ id: 'org-1', name: 'Dira', phone: '22251234', website: 'https://dira.example' }, 'owner');
+const org = Org.fromJson(
+  { id: 'org-1', name: 'Dira', phone: '22251234', website: 'https://dira.example' },
+  'owner',
+);
 
 test('a failed profile save keeps the dialog open with the typed values; the retry sends them', async () => {
   api.updateProfile.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(undefined);
-  mount(<ProfileDialog profile={Profile.fromJson({ id: 'u', full_name: 'Fahad', phone: '9000' })} onClose={onClose} />);
+  mount(
+    <ProfileDialog
+      profile={Profile.fromJson({ id: 'u', full_name: 'Fahad', phone: '9000' })}
+      onClose={onClose}
+    />,
+  );
   fireEvent.change(screen.getByLabelText(ar('full_name')), { target: { value: 'Fahad Ali' } });
   fireEvent.change(screen.getByLabelText(ar('phone')), { target: { value: '   ' } });
   fireEvent.click(screen.getByText(ar('save')));

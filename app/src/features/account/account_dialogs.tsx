@@ -88,7 +88,12 @@ export function ProfileDialog({ profile, onClose }: { profile: Profile; onClose:
   return (
     <Frame title={tr('edit_profile')} busy={busy} onCancel={onClose} onSave={save}>
       <Stack sx={{ gap: '10px', pt: '6px' }}>
-        <TextField label={tr('full_name')} value={fullName} onChange={(e) => setFullName(e.target.value)} autoFocus />
+        <TextField
+          label={tr('full_name')}
+          value={fullName}
+          onChange={(e) => setFullName(e.target.value)}
+          autoFocus
+        />
         <LtrField
           label={tr('phone')}
           value={phone}

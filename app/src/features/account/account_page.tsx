@@ -58,7 +58,15 @@ import { useMounted } from '../../core/widgets/mounted';
 import { BranchPage } from '../home/branch_page';
 import { AboutDialog } from './about_dialog';
 import { OrgDialog, ProfileDialog } from './account_dialogs';
-import { accountSections, adminSubtitle, contractorIds, licenceTile, pendingLicences, staffTools, type StaffTool } from './account_rules';
+import {
+  accountSections,
+  adminSubtitle,
+  contractorIds,
+  licenceTile,
+  pendingLicences,
+  staffTools,
+  type StaffTool,
+} from './account_rules';
 
 const TEAL = '#0F766E';
 
@@ -76,7 +84,10 @@ function Tool({ icon: Icon, title, subtitle, route, color = TEAL }: ToolProps) {
   const { isAr } = useTr();
   return (
     <Card data-tool={route}>
-      <CardActionArea onClick={() => push(route)} sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px' }}>
+      <CardActionArea
+        onClick={() => push(route)}
+        sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px' }}
+      >
         <Box
           sx={{
             width: 44,
@@ -94,20 +105,51 @@ function Tool({ icon: Icon, title, subtitle, route, color = TEAL }: ToolProps) {
           <Typography sx={{ fontWeight: 800 }}>
             <bdi>{title}</bdi>
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>
+            {subtitle}
+          </Typography>
         </Box>
-        <ChevronRightRounded sx={{ color: 'outline', flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined }} />
+        <ChevronRightRounded
+          sx={{ color: 'outline', flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined }}
+        />
       </CardActionArea>
     </Card>
   );
 }
 
-const staffTiles: Record<StaffTool, { icon: SvgIconComponent; title: StringKey; subtitle: StringKey; route: string; color: string }> = {
-  clients: { icon: GroupsRounded, title: 'nav_clients', subtitle: 'tool_clients_sub', route: '/clients', color: '#0F766E' },
-  inventory: { icon: Inventory2Rounded, title: 'inventory', subtitle: 'tool_inventory_sub', route: '/inventory', color: '#2563EB' },
-  notes: { icon: LockPersonRounded, title: 'private_notes', subtitle: 'tool_notes_sub', route: '/notes', color: '#F97316' },
+const staffTiles: Record<
+  StaffTool,
+  { icon: SvgIconComponent; title: StringKey; subtitle: StringKey; route: string; color: string }
+> = {
+  clients: {
+    icon: GroupsRounded,
+    title: 'nav_clients',
+    subtitle: 'tool_clients_sub',
+    route: '/clients',
+    color: '#0F766E',
+  },
+  inventory: {
+    icon: Inventory2Rounded,
+    title: 'inventory',
+    subtitle: 'tool_inventory_sub',
+    route: '/inventory',
+    color: '#2563EB',
+  },
+  notes: {
+    icon: LockPersonRounded,
+    title: 'private_notes',
+    subtitle: 'tool_notes_sub',
+    route: '/notes',
+    color: '#F97316',
+  },
   team: { icon: BadgeRounded, title: 'team', subtitle: 'tool_team_sub', route: '/team', color: '#8B5CF6' },
-  stock: { icon: WarehouseRounded, title: 'stock_title', subtitle: 'tool_stock_sub', route: '/stock', color: '#14A38B' },
+  stock: {
+    icon: WarehouseRounded,
+    title: 'stock_title',
+    subtitle: 'tool_stock_sub',
+    route: '/stock',
+    color: '#14A38B',
+  },
 };
 
 /** Each contractor tile watches only its own company; the name stands in once it is readable. */
@@ -133,7 +175,13 @@ function LicenceTool({ orgId }: { orgId: string }) {
   const state = licence.status === 'success' && licence.data ? licence.data.state : null;
   const tile = licenceTile(state);
   return (
-    <Tool icon={VerifiedUserRounded} title={tr('more_verification')} subtitle={trAny(tile.key)} route="/verification" color={tile.color} />
+    <Tool
+      icon={VerifiedUserRounded}
+      title={tr('more_verification')}
+      subtitle={trAny(tile.key)}
+      route="/verification"
+      color={tile.color}
+    />
   );
 }
 
@@ -188,7 +236,16 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
         >
           <AppAvatar path={profile.avatarPath} name={profile.fullName} size={72} />
           {uploading ? (
-            <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: alpha('#000000', 0.35) }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                backgroundColor: alpha('#000000', 0.35),
+              }}
+            >
               <CircularProgress size={26} thickness={5} sx={{ color: '#FFFFFF' }} />
             </Box>
           ) : null}
@@ -214,7 +271,17 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
           <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
             <bdi>{profile.fullName}</bdi>
           </Typography>
-          <Typography data-testid="session-email" dir="ltr" sx={{ color: alpha(theme.palette.text.primary, 0.6), fontSize: 14, minHeight: '1.5em', textAlign: 'start', overflowWrap: 'anywhere' }}>
+          <Typography
+            data-testid="session-email"
+            dir="ltr"
+            sx={{
+              color: alpha(theme.palette.text.primary, 0.6),
+              fontSize: 14,
+              minHeight: '1.5em',
+              textAlign: 'start',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {email}
           </Typography>
           {profile.phone ? (
@@ -263,7 +330,11 @@ function CompanyCard({ org, onEdit }: { org: Org; onEdit: () => void }) {
             </Typography>
           ) : null}
         </Box>
-        <IconButton aria-label={tr('company_details')} onClick={onEdit} sx={{ mt: '-8px', marginInlineEnd: '-8px' }}>
+        <IconButton
+          aria-label={tr('company_details')}
+          onClick={onEdit}
+          sx={{ mt: '-8px', marginInlineEnd: '-8px' }}
+        >
           <EditOutlined />
         </IconButton>
       </Stack>
@@ -294,7 +365,11 @@ function Segments<T extends string>({
       }}
     >
       {options.map(({ value: v, label: text, icon: Icon, dir }) => (
-        <ToggleButton key={v} value={v} sx={{ gap: 1, minHeight: 44, fontWeight: 700, textTransform: 'none', borderRadius: '12px' }}>
+        <ToggleButton
+          key={v}
+          value={v}
+          sx={{ gap: 1, minHeight: 44, fontWeight: 700, textTransform: 'none', borderRadius: '12px' }}
+        >
           {Icon ? <Icon fontSize="small" /> : null}
           <span dir={dir}>{text}</span>
         </ToggleButton>
@@ -324,7 +399,12 @@ function Loaded({ me }: { me: Me }) {
   };
 
   const signOut = async () => {
-    const yes = await confirm({ title: tr('sign_out'), body: tr('sign_out_q'), action: tr('sign_out'), danger: false });
+    const yes = await confirm({
+      title: tr('sign_out'),
+      body: tr('sign_out_q'),
+      action: tr('sign_out'),
+      danger: false,
+    });
     if (!yes) return;
     try {
       await apiOf(client).signOut();
@@ -343,7 +423,16 @@ function Loaded({ me }: { me: Me }) {
             <SectionTitle text={tr('tools')} />
             {staffTools(s.role).map((id) => {
               const tile = staffTiles[id];
-              return <Tool key={id} icon={tile.icon} title={tr(tile.title)} subtitle={tr(tile.subtitle)} route={tile.route} color={tile.color} />;
+              return (
+                <Tool
+                  key={id}
+                  icon={tile.icon}
+                  title={tr(tile.title)}
+                  subtitle={tr(tile.subtitle)}
+                  route={tile.route}
+                  color={tile.color}
+                />
+              );
             })}
           </>
         ) : null}
@@ -351,7 +440,13 @@ function Loaded({ me }: { me: Me }) {
         {s.ownerTools ? (
           <>
             <SectionTitle text={tr('tools')} />
-            <Tool icon={PersonRounded} title={tr('my_info')} subtitle={tr('tool_my_info_sub')} route="/my-info" color={TEAL} />
+            <Tool
+              icon={PersonRounded}
+              title={tr('my_info')}
+              subtitle={tr('tool_my_info_sub')}
+              route="/my-info"
+              color={TEAL}
+            />
             {contractorIds(me.clients).map((id) => (
               <ContractorTool key={id} orgId={id} />
             ))}
@@ -403,17 +498,28 @@ function Loaded({ me }: { me: Me }) {
           </SectionCard>
         </Box>
 
-        <Button variant="outlined" startIcon={<LogoutRounded />} onClick={() => void signOut()} sx={{ mt: '8px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<LogoutRounded />}
+          onClick={() => void signOut()}
+          sx={{ mt: '8px' }}
+        >
           {tr('sign_out')}
         </Button>
 
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '4px' }}>
-          <Button variant="text" startIcon={<InfoOutlined sx={{ fontSize: '18px !important' }} />} onClick={() => setDialog('about')}>
+          <Button
+            variant="text"
+            startIcon={<InfoOutlined sx={{ fontSize: '18px !important' }} />}
+            onClick={() => setDialog('about')}
+          >
             {tr('about_app')}
           </Button>
         </Box>
 
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: theme.palette.outline }}>{tr('copyright')}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: theme.palette.outline }}>
+          {tr('copyright')}
+        </Typography>
       </Stack>
 
       {dialog === 'profile' ? <ProfileDialog profile={me.profile} onClose={() => setDialog(null)} /> : null}
@@ -439,7 +545,11 @@ export function AccountPage() {
     >
       {() => (
         <Box data-page="AccountPage">
-          <AsyncView value={me} onRetry={() => void markStale(client, meProvider)} builder={(m) => <Loaded me={m} />} />
+          <AsyncView
+            value={me}
+            onRetry={() => void markStale(client, meProvider)}
+            builder={(m) => <Loaded me={m} />}
+          />
         </Box>
       )}
     </BranchPage>

@@ -31,19 +31,35 @@ describe('sections by user and view', () => {
   });
 
   test('the same owner in the contractor view', () => {
-    expect(accountSections(ownerAndClient, 'contractor')).toMatchObject({ staffTools: true, ownerTools: false, company: true });
+    expect(accountSections(ownerAndClient, 'contractor')).toMatchObject({
+      staffTools: true,
+      ownerTools: false,
+      company: true,
+    });
   });
 
   test('staff other than the owner get no company card; nobody without both kinds gets the switch', () => {
     const engineer = new Me(profile, [org('engineer')], []);
-    expect(accountSections(engineer, 'contractor')).toMatchObject({ staffTools: true, company: false, viewSwitch: false });
+    expect(accountSections(engineer, 'contractor')).toMatchObject({
+      staffTools: true,
+      company: false,
+      viewSwitch: false,
+    });
     const homeOwner = new Me(profile, [], [client('org-2', 'c1')]);
-    expect(accountSections(homeOwner, 'client')).toEqual({ role: null, staffTools: false, ownerTools: true, company: false, viewSwitch: false });
+    expect(accountSections(homeOwner, 'client')).toEqual({
+      role: null,
+      staffTools: false,
+      ownerTools: true,
+      company: false,
+      viewSwitch: false,
+    });
   });
 });
 
 test('one contractor tile per company, in the order of the records', () => {
-  expect(contractorIds([client('b', '1'), client('a', '2'), client('b', '3')].map((c) => ({ orgId: c.orgId })))).toEqual(['b', 'a']);
+  expect(
+    contractorIds([client('b', '1'), client('a', '2'), client('b', '3')].map((c) => ({ orgId: c.orgId }))),
+  ).toEqual(['b', 'a']);
 });
 
 test('waiting licences count the stored status only; the tile is green only while verified', () => {

@@ -69,7 +69,12 @@ export function BillPage({ id }: { id: string }) {
           <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
             <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          >
             {tr('bill')}
           </Typography>
         </Toolbar>
@@ -173,7 +178,14 @@ function FileTile({ file, client }: { file: BillFile; client: QueryClient }) {
         sx={tile}
         data-file-tile="image"
       >
-        <SignedImage path={file.path} bucket="project-files" width={170} height={220} radius={14} fit="cover" />
+        <SignedImage
+          path={file.path}
+          bucket="project-files"
+          width={170}
+          height={220}
+          radius={14}
+          fit="cover"
+        />
       </ButtonBase>
     );
   }
@@ -187,7 +199,14 @@ function FileTile({ file, client }: { file: BillFile; client: QueryClient }) {
   return (
     <ButtonBase
       onClick={open}
-      sx={{ ...tile, display: 'flex', flexDirection: 'column', gap: '10px', p: '12px', bgcolor: alpha(RED, 0.08) }}
+      sx={{
+        ...tile,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        p: '12px',
+        bgcolor: alpha(RED, 0.08),
+      }}
       data-file-tile="document"
     >
       <PictureAsPdfOutlined sx={{ fontSize: 56, color: RED }} />
@@ -227,7 +246,11 @@ function Facts({ bill }: { bill: MaterialInvoice }) {
         </Typography>
       </Stack>
       <Box sx={{ mt: '10px' }}>
-        <StatusChip label={trAny(categoryKey(bill.category))} color={TEAL} icon={categoryIcon(bill.category)} />
+        <StatusChip
+          label={trAny(categoryKey(bill.category))}
+          color={TEAL}
+          icon={categoryIcon(bill.category)}
+        />
       </Box>
       <Divider sx={{ my: '12px' }} />
       {bill.vendor ? <FactRow label={tr('bill_vendor')} value={bill.vendor} /> : null}
@@ -242,8 +265,12 @@ function FactRow({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ py: '4px', alignItems: 'baseline' }}>
-      <Typography sx={{ width: 110, flex: 'none', color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere', textAlign: 'start' }}>
+      <Typography sx={{ width: 110, flex: 'none', color: alpha(theme.palette.text.primary, 0.6) }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere', textAlign: 'start' }}
+      >
         <bdi>{value}</bdi>
       </Typography>
     </Stack>
@@ -260,7 +287,9 @@ function CommentCard({ comment }: { comment: BillComment }) {
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           <bdi>{name}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'outline', flex: 'none' }}>{Fmt.ago(comment.createdAt, lang)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'outline', flex: 'none' }}>
+          {Fmt.ago(comment.createdAt, lang)}
+        </Typography>
       </Stack>
       <BidiText text={comment.body} selectable sx={{ mt: '8px' }} />
     </Card>
@@ -295,7 +324,13 @@ function Composer({ billId }: { billId: string }) {
     <Paper
       elevation={6}
       square
-      sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom, 0px)' }}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        bgcolor: 'background.paper',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
     >
       <ContentWidth maxWidth={760} padding="8px">
         <Stack direction="row" sx={{ alignItems: 'flex-end' }}>
@@ -314,7 +349,9 @@ function Composer({ billId }: { billId: string }) {
               '& .MuiFilledInput-root': { py: '10px', px: '14px' },
               '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
             }}
-            slotProps={{ htmlInput: { dir: 'auto', 'aria-label': tr('bill_comment_hint'), 'data-composer': true } }}
+            slotProps={{
+              htmlInput: { dir: 'auto', 'aria-label': tr('bill_comment_hint'), 'data-composer': true },
+            }}
           />
           <BusyIconButton
             busy={sending}

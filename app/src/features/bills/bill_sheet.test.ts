@@ -29,7 +29,9 @@ describe('writeBill', () => {
   it('writes the row, then each file once, in order', async () => {
     const { api, calls } = fakeApi(null);
     const progress: WriteProgress = { billId: null, stored: new Set() };
-    expect(await writeBill(api, 'p1', row, [entry(1, 'a.jpg'), entry(2, 'a.jpg')], progress)).toBe('new-bill');
+    expect(await writeBill(api, 'p1', row, [entry(1, 'a.jpg'), entry(2, 'a.jpg')], progress)).toBe(
+      'new-bill',
+    );
     expect(calls.map((c) => [c.id, c.files])).toEqual([
       [null, []],
       ['new-bill', ['a.jpg']],
@@ -40,9 +42,22 @@ describe('writeBill', () => {
 
   it.each([
     // The first file failed: the retry updates the bill written and sends both files.
-    [2, [['new-bill', []], ['new-bill', ['a.jpg']], ['new-bill', ['b.pdf']]]],
+    [
+      2,
+      [
+        ['new-bill', []],
+        ['new-bill', ['a.jpg']],
+        ['new-bill', ['b.pdf']],
+      ],
+    ],
     // The second file failed: the retry sends only that one.
-    [3, [['new-bill', []], ['new-bill', ['b.pdf']]]],
+    [
+      3,
+      [
+        ['new-bill', []],
+        ['new-bill', ['b.pdf']],
+      ],
+    ],
   ])('after a failure at call %i a second save finishes the same bill', async (failAt, retry) => {
     const { api, calls } = fakeApi(failAt);
     const progress: WriteProgress = { billId: null, stored: new Set() };

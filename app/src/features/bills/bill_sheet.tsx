@@ -34,7 +34,14 @@ import {
   materialsProvider,
   packagesProvider,
 } from '../../data/providers';
-import { amountText, billCategories, categoryIcon, categoryKey, checkBill, initialTitle } from './bills_model';
+import {
+  amountText,
+  billCategories,
+  categoryIcon,
+  categoryKey,
+  checkBill,
+  initialTitle,
+} from './bills_model';
 
 const GENERAL = '';
 

@@ -31,7 +31,12 @@ function me(memberships: [string, string][]): Me {
 }
 
 describe('filterBills', () => {
-  const steel = bill({ title: 'Steel delivery', vendor: 'Al Noor', invoice_no: 'A-17', category: 'materials' });
+  const steel = bill({
+    title: 'Steel delivery',
+    vendor: 'Al Noor',
+    invoice_no: 'A-17',
+    category: 'materials',
+  });
   const crew = bill({ title: 'Crew', notes: 'Week Two', category: 'labour' });
   const odd = bill({ material_type: 'Cement', category: 'misc' });
   const all = [steel, crew, odd];
@@ -90,14 +95,33 @@ describe('mayEditBills', () => {
     [[['o1', 'secretary']], 'o1', true, true],
     [[['o1', 'data_entry']], 'o1', true, false],
     // The role held in the project's own organisation decides, not the first membership.
-    [[['o2', 'owner'], ['o1', 'data_entry']], 'o1', true, false],
-    [[['o2', 'data_entry'], ['o1', 'engineer']], 'o1', true, true],
+    [
+      [
+        ['o2', 'owner'],
+        ['o1', 'data_entry'],
+      ],
+      'o1',
+      true,
+      false,
+    ],
+    [
+      [
+        ['o2', 'data_entry'],
+        ['o1', 'engineer'],
+      ],
+      'o1',
+      true,
+      true,
+    ],
     [[['o2', 'owner']], 'o1', true, false],
     // The home owner is never staff.
     [[['o1', 'owner']], 'o1', false, false],
-  ] as [[string, string][], string, boolean, boolean][])('%j in %s, staff %s → %s', (ms, orgId, staff, may) => {
-    expect(mayEditBills(me(ms), orgId, staff)).toBe(may);
-  });
+  ] as [[string, string][], string, boolean, boolean][])(
+    '%j in %s, staff %s → %s',
+    (ms, orgId, staff, may) => {
+      expect(mayEditBills(me(ms), orgId, staff)).toBe(may);
+    },
+  );
 
   it('gives no right before Me or the project has loaded', () => {
     expect(mayEditBills(null, 'o1')).toBe(false);
@@ -131,9 +155,12 @@ describe('the form', () => {
     [{ amount: ',' }, 1, false, 'fill_required'],
     [{ amount: '' }, 0, false, 'fill_required'],
     [{}, 0, false, 'bill_needs_photo'],
-  ] as [Partial<BillFormValues>, number, boolean, string][])('refuses %j with %i files', (change, n, has, error) => {
-    expect(checkBill('p1', { ...base, ...change }, n, has)).toEqual({ ok: false, error });
-  });
+  ] as [Partial<BillFormValues>, number, boolean, string][])(
+    'refuses %j with %i files',
+    (change, n, has, error) => {
+      expect(checkBill('p1', { ...base, ...change }, n, has)).toEqual({ ok: false, error });
+    },
+  );
 
   it('builds the row with trimmed texts and nulls for empties', () => {
     expect(checkBill('p1', { ...base, date: null }, 0, true)).toEqual({

@@ -42,7 +42,11 @@ export function categoryKey(category: string): string {
  * Whether the user may add, edit and delete bills of a project: only through a membership of the
  * project's own organisation, whatever roles the user holds in other companies.
  */
-export function mayEditBills(me: Me | null | undefined, orgId: string | null | undefined, staff = true): boolean {
+export function mayEditBills(
+  me: Me | null | undefined,
+  orgId: string | null | undefined,
+  staff = true,
+): boolean {
   if (!staff || !me || !orgId) return false;
   const membership = me.orgs.find((o) => o.id === orgId);
   return Perms.can(membership?.role, 'bills');
@@ -67,7 +71,9 @@ export function filterBills(
   return bills.filter((b) => {
     if (category !== ALL && b.category !== category) return false;
     if (search === '') return true;
-    return [b.displayTitle, b.vendor, b.invoiceNo, b.notes].some((t) => (t ?? '').toLowerCase().includes(needle));
+    return [b.displayTitle, b.vendor, b.invoiceNo, b.notes].some((t) =>
+      (t ?? '').toLowerCase().includes(needle),
+    );
   });
 }
 

@@ -23,7 +23,13 @@ import { legibleOn } from '../../core/widgets/color';
 import { SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { BillFile, MaterialInvoice, ProjectStat } from '../../data/models';
-import { billFilesProvider, markStale, materialsProvider, meProvider, packagesProvider } from '../../data/providers';
+import {
+  billFilesProvider,
+  markStale,
+  materialsProvider,
+  meProvider,
+  packagesProvider,
+} from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { showBillSheet } from './bill_sheet';
 import {
@@ -118,7 +124,10 @@ function Header({ count, total, onUpload }: { count: number; total: number; onUp
           <Typography sx={{ fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.7) }} data-bills-count>
             {tr('bills_count', { n: count })}
           </Typography>
-          <Typography sx={{ fontSize: 22, fontWeight: 900, color: ink, whiteSpace: 'nowrap' }} data-bills-total>
+          <Typography
+            sx={{ fontSize: 22, fontWeight: 900, color: ink, whiteSpace: 'nowrap' }}
+            data-bills-total
+          >
             <bdi dir="ltr">{Fmt.kdShort(total)}</bdi> {tr('kd')}
           </Typography>
         </Box>
@@ -262,7 +271,14 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
         <Stack direction="row" sx={{ alignItems: 'center', gap: '12px' }}>
           <Box sx={{ width: 58, height: 58, flex: 'none' }}>
             {file && isImageMime(file.mime) ? (
-              <SignedImage path={file.path} bucket="project-files" width={58} height={58} radius={12} fit="cover" />
+              <SignedImage
+                path={file.path}
+                bucket="project-files"
+                width={58}
+                height={58}
+                radius={12}
+                fit="cover"
+              />
             ) : (
               <Box
                 sx={{
@@ -282,7 +298,13 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
             <BidiText
               text={title}
               maxLines={1}
-              sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' }}
+              sx={{
+                fontWeight: 800,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                display: 'block',
+              }}
             />
             <Typography
               noWrap

@@ -6,7 +6,13 @@ import { sendChat } from './chat_view';
 
 let n = 0;
 const msg = (sender: string, at: string, name: string | null = sender) =>
-  ChatMessage.fromJson({ id: `m${++n}`, project_id: 'p1', sender_id: sender, body: 'hi', created_at: at }).withSender(name);
+  ChatMessage.fromJson({
+    id: `m${++n}`,
+    project_id: 'p1',
+    sender_id: sender,
+    body: 'hi',
+    created_at: at,
+  }).withSender(name);
 
 describe('the conversation rows', () => {
   // Local times: no zone in the text, so the days are the phone's own.
@@ -52,11 +58,24 @@ describe('sending', () => {
   const photo: UploadFile = { name: 'p.jpg', bytes: new Uint8Array(3), mime: 'image/jpeg' };
   const recorder = () => {
     const sent: Array<[string, string | null]> = [];
-    return { sent, api: { sendMessage: async (_p: string, body: string, f?: UploadFile | null) => void sent.push([body, f?.name ?? null]) } };
+    return {
+      sent,
+      api: {
+        sendMessage: async (_p: string, body: string, f?: UploadFile | null) =>
+          void sent.push([body, f?.name ?? null]),
+      },
+    };
   };
 
   test.each([
-    ['  see this  ', photo, [['', 'p.jpg'], ['see this', null]]],
+    [
+      '  see this  ',
+      photo,
+      [
+        ['', 'p.jpg'],
+        ['see this', null],
+      ],
+    ],
     ['   ', photo, [['', 'p.jpg']]],
     [' hello ', null, [['hello', null]]],
   ] as const)('text %j with file %s', async (text, file, expected) => {

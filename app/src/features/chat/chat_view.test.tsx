@@ -4,14 +4,25 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import { ChatMessage } from '../../data/models';
-import { chatSummariesProvider, createQueryClient, messagesProvider, unreadCountProvider } from '../../data/providers';
+import {
+  chatSummariesProvider,
+  createQueryClient,
+  messagesProvider,
+  unreadCountProvider,
+} from '../../data/providers';
 import { LocaleController } from '../../core/state';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { TabActiveContext } from '../projects/tab_body';
 import { ChatView } from './chat_view';
 
 const msg = (id: string, sender: string) =>
-  ChatMessage.fromJson({ id, project_id: 'p1', sender_id: sender, body: `text ${id}`, created_at: '2025-03-01T09:00:00' });
+  ChatMessage.fromJson({
+    id,
+    project_id: 'p1',
+    sender_id: sender,
+    body: `text ${id}`,
+    created_at: '2025-03-01T09:00:00',
+  });
 
 function setup({ fail = false } = {}) {
   const markChatRead = vi.fn(() => (fail ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve()));
@@ -58,7 +69,9 @@ test('reading marks the chat read once per number of messages, then the summarie
   // A rebuild that leaves the number alone (here: a language change) marks nothing.
   r.rerender(view(true, 'ar'));
   expect(markChatRead).toHaveBeenCalledTimes(1);
-  await change(() => client.setQueryData(messagesProvider('p1').queryKey, [msg('1', 'sara'), msg('2', 'me')]));
+  await change(() =>
+    client.setQueryData(messagesProvider('p1').queryKey, [msg('1', 'sara'), msg('2', 'me')]),
+  );
   expect(document.querySelectorAll('[data-message]')).toHaveLength(2);
   expect(markChatRead).toHaveBeenCalledTimes(2);
 });
@@ -66,7 +79,9 @@ test('reading marks the chat read once per number of messages, then the summarie
 test('a chat kept alive on a hidden tab marks nothing until it is shown', async () => {
   const { client, markChatRead, view } = setup();
   const r = render(view(false));
-  await change(() => client.setQueryData(messagesProvider('p1').queryKey, [msg('1', 'sara'), msg('3', 'sara')]));
+  await change(() =>
+    client.setQueryData(messagesProvider('p1').queryKey, [msg('1', 'sara'), msg('3', 'sara')]),
+  );
   expect(document.querySelectorAll('[data-message]')).toHaveLength(2);
   expect(markChatRead).not.toHaveBeenCalled();
   r.rerender(view(true));

@@ -25,7 +25,14 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import type { StringKey } from '../../l10n';
 import type { ChatMessage } from '../../data/models';
 import type { Api, UploadFile } from '../../data/api';
-import { apiOf, chatSummariesProvider, markStale, messagesProvider, signedUrlProvider, unreadCountProvider } from '../../data/providers';
+import {
+  apiOf,
+  chatSummariesProvider,
+  markStale,
+  messagesProvider,
+  signedUrlProvider,
+  unreadCountProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { usePageActive } from '../../core/router/layer';
 import { Picker, type PickedFile } from '../../core/utils/files';
@@ -48,7 +55,12 @@ const LIST_MAX_WIDTH = 820;
  * Sends what the composer holds: with a file, the file first (without a body) and then the text, when
  * there is any, as a message of its own.
  */
-export async function sendChat(api: Pick<Api, 'sendMessage'>, projectId: string, text: string, file: UploadFile | null): Promise<void> {
+export async function sendChat(
+  api: Pick<Api, 'sendMessage'>,
+  projectId: string,
+  text: string,
+  file: UploadFile | null,
+): Promise<void> {
   const body = text.trim();
   if (file) {
     await api.sendMessage(projectId, '', file);
@@ -105,7 +117,11 @@ function Bubble({ item }: { item: ChatItem }) {
     content = <BidiText text={m.body} selectable sx={{ fontSize: 15, lineHeight: 1.4 }} />;
   } else if (m.isImage) {
     content = (
-      <ButtonBase onClick={() => void showImageViewer(path)} sx={{ borderRadius: '12px', display: 'block' }} aria-label={m.attachmentName ?? tr('open')}>
+      <ButtonBase
+        onClick={() => void showImageViewer(path)}
+        sx={{ borderRadius: '12px', display: 'block' }}
+        aria-label={m.attachmentName ?? tr('open')}
+      >
         <SignedImage path={path} width={220} height={220} radius={12} />
       </ButtonBase>
     );
@@ -114,7 +130,15 @@ function Bubble({ item }: { item: ChatItem }) {
       <ButtonBase
         onClick={() => void showVideoPlayer(path)}
         aria-label={m.attachmentName ?? tr('open')}
-        sx={{ width: 220, height: 140, maxWidth: '100%', borderRadius: '12px', backgroundColor: '#111417', display: 'grid', placeItems: 'center' }}
+        sx={{
+          width: 220,
+          height: 140,
+          maxWidth: '100%',
+          borderRadius: '12px',
+          backgroundColor: '#111417',
+          display: 'grid',
+          placeItems: 'center',
+        }}
       >
         <PlayCircleFilledRounded sx={{ fontSize: 52, color: '#FFFFFF' }} />
       </ButtonBase>
@@ -123,7 +147,15 @@ function Bubble({ item }: { item: ChatItem }) {
     content = (
       <ButtonBase
         onClick={() => void openFile(path)}
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', borderRadius: '8px', maxWidth: '100%', textAlign: 'start', py: '2px' }}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '8px',
+          borderRadius: '8px',
+          maxWidth: '100%',
+          textAlign: 'start',
+          py: '2px',
+        }}
       >
         <InsertDriveFileOutlined sx={{ color: 'primary.main', flex: 'none' }} />
         <Box sx={{ minWidth: 0 }}>
@@ -139,7 +171,10 @@ function Bubble({ item }: { item: ChatItem }) {
   }
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', my: '2px' }} data-mine={isMine ? 'true' : 'false'}>
+    <Box
+      sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', my: '2px' }}
+      data-mine={isMine ? 'true' : 'false'}
+    >
       <Box
         data-message={m.id}
         sx={{
@@ -174,11 +209,19 @@ function Bubble({ item }: { item: ChatItem }) {
   );
 }
 
-const attachRows: ReadonlyArray<{ key: StringKey; icon: SvgIconComponent; pick: () => Promise<PickedFile | null> }> = [
+const attachRows: ReadonlyArray<{
+  key: StringKey;
+  icon: SvgIconComponent;
+  pick: () => Promise<PickedFile | null>;
+}> = [
   { key: 'attach_gallery', icon: PhotoLibraryOutlined, pick: () => Picker.image() },
   { key: 'attach_camera', icon: PhotoCameraOutlined, pick: () => Picker.image({ camera: true }) },
   { key: 'attach_video', icon: VideocamOutlined, pick: () => Picker.video() },
-  { key: 'attach_file', icon: AttachFileRounded, pick: async () => (await Picker.files({ multiple: false }))[0] ?? null },
+  {
+    key: 'attach_file',
+    icon: AttachFileRounded,
+    pick: async () => (await Picker.files({ multiple: false }))[0] ?? null,
+  },
 ];
 
 /**
@@ -250,17 +293,40 @@ export function ChatView({ projectId }: { projectId: string }) {
   const uid = api.uid();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-chat={projectId}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehaviorY: 'contain' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          overscrollBehaviorY: 'contain',
+        }}
+      >
         <AsyncView
           value={messages}
           onRetry={() => void markStale(client, messagesProvider, projectId)}
           builder={(list: readonly ChatMessage[]) =>
             list.length === 0 ? (
               <Box sx={{ my: 'auto' }}>
-                <EmptyState icon={ChatBubbleOutlineRounded} title={tr('chat_empty')} message={tr('chat_empty_msg')} />
+                <EmptyState
+                  icon={ChatBubbleOutlineRounded}
+                  title={tr('chat_empty')}
+                  message={tr('chat_empty_msg')}
+                />
               </Box>
             ) : (
-              <Box sx={{ width: '100%', maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: '12px', pt: '8px', pb: '10px', boxSizing: 'border-box' }}>
+              <Box
+                sx={{
+                  width: '100%',
+                  maxWidth: LIST_MAX_WIDTH,
+                  mx: 'auto',
+                  px: '12px',
+                  pt: '8px',
+                  pb: '10px',
+                  boxSizing: 'border-box',
+                }}
+              >
                 {chatItems(list, uid)
                   .reverse()
                   .map((item) => (
@@ -277,10 +343,23 @@ export function ChatView({ projectId }: { projectId: string }) {
       <Paper
         elevation={6}
         square
-        sx={{ flex: 'none', pb: 'calc(8px + env(safe-area-inset-bottom))', pt: '8px', px: '8px', backgroundColor: 'background.paper' }}
+        sx={{
+          flex: 'none',
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          pt: '8px',
+          px: '8px',
+          backgroundColor: 'background.paper',
+        }}
       >
-        <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
-          <IconButton aria-label={tr('attach_file')} disabled={busy} onClick={() => setSheet(true)} sx={{ mb: '2px' }}>
+        <Box
+          sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', display: 'flex', alignItems: 'flex-end', gap: '6px' }}
+        >
+          <IconButton
+            aria-label={tr('attach_file')}
+            disabled={busy}
+            onClick={() => setSheet(true)}
+            sx={{ mb: '2px' }}
+          >
             <AttachFileRounded />
           </IconButton>
           <TextField
@@ -317,7 +396,14 @@ export function ChatView({ projectId }: { projectId: string }) {
           </IconButton>
         </Box>
       </Paper>
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { sx: { maxWidth: 640, mx: 'auto', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
+      <Drawer
+        anchor="bottom"
+        open={sheet}
+        onClose={() => setSheet(false)}
+        slotProps={{
+          paper: { sx: { maxWidth: 640, mx: 'auto', borderTopLeftRadius: 20, borderTopRightRadius: 20 } },
+        }}
+      >
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
           {attachRows.map(({ key, icon: Icon, pick }) => (
             <ListItemButton key={key} onClick={() => attach(pick)} sx={{ minHeight: 52 }}>

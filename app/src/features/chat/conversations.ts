@@ -6,7 +6,10 @@ export interface ConversationRow {
 }
 
 /** Conversations with a message first, the latest first; then the others by name, code by code. */
-export function conversationRows(stats: readonly ProjectStat[], summaries: readonly ChatSummary[] | undefined): ConversationRow[] {
+export function conversationRows(
+  stats: readonly ProjectStat[],
+  summaries: readonly ChatSummary[] | undefined,
+): ConversationRow[] {
   const byProject = new Map((summaries ?? []).map((s) => [s.projectId, s]));
   const rows = stats.map((stat) => ({ stat, summary: byProject.get(stat.id) ?? null }));
   return rows.sort((a, b) => {
@@ -20,7 +23,9 @@ export function conversationRows(stats: readonly ProjectStat[], summaries: reado
 }
 
 /** What a row says under its title: a start prompt, "attachment" for a file alone, else the last text. */
-export function lastLine(summary: ChatSummary | null): { key: 'chat_start' | 'chat_attachment' } | { text: string } {
+export function lastLine(
+  summary: ChatSummary | null,
+): { key: 'chat_start' | 'chat_attachment' } | { text: string } {
   if (!summary || !summary.lastAt) return { key: 'chat_start' };
   if (summary.lastMime && !summary.lastBody) return { key: 'chat_attachment' };
   return { text: summary.lastBody ?? '' };

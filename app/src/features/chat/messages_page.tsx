@@ -7,7 +7,12 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import type { ProjectStat } from '../../data/models';
-import { chatSummariesProvider, effectiveModeProvider, markStale, projectStatsProvider } from '../../data/providers';
+import {
+  chatSummariesProvider,
+  effectiveModeProvider,
+  markStale,
+  projectStatsProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
@@ -28,8 +33,15 @@ function Row({ row, contractor }: { row: ConversationRow; contractor: boolean })
   const line = lastLine(summary);
   return (
     <Card data-conversation={stat.id}>
-      <CardActionArea onClick={() => push(`/project/${stat.id}?tab=chat`)} sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px' }}>
-        <AppAvatar path={contractor ? stat.clientAvatarPath : null} name={contractor ? stat.clientName : stat.name} size={48} />
+      <CardActionArea
+        onClick={() => push(`/project/${stat.id}?tab=chat`)}
+        sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px' }}
+      >
+        <AppAvatar
+          path={contractor ? stat.clientAvatarPath : null}
+          name={contractor ? stat.clientName : stat.name}
+          size={48}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: unread > 0 ? 900 : 700 }}>
             {contractor ? (
@@ -42,12 +54,22 @@ function Row({ row, contractor }: { row: ConversationRow; contractor: boolean })
               <bdi>{stat.name}</bdi>
             )}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: unread > 0 ? 700 : 400, color: alpha(theme.palette.text.primary, 0.7) }} {...ownLine(isAr)}>
+          <Typography
+            noWrap
+            sx={{
+              fontSize: 14,
+              fontWeight: unread > 0 ? 700 : 400,
+              color: alpha(theme.palette.text.primary, 0.7),
+            }}
+            {...ownLine(isAr)}
+          >
             {'key' in line ? tr(line.key) : line.text}
           </Typography>
         </Box>
         <Stack sx={{ alignItems: 'flex-end', gap: '6px', flex: 'none' }}>
-          {summary?.lastAt ? <Typography sx={{ fontSize: 12, color: 'outline' }}>{Fmt.ago(summary.lastAt, lang)}</Typography> : null}
+          {summary?.lastAt ? (
+            <Typography sx={{ fontSize: 12, color: 'outline' }}>{Fmt.ago(summary.lastAt, lang)}</Typography>
+          ) : null}
           {unread > 0 ? (
             <Box
               data-badge="count"

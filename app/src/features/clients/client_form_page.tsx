@@ -76,7 +76,9 @@ export function CivilIdFields({
           {tr('civil_id')}
         </Typography>
       </Stack>
-      <Typography sx={{ mt: '4px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>{hint}</Typography>
+      <Typography sx={{ mt: '4px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>
+        {hint}
+      </Typography>
       <LtrField
         sx={{ mt: '10px' }}
         label={numberLabel}
@@ -85,8 +87,18 @@ export function CivilIdFields({
         slotProps={{ ...icon(BadgeRounded), htmlInput: { inputMode: 'numeric' } }}
       />
       <Stack direction="row" sx={{ gap: '10px', mt: '10px' }}>
-        <IdPhotoTile label={tr('civil_front')} picked={front} stored={stored?.civilFrontPath} onTap={() => onPick('front')} />
-        <IdPhotoTile label={tr('civil_back')} picked={back} stored={stored?.civilBackPath} onTap={() => onPick('back')} />
+        <IdPhotoTile
+          label={tr('civil_front')}
+          picked={front}
+          stored={stored?.civilFrontPath}
+          onTap={() => onPick('front')}
+        />
+        <IdPhotoTile
+          label={tr('civil_back')}
+          picked={back}
+          stored={stored?.civilBackPath}
+          onTap={() => onPick('back')}
+        />
       </Stack>
     </>
   );
@@ -118,7 +130,8 @@ export function ClientFormPage({ id }: { id: string | null }) {
   const phoneRef = useRef<HTMLInputElement>(null);
 
   // The stored values are copied in once; later reloads never overwrite what was typed.
-  const found: Client | null = editing && org && clients.status === 'success' ? (clients.data.find((c) => c.id === id) ?? null) : null;
+  const found: Client | null =
+    editing && org && clients.status === 'success' ? (clients.data.find((c) => c.id === id) ?? null) : null;
   if (found && !filled) {
     setFilled(true);
     setName(found.fullName);
@@ -151,7 +164,15 @@ export function ClientFormPage({ id }: { id: string | null }) {
     setBusy(true);
     const api = apiOf(queryClient);
     try {
-      const saved = await api.saveClient({ orgId, clientId: id, fullName: name, phone, email, notes, address });
+      const saved = await api.saveClient({
+        orgId,
+        clientId: id,
+        fullName: name,
+        phone,
+        email,
+        notes,
+        address,
+      });
       if (shouldWriteIdentity({ number, front, back, earlier: earlierRecord })) {
         await api.saveClientIdentity({
           clientId: saved.id,
@@ -173,7 +194,8 @@ export function ClientFormPage({ id }: { id: string | null }) {
     }
   };
 
-  const optional = (key: 'email' | 'home_address' | 'civil_id_number' | 'notes') => `${tr(key)} (${tr('optional')})`;
+  const optional = (key: 'email' | 'home_address' | 'civil_id_number' | 'notes') =>
+    `${tr(key)} (${tr('optional')})`;
 
   return (
     <PageFrame name="ClientFormPage" title={tr(editing ? 'edit_client' : 'new_client')}>
@@ -248,7 +270,13 @@ export function ClientFormPage({ id }: { id: string | null }) {
               onChange={(e) => setNotes(e.target.value)}
               slotProps={icon(NotesRounded, true)}
             />
-            <BusyButton type="submit" busy={busy} disabled={!ready} size="large" sx={{ mt: '22px', minHeight: 48 }}>
+            <BusyButton
+              type="submit"
+              busy={busy}
+              disabled={!ready}
+              size="large"
+              sx={{ mt: '22px', minHeight: 48 }}
+            >
               {tr('save')}
             </BusyButton>
           </Stack>

@@ -10,7 +10,13 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
-import { clientInviteLink, clientInviteTexts, inviteStatus, inviteStatusStyle, type InviteStatus } from './client_rules';
+import {
+  clientInviteLink,
+  clientInviteTexts,
+  inviteStatus,
+  inviteStatusStyle,
+  type InviteStatus,
+} from './client_rules';
 
 const icons: Record<InviteStatus, SvgIconComponent | undefined> = {
   connected: CheckCircleRounded,
@@ -20,7 +26,13 @@ const icons: Record<InviteStatus, SvgIconComponent | undefined> = {
 };
 
 /** The client's standing with the application: connected, or where its newest invitation stands. */
-export function ClientStatusChip({ client, invite }: { client: Client; invite: ClientInvite | null | undefined }) {
+export function ClientStatusChip({
+  client,
+  invite,
+}: {
+  client: Client;
+  invite: ClientInvite | null | undefined;
+}) {
   const { tr } = useTr();
   const status = inviteStatus(client, invite);
   const style = inviteStatusStyle[status];

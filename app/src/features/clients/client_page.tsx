@@ -18,7 +18,14 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import type { Client, ClientInvite, Org, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
-import { apiOf, clientInvitesProvider, clientsProvider, markStale, meProvider, projectStatsProvider } from '../../data/providers';
+import {
+  apiOf,
+  clientInvitesProvider,
+  clientsProvider,
+  markStale,
+  meProvider,
+  projectStatsProvider,
+} from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { pop, push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -54,7 +61,11 @@ function Header({ client, invite, org }: { client: Client; invite: ClientInvite 
           {phone ? <Typography sx={{ color: muted }}>{Fmt.ltr(phone)}</Typography> : null}
           {hasText(client.email) ? (
             // Inline, so that the right-to-left style pass does not mirror the alignment again.
-            <Typography dir="ltr" style={{ textAlign: isAr ? 'right' : 'left' }} sx={{ color: muted, overflowWrap: 'anywhere' }}>
+            <Typography
+              dir="ltr"
+              style={{ textAlign: isAr ? 'right' : 'left' }}
+              sx={{ color: muted, overflowWrap: 'anywhere' }}
+            >
               {client.email}
             </Typography>
           ) : null}
@@ -90,10 +101,20 @@ function Header({ client, invite, org }: { client: Client; invite: ClientInvite 
           ) : null}
           {phone ? (
             <>
-              <Button variant="outlined" aria-label={tr('phone')} onClick={() => openExternal(telUri(phone))} sx={{ minWidth: 48 }}>
+              <Button
+                variant="outlined"
+                aria-label={tr('phone')}
+                onClick={() => openExternal(telUri(phone))}
+                sx={{ minWidth: 48 }}
+              >
                 <PhoneRounded />
               </Button>
-              <Button variant="outlined" aria-label="WhatsApp" onClick={() => openExternal(whatsappUri(phone, ''))} sx={{ minWidth: 48 }}>
+              <Button
+                variant="outlined"
+                aria-label="WhatsApp"
+                onClick={() => openExternal(whatsappUri(phone, ''))}
+                sx={{ minWidth: 48 }}
+              >
                 <ChatRounded />
               </Button>
             </>
@@ -111,7 +132,10 @@ function Houses({ id, houses }: { id: string; houses: readonly ProjectStat[] }) 
       <SectionTitle
         text={tr('client_houses')}
         action={
-          <Button startIcon={<AddRounded />} onClick={() => push(`/project/new?client=${encodeURIComponent(id)}`)}>
+          <Button
+            startIcon={<AddRounded />}
+            onClick={() => push(`/project/new?client=${encodeURIComponent(id)}`)}
+          >
             {tr('new_project')}
           </Button>
         }
@@ -153,7 +177,12 @@ export function ClientPage({ id }: { id: string }) {
 
   const unlink = async () => {
     if (!org) return;
-    const yes = await confirm({ title: tr('unlink_title'), body: tr('unlink_body'), action: tr('unlink'), danger: true });
+    const yes = await confirm({
+      title: tr('unlink_title'),
+      body: tr('unlink_body'),
+      action: tr('unlink'),
+      danger: true,
+    });
     if (!yes) return;
     try {
       await apiOf(queryClient).unlinkClient(id);
@@ -187,7 +216,12 @@ export function ClientPage({ id }: { id: string }) {
       <IconButton aria-label={tr('edit_client')} onClick={() => push(`/client/${id}/edit`)}>
         <EditRounded />
       </IconButton>
-      <IconButton aria-label={tr('nav_more')} aria-haspopup="menu" edge="end" onClick={(e) => setMenu(e.currentTarget)}>
+      <IconButton
+        aria-label={tr('nav_more')}
+        aria-haspopup="menu"
+        edge="end"
+        onClick={(e) => setMenu(e.currentTarget)}
+      >
         <MoreVertRounded />
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>

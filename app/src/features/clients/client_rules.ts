@@ -36,20 +36,32 @@ export function matchesSearch(client: Pick<Client, 'fullName' | 'phone'>, query:
   return (client.phone ?? '').includes(query);
 }
 
-export function searchClients<T extends Pick<Client, 'fullName' | 'phone'>>(clients: readonly T[], query: string): T[] {
+export function searchClients<T extends Pick<Client, 'fullName' | 'phone'>>(
+  clients: readonly T[],
+  query: string,
+): T[] {
   return clients.filter((c) => matchesSearch(c, query));
 }
 
 export type InviteStatus = 'connected' | 'not_invited' | 'expired' | 'sent';
 
 /** A linked client is connected whatever its invitations; a used invitation never counts as expired. */
-export function inviteStatus(client: Pick<Client, 'userId'>, invite: ClientInvite | null | undefined): InviteStatus {
+export function inviteStatus(
+  client: Pick<Client, 'userId'>,
+  invite: ClientInvite | null | undefined,
+): InviteStatus {
   if (client.userId !== null) return 'connected';
   if (!invite) return 'not_invited';
   return invite.expired ? 'expired' : 'sent';
 }
 
-export const inviteStatusStyle: Record<InviteStatus, { key: 'client_connected' | 'client_not_invited' | 'client_invite_expired' | 'client_invite_sent'; color: string }> = {
+export const inviteStatusStyle: Record<
+  InviteStatus,
+  {
+    key: 'client_connected' | 'client_not_invited' | 'client_invite_expired' | 'client_invite_sent';
+    color: string;
+  }
+> = {
   connected: { key: 'client_connected', color: statusColors.green },
   not_invited: { key: 'client_not_invited', color: statusColors.grey },
   expired: { key: 'client_invite_expired', color: statusColors.red },
@@ -87,10 +99,7 @@ export function shouldWriteIdentity({
 }
 
 /** The line under a home owner's house: its address, else its area, else the invitation to add one. */
-export function houseSubtitle(
-  lang: Lang,
-  stat: { address: string | null; areaName: string | null },
-): string {
+export function houseSubtitle(lang: Lang, stat: { address: string | null; areaName: string | null }): string {
   if (stat.address !== null) return stat.address;
   if (stat.areaName !== null) return stat.areaName;
   return translate(lang, 'no_address_yet');

@@ -26,21 +26,45 @@ const api = new Proxy(
   {},
   {
     get: (_, name) =>
-      name === 'then' ? undefined : name === 'uid' ? () => 'u1' : (...args: unknown[]) => (calls.push(`${String(name)}(${args.join(',')})`), never()),
+      name === 'then'
+        ? undefined
+        : name === 'uid'
+          ? () => 'u1'
+          : (...args: unknown[]) => (calls.push(`${String(name)}(${args.join(',')})`), never()),
   },
 ) as unknown as Api;
 
 const client = (id: string, over: Record<string, unknown> = {}) =>
   Client.fromJson({ id, org_id: 'o1', full_name: `Client ${id}`, phone: null, user_id: null, ...over });
 
-function seed(role: string, clients: Client[], opts: { houses?: string[]; identity?: ClientIdentity | null } = {}): QueryClient {
+function seed(
+  role: string,
+  clients: Client[],
+  opts: { houses?: string[]; identity?: ClientIdentity | null } = {},
+): QueryClient {
   const q = createQueryClient({ api });
-  q.setQueryData(meProvider.queryKey, new Me(Profile.fromJson({ id: 'u1', full_name: 'Sara' }), [Org.fromJson({ id: 'o1', name: 'Bayt' }, role)], []));
+  q.setQueryData(
+    meProvider.queryKey,
+    new Me(
+      Profile.fromJson({ id: 'u1', full_name: 'Sara' }),
+      [Org.fromJson({ id: 'o1', name: 'Bayt' }, role)],
+      [],
+    ),
+  );
   q.setQueryData(clientsProvider('o1').queryKey, clients);
   q.setQueryData(clientInvitesProvider('o1').queryKey, new Map());
   q.setQueryData(
     projectStatsProvider.queryKey,
-    (opts.houses ?? []).map((c, i) => ProjectStat.fromJson({ id: `p${i}`, org_id: 'o1', client_id: c, name: `House ${i}`, kind: 'villa', status: 'active' })),
+    (opts.houses ?? []).map((c, i) =>
+      ProjectStat.fromJson({
+        id: `p${i}`,
+        org_id: 'o1',
+        client_id: c,
+        name: `House ${i}`,
+        kind: 'villa',
+        status: 'active',
+      }),
+    ),
   );
   for (const c of clients) q.setQueryData(clientIdentityProvider(c.id).queryKey, opts.identity ?? null);
   return q;
@@ -68,7 +92,12 @@ afterEach(() => {
 
 describe('the register', () => {
   test('counts houses, offers a send button only to unlinked clients and filters as typed', () => {
-    show(seed('owner', [client('a', { phone: '99001122' }), client('b', { user_id: 'u7' })], { houses: ['a', 'a'] }), <ClientsPage />);
+    show(
+      seed('owner', [client('a', { phone: '99001122' }), client('b', { user_id: 'u7' })], {
+        houses: ['a', 'a'],
+      }),
+      <ClientsPage />,
+    );
     expect(screen.getByText(en('projects_n', { n: 2 }), { exact: false })).toBeTruthy();
     expect(screen.getByText(en('client_connected'))).toBeTruthy();
     expect(screen.getAllByRole('button', { name: en('invite_send') })).toHaveLength(1);
@@ -113,7 +142,11 @@ describe('the client page', () => {
     ['engineer', false],
     ['accountant', false],
   ])('the civil-ID card for a %s: %s', (role, visible) => {
-    const identity = new ClientIdentity({ civilIdNumber: '2870', civilFrontPath: null, civilBackPath: 'a/back.jpg' });
+    const identity = new ClientIdentity({
+      civilIdNumber: '2870',
+      civilFrontPath: null,
+      civilBackPath: 'a/back.jpg',
+    });
     show(seed(role, [client('a')], { identity }), <ClientPage id="a" />);
     expect(screen.queryByText(en('civil_id')) !== null).toBe(visible);
     if (visible) {

@@ -18,7 +18,13 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import type { Client, ClientInvite, Org } from '../../data/models';
-import { clientInvitesProvider, clientsProvider, markStale, meProvider, projectStatsProvider } from '../../data/providers';
+import {
+  clientInvitesProvider,
+  clientsProvider,
+  markStale,
+  meProvider,
+  projectStatsProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -49,7 +55,16 @@ function ClientRow({
     <Card data-client={client.id} sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea
         onClick={() => push(`/client/${client.id}`)}
-        sx={{ display: 'flex', alignItems: 'center', gap: '14px', py: '12px', paddingInlineStart: '16px', paddingInlineEnd: client.userId === null ? '4px' : '16px', flex: 1, minWidth: 0 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '14px',
+          py: '12px',
+          paddingInlineStart: '16px',
+          paddingInlineEnd: client.userId === null ? '4px' : '16px',
+          flex: 1,
+          minWidth: 0,
+        }}
       >
         <AppAvatar path={client.avatarPath} name={client.fullName} size={46} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -66,8 +81,14 @@ function ClientRow({
       </CardActionArea>
       {client.userId === null ? (
         <Tooltip title={tr(invite ? 'invite_send_again' : 'invite_send')}>
-          <IconButton aria-label={tr(invite ? 'invite_send_again' : 'invite_send')} onClick={onSend} sx={{ marginInlineEnd: '8px' }}>
-            <SendRounded sx={{ color: WHATSAPP_GREEN, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          <IconButton
+            aria-label={tr(invite ? 'invite_send_again' : 'invite_send')}
+            onClick={onSend}
+            sx={{ marginInlineEnd: '8px' }}
+          >
+            <SendRounded
+              sx={{ color: WHATSAPP_GREEN, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
+            />
           </IconButton>
         </Tooltip>
       ) : null}
@@ -94,7 +115,11 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
           title={tr('empty_clients_title')}
           message={tr('empty_clients_msg')}
           action={
-            <Button variant="contained" startIcon={<PersonAddAlt1Rounded />} onClick={() => push('/client/new')}>
+            <Button
+              variant="contained"
+              startIcon={<PersonAddAlt1Rounded />}
+              onClick={() => push('/client/new')}
+            >
               {tr('new_client')}
             </Button>
           }
@@ -172,7 +197,12 @@ export function ClientsPage() {
         variant="extended"
         color="primary"
         onClick={() => push('/client/new')}
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: 1 }}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          gap: 1,
+        }}
       >
         <PersonAddAlt1Rounded />
         {tr('new_client')}

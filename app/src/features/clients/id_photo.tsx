@@ -10,7 +10,14 @@ import { SignedImage } from '../../core/widgets/media';
 function PickedPreview({ file, label }: { file: PickedFile; label: string }) {
   const url = useMemo(() => URL.createObjectURL(file.toBlob()), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <Box component="img" src={url} alt={label} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt={label}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
 }
 
 /** One side of the civil-ID card: the photo just picked, else the stored one, else the side's label. */
@@ -30,12 +37,15 @@ export function IdPhotoTile({
   const theme = useTheme();
   let content;
   if (picked?.isImage) content = <PickedPreview file={picked} label={label} />;
-  else if (stored) content = <SignedImage path={stored} bucket="client-docs" fit="cover" height={118} alt={label} />;
+  else if (stored)
+    content = <SignedImage path={stored} bucket="client-docs" fit="cover" height={118} alt={label} />;
   else
     content = (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', alignContent: 'center', px: 1 }}>
         <BadgeRounded sx={{ fontSize: 30, color: 'primary.main' }} />
-        <Typography sx={{ mt: '4px', fontSize: 12.5, fontWeight: 700, textAlign: 'center' }}>{label}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: 12.5, fontWeight: 700, textAlign: 'center' }}>
+          {label}
+        </Typography>
       </Box>
     );
   return (

@@ -58,7 +58,10 @@ export function IdentityCard({ client }: { client: Client }) {
   return (
     <SectionCard title={tr('civil_id')} trailing={<LockOutlined sx={{ fontSize: 18 }} />}>
       <Stack direction="row" sx={{ alignItems: 'baseline', flexWrap: 'wrap', mb: '12px' }}>
-        <Typography component="span" sx={{ color: alpha(theme.palette.text.primary, 0.65), whiteSpace: 'pre' }}>
+        <Typography
+          component="span"
+          sx={{ color: alpha(theme.palette.text.primary, 0.65), whiteSpace: 'pre' }}
+        >
           {`${tr('civil_id_number')}:  `}
         </Typography>
         <Typography component="span" dir="ltr" sx={{ fontSize: 16, fontWeight: 800, userSelect: 'text' }}>

@@ -73,7 +73,10 @@ function HouseForm({ project, sheet }: { project: Project; sheet: FormSheet<Hous
     plot: project.plotNo ?? '',
     description: project.description ?? '',
   });
-  const field = (k: keyof HouseValues) => ({ value: v[k], onChange: (e: { target: { value: string } }) => setV({ ...v, [k]: e.target.value }) });
+  const field = (k: keyof HouseValues) => ({
+    value: v[k],
+    onChange: (e: { target: { value: string } }) => setV({ ...v, [k]: e.target.value }),
+  });
   return (
     <Stack>
       <TextField label={tr('address')} {...field('address')} slotProps={icon(PlaceRounded)} />
@@ -82,8 +85,19 @@ function HouseForm({ project, sheet }: { project: Project; sheet: FormSheet<Hous
         <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('block')} {...field('block')} />
         <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('plot')} {...field('plot')} />
       </Stack>
-      <TextField sx={{ mt: '10px' }} label={tr('house_description')} multiline minRows={4} {...field('description')} />
-      <Button variant="contained" size="large" sx={{ mt: '14px', minHeight: 48 }} onClick={() => sheet.close(v)}>
+      <TextField
+        sx={{ mt: '10px' }}
+        label={tr('house_description')}
+        multiline
+        minRows={4}
+        {...field('description')}
+      />
+      <Button
+        variant="contained"
+        size="large"
+        sx={{ mt: '14px', minHeight: 48 }}
+        onClick={() => sheet.close(v)}
+      >
         {tr('save')}
       </Button>
     </Stack>
@@ -175,7 +189,12 @@ function InfoForm({ client }: { client: Client }) {
 
   return (
     <Stack>
-      <TextField label={tr('full_name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={icon(PersonRounded)} />
+      <TextField
+        label={tr('full_name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={icon(PersonRounded)}
+      />
       <LtrField
         sx={{ mt: '12px' }}
         label={tr('phone')}
@@ -211,7 +230,13 @@ function InfoForm({ client }: { client: Client }) {
         stored={earlier}
         onPick={(side) => void pick(side)}
       />
-      <BusyButton busy={busy} disabled={!ready} size="large" sx={{ mt: '16px', minHeight: 48 }} onClick={() => void save(earlier)}>
+      <BusyButton
+        busy={busy}
+        disabled={!ready}
+        size="large"
+        sx={{ mt: '16px', minHeight: 48 }}
+        onClick={() => void save(earlier)}
+      >
         {tr('save')}
       </BusyButton>
       {houses.length > 0 ? (
@@ -222,14 +247,25 @@ function InfoForm({ client }: { client: Client }) {
               <Card key={h.id} data-house={h.id}>
                 <CardActionArea
                   onClick={() => void editHouse(h)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px', fontFamily: 'inherit' }}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '14px',
+                    px: '16px',
+                    py: '12px',
+                    fontFamily: 'inherit',
+                  }}
                 >
                   <HomeRounded sx={{ color: 'primary.main' }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 800 }}>
                       <bdi>{h.name}</bdi>
                     </Typography>
-                    <Typography noWrap variant="body2" sx={{ color: alpha(theme.palette.text.primary, 0.65), minHeight: '1.4em' }}>
+                    <Typography
+                      noWrap
+                      variant="body2"
+                      sx={{ color: alpha(theme.palette.text.primary, 0.65), minHeight: '1.4em' }}
+                    >
                       <bdi>{houseSubtitle(l, h)}</bdi>
                     </Typography>
                   </Box>
@@ -247,7 +283,15 @@ function InfoForm({ client }: { client: Client }) {
 function OrgChip({ orgId, selected, onSelect }: { orgId: string; selected: boolean; onSelect: () => void }) {
   const contractor = useQuery(contractorProvider(orgId));
   const label = contractor.status === 'success' && contractor.data ? contractor.data.name : '...';
-  return <Chip label={<bdi>{label}</bdi>} color={selected ? 'primary' : 'default'} variant={selected ? 'filled' : 'outlined'} onClick={onSelect} aria-pressed={selected} />;
+  return (
+    <Chip
+      label={<bdi>{label}</bdi>}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onSelect}
+      aria-pressed={selected}
+    />
+  );
 }
 
 /** The home owner's own details as each contractor holds them, and the address of each of their houses. */

@@ -24,14 +24,25 @@ export function PageFrame({
   return (
     <Box
       data-page={name}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        position: 'relative',
+      }}
     >
       <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
             <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 900, flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ fontWeight: 900, flex: 1, minWidth: 0 }}
+          >
             <bdi>{title}</bdi>
           </Typography>
           {actions}
@@ -41,4 +52,3 @@ export function PageFrame({
     </Box>
   );
 }
-

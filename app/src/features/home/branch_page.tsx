@@ -55,7 +55,9 @@ export function BranchPage({
       }}
     >
       <AppBar position="static" sx={{ flex: 'none' }}>
-        <Toolbar sx={{ minHeight: `${barHeight}px !important`, height: barHeight, gap: '4px' }}>{bar}</Toolbar>
+        <Toolbar sx={{ minHeight: `${barHeight}px !important`, height: barHeight, gap: '4px' }}>
+          {bar}
+        </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
         {width > 0 ? children(width) : null}

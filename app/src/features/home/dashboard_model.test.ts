@@ -55,7 +55,13 @@ describe('greeting', () => {
 describe('figures', () => {
   const three = [
     stat({ id: 'a', status: 'active', overdue_fils: 5_000_000, overdue_count: 2, pending_approvals: 1 }),
-    stat({ id: 'b', status: 'planning', contract_value_fils: 50_000_000, paid_fils: 0, outstanding_fils: 50_000_000 }),
+    stat({
+      id: 'b',
+      status: 'planning',
+      contract_value_fils: 50_000_000,
+      paid_fils: 0,
+      outstanding_fils: 50_000_000,
+    }),
     stat({ id: 'c', status: 'completed', paid_fils: 100_000_000, outstanding_fils: 0, pending_approvals: 2 }),
   ];
 
@@ -75,10 +81,25 @@ describe('figures', () => {
 
   // Which tiles show, in order, for each view and list.
   test.each([
-    ['contractor, overdue and waiting', three, true, ['active', 'contracts', 'received', 'remaining', 'overdue', 'waiting']],
-    ['contractor, nothing overdue or waiting', [stat({ id: 'x' })], true, ['active', 'contracts', 'received', 'remaining']],
+    [
+      'contractor, overdue and waiting',
+      three,
+      true,
+      ['active', 'contracts', 'received', 'remaining', 'overdue', 'waiting'],
+    ],
+    [
+      'contractor, nothing overdue or waiting',
+      [stat({ id: 'x' })],
+      true,
+      ['active', 'contracts', 'received', 'remaining'],
+    ],
     ['client with one house', [three[0]], false, []],
-    ['client with two houses: no active and no waiting tile', three.slice(0, 2), false, ['contracts', 'received', 'remaining', 'overdue']],
+    [
+      'client with two houses: no active and no waiting tile',
+      three.slice(0, 2),
+      false,
+      ['contracts', 'received', 'remaining', 'overdue'],
+    ],
   ])('%s', (_, list, contractor, ids) => {
     expect(figureTiles(sumsOf(list), contractor).map((t) => t.id)).toEqual(ids);
   });
@@ -127,10 +148,40 @@ describe('needs attention', () => {
       stat({ id: 'c', name: 'C', overdue_count: 3, overdue_fils: 9_000_000 }),
     ];
     expect(attentionRows(list, true)).toEqual([
-      { kind: 'approvals', projectId: 'a', key: 'att_waiting_client', n: 2, p: 'A', to: '/project/a?tab=approvals' },
-      { kind: 'approvals', projectId: 'b', key: 'att_waiting_client', n: 1, p: 'B', to: '/project/b?tab=approvals' },
-      { kind: 'overdue', projectId: 'a', key: 'att_overdue', n: 1, amountFils: 2_500_000, p: 'A', to: '/project/a?tab=payments' },
-      { kind: 'overdue', projectId: 'c', key: 'att_overdue', n: 3, amountFils: 9_000_000, p: 'C', to: '/project/c?tab=payments' },
+      {
+        kind: 'approvals',
+        projectId: 'a',
+        key: 'att_waiting_client',
+        n: 2,
+        p: 'A',
+        to: '/project/a?tab=approvals',
+      },
+      {
+        kind: 'approvals',
+        projectId: 'b',
+        key: 'att_waiting_client',
+        n: 1,
+        p: 'B',
+        to: '/project/b?tab=approvals',
+      },
+      {
+        kind: 'overdue',
+        projectId: 'a',
+        key: 'att_overdue',
+        n: 1,
+        amountFils: 2_500_000,
+        p: 'A',
+        to: '/project/a?tab=payments',
+      },
+      {
+        kind: 'overdue',
+        projectId: 'c',
+        key: 'att_overdue',
+        n: 3,
+        amountFils: 9_000_000,
+        p: 'C',
+        to: '/project/c?tab=payments',
+      },
     ]);
     expect(attentionRows(list, false)[0].key).toBe('att_please_approve');
     expect(attentionRows([stat()], true)).toEqual([]);
@@ -224,7 +275,13 @@ describe('layout by width', () => {
     [1600, 28, 1124, 4, 3, true],
   ])('W = %d', (w, side, inner, tiles, cards, donut) => {
     const l = bodyLayout(w);
-    expect([l.side, l.inner, l.tilesPerRow, l.cardsPerRow, l.donut]).toEqual([side, inner, tiles, cards, donut]);
+    expect([l.side, l.inner, l.tilesPerRow, l.cardsPerRow, l.donut]).toEqual([
+      side,
+      inner,
+      tiles,
+      cards,
+      donut,
+    ]);
     expect(l.tileWidth * l.tilesPerRow + 14 * (l.tilesPerRow - 1)).toBeCloseTo(inner);
   });
 });

@@ -26,7 +26,10 @@ export interface DashboardSums {
 }
 
 /** Sums over the whole list; money only over the projects whose money the viewer may see. */
-export function sumsOf(stats: readonly ProjectStat[], showsMoney: (s: ProjectStat) => boolean = () => true): DashboardSums {
+export function sumsOf(
+  stats: readonly ProjectStat[],
+  showsMoney: (s: ProjectStat) => boolean = () => true,
+): DashboardSums {
   const sums: DashboardSums = {
     projects: stats.length,
     active: 0,
@@ -69,30 +72,84 @@ export function figureTiles(sums: DashboardSums, contractor: boolean): TileModel
   if (!contractor && sums.projects <= 1) return [];
   const tiles: TileModel[] = [];
   if (contractor) {
-    tiles.push({ id: 'active', label: 'active_projects', value: sums.active, money: false, second: { key: 'of_total', n: sums.projects }, color: '#0F766E' });
+    tiles.push({
+      id: 'active',
+      label: 'active_projects',
+      value: sums.active,
+      money: false,
+      second: { key: 'of_total', n: sums.projects },
+      color: '#0F766E',
+    });
   }
   if (sums.money) {
     tiles.push(
-      { id: 'contracts', label: contractor ? 'contract_total' : 'contract_value', value: sums.contract, money: true, second: null, color: '#2563EB' },
-      { id: 'received', label: 'received', value: sums.received, money: true, second: null, color: '#14A38B' },
-      { id: 'remaining', label: 'remaining', value: sums.remaining, money: true, second: null, color: '#F59E0B' },
+      {
+        id: 'contracts',
+        label: contractor ? 'contract_total' : 'contract_value',
+        value: sums.contract,
+        money: true,
+        second: null,
+        color: '#2563EB',
+      },
+      {
+        id: 'received',
+        label: 'received',
+        value: sums.received,
+        money: true,
+        second: null,
+        color: '#14A38B',
+      },
+      {
+        id: 'remaining',
+        label: 'remaining',
+        value: sums.remaining,
+        money: true,
+        second: null,
+        color: '#F59E0B',
+      },
     );
     if (sums.overdueCount > 0) {
-      tiles.push({ id: 'overdue', label: 'overdue', value: sums.overdue, money: true, second: { key: 'installments_n', n: sums.overdueCount }, color: '#DC2626' });
+      tiles.push({
+        id: 'overdue',
+        label: 'overdue',
+        value: sums.overdue,
+        money: true,
+        second: { key: 'installments_n', n: sums.overdueCount },
+        color: '#DC2626',
+      });
     }
   }
   if (contractor && sums.waiting > 0) {
-    tiles.push({ id: 'waiting', label: 'waiting_approval', value: sums.waiting, money: false, second: null, color: '#F97316' });
+    tiles.push({
+      id: 'waiting',
+      label: 'waiting_approval',
+      value: sums.waiting,
+      money: false,
+      second: null,
+      color: '#F97316',
+    });
   }
   return tiles;
 }
 
 export type AttentionRow =
   | { kind: 'approvals'; projectId: string; key: StringKey; n: number; p: string; to: string }
-  | { kind: 'overdue'; projectId: string; key: StringKey; n: number; amountFils: number; p: string; to: string };
+  | {
+      kind: 'overdue';
+      projectId: string;
+      key: StringKey;
+      n: number;
+      amountFils: number;
+      p: string;
+      to: string;
+    };
 
 /** Approvals of every project first, then the overdue installments, each in list order. */
-export function attentionRows(stats: readonly ProjectStat[], contractor: boolean, showsMoney: (s: ProjectStat) => boolean = () => true): AttentionRow[] {
+export function attentionRows(
+  stats: readonly ProjectStat[],
+  contractor: boolean,
+  showsMoney: (s: ProjectStat) => boolean = () => true,
+): AttentionRow[] {
   const rows: AttentionRow[] = [];
   for (const s of stats) {
     if (s.pendingApprovals >= 1) {
@@ -108,13 +165,23 @@ export function attentionRows(stats: readonly ProjectStat[], contractor: boolean
   }
   for (const s of stats) {
     if (s.overdueCount >= 1 && showsMoney(s)) {
-      rows.push({ kind: 'overdue', projectId: s.id, key: 'att_overdue', n: s.overdueCount, amountFils: s.overdueFils, p: s.name, to: `/project/${s.id}?tab=payments` });
+      rows.push({
+        kind: 'overdue',
+        projectId: s.id,
+        key: 'att_overdue',
+        n: s.overdueCount,
+        amountFils: s.overdueFils,
+        p: s.name,
+        to: `/project/${s.id}?tab=payments`,
+      });
     }
   }
   return rows;
 }
 
-export type BannerModel = { key: 'lic_banner_none' | 'lic_banner_rejected' | 'lic_banner_expired' } | { key: 'lic_ends_soon'; n: number };
+export type BannerModel =
+  | { key: 'lic_banner_none' | 'lic_banner_rejected' | 'lic_banner_expired' }
+  | { key: 'lic_ends_soon'; n: number };
 
 /** The licence banner of the company owner, or none. */
 export function licenseBanner(license: OwnLicense | null, today: CalendarDate): BannerModel | null {
@@ -189,5 +256,13 @@ export function bodyLayout(width: number): BodyLayout {
   const tilesPerRow = inner >= 700 ? 4 : 2;
   const cardsPerRow = width >= 1000 ? 3 : width >= 640 ? 2 : 1;
   const each = (n: number) => Math.max(0, (inner - (n - 1) * GAP) / n);
-  return { side, inner, tilesPerRow, tileWidth: each(tilesPerRow), cardsPerRow, cardWidth: each(cardsPerRow), donut: width >= 640 };
+  return {
+    side,
+    inner,
+    tilesPerRow,
+    tileWidth: each(tilesPerRow),
+    cardsPerRow,
+    cardWidth: each(cardsPerRow),
+    donut: width >= 640,
+  };
 }

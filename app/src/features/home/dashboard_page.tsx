@@ -29,10 +29,23 @@ import { Fmt } from '../../core/utils/fmt';
 import { Amount } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState, SectionCard, SectionTitle, StatTile } from '../../core/widgets/common/layout';
+import {
+  ContentWidth,
+  EmptyState,
+  SectionCard,
+  SectionTitle,
+  StatTile,
+} from '../../core/widgets/common/layout';
 import type { Me, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
-import { effectiveModeProvider, markStale, meProvider, notesProvider, ownLicenseProvider, projectStatsProvider } from '../../data/providers';
+import {
+  effectiveModeProvider,
+  markStale,
+  meProvider,
+  notesProvider,
+  ownLicenseProvider,
+  projectStatsProvider,
+} from '../../data/providers';
 import { ProjectCard } from '../projects/project_card';
 import { BranchPage } from './branch_page';
 import {
@@ -97,7 +110,10 @@ export function DashboardPage() {
               {first ? t.tr('hello_name', { name: first }) : t.tr('hello')}
             </Typography>
             {subtitle ? (
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: (th) => alpha(th.palette.text.primary, 0.6) }}>
+              <Typography
+                noWrap
+                sx={{ fontSize: 13, fontWeight: 500, color: (th) => alpha(th.palette.text.primary, 0.6) }}
+              >
                 {subtitle}
               </Typography>
             ) : null}
@@ -129,7 +145,11 @@ export function DashboardPage() {
           value={stats}
           onRetry={() => void markStale(client, projectStatsProvider)}
           builder={(list) =>
-            list.length === 0 ? <Empty contractor={contractor} mayCreate={mayCreate} /> : <Body stats={list} contractor={contractor} width={width} me={loadedMe} />
+            list.length === 0 ? (
+              <Empty contractor={contractor} mayCreate={mayCreate} />
+            ) : (
+              <Body stats={list} contractor={contractor} width={width} me={loadedMe} />
+            )
           }
         />
       )}
@@ -162,10 +182,24 @@ function Empty({ contractor, mayCreate }: { contractor: boolean; mayCreate: bool
 }
 
 function Grid({ columns, children }: { columns: number; children: ReactNode }) {
-  return <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>
+      {children}
+    </Box>
+  );
 }
 
-function Body({ stats, contractor, width, me }: { stats: readonly ProjectStat[]; contractor: boolean; width: number; me: Me | undefined }) {
+function Body({
+  stats,
+  contractor,
+  width,
+  me,
+}: {
+  stats: readonly ProjectStat[];
+  contractor: boolean;
+  width: number;
+  me: Me | undefined;
+}) {
   const { tr } = useTr();
   const layout = bodyLayout(width);
   const shows = (s: ProjectStat) => moneyVisible(me, s.orgId);
@@ -228,7 +262,11 @@ function Body({ stats, contractor, width, me }: { stats: readonly ProjectStat[];
 
       {donut ? (
         <Suspense fallback={null}>
-          <MoneyDonut received={sums.received} upcoming={sums.remaining - sums.overdue} overdue={sums.overdue} />
+          <MoneyDonut
+            received={sums.received}
+            upcoming={sums.remaining - sums.overdue}
+            overdue={sums.overdue}
+          />
         </Suspense>
       ) : null}
 
@@ -296,7 +334,14 @@ function RemindersCard() {
         }
       >
         {due.map((n) => (
-          <AttentionTile key={n.id} icon={AlarmRounded} color={ORANGE} text={reminderText(n)} onTap={() => push('/notes')} userText />
+          <AttentionTile
+            key={n.id}
+            icon={AlarmRounded}
+            color={ORANGE}
+            text={reminderText(n)}
+            onTap={() => push('/notes')}
+            userText
+          />
         ))}
       </SectionCard>
     </Box>
@@ -322,15 +367,42 @@ function AttentionTile({
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', borderRadius: '12px', px: '4px', py: '8px', display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{
+        width: '100%',
+        borderRadius: '12px',
+        px: '4px',
+        py: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
     >
-      <Box sx={{ p: '8px', borderRadius: '10px', backgroundColor: alpha(color, 0.13), display: 'flex', flex: 'none' }}>
+      <Box
+        sx={{
+          p: '8px',
+          borderRadius: '10px',
+          backgroundColor: alpha(color, 0.13),
+          display: 'flex',
+          flex: 'none',
+        }}
+      >
         <Icon sx={{ fontSize: 20, color: legibleOn(color, theme.palette.mode) }} />
       </Box>
-      <Typography dir={userText ? 'auto' : undefined} sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}>
+      <Typography
+        dir={userText ? 'auto' : undefined}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}
+      >
         {text}
       </Typography>
-      <ChevronRightRounded sx={{ flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined, color: alpha(theme.palette.text.primary, 0.45) }} />
+      <ChevronRightRounded
+        sx={{
+          flex: 'none',
+          transform: isAr ? 'scaleX(-1)' : undefined,
+          color: alpha(theme.palette.text.primary, 0.45),
+        }}
+      />
     </ButtonBase>
   );
 }

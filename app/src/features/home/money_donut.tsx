@@ -12,7 +12,15 @@ const HOLE = 54;
 const RING = 26;
 
 /** Received, upcoming and overdue money of every project as one ring, with its legend. */
-export function MoneyDonut({ received, upcoming, overdue }: { received: number; upcoming: number; overdue: number }) {
+export function MoneyDonut({
+  received,
+  upcoming,
+  overdue,
+}: {
+  received: number;
+  upcoming: number;
+  overdue: number;
+}) {
   const theme = useTheme();
   const { tr } = useTr();
   const model = donutModel(received, upcoming, overdue);
@@ -47,7 +55,15 @@ export function MoneyDonut({ received, upcoming, overdue }: { received: number; 
                 ))}
               </Pie>
             </PieChart>
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                placeItems: 'center',
+                pointerEvents: 'none',
+              }}
+            >
               <Box sx={{ textAlign: 'center' }}>
                 <Typography component="div" dir="ltr" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>
                   {model.receivedPct}%
@@ -61,7 +77,15 @@ export function MoneyDonut({ received, upcoming, overdue }: { received: number; 
           <Box sx={{ flex: 1, minWidth: 0, maxWidth: 420 }}>
             {model.legend.map((row) => (
               <Box key={row.id} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '5px' }}>
-                <Box sx={{ width: 12, height: 12, borderRadius: '4px', backgroundColor: row.color, flex: 'none' }} />
+                <Box
+                  sx={{
+                    width: 12,
+                    height: 12,
+                    borderRadius: '4px',
+                    backgroundColor: row.color,
+                    flex: 'none',
+                  }}
+                />
                 <Typography sx={{ flex: 1, minWidth: 0 }}>{tr(row.label)}</Typography>
                 <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
                   <Amount fils={row.value} short />

@@ -127,7 +127,15 @@ describe('the item row', () => {
 describe('the list', () => {
   const items = [
     item({ id: 'a', name: 'cement bags', state: 'unused', total_cost_fils: 1000, left_value_fils: 1000 }),
-    item({ id: 'b', name: 'Tiles', supplier: 'Gulf CEMENT co', state: 'partial', total_cost_fils: 3000, used_value_fils: 1000, left_value_fils: 2000 }),
+    item({
+      id: 'b',
+      name: 'Tiles',
+      supplier: 'Gulf CEMENT co',
+      state: 'partial',
+      total_cost_fils: 3000,
+      used_value_fils: 1000,
+      left_value_fils: 2000,
+    }),
     item({ id: 'c', name: 'Pipes', state: 'used', total_cost_fils: 500, used_value_fils: 500 }),
   ];
 
@@ -143,7 +151,14 @@ describe('the list', () => {
   });
 
   it('totals every loaded item', () => {
-    expect(totalsOf(items)).toEqual({ boughtFils: 4500, usedFils: 1500, leftFils: 3000, count: 3, unusedCount: 1, usedShare: 1500 / 4500 });
+    expect(totalsOf(items)).toEqual({
+      boughtFils: 4500,
+      usedFils: 1500,
+      leftFils: 3000,
+      count: 3,
+      unusedCount: 1,
+      usedShare: 1500 / 4500,
+    });
   });
 
   it('gives an empty bar when nothing was bought', () => {
@@ -155,11 +170,26 @@ describe('the list', () => {
 describe('who sees and edits what', () => {
   it.each([
     // A project tab asks for its project alone: the backend decides what the home owner sees.
-    [{ projectId: 'p', canEdit: true, chosenProject: 'q' }, { orgId: null, projectId: 'p' }],
-    [{ projectId: 'p', canEdit: false, chosenProject: null }, { orgId: null, projectId: 'p' }],
-    [{ projectId: null, canEdit: true, chosenProject: null }, { orgId: 'o', projectId: null }],
-    [{ projectId: null, canEdit: true, chosenProject: 'q' }, { orgId: 'o', projectId: 'q' }],
-    [{ projectId: null, canEdit: false, chosenProject: 'q' }, { orgId: null, projectId: 'q' }],
+    [
+      { projectId: 'p', canEdit: true, chosenProject: 'q' },
+      { orgId: null, projectId: 'p' },
+    ],
+    [
+      { projectId: 'p', canEdit: false, chosenProject: null },
+      { orgId: null, projectId: 'p' },
+    ],
+    [
+      { projectId: null, canEdit: true, chosenProject: null },
+      { orgId: 'o', projectId: null },
+    ],
+    [
+      { projectId: null, canEdit: true, chosenProject: 'q' },
+      { orgId: 'o', projectId: 'q' },
+    ],
+    [
+      { projectId: null, canEdit: false, chosenProject: 'q' },
+      { orgId: null, projectId: 'q' },
+    ],
   ])('%j asks for %j', (args, key) => expect(inventoryQueryOf({ orgId: 'o', ...args })).toEqual(key));
 
   const me = (orgs: { id: string; role: string }[]) => ({ orgs });
@@ -170,5 +200,7 @@ describe('who sees and edits what', () => {
     [me([{ id: 'x', role: 'owner' }]), false],
     [me([]), false],
     [undefined, false],
-  ])('%j may edit the tab of an organisation-o house: %s', (m, may) => expect(assetsCanEdit(m, 'o')).toBe(may));
+  ])('%j may edit the tab of an organisation-o house: %s', (m, may) =>
+    expect(assetsCanEdit(m, 'o')).toBe(may),
+  );
 });

@@ -104,7 +104,14 @@ export function totalsOf(
     leftFils += i.leftValueFils;
     if (i.state === 'unused') unusedCount++;
   }
-  return { boughtFils, usedFils, leftFils, count: items.length, unusedCount, usedShare: share(usedFils, boughtFils) };
+  return {
+    boughtFils,
+    usedFils,
+    leftFils,
+    count: items.length,
+    unusedCount,
+    usedShare: share(usedFils, boughtFils),
+  };
 }
 
 /**

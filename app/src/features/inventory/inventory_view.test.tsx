@@ -15,11 +15,31 @@ import { InventoryView } from './inventory_view';
 
 const en = (k: StringKey, p?: Record<string, string | number>) => translate('en', k, p);
 
-const stat = (id: string) => ProjectStat.fromJson({ id, org_id: 'o1', client_id: 'c1', name: `House ${id}`, kind: 'villa', status: 'active' });
+const stat = (id: string) =>
+  ProjectStat.fromJson({
+    id,
+    org_id: 'o1',
+    client_id: 'c1',
+    name: `House ${id}`,
+    kind: 'villa',
+    status: 'active',
+  });
 const item = (over: Record<string, unknown>) =>
-  InventoryItem.fromJson({ id: 'i1', org_id: 'o1', name: 'Cement', purchase_date: '2026-03-01', qty_bought: 10, ...over });
+  InventoryItem.fromJson({
+    id: 'i1',
+    org_id: 'o1',
+    name: 'Cement',
+    purchase_date: '2026-03-01',
+    qty_bought: 10,
+    ...over,
+  });
 
-function show({ items, canEdit, projectId = null, projects = [stat('p1')] }: {
+function show({
+  items,
+  canEdit,
+  projectId = null,
+  projects = [stat('p1')],
+}: {
   items: InventoryItem[];
   canEdit: boolean;
   projectId?: string | null;
@@ -74,7 +94,12 @@ describe('the inventory view', () => {
   });
 
   test('read-only on a project: its items alone, no chooser, no add, no message, no usage actions', async () => {
-    const api = show({ items: [item({ qty_used: 4, qty_left: 6, state: 'partial' })], canEdit: false, projectId: 'p1', projects: [stat('p1'), stat('p2')] });
+    const api = show({
+      items: [item({ qty_used: 4, qty_left: 6, state: 'partial' })],
+      canEdit: false,
+      projectId: 'p1',
+      projects: [stat('p1'), stat('p2')],
+    });
     await openCard();
     await screen.findByText(en('inv_usage_log'));
     expect(api.inventory).toHaveBeenCalledWith(null, 'p1');
@@ -85,8 +110,13 @@ describe('the inventory view', () => {
   });
 
   test('nothing left: no record-usage button even for an editor; a search nobody passes keeps the totals', async () => {
-    show({ items: [item({ qty_used: 10, qty_left: 0, state: 'used', total_cost_fils: 5000 })], canEdit: true });
-    fireEvent.change(await screen.findByRole('textbox', { name: en('search') }), { target: { value: 'zzz' } });
+    show({
+      items: [item({ qty_used: 10, qty_left: 0, state: 'used', total_cost_fils: 5000 })],
+      canEdit: true,
+    });
+    fireEvent.change(await screen.findByRole('textbox', { name: en('search') }), {
+      target: { value: 'zzz' },
+    });
     expect(screen.getByText(en('inv_empty'))).toBeTruthy();
     expect(screen.getByText(en('inv_items_count', { n: 1, u: 0 }))).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: en('search') }), { target: { value: 'CEM' } });

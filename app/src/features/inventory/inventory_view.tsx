@@ -71,8 +71,15 @@ function FitLine({ children, sx }: { children: ReactNode; sx: object }) {
     return () => ro.disconnect();
   }, [children]);
   return (
-    <Box ref={outer} sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}>
-      <Box component="span" ref={inner} sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}>
+    <Box
+      ref={outer}
+      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}
+      >
         {children}
       </Box>
     </Box>
@@ -84,10 +91,19 @@ function Fig({ label, fils, color }: { label: string; fils: number; color: strin
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-fig={label}>
-      <FitLine sx={{ fontSize: 16, fontWeight: 900, lineHeight: 1.4, color: legibleOn(color, theme.palette.mode, 'large') }}>
+      <FitLine
+        sx={{
+          fontSize: 16,
+          fontWeight: 900,
+          lineHeight: 1.4,
+          color: legibleOn(color, theme.palette.mode, 'large'),
+        }}
+      >
         <bdi dir="ltr">{Fmt.kdShort(fils)}</bdi> {tr('kd')}
       </FitLine>
-      <Typography sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+      <Typography
+        sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: alpha(theme.palette.text.primary, 0.6) }}
+      >
         {label}
       </Typography>
     </Box>
@@ -108,7 +124,10 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
       <Box sx={{ mt: '12px' }}>
         <ProgressBar value={t.usedShare} color={statusColors.green} height={10} />
       </Box>
-      <Typography sx={{ mt: '10px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.65) }} data-items-count>
+      <Typography
+        sx={{ mt: '10px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.65) }}
+        data-items-count
+      >
         {tr('inv_items_count', { n: t.count, u: t.unusedCount })}
       </Typography>
     </SectionCard>
@@ -130,7 +149,11 @@ export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => vo
         </Stack>
         <Stack direction="row" sx={{ alignItems: 'center', gap: '10px', mt: '10px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ProgressBar value={share(item.qtyUsed, item.qtyBought)} color={barColor(item.state)} height={8} />
+            <ProgressBar
+              value={share(item.qtyUsed, item.qtyBought)}
+              color={barColor(item.state)}
+              height={8}
+            />
           </Box>
           <Typography sx={{ fontWeight: 800, fontSize: 13.5, whiteSpace: 'nowrap' }} data-qty>
             <bdi dir="ltr">
@@ -139,14 +162,27 @@ export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => vo
             {trAny(`unit_${item.unit}`)}
           </Typography>
         </Stack>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '2px', mt: '8px', fontSize: 12.5, color: muted }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '14px',
+            rowGap: '2px',
+            mt: '8px',
+            fontSize: 12.5,
+            color: muted,
+          }}
+        >
           <span>
             {tr('inv_cost')}: <bdi dir="ltr">{Fmt.kdShort(item.totalCostFils)}</bdi> {tr('kd')}
           </span>
           <span>{Fmt.date(item.purchaseDate, lang)}</span>
           {item.supplier ? <bdi>{item.supplier}</bdi> : null}
           {item.qtyLeft > 0 ? (
-            <span style={{ fontWeight: 800, color: legibleOn(statusColors.amber, theme.palette.mode) }} data-left>
+            <span
+              style={{ fontWeight: 800, color: legibleOn(statusColors.amber, theme.palette.mode) }}
+              data-left
+            >
               {tr('inv_left')}: <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi>
             </span>
           ) : null}
@@ -257,7 +293,10 @@ function Body({
           },
         }}
       />
-      <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px', scrollbarWidth: 'none' }} role="radiogroup">
+      <Box
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px', scrollbarWidth: 'none' }}
+        role="radiogroup"
+      >
         {stateFilters.map((f) => {
           const on = f === filter;
           return (
@@ -280,18 +319,28 @@ function Body({
           <Button
             variant="text"
             startIcon={<AddRounded />}
-            onClick={() => void showItemFormSheet({ client, orgId, projects, fixedProject: projectId, item: null })}
+            onClick={() =>
+              void showItemFormSheet({ client, orgId, projects, fixedProject: projectId, item: null })
+            }
           >
             {tr('inv_add')}
           </Button>
         </Box>
       ) : null}
       {shown.length === 0 ? (
-        <EmptyState icon={Inventory2Outlined} title={tr('inv_empty')} message={canEdit ? tr('inv_empty_msg') : undefined} />
+        <EmptyState
+          icon={Inventory2Outlined}
+          title={tr('inv_empty')}
+          message={canEdit ? tr('inv_empty_msg') : undefined}
+        />
       ) : (
         <Stack sx={{ gap: '10px' }}>
           {shown.map((item) => (
-            <ItemCard key={item.id} item={item} onTap={() => void showItemSheet({ client, item, canEdit, projects })} />
+            <ItemCard
+              key={item.id}
+              item={item}
+              onTap={() => void showItemSheet({ client, item, canEdit, projects })}
+            />
           ))}
         </Stack>
       )}

@@ -64,10 +64,14 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={label}>
-      <Typography sx={{ width: 120, flex: 'none', fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+      <Typography
+        sx={{ width: 120, flex: 'none', fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.6) }}
+      >
         {label}
       </Typography>
-      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>{children}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
+        {children}
+      </Box>
     </Stack>
   );
 }
@@ -106,7 +110,9 @@ function UsageRow({
           {'  -  '}
           {Fmt.date(use.usedOn, lang)}
         </Typography>
-        {use.note ? <BidiText text={use.note} sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.7) }} /> : null}
+        {use.note ? (
+          <BidiText text={use.note} sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.7) }} />
+        ) : null}
       </Box>
       {canEdit ? (
         <IconButton size="small" aria-label={tr('delete')} onClick={onDelete} data-delete-usage={use.id}>
@@ -171,7 +177,10 @@ function ItemDetail({
 
   return (
     <Stack sx={{ gap: '6px' }} data-item-sheet={item.id}>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: '8px', mb: '6px' }}>
+      <Stack
+        direction="row"
+        sx={{ alignItems: 'center', justifyContent: 'space-between', gap: '8px', mb: '6px' }}
+      >
         <StatusChip label={trAny(`inv_s_${item.state}`)} color={stateColor(item.state)} />
         {item.visibleToClient !== true ? (
           <StatusChip label={tr('inv_hidden')} color={statusColors.grey} icon={VisibilityOffRounded} />
@@ -220,7 +229,13 @@ function ItemDetail({
         <Typography sx={{ color: 'outline', mx: '4px' }}>{tr('inv_no_usage')}</Typography>
       ) : (
         uses.map((u) => (
-          <UsageRow key={u.id} use={u} unit={item.unit} canEdit={canEdit} onDelete={() => void removeUse(u)} />
+          <UsageRow
+            key={u.id}
+            use={u}
+            unit={item.unit}
+            canEdit={canEdit}
+            onDelete={() => void removeUse(u)}
+          />
         ))
       )}
       {canEdit ? (
@@ -240,7 +255,9 @@ function ItemDetail({
               variant="outlined"
               startIcon={<EditRounded />}
               sx={{ flex: 1 }}
-              onClick={() => void showItemFormSheet({ client, orgId: item.orgId, projects, fixedProject: null, item })}
+              onClick={() =>
+                void showItemFormSheet({ client, orgId: item.orgId, projects, fixedProject: null, item })
+              }
             >
               {tr('edit')}
             </Button>
@@ -275,7 +292,13 @@ export async function showItemSheet({
   await showFormSheet<void>({
     title: item.name,
     builder: (sheet) => (
-      <ItemDetail item={item} canEdit={canEdit} projects={projects} isOpen={() => open} close={() => sheet.close()} />
+      <ItemDetail
+        item={item}
+        canEdit={canEdit}
+        projects={projects}
+        isOpen={() => open}
+        close={() => sheet.close()}
+      />
     ),
   });
   open = false;
@@ -365,7 +388,9 @@ function ItemForm({
       onChange={(e) => set(e.target.value)}
       slotProps={{
         htmlInput: { dir: autoDir(value) },
-        input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
+        input: icon
+          ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> }
+          : undefined,
       }}
     />
   );
@@ -616,11 +641,19 @@ function UsageForm({
 }
 
 /** Records how much of the item was used, where and when. */
-export async function showUsageSheet({ client, item }: { client: QueryClient; item: InventoryItem }): Promise<void> {
+export async function showUsageSheet({
+  client,
+  item,
+}: {
+  client: QueryClient;
+  item: InventoryItem;
+}): Promise<void> {
   let open = true;
   await showFormSheet<void>({
     title: translate(LocaleController.lang, 'inv_record_usage'),
-    builder: (sheet) => <UsageForm client={client} item={item} isOpen={() => open} close={() => sheet.close()} />,
+    builder: (sheet) => (
+      <UsageForm client={client} item={item} isOpen={() => open} close={() => sheet.close()} />
+    ),
   });
   open = false;
 }

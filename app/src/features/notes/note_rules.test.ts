@@ -108,7 +108,12 @@ describe('save values', () => {
   });
 
   test('a body alone sends the title as null', () => {
-    expect(noteValues({ ...blank, body: ' Call Khaled ', remindOn: new Date(2025, 2, 10), projectId: 'p1', pinned: true }, false)).toEqual({
+    expect(
+      noteValues(
+        { ...blank, body: ' Call Khaled ', remindOn: new Date(2025, 2, 10), projectId: 'p1', pinned: true },
+        false,
+      ),
+    ).toEqual({
       title: null,
       body: 'Call Khaled',
       project_id: 'p1',

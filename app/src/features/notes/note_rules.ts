@@ -49,10 +49,14 @@ export function remindersLabel(reminders: string, due: number): string {
   return due > 0 ? `${reminders} (${due})` : reminders;
 }
 
-const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text.trim().length > 0;
+const filled = (text: string | null | undefined): text is string =>
+  typeof text === 'string' && text.trim().length > 0;
 
 /** The card's first line (the title, else the body) and its second (the body, only under a title). */
-export function noteLines(note: Pick<PrivateNote, 'title' | 'body'>): { headline: string; second: string | null } {
+export function noteLines(note: Pick<PrivateNote, 'title' | 'body'>): {
+  headline: string;
+  second: string | null;
+} {
   if (filled(note.title)) return { headline: note.title, second: filled(note.body) ? note.body : null };
   return { headline: note.body, second: null };
 }

@@ -31,11 +31,15 @@ export async function showNoteSheet(
 ): Promise<void> {
   await showFormSheet<void>({
     title: translate(LocaleController.lang, note ? 'edit' : 'new_note'),
-    builder: (sheet) => <NoteSheetBody client={client} projects={projects} note={note} onDone={() => sheet.close()} />,
+    builder: (sheet) => (
+      <NoteSheetBody client={client} projects={projects} note={note} onDone={() => sheet.close()} />
+    ),
   });
 }
 
-const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+const icon = (node: ReactNode) => ({
+  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+});
 
 export function NoteSheetBody({
   client,
@@ -104,7 +108,12 @@ export function NoteSheetBody({
         slotProps={{ ...icon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
       />
       <Stack sx={{ mt: '10px', mb: '10px' }}>
-        <DateField label={tr('remind_me_on')} value={draft.remindOn} onChange={(remindOn) => set({ remindOn })} clearable />
+        <DateField
+          label={tr('remind_me_on')}
+          value={draft.remindOn}
+          onChange={(remindOn) => set({ remindOn })}
+          clearable
+        />
       </Stack>
       {projects.length > 0 ? (
         <TextField

@@ -46,25 +46,48 @@ export function NotesPage() {
   const projects = useQuery(projectStatsProvider).data ?? [];
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" sx={{ flex: 'none' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
             <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          >
             {tr('private_notes')}
           </Typography>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => markStale(client, notesProvider)} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh
+        onRefresh={() => markStale(client, notesProvider)}
+        sx={{ flex: 1, minHeight: 0, height: 'auto' }}
+      >
         <AsyncView
           value={notes}
           onRetry={() => void markStale(client, notesProvider)}
           builder={(all) => <NoteList notes={all} projects={projects} filter={filter} onFilter={setFilter} />}
         />
       </PullToRefresh>
-      <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', zIndex: 2 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          zIndex: 2,
+        }}
+      >
         <Fab variant="extended" color="primary" onClick={() => void showNoteSheet(client, { projects })}>
           <NoteAddOutlined sx={{ marginInlineEnd: 1 }} />
           {tr('new_note')}
@@ -96,7 +119,9 @@ function NoteList({
         sx={{ p: '12px', borderRadius: '14px', backgroundColor: alpha(TEAL, 0.08), alignItems: 'center' }}
       >
         <LockOutlined sx={{ fontSize: 20, color: TEAL, flex: 'none' }} />
-        <Typography sx={{ marginInlineStart: '10px', fontSize: 13.5, lineHeight: 1.35 }}>{tr('notes_private_hint')}</Typography>
+        <Typography sx={{ marginInlineStart: '10px', fontSize: 13.5, lineHeight: 1.35 }}>
+          {tr('notes_private_hint')}
+        </Typography>
       </Stack>
       <Box sx={{ mt: '12px' }}>
         <Segmented
@@ -130,7 +155,15 @@ function NoteList({
   );
 }
 
-function NoteCard({ note, project, onTap }: { note: PrivateNote; project: ProjectStat | null; onTap: () => void }) {
+function NoteCard({
+  note,
+  project,
+  onTap,
+}: {
+  note: PrivateNote;
+  project: ProjectStat | null;
+  onTap: () => void;
+}) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
@@ -161,7 +194,18 @@ function NoteCard({ note, project, onTap }: { note: PrivateNote; project: Projec
         aria-label={headline}
         sx={{ position: 'absolute', inset: 0, borderRadius: '18px', zIndex: 0 }}
       />
-      <Stack direction="row" sx={{ alignItems: 'flex-start', pt: '6px', pb: '12px', paddingInlineStart: '6px', paddingInlineEnd: '14px', pointerEvents: 'none', position: 'relative' }}>
+      <Stack
+        direction="row"
+        sx={{
+          alignItems: 'flex-start',
+          pt: '6px',
+          pb: '12px',
+          paddingInlineStart: '6px',
+          paddingInlineEnd: '14px',
+          pointerEvents: 'none',
+          position: 'relative',
+        }}
+      >
         <Checkbox
           checked={note.done}
           onChange={(e) => void tick(e.target.checked)}
@@ -170,29 +214,58 @@ function NoteCard({ note, project, onTap }: { note: PrivateNote; project: Projec
         />
         <Box sx={{ flex: 1, minWidth: 0, pt: '8px', marginInlineStart: '2px' }}>
           {/* The pin goes before the headline in the headline's own direction, so it stays beside it. */}
-          <Stack direction="row" dir={contentDirection(headline) ?? undefined} sx={{ alignItems: 'flex-start' }}>
-            {note.pinned ? <PushPinRounded sx={{ fontSize: 16, color: ORANGE, flex: 'none', mt: '3px', marginInlineEnd: '6px' }} /> : null}
+          <Stack
+            direction="row"
+            dir={contentDirection(headline) ?? undefined}
+            sx={{ alignItems: 'flex-start' }}
+          >
+            {note.pinned ? (
+              <PushPinRounded
+                sx={{ fontSize: 16, color: ORANGE, flex: 'none', mt: '3px', marginInlineEnd: '6px' }}
+              />
+            ) : null}
             <BidiText
               text={headline}
               maxLines={2}
-              sx={{ fontSize: 15, fontWeight: 800, lineHeight: 1.4, textDecoration: note.done ? 'line-through' : undefined }}
+              sx={{
+                fontSize: 15,
+                fontWeight: 800,
+                lineHeight: 1.4,
+                textDecoration: note.done ? 'line-through' : undefined,
+              }}
             />
           </Stack>
           {second !== null ? (
-            <BidiText text={second} maxLines={3} sx={{ mt: '3px', fontSize: 14, color: alpha(theme.palette.text.primary, 0.7) }} />
+            <BidiText
+              text={second}
+              maxLines={3}
+              sx={{ mt: '3px', fontSize: 14, color: alpha(theme.palette.text.primary, 0.7) }}
+            />
           ) : null}
           {note.remindOn || project ? (
             <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
               {note.remindOn ? (
                 <Box sx={{ display: 'inline-flex', alignItems: 'center', color: dateInk }}>
                   <AlarmRounded sx={{ fontSize: 15 }} aria-label={tr('remind_me_on')} />
-                  <Typography component="span" sx={{ marginInlineStart: '4px', fontSize: 12.5, fontWeight: 800, color: 'inherit' }}>
+                  <Typography
+                    component="span"
+                    sx={{ marginInlineStart: '4px', fontSize: 12.5, fontWeight: 800, color: 'inherit' }}
+                  >
                     {Fmt.date(note.remindOn, lang)}
                   </Typography>
                 </Box>
               ) : null}
               {project ? (
-                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color: outline, minWidth: 0, maxWidth: '100%' }}>
+                <Box
+                  sx={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    gap: '4px',
+                    color: outline,
+                    minWidth: 0,
+                    maxWidth: '100%',
+                  }}
+                >
                   <HomeOutlined sx={{ fontSize: 15, flex: 'none' }} />
                   <Typography noWrap sx={{ fontSize: 12.5, color: 'inherit', minWidth: 0 }}>
                     <bdi>{project.name}</bdi>

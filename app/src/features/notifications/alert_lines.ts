@@ -67,7 +67,10 @@ export function textFor(lang: Lang, alert: Alert): string {
     label: detail(d, 'label'),
     package: detail(d, 'package_name'),
     excerpt: detail(d, 'excerpt'),
-    decision: translate(lang, d.decision === 'approved' || d.approved === true ? 'cs_approved' : 'cs_rejected'),
+    decision: translate(
+      lang,
+      d.decision === 'approved' || d.approved === true ? 'cs_approved' : 'cs_rejected',
+    ),
     stars: detail(d, 'stars'),
     status: status ? translateAny(lang, `ts_${status}`) : '',
   });
@@ -96,7 +99,9 @@ export function routeFor(alert: Alert): string | null {
     case 'license_reviewed':
       return '/verification';
     default: {
-      const tab = Object.prototype.hasOwnProperty.call(projectTabs, alert.kind) ? projectTabs[alert.kind] : undefined;
+      const tab = Object.prototype.hasOwnProperty.call(projectTabs, alert.kind)
+        ? projectTabs[alert.kind]
+        : undefined;
       return project(tab ? `?tab=${tab}` : '');
     }
   }

@@ -8,7 +8,14 @@ import { iconFor, routeFor, textFor } from './alert_lines';
 import { openAlert } from './notifications_page';
 
 const alert = (kind: string, data: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
-  AppNotification.fromJson({ id: 'n1', kind, data, created_at: '2026-03-01T10:00:00Z', read_at: null, ...over });
+  AppNotification.fromJson({
+    id: 'n1',
+    kind,
+    data,
+    created_at: '2026-03-01T10:00:00Z',
+    read_at: null,
+    ...over,
+  });
 
 describe('the line of an alert', () => {
   test.each([
@@ -37,14 +44,25 @@ describe('the line of an alert', () => {
       alert('task_updated', { title: 'Order steel', status: 'done' }),
       `Task "Order steel" is now ${translate('en', 'ts_done')}`,
     ],
-    ['a task update without a status leaves that part empty', alert('task_updated', { title: 'Order steel' }), 'Task "Order steel" is now '],
-    ['a kind unknown to the table shows its key', alert('brand_new_kind', { project_name: 'Villa' }), 'n_brand_new_kind'],
+    [
+      'a task update without a status leaves that part empty',
+      alert('task_updated', { title: 'Order steel' }),
+      'Task "Order steel" is now ',
+    ],
+    [
+      'a kind unknown to the table shows its key',
+      alert('brand_new_kind', { project_name: 'Villa' }),
+      'n_brand_new_kind',
+    ],
   ])('%s', (_, a, text) => expect(textFor('en', a)).toBe(text));
 
   test('Arabic text with the amount in ASCII digits', () => {
-    expect(textFor('ar', alert('payment_requested', { amount_fils: 1_250_500, project_name: 'فيلا', label: 'الأولى' }))).toBe(
-      'فيلا: يرجى دفع 1,250.500 د.ك (الأولى)',
-    );
+    expect(
+      textFor(
+        'ar',
+        alert('payment_requested', { amount_fils: 1_250_500, project_name: 'فيلا', label: 'الأولى' }),
+      ),
+    ).toBe('فيلا: يرجى دفع 1,250.500 د.ك (الأولى)');
   });
 });
 
@@ -97,13 +115,20 @@ describe('opening an alert', () => {
     await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => true, w.go);
     expect(w.api.markRead).toHaveBeenCalledWith('n1');
     const keys = w.stale.mock.calls.map(([f]) => f?.queryKey);
-    expect(keys).toEqual(expect.arrayContaining([notificationsProvider.queryKey, unreadCountProvider.queryKey]));
+    expect(keys).toEqual(
+      expect.arrayContaining([notificationsProvider.queryKey, unreadCountProvider.queryKey]),
+    );
     expect(w.go).toHaveBeenCalledWith('/project/p1?tab=updates');
   });
 
   test('a read alert makes no backend call and only navigates', async () => {
     const w = world(async () => {});
-    await openAlert(w.client, alert('license_reviewed', {}, { read_at: '2026-03-02T10:00:00Z' }), () => true, w.go);
+    await openAlert(
+      w.client,
+      alert('license_reviewed', {}, { read_at: '2026-03-02T10:00:00Z' }),
+      () => true,
+      w.go,
+    );
     expect(w.api.markRead).not.toHaveBeenCalled();
     expect(w.stale).not.toHaveBeenCalled();
     expect(w.go).toHaveBeenCalledWith('/verification');

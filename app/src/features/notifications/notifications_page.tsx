@@ -77,10 +77,19 @@ export function NotificationsPage() {
       onRefresh={() => markStale(client, notificationsProvider)}
       bar={
         <>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          >
             {tr('nav_alerts')}
           </Typography>
-          <Button variant="text" startIcon={<DoneAllRounded sx={{ fontSize: '18px !important' }} />} onClick={() => void markAll()}>
+          <Button
+            variant="text"
+            startIcon={<DoneAllRounded sx={{ fontSize: '18px !important' }} />}
+            onClick={() => void markAll()}
+          >
             {tr('mark_all_read')}
           </Button>
         </>
@@ -93,10 +102,24 @@ export function NotificationsPage() {
           builder={(list) =>
             list.length === 0 ? (
               <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
-                <EmptyState icon={NotificationsNoneOutlined} title={tr('no_alerts')} message={tr('no_alerts_msg')} />
+                <EmptyState
+                  icon={NotificationsNoneOutlined}
+                  title={tr('no_alerts')}
+                  message={tr('no_alerts_msg')}
+                />
               </Box>
             ) : (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 12px 24px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: '4px 12px 24px',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: '8px',
+                }}
+              >
                 {list.map((a) => (
                   <Box component="li" key={a.id} sx={{ width: '100%', maxWidth: 760, mx: 'auto' }}>
                     <AlertRow alert={a} onOpen={() => void openAlert(client, a, stillShown)} />
@@ -127,16 +150,41 @@ function AlertRow({ alert, onOpen }: { alert: AppNotification; onOpen: () => voi
     >
       <ButtonBase
         onClick={onOpen}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px', textAlign: 'start', justifyContent: 'flex-start' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '14px',
+          p: '12px 16px',
+          textAlign: 'start',
+          justifyContent: 'flex-start',
+        }}
       >
-        <Box sx={{ p: '9px', borderRadius: '12px', backgroundColor: alpha(color, 0.13), display: 'flex', flex: 'none' }}>
+        <Box
+          sx={{
+            p: '9px',
+            borderRadius: '12px',
+            backgroundColor: alpha(color, 0.13),
+            display: 'flex',
+            flex: 'none',
+          }}
+        >
           <Icon sx={{ color: legibleOn(color, theme.palette.mode) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: unread ? 800 : 500, overflowWrap: 'anywhere' }}>{textFor(lang, alert)}</Typography>
-          <Typography sx={{ mt: '2px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>{Fmt.ago(alert.createdAt, lang)}</Typography>
+          <Typography sx={{ fontWeight: unread ? 800 : 500, overflowWrap: 'anywhere' }}>
+            {textFor(lang, alert)}
+          </Typography>
+          <Typography sx={{ mt: '2px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+            {Fmt.ago(alert.createdAt, lang)}
+          </Typography>
         </Box>
-        {unread ? <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: ORANGE, flex: 'none' }} /> : null}
+        {unread ? (
+          <Box
+            aria-hidden
+            sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: ORANGE, flex: 'none' }}
+          />
+        ) : null}
       </ButtonBase>
     </Card>
   );

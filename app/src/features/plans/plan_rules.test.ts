@@ -59,7 +59,14 @@ describe('current documents and versions', () => {
   });
 
   it('links titles exactly', () => {
-    expect(ids(olderVersionsOf([doc('a'), doc('b', { title: 'ground floor' }), doc('c', { title: 'Ground floor ' })], doc('a')))).toEqual([]);
+    expect(
+      ids(
+        olderVersionsOf(
+          [doc('a'), doc('b', { title: 'ground floor' }), doc('c', { title: 'Ground floor ' })],
+          doc('a'),
+        ),
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -1,7 +1,14 @@
 import type { ProjectDoc } from '../../data/models';
 
 /** The fixed categories of plan documents, in the order their cards are shown. */
-export const docCategories = ['architectural', 'structural', 'plumbing', 'electrical', 'hvac', 'other'] as const;
+export const docCategories = [
+  'architectural',
+  'structural',
+  'plumbing',
+  'electrical',
+  'hvac',
+  'other',
+] as const;
 export type DocCategory = (typeof docCategories)[number];
 
 /** The documents a category card lists: the current ones of that category, in the order received. */

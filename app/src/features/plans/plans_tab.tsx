@@ -58,11 +58,15 @@ function UploadSheetBody({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const [titles, setTitles] = useState(() => files.map((f) => (replaces ? replaces.title : proposedTitle(f.name))));
+  const [titles, setTitles] = useState(() =>
+    files.map((f) => (replaces ? replaces.title : proposedTitle(f.name))),
+  );
   const [description, setDescription] = useState('');
   return (
     <Stack sx={{ gap: '14px' }}>
-      <Typography sx={{ color: 'primary.main', fontWeight: 800 }}>{Labels.docCategory(lang, category)}</Typography>
+      <Typography sx={{ color: 'primary.main', fontWeight: 800 }}>
+        {Labels.docCategory(lang, category)}
+      </Typography>
       {files.map((f, i) => (
         <Box key={i}>
           <TextField
@@ -78,7 +82,12 @@ function UploadSheetBody({
             slotProps={{ htmlInput: { dir: 'auto' } }}
           />
           <Typography
-            sx={{ mt: '4px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6), overflowWrap: 'anywhere' }}
+            sx={{
+              mt: '4px',
+              fontSize: 12,
+              color: alpha(theme.palette.text.primary, 0.6),
+              overflowWrap: 'anywhere',
+            }}
           >
             <bdi>{f.name}</bdi>
             {' - '}
@@ -94,7 +103,11 @@ function UploadSheetBody({
         maxRows={2}
         slotProps={{ htmlInput: { dir: 'auto' } }}
       />
-      <Button variant="contained" startIcon={<UploadRounded />} onClick={() => onUpload({ titles, description })}>
+      <Button
+        variant="contained"
+        startIcon={<UploadRounded />}
+        onClick={() => onUpload({ titles, description })}
+      >
         {tr('upload')}
       </Button>
     </Stack>
@@ -139,13 +152,28 @@ function DocTile({
           onOpen(doc);
         }
       }}
-      sx={{ py: '10px', gap: '12px', alignItems: 'flex-start', cursor: 'pointer', borderRadius: '10px', outlineOffset: 2 }}
+      sx={{
+        py: '10px',
+        gap: '12px',
+        alignItems: 'flex-start',
+        cursor: 'pointer',
+        borderRadius: '10px',
+        outlineOffset: 2,
+      }}
     >
       <Box sx={{ width: 52, height: 52, flex: 'none', borderRadius: '10px', overflow: 'hidden' }}>
         {doc.isImage ? (
           <SignedImage path={doc.path} width={52} height={52} radius={10} fit="cover" />
         ) : (
-          <Box sx={{ width: 52, height: 52, display: 'grid', placeItems: 'center', backgroundColor: alpha(tint, 0.12) }}>
+          <Box
+            sx={{
+              width: 52,
+              height: 52,
+              display: 'grid',
+              placeItems: 'center',
+              backgroundColor: alpha(tint, 0.12),
+            }}
+          >
             <FileIcon sx={{ color: tint }} />
           </Box>
         )}
@@ -251,7 +279,15 @@ function CategoryCard({
     <Card sx={{ p: 2 }} data-category={category}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
         <Box
-          sx={{ width: 40, height: 40, flex: 'none', borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: alpha(TEAL, 0.12) }}
+          sx={{
+            width: 40,
+            height: 40,
+            flex: 'none',
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: alpha(TEAL, 0.12),
+          }}
         >
           <Icon sx={{ color: TEAL }} />
         </Box>
@@ -282,7 +318,11 @@ function CategoryCard({
             <IconButton
               aria-label={tr('upload')}
               onClick={onUpload}
-              sx={{ backgroundColor: alpha(primary, 0.12), color: primary, '&:hover': { backgroundColor: alpha(primary, 0.2) } }}
+              sx={{
+                backgroundColor: alpha(primary, 0.12),
+                color: primary,
+                '&:hover': { backgroundColor: alpha(primary, 0.2) },
+              }}
             >
               <UploadRounded />
             </IconButton>
@@ -339,7 +379,12 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
     const choice = await showFormSheet<UploadChoice>({
       title: tr(replaces ? 'new_version' : 'upload_plans'),
       builder: (sheet) => (
-        <UploadSheetBody category={category} files={files} replaces={replaces} onUpload={(c) => sheet.close(c)} />
+        <UploadSheetBody
+          category={category}
+          files={files}
+          replaces={replaces}
+          onUpload={(c) => sheet.close(c)}
+        />
       ),
     });
     if (!choice) return;

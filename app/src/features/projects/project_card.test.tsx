@@ -10,7 +10,8 @@ import { Me, Org, Profile, ProjectStat } from '../../data/models';
 import { createQueryClient, meProvider } from '../../data/providers';
 import { placeText, ProjectCard, showsNextPayment } from './project_card';
 
-const en = (key: Parameters<typeof translate>[1], p?: Record<string, string | number>) => translate('en', key, p);
+const en = (key: Parameters<typeof translate>[1], p?: Record<string, string | number>) =>
+  translate('en', key, p);
 
 function stat(over: Record<string, unknown> = {}) {
   return ProjectStat.fromJson({
@@ -35,7 +36,10 @@ function stat(over: Record<string, unknown> = {}) {
 function show(s: ProjectStat, { role, showClient = true }: { role?: string; showClient?: boolean } = {}) {
   LocaleController.set('en');
   const client = createQueryClient({ api: {} as Api });
-  client.setQueryData(meProvider.queryKey, new Me(Profile.fromJson({ id: 'u' }), role ? [Org.fromJson({ id: 'org1', name: 'Co' }, role)] : [], []));
+  client.setQueryData(
+    meProvider.queryKey,
+    new Me(Profile.fromJson({ id: 'u' }), role ? [Org.fromJson({ id: 'org1', name: 'Co' }, role)] : [], []),
+  );
   render(
     <QueryClientProvider client={client}>
       <AppThemeProvider lang="en">
@@ -76,7 +80,10 @@ describe('project card', () => {
   });
 
   test('staff whose role may not see money get no money lines; without the client flag no client line', () => {
-    const text = show(stat({ overdue_count: 1, overdue_fils: 1000 }), { role: 'data_entry', showClient: false });
+    const text = show(stat({ overdue_count: 1, overdue_fils: 1000 }), {
+      role: 'data_entry',
+      showClient: false,
+    });
     expect(text).not.toContain(en('received'));
     expect(text).not.toContain(en('remaining'));
     expect(text).not.toContain(en('overdue'));

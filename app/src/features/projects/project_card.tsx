@@ -32,7 +32,9 @@ export function placeText(stat: Pick<ProjectStat, 'address' | 'areaName'>): stri
 }
 
 /** The next payment line needs a date, an amount and something still to pay. */
-export function showsNextPayment(stat: Pick<ProjectStat, 'nextDueDate' | 'nextDueFils' | 'outstandingFils'>): boolean {
+export function showsNextPayment(
+  stat: Pick<ProjectStat, 'nextDueDate' | 'nextDueFils' | 'outstandingFils'>,
+): boolean {
   return stat.nextDueDate !== null && stat.nextDueFils !== null && stat.outstandingFils > 0;
 }
 
@@ -53,8 +55,14 @@ export function useSeesMoney(orgId: string): boolean {
 function MoneyLine({ label, fils, color }: { label: string; fils: number; color: string }) {
   const theme = useTheme();
   return (
-    <Typography component="div" sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, lineHeight: 1.45 }}>
-      <Box component="span" sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6), whiteSpace: 'nowrap' }}>
+    <Typography
+      component="div"
+      sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, lineHeight: 1.45 }}
+    >
+      <Box
+        component="span"
+        sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6), whiteSpace: 'nowrap' }}
+      >
         {label}
       </Box>
       <Box component="span" sx={{ fontSize: 13.5, fontWeight: 800, color, whiteSpace: 'nowrap' }}>
@@ -69,7 +77,15 @@ function MoneyLine({ label, fils, color }: { label: string; fils: number; color:
  * place, optionally the client, the money received, remaining and overdue, the next payment and the
  * progress. Tapping it opens the project. Money lines are left out for staff whose role may not see money.
  */
-export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMoney }: { stat: ProjectStat; showClient: boolean; showMoney?: boolean }) {
+export const ProjectCard = memo(function ProjectCard({
+  stat,
+  showClient,
+  showMoney,
+}: {
+  stat: ProjectStat;
+  showClient: boolean;
+  showMoney?: boolean;
+}) {
   const theme = useTheme();
   const { tr, lang, isAr } = useTr();
   const seesMoney = useSeesMoney(stat.orgId);
@@ -84,7 +100,15 @@ export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMon
       <CardActionArea
         onClick={() => push(`/project/${stat.id}`)}
         // A button does not inherit the page's typeface by itself.
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', fontFamily: 'inherit', textAlign: 'start' }}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          fontFamily: 'inherit',
+          textAlign: 'start',
+        }}
       >
         <Box sx={{ position: 'relative', height: STRIP_HEIGHT, flex: 'none' }}>
           {stat.coverPath ? (
@@ -92,7 +116,9 @@ export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMon
           ) : (
             <Box
               // From the top start corner to the bottom end one, whichever side the start is.
-              style={{ background: `linear-gradient(${isAr ? 'to bottom left' : 'to bottom right'}, #19C3B1, #0A4F55)` }}
+              style={{
+                background: `linear-gradient(${isAr ? 'to bottom left' : 'to bottom right'}, #19C3B1, #0A4F55)`,
+              }}
               sx={{ height: '100%', display: 'grid', placeItems: 'center' }}
             >
               <KindIcon sx={{ fontSize: 54, color: alpha('#FFFFFF', 0.85) }} />
@@ -103,20 +129,37 @@ export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMon
           </Box>
           {stat.pendingApprovals > 0 ? (
             <Box sx={{ position: 'absolute', top: 10, insetInlineEnd: 10, maxWidth: 'calc(50% - 14px)' }}>
-              <StatusChip label={tr('approvals_waiting', { n: stat.pendingApprovals })} color={ORANGE} icon={PendingActionsRounded} onDark />
+              <StatusChip
+                label={tr('approvals_waiting', { n: stat.pendingApprovals })}
+                color={ORANGE}
+                icon={PendingActionsRounded}
+                onDark
+              />
             </Box>
           ) : null}
         </Box>
 
         <Box sx={{ p: '14px', display: 'flex', alignItems: 'flex-start', gap: '10px', flex: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" component="h3" noWrap dir="auto" sx={{ fontWeight: 900, textAlign: 'start' }}>
+            <Typography
+              variant="titleMedium"
+              component="h3"
+              noWrap
+              dir="auto"
+              sx={{ fontWeight: 900, textAlign: 'start' }}
+            >
               {stat.name}
             </Typography>
             {place.length > 0 ? (
               <Box sx={{ mt: '2px', display: 'flex', alignItems: 'center', gap: '3px', minWidth: 0 }}>
-                <PlaceOutlined sx={{ fontSize: 15, color: alpha(theme.palette.text.primary, 0.55), flex: 'none' }} />
-                <Typography noWrap dir="auto" sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65), minWidth: 0 }}>
+                <PlaceOutlined
+                  sx={{ fontSize: 15, color: alpha(theme.palette.text.primary, 0.55), flex: 'none' }}
+                />
+                <Typography
+                  noWrap
+                  dir="auto"
+                  sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65), minWidth: 0 }}
+                >
                   {place}
                 </Typography>
               </Box>
@@ -135,7 +178,11 @@ export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMon
                   <MoneyLine label={tr('received')} fils={stat.paidFils} color={legibleOn(GREEN, mode)} />
                 </Box>
                 <Box sx={{ mt: '3px' }}>
-                  <MoneyLine label={tr('remaining')} fils={stat.outstandingFils} color={theme.palette.text.primary} />
+                  <MoneyLine
+                    label={tr('remaining')}
+                    fils={stat.outstandingFils}
+                    color={theme.palette.text.primary}
+                  />
                 </Box>
                 {stat.overdueCount > 0 ? (
                   <Box sx={{ mt: '3px' }}>
@@ -144,7 +191,10 @@ export const ProjectCard = memo(function ProjectCard({ stat, showClient, showMon
                 ) : null}
                 {showsNextPayment(stat) ? (
                   <Typography sx={{ mt: '6px', fontSize: 12, color: muted }}>
-                    {tr('next_payment', { amount: Fmt.kdShort(stat.nextDueFils!), date: Fmt.date(stat.nextDueDate, lang) })}
+                    {tr('next_payment', {
+                      amount: Fmt.kdShort(stat.nextDueFils!),
+                      date: Fmt.date(stat.nextDueDate, lang),
+                    })}
                   </Typography>
                 ) : null}
               </>

@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { Row, UploadFile } from '../../data/api';
 import { Project } from '../../data/models';
-import { contractText, parseContract, projectRow, ProjectSave, standardPackages, type ProjectSaveApi, type ProjectValues } from './project_form_logic';
+import {
+  contractText,
+  parseContract,
+  projectRow,
+  ProjectSave,
+  standardPackages,
+  type ProjectSaveApi,
+  type ProjectValues,
+} from './project_form_logic';
 
 const values: ProjectValues = {
   clientId: 'c1',
@@ -81,7 +89,14 @@ function fakeApi(failOnce: Array<'save' | 'packages' | 'cover'> = []) {
     async saveProject(row, id) {
       calls.push({ op: 'save', id, row });
       fail('save');
-      return Project.fromJson({ id: id ?? `new${++made}`, org_id: 'org1', client_id: row.client_id, name: row.name, kind: 'villa', status: 'planning' });
+      return Project.fromJson({
+        id: id ?? `new${++made}`,
+        org_id: 'org1',
+        client_id: row.client_id,
+        name: row.name,
+        kind: 'villa',
+        status: 'planning',
+      });
     },
     async addPackages(list) {
       calls.push({ op: 'packages', n: list.length });

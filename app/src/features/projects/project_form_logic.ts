@@ -67,7 +67,12 @@ export function projectRow(v: ProjectValues, orgIdForNew: string | null): Row {
 
 /** The 23 standard trades of a new project, numbered in the template's order. */
 export function standardPackages(projectId: string): Row[] {
-  return standardTrades.map((t, i) => ({ project_id: projectId, seq: i + 1, name: t.name, name_en: t.nameEn }));
+  return standardTrades.map((t, i) => ({
+    project_id: projectId,
+    seq: i + 1,
+    name: t.name,
+    name_en: t.nameEn,
+  }));
 }
 
 export type ProjectSaveApi = Pick<Api, 'saveProject' | 'addPackages' | 'setCover'>;

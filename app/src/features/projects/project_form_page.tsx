@@ -22,7 +22,16 @@ import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { apiOf, clientsProvider, markStale, meProvider, packagesProvider, projectProvider, projectStatProvider, projectStatsProvider } from '../../data/providers';
+import {
+  apiOf,
+  clientsProvider,
+  markStale,
+  meProvider,
+  packagesProvider,
+  projectProvider,
+  projectStatProvider,
+  projectStatsProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
@@ -35,7 +44,13 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import { useMounted } from '../../core/widgets/mounted';
-import { contractText, parseContract, projectKinds, ProjectSave, projectStatuses } from './project_form_logic';
+import {
+  contractText,
+  parseContract,
+  projectKinds,
+  ProjectSave,
+  projectStatuses,
+} from './project_form_logic';
 
 function Scaffold({ title, children }: { title: string; children: ReactNode }) {
   const { tr, isAr } = useTr();
@@ -65,27 +80,49 @@ function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () =>
     <ButtonBase
       onClick={onPick}
       aria-label={tr('add_house_photo')}
-      sx={{ height: 150, width: '100%', borderRadius: '18px', overflow: 'hidden', backgroundColor: alpha(theme.palette.primary.main, 0.08), display: 'block' }}
+      sx={{
+        height: 150,
+        width: '100%',
+        borderRadius: '18px',
+        overflow: 'hidden',
+        backgroundColor: alpha(theme.palette.primary.main, 0.08),
+        display: 'block',
+      }}
     >
       {url ? (
-        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <Stack sx={{ alignItems: 'center', justifyContent: 'center', height: '100%' }}>
           <AddPhotoAlternateOutlined sx={{ fontSize: 38, color: 'primary.main' }} />
-          <Typography sx={{ mt: '6px', color: 'primary.main', fontWeight: 700 }}>{tr('add_house_photo')}</Typography>
+          <Typography sx={{ mt: '6px', color: 'primary.main', fontWeight: 700 }}>
+            {tr('add_house_photo')}
+          </Typography>
         </Stack>
       )}
     </ButtonBase>
   );
 }
 
-const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+const icon = (node: ReactNode) => ({
+  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+});
 
 /**
  * Creates a house project for one of the company's clients, or edits one. A new project is made in the
  * user's first organisation; an edited one stays in its own.
  */
-export function ProjectFormPage({ id = null, client: preselected = null }: { id?: string | null; client?: string | null }) {
+export function ProjectFormPage({
+  id = null,
+  client: preselected = null,
+}: {
+  id?: string | null;
+  client?: string | null;
+}) {
   const { tr, lang } = useTr();
   const qc = useQueryClient();
   const mounted = useMounted();
@@ -151,7 +188,11 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
           title={tr('need_client_first')}
           message={tr('need_client_first_msg')}
           action={
-            <Button variant="contained" startIcon={<PersonAddAlt1Outlined />} onClick={() => replace('/client/new')}>
+            <Button
+              variant="contained"
+              startIcon={<PersonAddAlt1Outlined />}
+              onClick={() => replace('/client/new')}
+            >
               {tr('new_client')}
             </Button>
           }
@@ -225,7 +266,12 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
   return (
     <Scaffold title={title}>
       <ContentWidth maxWidth={680} padding="18px">
-        <Stack sx={{ alignItems: 'stretch' }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <Stack
+          sx={{ alignItems: 'stretch' }}
+          component="form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+        >
           <CoverBox picked={cover} onPick={pickCover} />
           <TextField
             select
@@ -253,7 +299,11 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
             helperText={checked && nameBad ? tr('required') : undefined}
             slotProps={{ ...icon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
           />
-          <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }} role="radiogroup" aria-label={tr('type')}>
+          <Box
+            sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+            role="radiogroup"
+            aria-label={tr('type')}
+          >
             {projectKinds.map((k) => {
               const Icon = Labels.kindIcon(k);
               const on = k === kind;
@@ -279,9 +329,24 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
             slotProps={{ ...icon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
           />
           <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
-            <TextField label={tr('area')} value={area} onChange={(e) => setArea(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
-            <TextField label={tr('block')} value={block} onChange={(e) => setBlock(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
-            <TextField label={tr('plot')} value={plot} onChange={(e) => setPlot(e.target.value)} slotProps={{ htmlInput: { dir: 'auto' } }} />
+            <TextField
+              label={tr('area')}
+              value={area}
+              onChange={(e) => setArea(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'auto' } }}
+            />
+            <TextField
+              label={tr('block')}
+              value={block}
+              onChange={(e) => setBlock(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'auto' } }}
+            />
+            <TextField
+              label={tr('plot')}
+              value={plot}
+              onChange={(e) => setPlot(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'auto' } }}
+            />
           </Stack>
           <TextField
             sx={{ mt: '12px', '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '22px' } }}
@@ -293,7 +358,12 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
             maxRows={4}
             slotProps={{ ...icon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
           />
-          <Box sx={{ mt: '12px', ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}) }}>
+          <Box
+            sx={{
+              mt: '12px',
+              ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}),
+            }}
+          >
             <KdField
               label={tr('contract_value')}
               value={contract}
@@ -330,10 +400,19 @@ export function ProjectFormPage({ id = null, client: preselected = null }: { id?
                   {tr('use_template_msg')}
                 </Typography>
               </Box>
-              <Switch checked={seedTrades} onChange={(e) => setSeedTrades(e.target.checked)} slotProps={{ input: { 'aria-label': tr('use_template') } }} />
+              <Switch
+                checked={seedTrades}
+                onChange={(e) => setSeedTrades(e.target.checked)}
+                slotProps={{ input: { 'aria-label': tr('use_template') } }}
+              />
             </Stack>
           ) : null}
-          <BusyButton busy={busy} onClick={() => void onSave()} sx={{ mt: '18px', minHeight: 50 }} type="submit">
+          <BusyButton
+            busy={busy}
+            onClick={() => void onSave()}
+            sx={{ mt: '18px', minHeight: 50 }}
+            type="submit"
+          >
             {tr('save')}
           </BusyButton>
         </Stack>

@@ -45,7 +45,15 @@ function useFade(scroller: HTMLElement | null): number {
   return fade;
 }
 
-function RoundButton({ label, onClick, children }: { label: string; onClick: (e: React.MouseEvent<HTMLElement>) => void; children: ReactNode }) {
+function RoundButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: (e: React.MouseEvent<HTMLElement>) => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={label}>
       <IconButton
@@ -92,7 +100,19 @@ function CountBadge({ n }: { n: number }) {
 }
 
 function DotBadge() {
-  return <Box component="span" data-badge="dot" sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: statusColors.red, display: 'inline-block' }} />;
+  return (
+    <Box
+      component="span"
+      data-badge="dot"
+      sx={{
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        backgroundColor: statusColors.red,
+        display: 'inline-block',
+      }}
+    />
+  );
 }
 
 export interface HeaderActions {
@@ -164,7 +184,9 @@ export function ProjectHeader({
           // The gradient runs from the top start corner in both reading directions.
           <Box
             sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-            style={{ background: `linear-gradient(${isAr ? '225deg' : '135deg'}, #19C3B1, ${HEADER_BACKGROUND})` }}
+            style={{
+              background: `linear-gradient(${isAr ? '225deg' : '135deg'}, #19C3B1, ${HEADER_BACKGROUND})`,
+            }}
           >
             <Kind sx={{ fontSize: 84, color: alpha('#FFFFFF', 0.3), mb: '40px', opacity: fade }} />
           </Box>
@@ -177,7 +199,15 @@ export function ProjectHeader({
           }}
         />
       </Box>
-      <Box sx={{ position: 'absolute', insetInline: 16, bottom: 56, opacity: fade, pointerEvents: fade < 0.05 ? 'none' : undefined }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 16,
+          bottom: 56,
+          opacity: fade,
+          pointerEvents: fade < 0.05 ? 'none' : undefined,
+        }}
+      >
         <Typography
           component="h1"
           sx={{
@@ -193,7 +223,16 @@ export function ProjectHeader({
         >
           <bdi>{stat.name}</bdi>
         </Typography>
-        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', alignItems: 'center' }}>
+        <Box
+          sx={{
+            mt: '8px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '8px',
+            rowGap: '4px',
+            alignItems: 'center',
+          }}
+        >
           {statusChip(Labels.project(lang, stat.status), { onDark: true })}
           {place ? (
             <Typography component="span" sx={{ fontSize: 12.5, color: alpha('#FFFFFF', 0.7) }}>
@@ -221,7 +260,13 @@ export function ProjectHeader({
         </RoundButton>
         <Box
           aria-hidden={fade > 0.5}
-          sx={{ position: 'absolute', insetInlineStart: 64, insetInlineEnd: viewer.staff ? 170 : 120, opacity: 1 - fade, pointerEvents: 'none' }}
+          sx={{
+            position: 'absolute',
+            insetInlineStart: 64,
+            insetInlineEnd: viewer.staff ? 170 : 120,
+            opacity: 1 - fade,
+            pointerEvents: 'none',
+          }}
         >
           <Typography noWrap sx={{ fontSize: 18, fontWeight: 900 }} {...ownLine(isAr)}>
             {stat.name}
@@ -237,7 +282,11 @@ export function ProjectHeader({
           </RoundButton>
         ) : null}
         {showMenu ? (
-          <IconButton aria-label={tr('nav_more')} onClick={(e) => setMenuAt(e.currentTarget)} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label={tr('nav_more')}
+            onClick={(e) => setMenuAt(e.currentTarget)}
+            sx={{ color: '#FFFFFF' }}
+          >
             <MoreVertRounded />
           </IconButton>
         ) : null}

@@ -5,7 +5,12 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { translate } from '../../l10n';
 import type { Api } from '../../data/api';
 import { ChatSummary, Me, Org, Profile, ProjectStat } from '../../data/models';
-import { chatSummariesProvider, createQueryClient, meProvider, projectStatProvider } from '../../data/providers';
+import {
+  chatSummariesProvider,
+  createQueryClient,
+  meProvider,
+  projectStatProvider,
+} from '../../data/providers';
 import { LocaleController } from '../../core/state';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { ProjectPage } from './project_page';
@@ -13,7 +18,10 @@ import { ProjectPage } from './project_page';
 const en = (k: Parameters<typeof translate>[1]) => translate('en', k);
 const never = () => new Promise<never>(() => {});
 // Every load the tabs start beyond the seeded values waits for ever: the page is looked at as seeded.
-const api = new Proxy({}, { get: (_, name) => (name === 'uid' ? () => 'u1' : name === 'then' ? undefined : never) }) as unknown as Api;
+const api = new Proxy(
+  {},
+  { get: (_, name) => (name === 'uid' ? () => 'u1' : name === 'then' ? undefined : never) },
+) as unknown as Api;
 
 const stat = ProjectStat.fromJson({
   id: 'p1',
@@ -30,10 +38,17 @@ const stat = ProjectStat.fromJson({
 
 function seed(role: string | null): QueryClient {
   const client = createQueryClient({ api });
-  const orgs = role ? [Org.fromJson({ id: 'o1', name: 'Bayt' }, role)] : [Org.fromJson({ id: 'o9', name: 'Other' }, 'owner')];
-  client.setQueryData(meProvider.queryKey, new Me(Profile.fromJson({ id: 'u1', full_name: 'Sara' }), orgs, []));
+  const orgs = role
+    ? [Org.fromJson({ id: 'o1', name: 'Bayt' }, role)]
+    : [Org.fromJson({ id: 'o9', name: 'Other' }, 'owner')];
+  client.setQueryData(
+    meProvider.queryKey,
+    new Me(Profile.fromJson({ id: 'u1', full_name: 'Sara' }), orgs, []),
+  );
   client.setQueryData(projectStatProvider('p1').queryKey, stat);
-  client.setQueryData(chatSummariesProvider.queryKey, [ChatSummary.fromJson({ project_id: 'p1', unread: 2 })]);
+  client.setQueryData(chatSummariesProvider.queryKey, [
+    ChatSummary.fromJson({ project_id: 'p1', unread: 2 }),
+  ]);
   return client;
 }
 
@@ -49,7 +64,8 @@ function show(client: QueryClient, tab: string | null) {
   return { rerender: (t: string | null) => r.rerender(page(t)) };
 }
 
-const shownPanel = () => document.querySelector('[role="tabpanel"]:not([hidden])')?.getAttribute('data-tabpanel');
+const shownPanel = () =>
+  document.querySelector('[role="tabpanel"]:not([hidden])')?.getAttribute('data-tabpanel');
 const tab = (key: string) => document.querySelector(`[data-tab="${key}"]`) as HTMLElement;
 
 beforeEach(() => LocaleController.set('en'));

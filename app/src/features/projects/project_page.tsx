@@ -7,7 +7,14 @@ import Toolbar from '@mui/material/Toolbar';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ProjectStat } from '../../data/models';
-import { apiOf, chatSummariesProvider, markStale, meProvider, projectStatProvider, projectStatsProvider } from '../../data/providers';
+import {
+  apiOf,
+  chatSummariesProvider,
+  markStale,
+  meProvider,
+  projectStatProvider,
+  projectStatsProvider,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { go, pop, push } from '../../core/router/nav';
 import { usePageActive } from '../../core/router/layer';
@@ -132,7 +139,15 @@ export function ProjectPage({ id, tab = null }: { id: string; tab?: string | nul
   return <LoadedProject stat={stat.data} index={index} setIndex={setIndex} />;
 }
 
-function LoadedProject({ stat, index, setIndex }: { stat: ProjectStat; index: number; setIndex: (i: number) => void }) {
+function LoadedProject({
+  stat,
+  index,
+  setIndex,
+}: {
+  stat: ProjectStat;
+  index: number;
+  setIndex: (i: number) => void;
+}) {
   const { tr } = useTr();
   const client = useQueryClient();
   const mounted = useMounted();
@@ -243,7 +258,13 @@ function LoadedProject({ stat, index, setIndex }: { stat: ProjectStat; index: nu
         <ProjectScrollContext.Provider value={scroll}>
           {projectTabs.map((key, i) =>
             opened.has(i) ? (
-              <Box key={key} role="tabpanel" data-tabpanel={key} hidden={i !== index} sx={{ display: i === index ? 'block' : 'none' }}>
+              <Box
+                key={key}
+                role="tabpanel"
+                data-tabpanel={key}
+                hidden={i !== index}
+                sx={{ display: i === index ? 'block' : 'none' }}
+              >
                 <TabActiveContext.Provider value={i === index && pageActive}>
                   <Gate open={gateOpen(viewer, key)} stat={stat}>
                     {page(key)}

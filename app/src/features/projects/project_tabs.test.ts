@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { ChatSummary, Me, Org, Profile } from '../../data/models';
-import { chatUnreadOf, gateOpen, headerFade, placeOf, projectTabs, tabIndexOf, viewerOf, type ProjectTab } from './project_tabs';
+import {
+  chatUnreadOf,
+  gateOpen,
+  headerFade,
+  placeOf,
+  projectTabs,
+  tabIndexOf,
+  viewerOf,
+  type ProjectTab,
+} from './project_tabs';
 
 const profile = Profile.fromJson({ id: 'u1', full_name: 'Sara' });
 const org = (id: string, role: string) => Org.fromJson({ id, name: `Co ${id}` }, role);
@@ -20,7 +29,18 @@ describe('the tab a route opens', () => {
   });
 
   test('the ten tabs stand in their order', () => {
-    expect(projectTabs).toEqual(['overview', 'work', 'payments', 'bills', 'approvals', 'plans', 'assets', 'updates', 'memories', 'chat']);
+    expect(projectTabs).toEqual([
+      'overview',
+      'work',
+      'payments',
+      'bills',
+      'approvals',
+      'plans',
+      'assets',
+      'updates',
+      'memories',
+      'chat',
+    ]);
   });
 });
 

@@ -2,7 +2,18 @@ import type { ChatSummary, Me, Org, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
 
 /** The project page's tabs, in the order of the tab bar. */
-export const projectTabs = ['overview', 'work', 'payments', 'bills', 'approvals', 'plans', 'assets', 'updates', 'memories', 'chat'] as const;
+export const projectTabs = [
+  'overview',
+  'work',
+  'payments',
+  'bills',
+  'approvals',
+  'plans',
+  'assets',
+  'updates',
+  'memories',
+  'chat',
+] as const;
 export type ProjectTab = (typeof projectTabs)[number];
 
 /** The tab a "tab" query value opens: its index, or the overview's for anything else (none included). */

@@ -29,7 +29,15 @@ export function useTabActive(): boolean {
  * down to run `onRefresh` (the indicator stays until it settles). Outside a project page it scrolls by
  * itself.
  */
-export function TabBody({ children, onRefresh, maxWidth }: { children: ReactNode; onRefresh: () => Promise<unknown>; maxWidth: number }) {
+export function TabBody({
+  children,
+  onRefresh,
+  maxWidth,
+}: {
+  children: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  maxWidth: number;
+}) {
   const page = useContext(ProjectScrollContext);
   const active = useTabActive();
   const latest = useRef(onRefresh);
@@ -42,7 +50,9 @@ export function TabBody({ children, onRefresh, maxWidth }: { children: ReactNode
 
   const content = (
     <ContentWidth maxWidth={maxWidth} padding="14px 16px 110px">
-      <Stack sx={{ alignItems: 'stretch', '& > *': { width: '100%', boxSizing: 'border-box' } }}>{children}</Stack>
+      <Stack sx={{ alignItems: 'stretch', '& > *': { width: '100%', boxSizing: 'border-box' } }}>
+        {children}
+      </Stack>
     </ContentWidth>
   );
   if (page) return <Box sx={{ minHeight: page.minContentHeight }}>{content}</Box>;

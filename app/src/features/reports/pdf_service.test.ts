@@ -12,7 +12,8 @@ const record = {
   client_name: 'Sara Al-Mutairi',
   ref_no: 17,
   title: 'تغيير بلاط الصالة إلى رخام',
-  description: 'استبدال البلاط في الصالة الرئيسية برخام إيطالي مع تعديل العتبات. Marble from Carrara, 120x60.',
+  description:
+    'استبدال البلاط في الصالة الرئيسية برخام إيطالي مع تعديل العتبات. Marble from Carrara, 120x60.',
   reason: 'طلب المالك',
   cost_delta_fils: 1250500,
   time_delta_days: -3,
@@ -29,7 +30,12 @@ const record = {
   ],
 };
 
-const pages = (pdf: Uint8Array) => (Buffer.from(pdf).toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
+const pages = (pdf: Uint8Array) =>
+  (
+    Buffer.from(pdf)
+      .toString('latin1')
+      .match(/\/Type \/Page\b/g) ?? []
+  ).length;
 
 // The text layer as a reader would copy it (poppler's pdftotext), one string for the whole document.
 function textOf(pdf: Uint8Array): string {
@@ -47,8 +53,17 @@ describe('approval certificate', () => {
   });
 
   it('continues a long audit trail on further pages', async () => {
-    const events = Array.from({ length: 80 }, (_, i) => ({ at: '2026-12-01T09:30:00Z', event: 'viewed', actor_type: 'client', channel: `c${i}` }));
-    const pdf = await PdfService.approvalCertificate('en', { ...record, status: 'withdrawn', events }, 'https://x/verify/1');
+    const events = Array.from({ length: 80 }, (_, i) => ({
+      at: '2026-12-01T09:30:00Z',
+      event: 'viewed',
+      actor_type: 'client',
+      channel: `c${i}`,
+    }));
+    const pdf = await PdfService.approvalCertificate(
+      'en',
+      { ...record, status: 'withdrawn', events },
+      'https://x/verify/1',
+    );
     expect(pages(pdf)).toBeGreaterThan(1);
     if (process.env.CERT_OUT) writeFileSync(`${process.env.CERT_OUT}-long.pdf`, pdf);
   });
@@ -56,7 +71,11 @@ describe('approval certificate', () => {
   it('prints the status, optional rows and verdicts from the record', async () => {
     const { decided_at: _d, ...undecided } = record;
     const withdrawn = textOf(
-      await PdfService.approvalCertificate('en', { ...undecided, status: 'withdrawn', chain_ok: undefined }, 'https://x/verify/1'),
+      await PdfService.approvalCertificate(
+        'en',
+        { ...undecided, status: 'withdrawn', chain_ok: undefined },
+        'https://x/verify/1',
+      ),
     );
     expect(withdrawn).toContain('Withdrawn');
     expect(withdrawn).not.toContain('Decided on');
@@ -64,7 +83,11 @@ describe('approval certificate', () => {
     expect(withdrawn).toMatch(/-\s+ev_viewed/);
 
     const decided = textOf(
-      await PdfService.approvalCertificate('en', { ...record, decision_note: '', cost_delta_fils: 0, chain_ok: true }, 'https://x/verify/1'),
+      await PdfService.approvalCertificate(
+        'en',
+        { ...record, decision_note: '', cost_delta_fils: 0, chain_ok: true },
+        'https://x/verify/1',
+      ),
     );
     expect(decided).toContain('Decided by');
     expect(decided).not.toContain('Notes');

@@ -2,7 +2,14 @@
 import QRCode from 'qrcode';
 import { Fmt } from '../../core/utils/fmt';
 import { translate, translateAny, type Lang, type StringKey } from '../../l10n';
-import type { ChangeRequest, Installment, Payment, Project, ProjectStat, WorkPackage } from '../../data/models';
+import type {
+  ChangeRequest,
+  Installment,
+  Payment,
+  Project,
+  ProjectStat,
+  WorkPackage,
+} from '../../data/models';
 import { scriptOf, visualPieces, wrap, type Script } from './text_layout';
 import arRegularUrl from '@fontsource/cairo/files/cairo-arabic-400-normal.woff?inline';
 import arBoldUrl from '@fontsource/cairo/files/cairo-arabic-700-normal.woff?inline';
@@ -83,7 +90,15 @@ class Flow {
     if (this.footer === null) return;
     const size = 7.5;
     const w = this.measure(this.footer, size, false);
-    this.draw(this.footer, (PAGE.width - w) / 2, PAGE.height - this.margin - size * 1.6, size, false, C.muted, this.dir);
+    this.draw(
+      this.footer,
+      (PAGE.width - w) / 2,
+      PAGE.height - this.margin - size * 1.6,
+      size,
+      false,
+      C.muted,
+      this.dir,
+    );
   }
 
   /** Centred footer lines, drawn bottom-up on the current page. */
@@ -114,7 +129,8 @@ class Flow {
     let run = '';
     let script: Script | null = null;
     const flush = () => {
-      if (run !== '' && script) w += this.doc.font(this.fontName(script, bold)).fontSize(size).widthOfString(run);
+      if (run !== '' && script)
+        w += this.doc.font(this.fontName(script, bold)).fontSize(size).widthOfString(run);
       run = '';
     };
     for (const ch of Array.from(text)) {
@@ -144,7 +160,18 @@ class Flow {
   /** Wrapped text in a box at the start of the direction; returns its height. */
   paragraph(
     text: string,
-    o: { size: number; bold?: boolean; color?: string; x?: number; width?: number; gap?: number; dir?: Dir; align?: 'start' | 'center'; dry?: boolean; y?: number },
+    o: {
+      size: number;
+      bold?: boolean;
+      color?: string;
+      x?: number;
+      width?: number;
+      gap?: number;
+      dir?: Dir;
+      align?: 'start' | 'center';
+      dry?: boolean;
+      y?: number;
+    },
   ): number {
     const bold = o.bold ?? false;
     const width = o.width ?? this.width;
@@ -208,8 +235,10 @@ export class PdfService {
   static bold: Face | null = null;
 
   static async _fonts(): Promise<void> {
-    if (PdfService.regular === null) PdfService.regular = { ar: dataUrlBytes(arRegularUrl), la: dataUrlBytes(laRegularUrl) };
-    if (PdfService.bold === null) PdfService.bold = { ar: dataUrlBytes(arBoldUrl), la: dataUrlBytes(laBoldUrl) };
+    if (PdfService.regular === null)
+      PdfService.regular = { ar: dataUrlBytes(arRegularUrl), la: dataUrlBytes(laRegularUrl) };
+    if (PdfService.bold === null)
+      PdfService.bold = { ar: dataUrlBytes(arBoldUrl), la: dataUrlBytes(laBoldUrl) };
   }
 
   static async _doc(): Promise<Doc> {
@@ -217,7 +246,8 @@ export class PdfService {
     const regular = PdfService.regular;
     const bold = PdfService.bold;
     if (!regular || !bold) throw new Error('the document fonts are not loaded');
-    const src = (b: Uint8Array) => (typeof Buffer !== 'undefined' ? Buffer.from(b) : b) as unknown as ArrayBuffer;
+    const src = (b: Uint8Array) =>
+      (typeof Buffer !== 'undefined' ? Buffer.from(b) : b) as unknown as ArrayBuffer;
     const doc = new Pdf({
       // The browser build carries no standard fonts: without a face of our own it fails on its Helvetica.
       font: src(regular.la) as unknown as string,
@@ -225,7 +255,12 @@ export class PdfService {
       margin: 0,
       autoFirstPage: true,
       bufferPages: true,
-      info: { Title: 'Tessaro', Author: 'Tessaro', Creator: 'Tessaro (Orvanta-KW)', CreationDate: new Date() },
+      info: {
+        Title: 'Tessaro',
+        Author: 'Tessaro',
+        Creator: 'Tessaro (Orvanta-KW)',
+        CreationDate: new Date(),
+      },
     });
     doc.registerFont('ar-r', src(regular.ar));
     doc.registerFont('la-r', src(regular.la));
@@ -255,13 +290,21 @@ export class PdfService {
       acc += w;
     }
     const rowH = (cells: string[], bold: boolean) =>
-      Math.max(...cells.map((c, i) => f.paragraph(c, { size: 9, bold, width: widths[i]! - 10, dry: true }))) + 8;
+      Math.max(...cells.map((c, i) => f.paragraph(c, { size: 9, bold, width: widths[i]! - 10, dry: true }))) +
+      8;
     const drawRow = (cells: string[], bold: boolean, header: boolean) => {
       const h = rowH(cells, bold);
       f.need(h);
       if (header) f.doc.rect(f.left, f.y, f.width, h).fill(C.header);
       cells.forEach((c, i) => {
-        f.paragraph(c, { size: 9, bold, color: header ? C.white : C.text, x: lefts[i]! + 5, width: widths[i]! - 10, y: f.y + 4 });
+        f.paragraph(c, {
+          size: 9,
+          bold,
+          color: header ? C.white : C.text,
+          x: lefts[i]! + 5,
+          width: widths[i]! - 10,
+          y: f.y + 4,
+        });
       });
       f.y += h;
       if (!header) {
@@ -269,7 +312,12 @@ export class PdfService {
       }
     };
     drawRow(headers, true, true);
-    for (const r of rows) drawRow(headers.map((_, i) => r[i] ?? ''), false, false);
+    for (const r of rows)
+      drawRow(
+        headers.map((_, i) => r[i] ?? ''),
+        false,
+        false,
+      );
   }
 
   /** A figure box in a row of `count`, at place `index` from the start. */
@@ -278,7 +326,10 @@ export class PdfService {
     const w = share - 6;
     const x = f.startX(index * share + 3, w);
     const h =
-      16 + 3 + f.paragraph(label, { size: 8, width: w - 16, dry: true }) + f.paragraph(value, { size: 12, bold: true, width: w - 16, dry: true });
+      16 +
+      3 +
+      f.paragraph(label, { size: 8, width: w - 16, dry: true }) +
+      f.paragraph(value, { size: 12, bold: true, width: w - 16, dry: true });
     f.doc.roundedRect(x, f.y, w, h, 8).lineWidth(1).strokeColor(C.line).stroke();
     f.paragraph(label, { size: 8, color: C.muted, x: x + 8, width: w - 16, y: f.y + 8 });
     const labelH = f.paragraph(label, { size: 8, width: w - 16, dry: true });
@@ -306,7 +357,11 @@ export class PdfService {
   }
 
   /** The approval certificate of a verification record. */
-  static async approvalCertificate(lang: string, record: Record<string, unknown>, verifyAddress: string): Promise<Uint8Array> {
+  static async approvalCertificate(
+    lang: string,
+    record: Record<string, unknown>,
+    verifyAddress: string,
+  ): Promise<Uint8Array> {
     await PdfService._fonts();
     const doc = await PdfService._doc();
     const L: Lang = lang === 'ar' ? 'ar' : 'en';
@@ -326,11 +381,25 @@ export class PdfService {
       const colX = dir === 'rtl' ? f.left + 16 + pillW + 8 : f.left + 16;
       const colW = f.width - 32 - pillW - 8;
       f.paragraph('Tessaro', { size: 10, color: C.white, x: colX, width: colW, y: f.y + 16 });
-      f.paragraph(t('cert_title'), { size: 21, bold: true, color: C.white, x: colX, width: colW, y: f.y + 16 + 10 * 1.55 + 3 });
+      f.paragraph(t('cert_title'), {
+        size: 21,
+        bold: true,
+        color: C.white,
+        x: colX,
+        width: colW,
+        y: f.y + 16 + 10 * 1.55 + 3,
+      });
       const px = dir === 'rtl' ? f.left + 16 : f.right - 16 - pillW;
       const py = f.y + (h - pillH) / 2;
       doc.roundedRect(px, py, pillW, pillH, 20).fill(statusColor);
-      f.paragraph(pill, { size: 12, bold: true, color: C.white, x: px + 12, width: pillW - 24 + 1, y: py + 6 });
+      f.paragraph(pill, {
+        size: 12,
+        bold: true,
+        color: C.white,
+        x: px + 12,
+        width: pillW - 24 + 1,
+        y: py + 6,
+      });
       f.y += h + 14;
     }
 
@@ -365,7 +434,8 @@ export class PdfService {
     f.y += 8;
     const cost = whole(record.cost_delta_fils);
     const days = whole(record.time_delta_days);
-    const costText = cost === 0 ? '-' : Fmt.ltr(`${cost > 0 ? '+' : '-'}${Fmt.kd(Math.abs(cost))}`) + ` ${t('kd')}`;
+    const costText =
+      cost === 0 ? '-' : Fmt.ltr(`${cost > 0 ? '+' : '-'}${Fmt.kd(Math.abs(cost))}`) + ` ${t('kd')}`;
     const daysText = days === 0 ? '-' : t('days_delta', { n: Fmt.ltr(days > 0 ? `+${days}` : String(days)) });
     detail(t('cost_effect'), costText);
     detail(t('time_effect'), daysText);
@@ -405,7 +475,10 @@ export class PdfService {
         [sha, { size: 7.5, dir: 'ltr' }, 4],
         [verdict, { size: 8.5, color: C.muted }, 0],
       ];
-      const colH = parts.reduce((n, [s, o, gap]) => n + f.paragraph(s, { ...o, width: colW, dry: true }) + gap, 0);
+      const colH = parts.reduce(
+        (n, [s, o, gap]) => n + f.paragraph(s, { ...o, width: colW, dry: true }) + gap,
+        0,
+      );
       f.need(Math.max(84, colH));
       const qr = QRCode.create(verifyAddress, { errorCorrectionLevel: 'L' });
       const n = qr.modules.size;
@@ -413,7 +486,8 @@ export class PdfService {
       const qx = f.startX(0, 84);
       doc.fillColor('#000000');
       for (let r = 0; r < n; r++)
-        for (let c = 0; c < n; c++) if (qr.modules.get(r, c)) doc.rect(qx + c * cell, f.y + r * cell, cell, cell);
+        for (let c = 0; c < n; c++)
+          if (qr.modules.get(r, c)) doc.rect(qx + c * cell, f.y + r * cell, cell, cell);
       doc.fill('#000000');
       let y = f.y;
       for (const [s, o, gap] of parts) {
@@ -460,10 +534,16 @@ export class PdfService {
         [who, 10, false, 0],
       ];
       if (orgName) parts.push([orgName, 9, false, 0]);
-      const h = 28 + parts.reduce((n, [s, size, bold, gap]) => n + f.paragraph(s, { size, bold, width: cw, dry: true }) + gap, 0);
+      const h =
+        28 +
+        parts.reduce(
+          (n, [s, size, bold, gap]) => n + f.paragraph(s, { size, bold, width: cw, dry: true }) + gap,
+          0,
+        );
       doc.roundedRect(f.left, f.y, f.width, h, 10).fill(C.header);
       let y = f.y + 14;
-      for (const [s, size, bold, gap] of parts) y += f.paragraph(s, { size, bold, color: C.white, x, width: cw, y }) + gap;
+      for (const [s, size, bold, gap] of parts)
+        y += f.paragraph(s, { size, bold, color: C.white, x, width: cw, y }) + gap;
       f.y += h + 10;
     }
 
@@ -472,11 +552,17 @@ export class PdfService {
       const figures: [string, string, string][] = [
         [t('contract_value'), `${money(stat.contractValueFils)} ${kd}`, C.header],
         [t('received'), `${money(stat.paidFils)} ${kd}`, C.good],
-        [overdue ? t('overdue') : t('remaining'), `${money(stat.outstandingFils)} ${kd}`, overdue ? C.bad : C.other],
+        [
+          overdue ? t('overdue') : t('remaining'),
+          `${money(stat.outstandingFils)} ${kd}`,
+          overdue ? C.bad : C.other,
+        ],
         [t('overall_progress'), pct(stat.progressPct), C.section],
       ];
       let h = 0;
-      figures.forEach(([label, value, color], i) => (h = PdfService._kpi(f, label, value, color, i, figures.length)));
+      figures.forEach(
+        ([label, value, color], i) => (h = PdfService._kpi(f, label, value, color, i, figures.length)),
+      );
       f.y += h;
     }
 
@@ -535,7 +621,9 @@ export class PdfService {
         decided.map((c) => [
           Fmt.ltr(String(c.refNo)),
           c.title,
-          c.costDeltaFils === 0 ? '-' : Fmt.ltr(`${c.costDeltaFils > 0 ? '+' : '-'}${Fmt.kd(Math.abs(c.costDeltaFils))}`),
+          c.costDeltaFils === 0
+            ? '-'
+            : Fmt.ltr(`${c.costDeltaFils > 0 ? '+' : '-'}${Fmt.kd(Math.abs(c.costDeltaFils))}`),
           translateAny(L, `cs_${c.status}`),
           Fmt.date(c.decidedAt, L),
         ]),

@@ -19,7 +19,14 @@ import {
   projectProvider,
   projectStatProvider,
 } from '../../data/providers';
-import type { ChangeRequest, Installment, Payment, Project, ProjectStat, WorkPackage } from '../../data/models';
+import type {
+  ChangeRequest,
+  Installment,
+  Payment,
+  Project,
+  ProjectStat,
+  WorkPackage,
+} from '../../data/models';
 import { PageScaffold } from '../approvals/parts';
 import { sharePdf } from '../approvals/certificate';
 

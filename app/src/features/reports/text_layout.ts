@@ -15,7 +15,16 @@ const bidi = bidiFactory();
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 // Isolate and mark controls steer the levels but have no glyph of their own.
 const CONTROL = /[\u200E\u200F\u202A-\u202E\u2066-\u2069\u061C]/;
-const MIRROR: Readonly<Record<string, string>> = { '(': ')', ')': '(', '[': ']', ']': '[', '<': '>', '>': '<', '{': '}', '}': '{' };
+const MIRROR: Readonly<Record<string, string>> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '<': '>',
+  '>': '<',
+  '{': '}',
+  '}': '{',
+};
 
 export function scriptOf(ch: string): Script {
   return ARABIC.test(ch) ? 'ar' : 'la';

@@ -67,18 +67,29 @@ export function TaskPage({ id }: { id: string }) {
   const client = useQueryClient();
   const task = useQuery(taskProvider(id));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="sticky">
         <Toolbar>
           <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
             <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          >
             {tr('task')}
           </Typography>
         </Toolbar>
       </AppBar>
-      <AsyncView value={task} onRetry={() => void markStale(client, taskProvider, id)} builder={(t) => <TaskBody task={t} />} />
+      <AsyncView
+        value={task}
+        onRetry={() => void markStale(client, taskProvider, id)}
+        builder={(t) => <TaskBody task={t} />}
+      />
     </Box>
   );
 }
@@ -126,11 +137,20 @@ function TaskBody({ task }: { task: Task }) {
         <ContentWidth maxWidth={760} padding="16px">
           <SectionCard>
             <BidiText text={task.title} variant="titleLarge" component="h2" sx={{ fontWeight: 900 }} />
-            {task.description ? <BidiText text={task.description} sx={{ mt: '8px', lineHeight: 1.45 }} /> : null}
+            {task.description ? (
+              <BidiText text={task.description} sx={{ mt: '8px', lineHeight: 1.45 }} />
+            ) : null}
             <Divider sx={{ my: '12px' }} />
-            {assignee ? <FactRow icon={PersonOutlineRounded} label={tr('assign_to')} value={assignee.fullName} /> : null}
+            {assignee ? (
+              <FactRow icon={PersonOutlineRounded} label={tr('assign_to')} value={assignee.fullName} />
+            ) : null}
             {project ? (
-              <FactRow icon={HomeOutlined} label={tr('project')} value={project.name} onTap={() => push(`/project/${project.id}`)} />
+              <FactRow
+                icon={HomeOutlined}
+                label={tr('project')}
+                value={project.name}
+                onTap={() => push(`/project/${project.id}`)}
+              />
             ) : null}
             {task.dueDate ? (
               <FactRow
@@ -143,14 +163,28 @@ function TaskBody({ task }: { task: Task }) {
             ) : null}
             <FactRow icon={FlagOutlined} label={tr('priority')} value={trAny(`prio_${task.priority}`)} />
             {task.completedAt ? (
-              <FactRow icon={TaskAltRounded} label={tr('completed_on')} value={Fmt.dateTime(task.completedAt, lang)} color={green} />
+              <FactRow
+                icon={TaskAltRounded}
+                label={tr('completed_on')}
+                value={Fmt.dateTime(task.completedAt, lang)}
+                color={green}
+              />
             ) : null}
           </SectionCard>
 
           {isAssignee || mayEdit ? (
-            <Box role="group" aria-label={tr('status')} sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Box
+              role="group"
+              aria-label={tr('status')}
+              sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+            >
               {taskStatuses.map((s) => (
-                <StatusChoice key={s} status={s} selected={task.status === s} onChoose={() => void setStatus(s)} />
+                <StatusChoice
+                  key={s}
+                  status={s}
+                  selected={task.status === s}
+                  onChoose={() => void setStatus(s)}
+                />
               ))}
             </Box>
           ) : null}
@@ -224,16 +258,37 @@ function FactRow({
       <Icon sx={{ fontSize: 19, color: 'primary.main', flex: 'none' }} />
       <Typography
         component="span"
-        sx={{ width: 96, flex: 'none', marginInlineStart: '10px', color: alpha(theme.palette.text.primary, 0.6) }}
+        sx={{
+          width: 96,
+          flex: 'none',
+          marginInlineStart: '10px',
+          color: alpha(theme.palette.text.primary, 0.6),
+        }}
       >
         {label}
       </Typography>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: ink, overflowWrap: 'anywhere', textAlign: 'start' }}>
+      <Typography
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 700,
+          color: ink,
+          overflowWrap: 'anywhere',
+          textAlign: 'start',
+        }}
+      >
         <bdi>{value}</bdi>
       </Typography>
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', py: '5px', width: '100%', justifyContent: 'flex-start' } as const;
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    py: '5px',
+    width: '100%',
+    justifyContent: 'flex-start',
+  } as const;
   if (onTap) {
     return (
       <ButtonBase onClick={onTap} sx={{ ...sx, borderRadius: '8px', font: 'inherit', textAlign: 'start' }}>
@@ -244,7 +299,15 @@ function FactRow({
   return <Box sx={sx}>{row}</Box>;
 }
 
-function StatusChoice({ status, selected, onChoose }: { status: string; selected: boolean; onChoose: () => void }) {
+function StatusChoice({
+  status,
+  selected,
+  onChoose,
+}: {
+  status: string;
+  selected: boolean;
+  onChoose: () => void;
+}) {
   const { trAny } = useTr();
   const theme = useTheme();
   const look = taskStatusLook(status);
@@ -289,7 +352,9 @@ function UpdateCard({ update }: { update: TaskComment }) {
         </Typography>
       </Stack>
       {update.body ? <BidiText text={update.body} selectable sx={{ mt: '8px' }} /> : null}
-      {update.attachmentPath ? <Attachment path={update.attachmentPath} name={update.attachmentName} mime={update.attachmentMime} /> : null}
+      {update.attachmentPath ? (
+        <Attachment path={update.attachmentPath} name={update.attachmentName} mime={update.attachmentMime} />
+      ) : null}
     </Card>
   );
 }
@@ -303,7 +368,14 @@ function Attachment({ path, name, mime }: { path: string; name: string | null; m
       <ButtonBase
         onClick={() => void showImageViewer(path, { bucket: 'org-files' })}
         aria-label={name ?? tr('attach_file')}
-        sx={{ mt: '8px', borderRadius: '10px', overflow: 'hidden', display: 'block', width: 200, height: 150 }}
+        sx={{
+          mt: '8px',
+          borderRadius: '10px',
+          overflow: 'hidden',
+          display: 'block',
+          width: 200,
+          height: 150,
+        }}
       >
         <SignedImage path={path} bucket="org-files" width={200} height={150} radius={10} fit="cover" />
       </ButtonBase>
@@ -370,11 +442,22 @@ function Composer({ task }: { task: Task }) {
     <Paper
       elevation={6}
       square
-      sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom, 0px)' }}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        bgcolor: 'background.paper',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
     >
       <ContentWidth maxWidth={760} padding="8px">
         <Stack direction="row" sx={{ alignItems: 'flex-end' }}>
-          <BusyIconButton busy={sending === 'photo'} disabled={busy} aria-label={tr('add_photo')} onClick={() => void pickPhoto()}>
+          <BusyIconButton
+            busy={sending === 'photo'}
+            disabled={busy}
+            aria-label={tr('add_photo')}
+            onClick={() => void pickPhoto()}
+          >
             <AddPhotoAlternateOutlined />
           </BusyIconButton>
           <TextField

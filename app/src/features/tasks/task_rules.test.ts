@@ -20,7 +20,14 @@ import {
 } from './task_rules';
 
 const task = (over: Record<string, unknown> = {}) =>
-  Task.fromJson({ id: 't', org_id: 'o1', title: 'Pour slab', created_by: 'u9', created_at: '2025-01-01T08:00:00Z', ...over });
+  Task.fromJson({
+    id: 't',
+    org_id: 'o1',
+    title: 'Pour slab',
+    created_by: 'u9',
+    created_at: '2025-01-01T08:00:00Z',
+    ...over,
+  });
 
 afterEach(() => vi.useRealTimers());
 
@@ -142,7 +149,14 @@ describe('save values', () => {
 
   test('an edit sends the chosen values without the organisation', () => {
     const values = taskValues(
-      { ...draft, details: '  Call the inspector \n', projectId: 'p1', assigneeId: 'u2', dueDate: new Date(2025, 2, 9), priority: 'high' },
+      {
+        ...draft,
+        details: '  Call the inspector \n',
+        projectId: 'p1',
+        assigneeId: 'u2',
+        dueDate: new Date(2025, 2, 9),
+        priority: 'high',
+      },
       null,
     );
     expect(values).toEqual({
@@ -156,17 +170,45 @@ describe('save values', () => {
   });
 
   test('editing starts from the task, and a cleared due date is sent as null', () => {
-    const t = task({ description: null, due_date: '2025-03-09', assignee_id: 'u2', project_id: 'p1', priority: 'low' });
+    const t = task({
+      description: null,
+      due_date: '2025-03-09',
+      assignee_id: 'u2',
+      project_id: 'p1',
+      priority: 'low',
+    });
     const start = draftOf(t);
-    expect(start).toMatchObject({ title: 'Pour slab', details: '', projectId: 'p1', assigneeId: 'u2', priority: 'low' });
+    expect(start).toMatchObject({
+      title: 'Pour slab',
+      details: '',
+      projectId: 'p1',
+      assigneeId: 'u2',
+      priority: 'low',
+    });
     expect(taskValues(start, null).due_date).toBe('2025-03-09');
     expect(taskValues({ ...start, dueDate: null }, null).due_date).toBeNull();
-    expect(draftOf(null)).toEqual({ title: '', details: '', projectId: null, assigneeId: null, dueDate: null, priority: 'normal' });
+    expect(draftOf(null)).toEqual({
+      title: '',
+      details: '',
+      projectId: null,
+      assigneeId: null,
+      dueDate: null,
+      priority: 'normal',
+    });
   });
 });
 
 describe('card lookups', () => {
-  const stats = [ProjectStat.fromJson({ id: 'p1', org_id: 'o1', client_id: 'c1', name: 'Villa', kind: 'villa', status: 'active' })];
+  const stats = [
+    ProjectStat.fromJson({
+      id: 'p1',
+      org_id: 'o1',
+      client_id: 'c1',
+      name: 'Villa',
+      kind: 'villa',
+      status: 'active',
+    }),
+  ];
   const members = [new Member('u1', 'engineer', 'Sara', null), new Member('u1', 'owner', 'Dup', null)];
   test.each([
     ['p1', 'u1', 'Villa', 'Sara'],

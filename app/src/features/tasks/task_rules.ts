@@ -66,7 +66,11 @@ export function compareTasks(a: Ordered, b: Ordered): number {
 }
 
 /** The tasks a filter shows, in the list's order. */
-export function shownTasks<T extends Filtered & Ordered>(tasks: readonly T[], filter: TaskFilter, uid: string | null): T[] {
+export function shownTasks<T extends Filtered & Ordered>(
+  tasks: readonly T[],
+  filter: TaskFilter,
+  uid: string | null,
+): T[] {
   return tasks.filter((t) => passesTaskFilter(t, filter, uid)).sort(compareTasks);
 }
 
@@ -108,7 +112,8 @@ export interface TaskDraft {
 }
 
 export function draftOf(task?: Task | null): TaskDraft {
-  if (!task) return { title: '', details: '', projectId: null, assigneeId: null, dueDate: null, priority: 'normal' };
+  if (!task)
+    return { title: '', details: '', projectId: null, assigneeId: null, dueDate: null, priority: 'normal' };
   return {
     title: task.title,
     details: task.description ?? '',

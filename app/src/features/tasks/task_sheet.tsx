@@ -33,7 +33,10 @@ export interface TaskSheetArgs {
 }
 
 /** Opens the sheet that creates a task or edits one; completes when it closes. */
-export async function showTaskSheet(client: QueryClient, { org, projects, members, task = null }: TaskSheetArgs): Promise<void> {
+export async function showTaskSheet(
+  client: QueryClient,
+  { org, projects, members, task = null }: TaskSheetArgs,
+): Promise<void> {
   const lang = LocaleController.lang;
   await showFormSheet<void>({
     title: translate(lang, task ? 'edit_task' : 'new_task'),
@@ -50,7 +53,9 @@ export async function showTaskSheet(client: QueryClient, { org, projects, member
   });
 }
 
-const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+const icon = (node: ReactNode) => ({
+  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+});
 
 // A choice the lists no longer offer (a member who left, a house not loaded) stays chosen, shown as "-",
 // so that saving something else about the task does not quietly drop it.
@@ -106,7 +111,12 @@ export function TaskSheetBody({
   };
 
   return (
-    <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ gap: '10px', alignItems: 'stretch' }}>
+    <Stack
+      component="form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ gap: '10px', alignItems: 'stretch' }}
+    >
       <TextField
         label={tr('task_title')}
         value={draft.title}
@@ -153,7 +163,12 @@ export function TaskSheetBody({
         ))}
         {projectKnown ? null : <MenuItem value={draft.projectId!}>{UNKNOWN}</MenuItem>}
       </TextField>
-      <DateField label={tr('due_date')} value={draft.dueDate} onChange={(dueDate) => set({ dueDate })} clearable />
+      <DateField
+        label={tr('due_date')}
+        value={draft.dueDate}
+        onChange={(dueDate) => set({ dueDate })}
+        clearable
+      />
       <Box sx={{ mt: '2px' }}>
         <Segmented
           label={tr('priority')}

@@ -22,16 +22,29 @@ import { TasksPage } from './tasks_page';
 const en = (k: Parameters<typeof translate>[1]) => translate('en', k);
 const never = () => new Promise<never>(() => {});
 // The signed-in user is u1; every load beyond the seeded values waits for ever.
-const api = new Proxy({}, { get: (_, name) => (name === 'uid' ? () => 'u1' : name === 'then' ? undefined : never) }) as unknown as Api;
+const api = new Proxy(
+  {},
+  { get: (_, name) => (name === 'uid' ? () => 'u1' : name === 'then' ? undefined : never) },
+) as unknown as Api;
 
 const task = (assignee: string | null) =>
-  Task.fromJson({ id: 't1', org_id: 'o1', title: 'Order the rebar', created_by: 'u9', assignee_id: assignee, status: 'doing' });
+  Task.fromJson({
+    id: 't1',
+    org_id: 'o1',
+    title: 'Order the rebar',
+    created_by: 'u9',
+    assignee_id: assignee,
+    status: 'doing',
+  });
 
 /** Me with one membership of the role given, or none; the task list of that company as given. */
 function seed(role: string | null, tasks: Task[] = []): QueryClient {
   const client = createQueryClient({ api });
   const orgs = role ? [Org.fromJson({ id: 'o1', name: 'Bayt' }, role)] : [];
-  client.setQueryData(meProvider.queryKey, new Me(Profile.fromJson({ id: 'u1', full_name: 'Sara' }), orgs, []));
+  client.setQueryData(
+    meProvider.queryKey,
+    new Me(Profile.fromJson({ id: 'u1', full_name: 'Sara' }), orgs, []),
+  );
   client.setQueryData(projectStatsProvider.queryKey, []);
   client.setQueryData(membersProvider('o1').queryKey, [new Member('u1', role ?? 'data_entry', 'Sara', null)]);
   client.setQueryData(tasksProvider('o1').queryKey, tasks);
@@ -110,7 +123,8 @@ describe('the task page', () => {
   test('a task without due date, house or assignee shows only its priority under the divider', () => {
     show(seed('owner', [task(null)]), <TaskPage id="t1" />);
     expect(screen.getByText(en('priority'))).toBeTruthy();
-    for (const k of ['assign_to', 'project', 'due_date', 'completed_on'] as const) expect(screen.queryByText(en(k))).toBeNull();
+    for (const k of ['assign_to', 'project', 'due_date', 'completed_on'] as const)
+      expect(screen.queryByText(en(k))).toBeNull();
     expect(screen.getByText(en('task_no_updates'))).toBeTruthy();
   });
 });

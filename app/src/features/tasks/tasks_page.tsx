@@ -28,7 +28,14 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Member, ProjectStat, Task } from '../../data/models';
 import { Perms } from '../../data/perms';
-import { apiOf, markStale, meProvider, membersProvider, projectStatsProvider, tasksProvider } from '../../data/providers';
+import {
+  apiOf,
+  markStale,
+  meProvider,
+  membersProvider,
+  projectStatsProvider,
+  tasksProvider,
+} from '../../data/providers';
 import { alertInk } from './ink';
 import { Segmented } from './segmented';
 import { showTaskSheet } from './task_sheet';
@@ -67,7 +74,12 @@ function ShellPage({
     >
       <AppBar position="static" sx={{ flex: 'none' }}>
         <Toolbar>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          >
             {title}
           </Typography>
         </Toolbar>
@@ -79,7 +91,9 @@ function ShellPage({
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
       )}
-      {floating ? <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floating}</Box> : null}
+      {floating ? (
+        <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floating}</Box>
+      ) : null}
     </Box>
   );
 }
@@ -112,7 +126,11 @@ export function TasksPage() {
       onRefresh={() => markStale(client, tasksProvider, org.id)}
       floating={
         mayEdit ? (
-          <Fab variant="extended" color="primary" onClick={() => void showTaskSheet(client, { org, projects, members })}>
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void showTaskSheet(client, { org, projects, members })}
+          >
             <AddTaskRounded sx={{ marginInlineEnd: 1 }} />
             {tr('new_task')}
           </Fab>
@@ -123,7 +141,15 @@ export function TasksPage() {
         value={tasks}
         onRetry={() => void markStale(client, tasksProvider, org.id)}
         builder={(all) => (
-          <TaskList tasks={all} filter={filter} onFilter={setFilter} uid={uid} projects={projects} members={members} mayEdit={mayEdit} />
+          <TaskList
+            tasks={all}
+            filter={filter}
+            onFilter={setFilter}
+            uid={uid}
+            projects={projects}
+            members={members}
+            mayEdit={mayEdit}
+          />
         )}
       />
     </ShellPage>
@@ -163,9 +189,21 @@ function TaskList({
   const shown = shownTasks(tasks, filter, uid);
   return (
     <ContentWidth maxWidth={760} padding="4px 16px 110px">
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', ...narrowTiles }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: '10px',
+          ...narrowTiles,
+        }}
+      >
         <StatTile label={tr('open_tasks')} value={counts.open} icon={PendingActionsRounded} color={blue} />
-        <StatTile label={tr('overdue')} value={counts.overdue} icon={WarningAmberRounded} color={counts.overdue > 0 ? red : grey} />
+        <StatTile
+          label={tr('overdue')}
+          value={counts.overdue}
+          icon={WarningAmberRounded}
+          color={counts.overdue > 0 ? red : grey}
+        />
         <StatTile label={tr('ps_done')} value={counts.done} icon={TaskAltRounded} color={green} />
       </Box>
       <Box sx={{ mt: '12px' }}>
@@ -181,13 +219,21 @@ function TaskList({
       </Box>
       {shown.length === 0 ? (
         <Box sx={{ mt: '40px' }}>
-          <EmptyState icon={TaskAltRounded} title={tr('no_tasks')} message={mayEdit ? tr('no_tasks_msg') : undefined} />
+          <EmptyState
+            icon={TaskAltRounded}
+            title={tr('no_tasks')}
+            message={mayEdit ? tr('no_tasks_msg') : undefined}
+          />
         </Box>
       ) : (
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '12px', gap: '8px' }}>
           {shown.map((t) => (
             <li key={t.id}>
-              <TaskCard task={t} project={projectOf(projects, t.projectId)} assignee={memberOf(members, t.assigneeId)} />
+              <TaskCard
+                task={t}
+                project={projectOf(projects, t.projectId)}
+                assignee={memberOf(members, t.assigneeId)}
+              />
             </li>
           ))}
         </Stack>
@@ -196,7 +242,15 @@ function TaskList({
   );
 }
 
-function TaskCard({ task, project, assignee }: { task: Task; project: ProjectStat | null; assignee: Member | null }) {
+function TaskCard({
+  task,
+  project,
+  assignee,
+}: {
+  task: Task;
+  project: ProjectStat | null;
+  assignee: Member | null;
+}) {
   const { lang, trAny, tr } = useTr();
   const look = taskStatusLook(task.status);
   const StatusIcon = look.icon;
@@ -208,15 +262,29 @@ function TaskCard({ task, project, assignee }: { task: Task; project: ProjectSta
           <StatusIcon sx={{ fontSize: 28, color: look.color, flex: 'none' }} />
           <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px', marginInlineEnd: '8px' }}>
             <Typography
-              sx={{ fontSize: 15.5, fontWeight: 800, lineHeight: 1.35, overflowWrap: 'anywhere', textDecoration: task.isDone ? 'line-through' : undefined }}
+              sx={{
+                fontSize: 15.5,
+                fontWeight: 800,
+                lineHeight: 1.35,
+                overflowWrap: 'anywhere',
+                textDecoration: task.isDone ? 'line-through' : undefined,
+              }}
             >
               <bdi>{task.title}</bdi>
             </Typography>
             <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
               {project ? <Meta icon={HomeOutlined} text={project.name} /> : null}
               {assignee ? <Meta icon={PersonOutlineRounded} text={assignee.fullName} /> : null}
-              {task.dueDate ? <Meta icon={EventRounded} text={Fmt.date(task.dueDate, lang)} color={overdue ? red : undefined} /> : null}
-              {task.priority === 'high' ? <Meta icon={PriorityHighRounded} text={tr('prio_high')} color={red} /> : null}
+              {task.dueDate ? (
+                <Meta
+                  icon={EventRounded}
+                  text={Fmt.date(task.dueDate, lang)}
+                  color={overdue ? red : undefined}
+                />
+              ) : null}
+              {task.priority === 'high' ? (
+                <Meta icon={PriorityHighRounded} text={tr('prio_high')} color={red} />
+              ) : null}
             </Box>
           </Box>
           <Box sx={{ flex: 'none' }}>
@@ -233,9 +301,21 @@ function Meta({ icon: Icon, text, color }: { icon: SvgIconComponent; text: strin
   const theme = useTheme();
   const ink = color ? alertInk(color, theme.palette.mode) : alpha(theme.palette.text.primary, 0.65);
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%', color: ink }}>
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        minWidth: 0,
+        maxWidth: '100%',
+        color: ink,
+      }}
+    >
       <Icon sx={{ fontSize: 15, flex: 'none', color: 'inherit' }} />
-      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: color ? 800 : 500, color: 'inherit', minWidth: 0 }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 12.5, fontWeight: color ? 800 : 500, color: 'inherit', minWidth: 0 }}
+      >
         <bdi>{text}</bdi>
       </Typography>
     </Box>

@@ -23,7 +23,15 @@ export function assignableMembers(members: readonly Member[]): Member[] {
   return members.filter((m) => m.role !== 'owner');
 }
 
-function Row({ member, projectId, assigned }: { member: Member; projectId: string; assigned: ReadonlySet<string> | undefined }) {
+function Row({
+  member,
+  projectId,
+  assigned,
+}: {
+  member: Member;
+  projectId: string;
+  assigned: ReadonlySet<string> | undefined;
+}) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
@@ -44,7 +52,11 @@ function Row({ member, projectId, assigned }: { member: Member; projectId: strin
 
   const label = member.fullName || '-';
   return (
-    <Stack direction="row" data-assignee={member.userId} sx={{ alignItems: 'center', gap: '14px', py: '8px' }}>
+    <Stack
+      direction="row"
+      data-assignee={member.userId}
+      sx={{ alignItems: 'center', gap: '14px', py: '8px' }}
+    >
       <AppAvatar path={member.avatarPath} name={member.fullName} size={38} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
@@ -75,7 +87,9 @@ function AssignmentsBody({ projectId, orgId }: { projectId: string; orgId: strin
       value={members}
       builder={(list) => (
         <Stack sx={{ pb: '4px' }}>
-          <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7), mb: '6px' }}>{tr('project_team_hint')}</Typography>
+          <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7), mb: '6px' }}>
+            {tr('project_team_hint')}
+          </Typography>
           {assignableMembers(list).map((m) => (
             <Row key={m.userId} member={m} projectId={projectId} assigned={assigned} />
           ))}

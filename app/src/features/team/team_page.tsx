@@ -71,12 +71,30 @@ async function invite(client: QueryClient, org: Org, shown: () => boolean, setBu
   });
 }
 
-function MemberRow({ member, actions, onAction }: { member: Member; actions: MemberAction[]; onAction: (a: MemberAction) => void }) {
+function MemberRow({
+  member,
+  actions,
+  onAction,
+}: {
+  member: Member;
+  actions: MemberAction[];
+  onAction: (a: MemberAction) => void;
+}) {
   const { tr, lang: l } = useTr();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const style = roleStyle(member.role);
   return (
-    <Card data-member={member.userId} sx={{ display: 'flex', alignItems: 'center', gap: '14px', py: '12px', paddingInlineStart: '16px', paddingInlineEnd: '8px' }}>
+    <Card
+      data-member={member.userId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        py: '12px',
+        paddingInlineStart: '16px',
+        paddingInlineEnd: '8px',
+      }}
+    >
       <AppAvatar path={member.avatarPath} name={member.fullName} size={46} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -88,7 +106,11 @@ function MemberRow({ member, actions, onAction }: { member: Member; actions: Mem
       </Box>
       {actions.length ? (
         <>
-          <IconButton aria-label={tr('nav_more')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+          <IconButton
+            aria-label={tr('nav_more')}
+            aria-haspopup="menu"
+            onClick={(e) => setAnchor(e.currentTarget)}
+          >
             <MoreVertRounded />
           </IconButton>
           <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -111,7 +133,15 @@ function MemberRow({ member, actions, onAction }: { member: Member; actions: Mem
   );
 }
 
-function MemberList({ org, viewerId, members }: { org: Org; viewerId: string | null; members: readonly Member[] }) {
+function MemberList({
+  org,
+  viewerId,
+  members,
+}: {
+  org: Org;
+  viewerId: string | null;
+  members: readonly Member[];
+}) {
   const { tr } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
@@ -164,7 +194,8 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
 
   if (!org) {
     // Without a readable user there is nothing to wait for: say so, and let the user try again.
-    if (me.status === 'error') return <ErrorView error={me.error} onRetry={() => void markStale(client, meProvider)} />;
+    if (me.status === 'error')
+      return <ErrorView error={me.error} onRetry={() => void markStale(client, meProvider)} />;
     if (me.status === 'success')
       return <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />;
     return (
@@ -194,7 +225,13 @@ export function TeamPage() {
   return (
     <Box
       data-page="TeamPage"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        position: 'relative',
+      }}
     >
       <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
         <Toolbar>
@@ -218,9 +255,18 @@ export function TeamPage() {
           color="primary"
           disabled={busy}
           onClick={() => void invite(client, org, shown, setBusy)}
-          sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: 1 }}
+          sx={{
+            position: 'absolute',
+            insetInlineEnd: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            gap: 1,
+          }}
         >
-          {busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : <PersonAddAlt1Rounded />}
+          {busy ? (
+            <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} />
+          ) : (
+            <PersonAddAlt1Rounded />
+          )}
           {tr('invite_staff')}
         </Fab>
       ) : null}

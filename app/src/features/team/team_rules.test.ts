@@ -49,7 +49,11 @@ test('a name of spaces is no name', () => {
 test('the invitation message keeps a company name that looks like a placeholder', () => {
   const link = staffInviteLink('Ab12', 'https://app.example/');
   expect(link).toBe('https://app.example/join/Ab12');
-  const { subject, message } = staffInviteTexts('en', { orgName: 'Build {link} Co', role: 'accountant', link });
+  const { subject, message } = staffInviteTexts('en', {
+    orgName: 'Build {link} Co',
+    role: 'accountant',
+    link,
+  });
   expect(subject).toBe('Join Build {link} Co on Tessaro');
   expect(message).toBe(`You are invited to join Build {link} Co on Tessaro as Accountant. Open: ${link}`);
 });

@@ -35,7 +35,11 @@ describe('memories selection', () => {
     ['shared text-only update', { body: 'hello' }, false],
     ['shared text-only comment', { kind: 'comment', body: 'hi' }, false],
     ['internal with photos', { visibility: 'internal', media: [photo] }, false],
-    ['internal milestone with photos', { visibility: 'internal', kind: 'milestone', media: [photo, photo] }, false],
+    [
+      'internal milestone with photos',
+      { visibility: 'internal', kind: 'milestone', media: [photo, photo] },
+      false,
+    ],
   ] as const)('%s → kept: %s', (_, over, kept) => {
     expect(memoriesOf([post('x', local(2025, 3, 1), over as never)]).length).toBe(kept ? 1 : 0);
   });

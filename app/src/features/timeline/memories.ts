@@ -2,12 +2,14 @@ import type { Post } from '../../data/models';
 
 /** The shared posts that tell the house's story: those with media and the achievements, newest first. */
 export function memoriesOf(posts: readonly Post[]): Post[] {
-  return posts
-    .filter((p) => !p.isInternal && (p.media.length > 0 || p.kind === 'milestone'))
-    .map((p, i) => ({ p, i }))
-    // Equal creation times keep the order received, so the list does not shuffle between loads.
-    .sort((a, b) => b.p.createdAt.getTime() - a.p.createdAt.getTime() || a.i - b.i)
-    .map(({ p }) => p);
+  return (
+    posts
+      .filter((p) => !p.isInternal && (p.media.length > 0 || p.kind === 'milestone'))
+      .map((p, i) => ({ p, i }))
+      // Equal creation times keep the order received, so the list does not shuffle between loads.
+      .sort((a, b) => b.p.createdAt.getTime() - a.p.createdAt.getTime() || a.i - b.i)
+      .map(({ p }) => p)
+  );
 }
 
 export interface MemoryCounts {

@@ -39,7 +39,9 @@ function Count({ icon: Icon, value, label }: { icon: SvgIconComponent; value: nu
   return (
     <Stack sx={{ flex: 1, minWidth: 0, alignItems: 'center', textAlign: 'center' }}>
       <Icon sx={{ fontSize: 22, color: '#FFFFFF' }} />
-      <Typography sx={{ mt: '2px', color: '#FFFFFF', fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography sx={{ mt: '2px', color: '#FFFFFF', fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
+        {value}
+      </Typography>
       <Typography sx={{ color: alpha('#FFFFFF', 0.7), fontSize: 11.5 }}>{label}</Typography>
     </Stack>
   );
@@ -55,11 +57,18 @@ function Entry({ post }: { post: Post }) {
   return (
     <Card
       data-post={post.id}
-      sx={{ p: '12px', ...(milestone ? { backgroundColor: alpha(MILESTONE_GREEN, 0.07), backgroundImage: 'none' } : {}) }}
+      sx={{
+        p: '12px',
+        ...(milestone ? { backgroundColor: alpha(MILESTONE_GREEN, 0.07), backgroundImage: 'none' } : {}),
+      }}
     >
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        {milestone ? <EmojiEventsRounded sx={{ fontSize: 20, color: ORANGE, marginInlineEnd: '6px' }} /> : null}
-        <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7), fontWeight: 800 }}>{Fmt.date(post.createdAt, lang)}</Typography>
+        {milestone ? (
+          <EmojiEventsRounded sx={{ fontSize: 20, color: ORANGE, marginInlineEnd: '6px' }} />
+        ) : null}
+        <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7), fontWeight: 800 }}>
+          {Fmt.date(post.createdAt, lang)}
+        </Typography>
         <Box sx={{ flex: 1, minWidth: 8 }} />
         <Typography noWrap sx={{ fontSize: 12, color: 'outline', minWidth: 0 }}>
           <bdi>{post.authorName ?? ''}</bdi>
@@ -75,19 +84,39 @@ function Entry({ post }: { post: Post }) {
               <ButtonBase
                 key={i}
                 onClick={() => void showVideoPlayer(m.path)}
-                sx={{ ...tile, backgroundColor: alpha('#000000', 0.87), display: 'grid', placeItems: 'center' }}
+                sx={{
+                  ...tile,
+                  backgroundColor: alpha('#000000', 0.87),
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
               >
                 <PlayArrowRounded sx={{ fontSize: 40, color: '#FFFFFF' }} />
               </ButtonBase>
             ) : (
-              <ButtonBase key={i} onClick={() => void showImageViewer(m.path)} sx={{ ...tile, display: 'block' }}>
+              <ButtonBase
+                key={i}
+                onClick={() => void showImageViewer(m.path)}
+                sx={{ ...tile, display: 'block' }}
+              >
                 <SignedImage path={m.path} width={TILE} height={TILE} radius={12} fit="cover" />
               </ButtonBase>
             ),
           )}
           {more > 0 ? (
-            <Box sx={{ ...tile, backgroundColor: alpha(theme.palette.primary.main, 0.1), display: 'grid', placeItems: 'center' }}>
-              <Typography component="span" dir="ltr" sx={{ color: 'primary.main', fontSize: 20, fontWeight: 900 }}>
+            <Box
+              sx={{
+                ...tile,
+                backgroundColor: alpha(theme.palette.primary.main, 0.1),
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <Typography
+                component="span"
+                dir="ltr"
+                sx={{ color: 'primary.main', fontSize: 20, fontWeight: 900 }}
+              >
                 {`+${more}`}
               </Typography>
             </Box>
@@ -121,7 +150,9 @@ function Memories({ posts }: { posts: readonly Post[] }) {
         <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 900 }}>
           {tr('mem_title')}
         </Typography>
-        <Typography sx={{ mt: '4px', color: alpha('#FFFFFF', 0.7) }}>{tr('mem_journey', { d: counts.days })}</Typography>
+        <Typography sx={{ mt: '4px', color: alpha('#FFFFFF', 0.7) }}>
+          {tr('mem_journey', { d: counts.days })}
+        </Typography>
         <Stack direction="row" sx={{ mt: '12px' }}>
           <Count icon={PhotoRounded} value={counts.photos} label={tr('mem_photos')} />
           <Count icon={VideocamRounded} value={counts.videos} label={tr('mem_videos')} />

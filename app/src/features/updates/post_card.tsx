@@ -44,7 +44,15 @@ function MediaTile({ media, count }: { media: PostMedia; count: number }) {
       sx={{ width, maxWidth: '100%', height, borderRadius: '12px', overflow: 'hidden', display: 'block' }}
     >
       {media.isVideo ? (
-        <Box sx={{ width: '100%', height: '100%', backgroundColor: '#111417', display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: '100%',
+            height: '100%',
+            backgroundColor: '#111417',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <PlayCircleFilledRounded sx={{ fontSize: 48, color: '#FFFFFF' }} />
         </Box>
       ) : (
@@ -55,7 +63,17 @@ function MediaTile({ media, count }: { media: PostMedia; count: number }) {
 }
 
 /** One post of the feed; its author, and staff, may delete it. */
-export function PostCard({ post, isMine, staff, onChanged }: { post: Post; isMine: boolean; staff: boolean; onChanged: () => void }) {
+export function PostCard({
+  post,
+  isMine,
+  staff,
+  onChanged,
+}: {
+  post: Post;
+  isMine: boolean;
+  staff: boolean;
+  onChanged: () => void;
+}) {
   const { tr, lang, isAr } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
@@ -85,10 +103,16 @@ export function PostCard({ post, isMine, staff, onChanged }: { post: Post; isMin
           <Typography noWrap sx={{ fontWeight: 800 }} {...ownLine(isAr)}>
             {post.authorName ?? ''}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{Fmt.ago(post.createdAt, lang)}</Typography>
+          <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+            {Fmt.ago(post.createdAt, lang)}
+          </Typography>
         </Box>
-        {post.kind === 'milestone' ? <StatusChip label="" color={statusColors.green} icon={EmojiEventsRounded} /> : null}
-        {post.visibility === 'internal' ? <StatusChip label={tr('internal_note')} color={statusColors.amber} icon={LockRounded} /> : null}
+        {post.kind === 'milestone' ? (
+          <StatusChip label="" color={statusColors.green} icon={EmojiEventsRounded} />
+        ) : null}
+        {post.visibility === 'internal' ? (
+          <StatusChip label={tr('internal_note')} color={statusColors.amber} icon={LockRounded} />
+        ) : null}
         {isMine || staff ? (
           <>
             <IconButton aria-label={tr('nav_more')} size="small" onClick={(e) => setMenuAt(e.currentTarget)}>
@@ -102,7 +126,9 @@ export function PostCard({ post, isMine, staff, onChanged }: { post: Post; isMin
           </>
         ) : null}
       </Stack>
-      {post.body ? <BidiText text={post.body} selectable sx={{ mt: '10px', fontSize: 15, lineHeight: 1.45 }} /> : null}
+      {post.body ? (
+        <BidiText text={post.body} selectable sx={{ mt: '10px', fontSize: 15, lineHeight: 1.45 }} />
+      ) : null}
       {post.media.length ? (
         <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {post.media.map((m, i) => (

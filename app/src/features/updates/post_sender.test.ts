@@ -3,7 +3,11 @@ import type { UploadFile } from '../../data/api';
 import { FileTooBig } from '../../data/api';
 import { mediaTileSize, PostSend, postKindOf, postVisibilityOf, type PostWriter } from './post_sender';
 
-const file = (name: string, size = 4, mime = 'image/jpeg'): UploadFile => ({ name, bytes: new Uint8Array(size), mime });
+const file = (name: string, size = 4, mime = 'image/jpeg'): UploadFile => ({
+  name,
+  bytes: new Uint8Array(size),
+  mime,
+});
 
 /** A backend recording each step; `failAt` names steps that fail once (e.g. "store:b.jpg"). */
 function writer(failAt: string[] = []) {
@@ -88,10 +92,13 @@ test.each([
   [true, false, true, 'update', 'internal'],
   // A client never sends the staff values, whatever the flags hold.
   [false, true, true, 'comment', 'shared'],
-])('staff %s, achievement %s, internal %s: kind %s, visibility %s', (staff, achievement, internal, kind, visibility) => {
-  expect(postKindOf(staff, achievement)).toBe(kind);
-  expect(postVisibilityOf(staff, internal)).toBe(visibility);
-});
+])(
+  'staff %s, achievement %s, internal %s: kind %s, visibility %s',
+  (staff, achievement, internal, kind, visibility) => {
+    expect(postKindOf(staff, achievement)).toBe(kind);
+    expect(postVisibilityOf(staff, internal)).toBe(visibility);
+  },
+);
 
 test('one media item is shown large, several as squares', () => {
   expect(mediaTileSize(1, false)).toEqual({ width: 320, height: 240 });

@@ -27,7 +27,14 @@ export function apiPostWriter(api: Api): PostWriter {
     async createPost(projectId, body, kind, visibility) {
       const { data } = await db
         .from('project_posts')
-        .insert({ project_id: projectId, body: body.trim(), kind, visibility, parent_id: null, work_package_id: null })
+        .insert({
+          project_id: projectId,
+          body: body.trim(),
+          kind,
+          visibility,
+          parent_id: null,
+          work_package_id: null,
+        })
         .select('id')
         .single()
         .throwOnError();

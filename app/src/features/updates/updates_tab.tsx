@@ -33,22 +33,55 @@ import { TabBody } from '../projects/tab_body';
 import { PostCard } from './post_card';
 import { apiPostWriter, PostSend, postKindOf, postVisibilityOf } from './post_sender';
 
-function Thumb({ file, posted, onRemove, disabled }: { file: PickedFile; posted: boolean; onRemove: () => void; disabled: boolean }) {
+function Thumb({
+  file,
+  posted,
+  onRemove,
+  disabled,
+}: {
+  file: PickedFile;
+  posted: boolean;
+  onRemove: () => void;
+  disabled: boolean;
+}) {
   const { tr } = useTr();
   const url = useMemo(() => (file.isImage ? URL.createObjectURL(file.toBlob()) : null), [file]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return (
     <Box sx={{ position: 'relative', width: 84, height: 84, flex: 'none' }} data-picked={file.name}>
       {url ? (
-        <Box component="img" src={url} alt={file.name} sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '10px', display: 'block' }} />
+        <Box
+          component="img"
+          src={url}
+          alt={file.name}
+          sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
+        />
       ) : (
-        <Box sx={{ width: 84, height: 84, borderRadius: '10px', backgroundColor: '#111417', display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 84,
+            height: 84,
+            borderRadius: '10px',
+            backgroundColor: '#111417',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <VideocamRounded sx={{ color: '#FFFFFF' }} />
         </Box>
       )}
       {posted ? (
         // Already part of the post that failed part way: it stays with it.
-        <CheckCircleRounded sx={{ position: 'absolute', top: 4, insetInlineEnd: 4, fontSize: 22, color: '#FFFFFF', filter: 'drop-shadow(0 0 2px rgba(0,0,0,.6))' }} />
+        <CheckCircleRounded
+          sx={{
+            position: 'absolute',
+            top: 4,
+            insetInlineEnd: 4,
+            fontSize: 22,
+            color: '#FFFFFF',
+            filter: 'drop-shadow(0 0 2px rgba(0,0,0,.6))',
+          }}
+        />
       ) : (
         <IconButton
           aria-label={tr('delete')}
@@ -108,7 +141,12 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   const post = async () => {
     if (!locked && text.trim() === '' && files.length === 0) return;
     const send = pending ?? new PostSend<PickedFile>();
-    const draft = { body: text, kind: postKindOf(staff, achievement), visibility: postVisibilityOf(staff, internal), files };
+    const draft = {
+      body: text,
+      kind: postKindOf(staff, achievement),
+      visibility: postVisibilityOf(staff, internal),
+      files,
+    };
     setBusy(true);
     try {
       await send.run(apiPostWriter(api), projectId, draft);
@@ -142,7 +180,12 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
         hiddenLabel
         disabled={locked}
         sx={{ '& .MuiInputBase-multiline': { paddingTop: '12px', paddingBottom: '12px' } }}
-        slotProps={{ htmlInput: { 'aria-label': staff ? tr('update_hint_staff') : tr('update_hint_client'), dir: 'auto' } }}
+        slotProps={{
+          htmlInput: {
+            'aria-label': staff ? tr('update_hint_staff') : tr('update_hint_client'),
+            dir: 'auto',
+          },
+        }}
       />
       {files.length ? (
         <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -160,21 +203,33 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
       <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
         <Tooltip title={tr('add_photo')}>
           <span>
-            <IconButton aria-label={tr('add_photo')} disabled={busy} onClick={() => pick(() => Picker.media())}>
+            <IconButton
+              aria-label={tr('add_photo')}
+              disabled={busy}
+              onClick={() => pick(() => Picker.media())}
+            >
               <PhotoLibraryOutlined />
             </IconButton>
           </span>
         </Tooltip>
         <Tooltip title={tr('attach_camera')}>
           <span>
-            <IconButton aria-label={tr('attach_camera')} disabled={busy} onClick={() => pick(() => Picker.image({ camera: true }))}>
+            <IconButton
+              aria-label={tr('attach_camera')}
+              disabled={busy}
+              onClick={() => pick(() => Picker.image({ camera: true }))}
+            >
               <PhotoCameraOutlined />
             </IconButton>
           </span>
         </Tooltip>
         <Tooltip title={tr('attach_video')}>
           <span>
-            <IconButton aria-label={tr('attach_video')} disabled={busy} onClick={() => pick(() => Picker.video({ camera: true }))}>
+            <IconButton
+              aria-label={tr('attach_video')}
+              disabled={busy}
+              onClick={() => pick(() => Picker.video({ camera: true }))}
+            >
               <VideocamOutlined />
             </IconButton>
           </span>
@@ -215,12 +270,18 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
               <SendRounded sx={{ transform: lang === 'ar' ? 'scaleX(-1)' : undefined }} />
             )
           }
-          sx={{ minWidth: 64, minHeight: 42, '&.Mui-disabled': { backgroundColor: alpha(theme.palette.primary.main, 0.7), color: '#FFFFFF' } }}
+          sx={{
+            minWidth: 64,
+            minHeight: 42,
+            '&.Mui-disabled': { backgroundColor: alpha(theme.palette.primary.main, 0.7), color: '#FFFFFF' },
+          }}
         >
           {tr('post')}
         </Button>
       </Box>
-      {internal && staff ? <Typography sx={{ mt: '8px', fontSize: 12, color: 'outline' }}>{tr('internal_hint')}</Typography> : null}
+      {internal && staff ? (
+        <Typography sx={{ mt: '8px', fontSize: 12, color: 'outline' }}>{tr('internal_hint')}</Typography>
+      ) : null}
     </SectionCard>
   );
 

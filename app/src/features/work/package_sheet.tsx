@@ -32,7 +32,13 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import { apiOf, markStale, materialsProvider, packagesProvider, projectStatProvider } from '../../data/providers';
+import {
+  apiOf,
+  markStale,
+  materialsProvider,
+  packagesProvider,
+  projectStatProvider,
+} from '../../data/providers';
 import {
   materialRow,
   materialsOf,
@@ -138,9 +144,7 @@ function MaterialsList({
         ) : null}
       </Stack>
       {mine.length === 0 ? (
-        <Typography sx={{ color: 'outline', py: '8px' }}>
-          {tr('no_materials')}
-        </Typography>
+        <Typography sx={{ color: 'outline', py: '8px' }}>{tr('no_materials')}</Typography>
       ) : (
         mine.map((m) => (
           <MaterialRow key={m.id} invoice={m} onDelete={editable ? () => void remove(m) : undefined} />
@@ -150,7 +154,11 @@ function MaterialsList({
   );
 }
 
-function MaterialFormView({ close }: { close: (value: { form: MaterialForm; file: PickedFile | null }) => void }) {
+function MaterialFormView({
+  close,
+}: {
+  close: (value: { form: MaterialForm; file: PickedFile | null }) => void;
+}) {
   const { tr } = useTr();
   const [form, setForm] = useState<MaterialForm>(() => ({
     invoiceNo: '',
@@ -249,7 +257,15 @@ export async function addMaterial({
   }
 }
 
-function ReadOnlyView({ client, stat, trade }: { client: QueryClient; stat: ProjectStat; trade: WorkPackage }) {
+function ReadOnlyView({
+  client,
+  stat,
+  trade,
+}: {
+  client: QueryClient;
+  stat: ProjectStat;
+  trade: WorkPackage;
+}) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const pct = trade.progressPct;

@@ -84,8 +84,13 @@ describe('sums of the tab', () => {
     expect(progressColor(pct)).toBe(color);
   });
 
-  it('keeps a trade\'s invoices in the order received and totals them', () => {
-    const list = [invoice('a', 300, '2026-05-02'), invoice('b', 50, null), invoice('a', 0, null), invoice(null, 9, null)];
+  it("keeps a trade's invoices in the order received and totals them", () => {
+    const list = [
+      invoice('a', 300, '2026-05-02'),
+      invoice('b', 50, null),
+      invoice('a', 0, null),
+      invoice(null, 9, null),
+    ];
     const mine = materialsOf('a', list);
     expect(mine.map((m) => m.id)).toEqual([list[0].id, list[2].id]);
     expect(materialsTotal(mine)).toBe(300);
@@ -182,7 +187,12 @@ describe('the standard trades', () => {
     const rows = standardTradeRows('p9');
     expect(rows).toHaveLength(23);
     rows.forEach((r, i) => {
-      expect(r).toEqual({ project_id: 'p9', seq: i + 1, name: standardTrades[i].name, name_en: standardTrades[i].nameEn });
+      expect(r).toEqual({
+        project_id: 'p9',
+        seq: i + 1,
+        name: standardTrades[i].name,
+        name_en: standardTrades[i].nameEn,
+      });
     });
   });
 });

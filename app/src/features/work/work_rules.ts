@@ -16,7 +16,11 @@ export function receivedFor(tradeId: string, installments: readonly Installment[
 }
 
 /** The three figures of the summary card. */
-export function tradeSummary(trades: readonly WorkPackage[]): { count: number; done: number; valueFils: number } {
+export function tradeSummary(trades: readonly WorkPackage[]): {
+  count: number;
+  done: number;
+  valueFils: number;
+} {
   let done = 0;
   let valueFils = 0;
   for (const t of trades) {

@@ -63,7 +63,10 @@ function FitText({ children, sx }: { children: ReactNode; sx?: object }) {
     return () => ro.disconnect();
   }, [children]);
   return (
-    <Box ref={outer} sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}>
+    <Box
+      ref={outer}
+      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
+    >
       <Box
         component="span"
         ref={inner}
@@ -80,7 +83,9 @@ function Stat({ label, value, color }: { label: string; value: ReactNode; color?
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-stat={label}>
-      <FitText sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.35, color: color ?? 'inherit' }}>{value}</FitText>
+      <FitText sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.35, color: color ?? 'inherit' }}>
+        {value}
+      </FitText>
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
         {label}
       </Typography>
@@ -173,7 +178,15 @@ function PackageCard({
   );
 }
 
-function Summary({ trades, staff, onAdd }: { trades: readonly WorkPackage[]; staff: boolean; onAdd: () => void }) {
+function Summary({
+  trades,
+  staff,
+  onAdd,
+}: {
+  trades: readonly WorkPackage[];
+  staff: boolean;
+  onAdd: () => void;
+}) {
   const { tr } = useTr();
   const theme = useTheme();
   const { count, done, valueFils } = tradeSummary(trades);

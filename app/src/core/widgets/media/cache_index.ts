@@ -91,7 +91,10 @@ export class CacheIndex {
     let total = this.totalBytes();
     if (total <= this.limits.maxBytes) return [];
     const dropped: string[] = [];
-    const oldest = this.db.selectObjects('select key, size from entries where key <> ? order by used_at, key', [keep]);
+    const oldest = this.db.selectObjects(
+      'select key, size from entries where key <> ? order by used_at, key',
+      [keep],
+    );
     for (const row of oldest) {
       if (total <= this.limits.maxBytes) break;
       const k = String(row.key);

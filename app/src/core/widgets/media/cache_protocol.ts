@@ -12,7 +12,8 @@ export type CacheRequest =
   | { id: number; op: 'put'; key: string; blob: Blob }
   | { id: number; op: 'drop'; key: string };
 
-export type CacheReply = { type: 'ready'; mode: CacheMode } | { type: 'reply'; id: number; blob: Blob | null };
+export type CacheReply =
+  { type: 'ready'; mode: CacheMode } | { type: 'reply'; id: number; blob: Blob | null };
 
 /** The address under which cache storage keeps a picture's bytes: one per key, never fetched. */
 export function storageUrl(origin: string, key: string): string {

@@ -3,7 +3,13 @@
 // database engine is large, so all of it stays off the page's thread and out of its first bundle.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CacheIndex, defaultLimits, type IndexDb } from './cache_index';
-import { keyOfStorageUrl, storageUrl, type CacheMode, type CacheReply, type CacheRequest } from './cache_protocol';
+import {
+  keyOfStorageUrl,
+  storageUrl,
+  type CacheMode,
+  type CacheReply,
+  type CacheRequest,
+} from './cache_protocol';
 
 // The worker's own scope, as far as it is used (the page's type library describes a window).
 const scope = self as unknown as {
@@ -17,7 +23,12 @@ const LOCK = 'tessaro-image-cache';
 
 const quiet = () => {};
 // The engine reports optional storage back-ends it cannot install; none of that is ours to show.
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  debug: quiet,
+  log: quiet,
+  warn: quiet,
+  error: quiet,
+};
 
 interface Store {
   mode: CacheMode;
@@ -127,7 +138,10 @@ async function get(store: Store, key: string): Promise<Blob | null> {
 
 async function put(store: Store, key: string, blob: Blob): Promise<void> {
   if (!store.index || !store.bytes) return;
-  const headers = { 'content-type': blob.type || 'application/octet-stream', 'content-length': String(blob.size) };
+  const headers = {
+    'content-type': blob.type || 'application/octet-stream',
+    'content-length': String(blob.size),
+  };
   try {
     await store.bytes.put(url(key), new Response(blob, { headers }));
   } catch {

@@ -35,7 +35,10 @@ function startDisk(): Promise<DiskCache | null> {
     if (!storageSupported()) return resolve(null);
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./cache_worker.ts', import.meta.url), { type: 'module', name: 'image-cache' });
+      worker = new Worker(new URL('./cache_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'image-cache',
+      });
     } catch {
       return resolve(null);
     }
@@ -85,7 +88,10 @@ function startDisk(): Promise<DiskCache | null> {
 
 async function diskGet(key: string): Promise<Blob | null> {
   const started = startDisk();
-  const cache = await Promise.race([started, new Promise<null>((r) => setTimeout(() => r(null), START_WAIT_MS))]);
+  const cache = await Promise.race([
+    started,
+    new Promise<null>((r) => setTimeout(() => r(null), START_WAIT_MS)),
+  ]);
   if (!cache) return null;
   return cache.send({ op: 'get', key });
 }
@@ -207,7 +213,10 @@ export type CachedImage = { status: 'loading' } | { status: 'ready'; src: string
  * changes nothing on screen; one that failed is tried again when a new address arrives. `broken`
  * reports that the browser could not draw what was served.
  */
-export function useCachedImage(key: string, url: string | null | undefined): { image: CachedImage; broken: () => void } {
+export function useCachedImage(
+  key: string,
+  url: string | null | undefined,
+): { image: CachedImage; broken: () => void } {
   const [state, setState] = useState<{ key: string; image: CachedImage; failedUrl?: string | null }>({
     key,
     image: { status: 'loading' },

@@ -15,7 +15,15 @@ import { overlayButtonSx, ViewerFrame } from './viewer_frame';
 import { identity, panBy, zoomAbout, type Zoom } from './zoom';
 
 /** The full-screen picture: fitted whole, zoomed by pinching or the wheel, moved by dragging. */
-export function ImageViewer({ path, bucket, onClose }: { path: string; bucket: StorageBucket; onClose: () => void }) {
+export function ImageViewer({
+  path,
+  bucket,
+  onClose,
+}: {
+  path: string;
+  bucket: StorageBucket;
+  onClose: () => void;
+}) {
   const { tr } = useTr();
   const client = useQueryClient();
   const key = { bucket, path };
@@ -109,7 +117,10 @@ function ZoomView({ src, onBroken }: { src: string; onBroken: () => void }) {
       const d1 = Math.hypot(now.x - other.x, now.y - other.y);
       const mid0 = { x: (before.x + other.x) / 2, y: (before.y + other.y) / 2 };
       const mid1 = { x: (now.x + other.x) / 2, y: (now.y + other.y) / 2 };
-      let z = d0 > 0 ? zoomAbout(zoomRef.current, d1 / d0, mid1.x - r.left - w / 2, mid1.y - r.top - h / 2, w, h) : zoomRef.current;
+      let z =
+        d0 > 0
+          ? zoomAbout(zoomRef.current, d1 / d0, mid1.x - r.left - w / 2, mid1.y - r.top - h / 2, w, h)
+          : zoomRef.current;
       z = panBy(z, mid1.x - mid0.x, mid1.y - mid0.y, w, h);
       apply(z);
     } else if (zoomRef.current.scale > 1) {

@@ -116,11 +116,18 @@ describe('pictures in memory, where the browser keeps none on disk', () => {
   test('one download however many places ask at once; the address of a failed fetch goes to the image itself', async () => {
     const { acquireImage, releaseImage, forgetImage, imageCacheStats } = await import('./image_cache');
     const fetch = vi.fn(async (url: string) =>
-      url.includes('gone') ? new Response('no', { status: 400 }) : url.includes('blocked') ? Promise.reject(new TypeError('Failed to fetch')) : new Response(new Blob(['png'], { type: 'image/png' })),
+      url.includes('gone')
+        ? new Response('no', { status: 400 })
+        : url.includes('blocked')
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : new Response(new Blob(['png'], { type: 'image/png' })),
     );
     vi.stubGlobal('fetch', fetch);
     try {
-      const [a, b] = await Promise.all([acquireImage('project-files|p/1.png', 'https://h/1?token=a'), acquireImage('project-files|p/1.png', 'https://h/1?token=b')]);
+      const [a, b] = await Promise.all([
+        acquireImage('project-files|p/1.png', 'https://h/1?token=a'),
+        acquireImage('project-files|p/1.png', 'https://h/1?token=b'),
+      ]);
       expect(a).toBe(b);
       expect(a.startsWith('blob:')).toBe(true);
       expect(fetch).toHaveBeenCalledTimes(1);

@@ -6,11 +6,11 @@ import type { ImageViewer as ImageViewerType } from './image_viewer';
 import type { VideoViewer as VideoViewerType } from './video_viewer';
 
 // The viewers load when first opened, keeping them out of the first page's script.
-const { View: ImageViewer, preload: preloadImageViewer } = lazyView<ComponentProps<typeof ImageViewerType>>(() =>
-  import('./image_viewer').then((m) => ({ default: m.ImageViewer })),
+const { View: ImageViewer, preload: preloadImageViewer } = lazyView<ComponentProps<typeof ImageViewerType>>(
+  () => import('./image_viewer').then((m) => ({ default: m.ImageViewer })),
 );
-const { View: VideoViewer, preload: preloadVideoViewer } = lazyView<ComponentProps<typeof VideoViewerType>>(() =>
-  import('./video_viewer').then((m) => ({ default: m.VideoViewer })),
+const { View: VideoViewer, preload: preloadVideoViewer } = lazyView<ComponentProps<typeof VideoViewerType>>(
+  () => import('./video_viewer').then((m) => ({ default: m.VideoViewer })),
 );
 export { preloadImageViewer, preloadVideoViewer };
 

@@ -41,7 +41,15 @@ export function releaseVideo(video: HTMLVideoElement): void {
   video.remove();
 }
 
-const CHANGES = ['play', 'pause', 'timeupdate', 'durationchange', 'seeked', 'ended', 'loadedmetadata'] as const;
+const CHANGES = [
+  'play',
+  'pause',
+  'timeupdate',
+  'durationchange',
+  'seeked',
+  'ended',
+  'loadedmetadata',
+] as const;
 
 /** The full-screen player of a video in "project-files". */
 export function VideoViewer({ path, onClose }: { path: string; onClose: () => void }) {
@@ -113,7 +121,9 @@ export function VideoViewer({ path, onClose }: { path: string; onClose: () => vo
     <ViewerFrame onClose={onClose}>
       {failure !== null ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography sx={{ color: alpha('#FFFFFF', 0.7), textAlign: 'center' }}>{tr('video_failed')}</Typography>
+          <Typography sx={{ color: alpha('#FFFFFF', 0.7), textAlign: 'center' }}>
+            {tr('video_failed')}
+          </Typography>
         </Box>
       ) : video === null ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -125,7 +135,13 @@ export function VideoViewer({ path, onClose }: { path: string; onClose: () => vo
             ref={stage}
             onClick={toggle}
             data-testid="video-stage"
-            sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           />
           {/* A time line runs left to right in both languages, like every player's. */}
           <Box
@@ -144,7 +160,10 @@ export function VideoViewer({ path, onClose }: { path: string; onClose: () => vo
             <IconButton onClick={toggle} sx={{ color: '#FFFFFF', p: '4px' }} data-testid="video-toggle">
               {playing ? <PauseRounded sx={{ fontSize: 34 }} /> : <PlayArrowRounded sx={{ fontSize: 34 }} />}
             </IconButton>
-            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            <Typography
+              component="span"
+              sx={{ color: '#FFFFFF', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}
+            >
               {formatClock(positionMs)}
             </Typography>
             <Box
@@ -160,7 +179,10 @@ export function VideoViewer({ path, onClose }: { path: string; onClose: () => vo
               }}
               sx={{ flex: 1, minWidth: 0, accentColor: '#FFFFFF', cursor: 'pointer' }}
             />
-            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            <Typography
+              component="span"
+              sx={{ color: '#FFFFFF', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}
+            >
               {formatClock(durationMs)}
             </Typography>
           </Box>

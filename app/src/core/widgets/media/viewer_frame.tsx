@@ -35,7 +35,15 @@ export function ViewerFrame({
       fullScreen
       onClose={onClose}
       slotProps={{
-        paper: { sx: { backgroundColor: '#000000', backgroundImage: 'none', boxShadow: 'none', m: 0, color: '#FFFFFF' } },
+        paper: {
+          sx: {
+            backgroundColor: '#000000',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            m: 0,
+            color: '#FFFFFF',
+          },
+        },
         backdrop: { sx: { backgroundColor: '#000000' } },
       }}
     >
@@ -44,12 +52,21 @@ export function ViewerFrame({
         <IconButton
           aria-label={tr('close')}
           onClick={onClose}
-          sx={{ ...overlayButtonSx, position: 'absolute', top, insetInlineStart: 'calc(12px + env(safe-area-inset-left, 0px))' }}
+          sx={{
+            ...overlayButtonSx,
+            position: 'absolute',
+            top,
+            insetInlineStart: 'calc(12px + env(safe-area-inset-left, 0px))',
+          }}
         >
           <CloseRounded />
         </IconButton>
         {endAction ? (
-          <Box sx={{ position: 'absolute', top, insetInlineEnd: 'calc(12px + env(safe-area-inset-right, 0px))' }}>{endAction}</Box>
+          <Box
+            sx={{ position: 'absolute', top, insetInlineEnd: 'calc(12px + env(safe-area-inset-right, 0px))' }}
+          >
+            {endAction}
+          </Box>
         ) : null}
       </Box>
     </Dialog>

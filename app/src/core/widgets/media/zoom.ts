@@ -21,7 +21,14 @@ export function clampPan(z: Zoom, width: number, height: number): Zoom {
 }
 
 /** Zooms by a factor about a point, which stays where it is under the fingers or the pointer. */
-export function zoomAbout(z: Zoom, factor: number, px: number, py: number, width: number, height: number): Zoom {
+export function zoomAbout(
+  z: Zoom,
+  factor: number,
+  px: number,
+  py: number,
+  width: number,
+  height: number,
+): Zoom {
   const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, z.scale * factor));
   const k = scale / z.scale;
   return clampPan({ scale, x: px - (px - z.x) * k, y: py - (py - z.y) * k }, width, height);
