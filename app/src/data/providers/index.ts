@@ -40,3 +40,5 @@ export function startProviders(client: QueryClient): () => void {
     stopFeed();
   };
 }
+export { keyOf, perform, refreshAfter, useWrite, write } from './write';
+export type { Write, WriteHandlers, WriteHook } from './write';

@@ -1,0 +1,120 @@
+import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { showSnack } from '../../core/widgets/common/snack';
+import { useLang } from '../../core/state/locale';
+import type { Api } from '../api';
+import { apiOf, type FamilyProvider, type SingleProvider } from './container';
+
+/**
+ * One write of the backend: what it calls, and what it changes. Everything a write changes is declared
+ * here, once, as query keys marked stale by prefix when it succeeds; screens never mark anything
+ * themselves.
+ */
+export interface Write<I, R> {
+  readonly call: (api: Api, input: I, client: QueryClient) => Promise<R>;
+  readonly stale: (input: I, result: R) => readonly QueryKey[];
+}
+
+export function write<I = void, R = void>(
+  call: (api: Api, input: I, client: QueryClient) => Promise<R>,
+  stale: (input: I, result: R) => readonly QueryKey[] = () => [],
+): Write<I, R> {
+  return { call, stale };
+}
+
+/**
+ * The key of a provider for a write's stale list: a single provider, one key of a family, or (without a
+ * key) the whole family.
+ */
+export function keyOf<K>(provider: SingleProvider | FamilyProvider<K>, key?: K): QueryKey {
+  if (typeof provider !== 'function') return provider.queryKey;
+  return key === undefined ? provider.root : provider(key).queryKey;
+}
+
+/** Marks stale what a write changed; settles when what is watched has reloaded. */
+export async function refreshAfter<I, R>(
+  client: QueryClient,
+  w: Write<I, R>,
+  input: I,
+  result: R,
+): Promise<void> {
+  await Promise.all(w.stale(input, result).map((queryKey) => client.invalidateQueries({ queryKey })));
+}
+
+/** Runs a write outside a screen (start-up, background work): the call, then its refresh. */
+export async function perform<I, R>(client: QueryClient, w: Write<I, R>, input: I): Promise<R> {
+  const result = await w.call(apiOf(client), input, client);
+  await refreshAfter(client, w, input, result);
+  return result;
+}
+
+export interface WriteHandlers<R> {
+  /** Runs only while the screen is still open, after what the write changed has reloaded. */
+  onDone?: (result: R) => void;
+  /**
+   * Runs only while the screen is still open; replaces the default red message. Return `false` to show
+   * the default message after all.
+   */
+  onError?: (error: unknown) => void | false;
+}
+
+export interface WriteHook<I, R> {
+  /**
+   * Runs the write. A tap while it runs is ignored (undefined); a failure is shown and resolves to
+   * undefined, so a caller never needs a try block of its own.
+   */
+  run: (input: I, handlers?: WriteHandlers<R>) => Promise<R | undefined>;
+  busy: boolean;
+}
+
+/**
+ * A screen's handle on one write: busy while it runs, double taps ignored, what it changed refreshed,
+ * failures shown with friendlyError unless handled, and nothing done once the screen has closed.
+ */
+export function useWrite<I, R>(w: Write<I, R>, defaults: WriteHandlers<R> = {}): WriteHook<I, R> {
+  const client = useQueryClient();
+  const lang = useLang();
+  const langRef = useRef(lang);
+  langRef.current = lang;
+  const defaultsRef = useRef(defaults);
+  defaultsRef.current = defaults;
+  const mounted = useRef(false);
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const mutation = useMutation<R, unknown, I>({
+    mutationFn: (input) => w.call(apiOf(client), input, client),
+    onSuccess: (result, input) => refreshAfter(client, w, input, result),
+  });
+  const { mutateAsync } = mutation;
+
+  const run = useCallback(
+    async (input: I, handlers: WriteHandlers<R> = {}): Promise<R | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      try {
+        const result = await mutateAsync(input);
+        if (mounted.current) (handlers.onDone ?? defaultsRef.current.onDone)?.(result);
+        return result;
+      } catch (error) {
+        if (!mounted.current) return undefined;
+        const onError = handlers.onError ?? defaultsRef.current.onError;
+        if (!onError || onError(error) === false) {
+          showSnack(friendlyError(langRef.current, error), { error: true });
+        }
+        return undefined;
+      } finally {
+        running.current = false;
+      }
+    },
+    [mutateAsync],
+  );
+
+  return { run, busy: mutation.isPending };
+}
