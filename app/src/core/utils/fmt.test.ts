@@ -44,7 +44,44 @@ describe('Fmt money', () => {
     ['Infinity', null],
     ['NaN', null],
     ['1e400', null],
+    ['2,5', null],
+    ['1,000.5', 1000500],
   ])('parseKd(%j) = %j', (text, fils) => expect(Fmt.parseKd(text)).toBe(fils));
+
+  // One reader for every amount and quantity field: a thousands mark only ever groups three digits, so
+  // a text that reads one way to one person and another way to the next is refused.
+  test.each([
+    ['2,5', null],
+    ['2,50', null],
+    ['1,2345', null],
+    ['1234,567', null],
+    ['1,,000', null],
+    ['1,', null],
+    [',5', null],
+    ['1.000,5', null],
+    ['1.5,000', null],
+    ['- 5', null],
+    ['.', null],
+    ['1,000', 1000],
+    ['12,345,678.25', 12345678.25],
+    ['1 000', 1000],
+    ['1\u00A0000', 1000],
+    ['٢٫٥', 2.5],
+    ['١٬٢٣٤٫٥', 1234.5],
+    ['١٬٢٣', null],
+    ['2.5', 2.5],
+    ['  .5 ', 0.5],
+    ['5.', 5],
+    ['-3', -3],
+    ['+4', 4],
+    ['-0', 0],
+    ['1e3', 1000],
+    ['', null],
+    ['abc', null],
+    ['Infinity', null],
+    ['1e400', null],
+    ['۲', null],
+  ])('parseDecimal(%j) = %j', (text, n) => expect(Fmt.parseDecimal(text)).toBe(n));
 
   test('parseKd never gives negative zero', () => {
     expect(Object.is(Fmt.parseKd('-0.0001'), 0)).toBe(true);

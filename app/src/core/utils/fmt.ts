@@ -45,6 +45,32 @@ function fixed0(x: number): string {
   return s === '-0' ? '0' : s;
 }
 
+const GROUP_MARKS = new Set([',', '\u066C', ' ', '\u00A0', '\u202F']);
+
+/**
+ * The typed text as a plain ASCII decimal ("-1234.5", "1e3"), or null: digits made ASCII, the decimal
+ * mark made ".", thousands marks checked and dropped.
+ */
+function decimalText(text: string): string | null {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  let s = '';
+  for (const ch of trimmed) {
+    const code = ch.codePointAt(0)!;
+    if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
+    else if (ch === '\u066B') s += '.';
+    else if (GROUP_MARKS.has(ch)) s += ',';
+    else s += ch;
+  }
+  const m = /^([+-]?)([\d,]*)(\.\d*)?([eE][+-]?\d+)?$/.exec(s);
+  if (!m) return null;
+  const [, sign, intPart, frac = '', exp = ''] = m;
+  if (intPart.includes(',') && !/^\d{1,3}(,\d{3})+$/.test(intPart)) return null;
+  const digits = intPart.replace(/,/g, '');
+  if (digits === '' && frac.length < 2) return null;
+  return sign + digits + frac + exp;
+}
+
 export const Fmt = {
   /** Fils as dinars, "#,##0.000": 1234567 → 1,234.567; -2500 → -2.500. The unit is the caller's. */
   kd(fils: number): string {
@@ -64,26 +90,31 @@ export const Fmt = {
   },
 
   /**
-   * An amount typed in dinars to whole fils, or null when it cannot be read. Arabic-Indic digits and the
-   * Arabic decimal separator are read; thousands separators and spaces are dropped. The decimal text is
-   * scaled by 1000 digit by digit, so 1.0005 is exactly 1000.5 fils and rounds to 1001 (halves away from
-   * zero), where floating arithmetic would give 1000.4999… and round down.
+   * A typed number, or null when it cannot be read without guessing. Arabic-Indic digits, the Arabic
+   * decimal mark (٫) and the Arabic thousands mark (٬) are read. A comma, ٬ or space groups thousands
+   * only: one to three digits, then groups of exactly three, all before the decimal point. "2,5" could be
+   * two and a half or twenty-five depending on who typed it, so it is refused instead of read either way.
+   */
+  parseDecimal(text: string): number | null {
+    const s = decimalText(text);
+    if (s === null) return null;
+    const n = Number(s);
+    if (!Number.isFinite(n)) return null;
+    return n === 0 ? 0 : n;
+  },
+
+  /**
+   * An amount typed in dinars to whole fils, or null when it cannot be read (the same reading as
+   * parseDecimal). The decimal text is scaled by 1000 digit by digit, so 1.0005 is exactly 1000.5 fils
+   * and rounds to 1001 (halves away from zero), where floating arithmetic would give 1000.4999… and round
+   * down.
    */
   parseKd(text: string): number | null {
-    const trimmed = text.trim();
-    if (!trimmed) return null;
-    let s = '';
-    for (const ch of trimmed) {
-      const code = ch.codePointAt(0)!;
-      if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
-      else if (ch === '\u066B') s += '.';
-      else if (ch === '\u066C' || ch === ',' || ch === ' ') continue;
-      else s += ch;
-    }
+    const s = decimalText(text);
+    if (s === null) return null;
     const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(s);
     if (!m) return null;
     const [, sign, intPart, fracPart = '', exp] = m;
-    if (intPart === '' && fracPart === '') return null;
     let digits = intPart + fracPart;
     let point = intPart.length + (exp ? Number(exp) : 0) + 3;
     const lead = /^0*/.exec(digits)![0].length;

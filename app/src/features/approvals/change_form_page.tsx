@@ -42,7 +42,7 @@ import {
   projectStatProvider,
   projectStatsProvider,
 } from '../../data/providers';
-import { amountText, changeRow } from './change_rules';
+import { amountText, changeFormError, changeRow } from './change_rules';
 import { Days, PageScaffold } from './parts';
 import { shareApprovalLink } from './share_link';
 
@@ -119,9 +119,10 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
 
   /** Writes the row, then the waiting files one by one; the draft id, or null when the title was refused. */
   const saveDraft = async (): Promise<string | null> => {
+    const problem = changeFormError({ title, amount });
     const row = changeRow({ projectId, workPackageId, title, description, reason, amount, addsCost, days });
-    if (!row) {
-      showSnack(tr('title_required'), { error: true });
+    if (problem || !row) {
+      showSnack(tr(problem ?? 'title_required'), { error: true });
       return null;
     }
     const api = apiOf(client);

@@ -4,6 +4,7 @@ import {
   amountText,
   canDecideByCode,
   canDecideInApp,
+  changeFormError,
   changeRow,
   costDeltaOf,
   decisionOutcome,
@@ -73,6 +74,14 @@ describe('the signed cost and days', () => {
 });
 
 describe('the draft row', () => {
+  test.each([
+    [{ title: 'Pergola', amount: '' }, null],
+    [{ title: 'Pergola', amount: '1,250' }, null],
+    [{ title: 'Pergola', amount: '2,5' }, 'amount_invalid'],
+    [{ title: 'Pergola', amount: 'abc' }, 'amount_invalid'],
+    [{ title: 'ab', amount: '2,5' }, 'title_required'],
+  ])('%j is refused with %j', (v, error) => expect(changeFormError(v)).toBe(error));
+
   test.each([
     ['  ab  ', null],
     ['abc', 'abc'],

@@ -2,6 +2,7 @@
 // draft's row, the order of the list and when a decision may be sent.
 import { Fmt } from '../../core/utils/fmt';
 import type { ChangeRequest } from '../../data/models';
+import type { StringKey } from '../../l10n';
 import { statusColors } from '../../core/widgets/status_colors';
 
 /** A title needs this many characters once trimmed. */
@@ -58,6 +59,16 @@ export interface ChangeFormValues {
   amount: string;
   addsCost: boolean;
   days: number;
+}
+
+/**
+ * Why the form cannot be saved as typed, or null. An empty amount is no change in cost; an amount that
+ * does not read is refused, since storing it as 0 would send the home owner a free change nobody meant.
+ */
+export function changeFormError(v: Pick<ChangeFormValues, 'title' | 'amount'>): StringKey | null {
+  if (chars(v.title.trim()) < TITLE_MIN) return 'title_required';
+  if (v.amount.trim() !== '' && Fmt.parseKd(v.amount) === null) return 'amount_invalid';
+  return null;
 }
 
 /** The `change_requests` columns the form writes, or null when the title is too short. */

@@ -35,13 +35,13 @@ describe('qtyText', () => {
 
 describe('reading a typed quantity', () => {
   it.each([
-    ['2,5', 2.5],
+    ['2,5', null],
     [' 2.5 ', 2.5],
     ['10', 10],
     ['.5', 0.5],
-    ['٢', null],
+    ['٢٫٥', 2.5],
     ['', null],
-    ['1,234.5', null],
+    ['1,234.5', 1234.5],
     ['abc', null],
     ['Infinity', null],
   ])('%j reads as %s', (text, n) => expect(parseQty(text)).toBe(n));
@@ -58,7 +58,8 @@ describe('reading a typed quantity', () => {
 describe('using what is left', () => {
   it.each([
     ['3', 3, { qty: 3 }],
-    ['2,5', 3, { qty: 2.5 }],
+    ['2.5', 3, { qty: 2.5 }],
+    ['2,5', 3, { error: 'amount_invalid' }],
     ['3.01', 3, { error: 'inv_more_than_left' }],
     ['1', 0, { error: 'inv_more_than_left' }],
     ['0', 3, { error: 'amount_invalid' }],
@@ -75,7 +76,7 @@ describe('the item row', () => {
     name: ' Cement ',
     category: '',
     unit: 'bag',
-    qty: '2,5',
+    qty: '2.5',
     unitCost: '1.5',
     purchaseDate: new Date(2026, 2, 9, 23, 30),
     supplier: '  ',
@@ -117,9 +118,12 @@ describe('the item row', () => {
     expect('error' in out ? out.error : null).toBe(error);
   });
 
-  it('reads a comma in the unit cost as thousands, unlike in the quantity', () => {
-    const out = itemRowOf({ ...base, unitCost: '2,5' });
-    expect('row' in out && out.row.unit_cost_fils).toBe(25000);
+  it('reads a comma the same way in the quantity and the unit cost: thousands, or refused', () => {
+    // 2,5 once read as 2.5 bags at 25 KD each: the saved cost was ten times what was meant.
+    expect(itemRowOf({ ...base, unitCost: '2,5' })).toEqual({ error: 'amount_invalid' });
+    expect(itemRowOf({ ...base, qty: '2,5' })).toEqual({ error: 'fill_required' });
+    const out = itemRowOf({ ...base, qty: '1,000', unitCost: '2,500' });
+    expect('row' in out && [out.row.qty_bought, out.row.unit_cost_fils]).toEqual([1000, 2_500_000]);
     expect(itemRowOf({ ...base, unitCost: '' })).toMatchObject({ row: { unit_cost_fils: 0 } });
   });
 });

@@ -36,15 +36,9 @@ export function qtyText(q: number): string {
   return `${neg && cents !== 0n ? '-' : ''}${whole}.${rest}`;
 }
 
-/**
- * A typed quantity: "," counts as the decimal point, blanks around it are allowed, Arabic-Indic digits
- * are not read. Null when it is not a finite decimal number.
- */
+/** A typed quantity, read as every amount is (Fmt.parseDecimal). Null when it does not read. */
 export function parseQty(text: string): number | null {
-  const s = text.replace(/,/g, '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : null;
+  return Fmt.parseDecimal(text);
 }
 
 /** The colour of a use state: used green, partly used amber, any other grey. */

@@ -131,11 +131,11 @@ describe('the inventory view', () => {
     await openCard();
     fireEvent.click(await screen.findByRole('button', { name: en('inv_record_usage') }));
     const qty = await screen.findByLabelText(en('inv_qty_used'));
-    fireEvent.change(qty, { target: { value: '2,6' } });
+    fireEvent.change(qty, { target: { value: '2.6' } });
     fireEvent.click(screen.getAllByRole('button', { name: en('save') }).at(-1)!);
     await screen.findByText(en('inv_more_than_left'));
     expect(api.addInventoryUsage).not.toHaveBeenCalled();
-    fireEvent.change(qty, { target: { value: '2,5' } });
+    fireEvent.change(qty, { target: { value: '2.5' } });
     fireEvent.click(screen.getAllByRole('button', { name: en('save') }).at(-1)!);
     await waitFor(() => expect(api.addInventoryUsage).toHaveBeenCalledTimes(1));
     expect(api.addInventoryUsage.mock.calls[0]).toEqual([

@@ -44,7 +44,8 @@ describe('the contract value', () => {
     ['   ', 0],
     ['1.2.3', null],
     ['.', null],
-    ['12,,,', 12_000],
+    ['12,,,', null],
+    ['2,5', null],
   ])('"%s" typed is %s fils', (text, fils) => {
     expect(parseContract(text)).toBe(fils);
   });

@@ -3,9 +3,9 @@ import TextField from '@mui/material/TextField';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { useTr } from '../../state/locale';
 
-const allowed = /[0-9\u0660-\u0669.,\u066B]/;
+const allowed = /[0-9\u0660-\u0669.,\u066B\u066C]/;
 
-/** Keeps only what an amount may hold: ASCII and Arabic-Indic digits, ".", "," and the Arabic decimal separator. */
+/** Keeps only what an amount may hold: ASCII and Arabic-Indic digits, ".", "," and the Arabic decimal and thousands marks. */
 export function filterKdInput(text: string): string {
   return Array.from(text)
     .filter((ch) => allowed.test(ch))
