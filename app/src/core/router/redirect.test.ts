@@ -1,13 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { redirectFor, resolveLocation, splitLocation, startLocation } from './redirect';
 
-type Who = 'out' | 'out-seen' | 'in-loading' | 'in-nothing' | 'in-member';
+type Who = 'out' | 'out-seen' | 'in-loading' | 'in-nothing' | 'in-member' | 'in-admin';
 
 function state(who: Who) {
   return {
     signedIn: who.startsWith('in'),
     welcomeSeen: who === 'out-seen',
-    me: who === 'in-nothing' ? { hasNothing: true } : who === 'in-member' ? { hasNothing: false } : null,
+    me:
+      who === 'in-nothing'
+        ? { hasNothing: true }
+        : who === 'in-member'
+          ? { hasNothing: false }
+          : who === 'in-admin'
+            ? { hasNothing: true, isAdmin: true }
+            : null,
   };
 }
 
@@ -45,6 +52,12 @@ const cases: Array<[Who, string, string | null]> = [
   ['in-nothing', '/onboarding', null],
   ['in-nothing', '/invite/tok', null],
   ['in-nothing', '/join/tok', null],
+  // an administrator without company or house has the administrator page to go to
+  ['in-admin', '/home', null],
+  ['in-admin', '/account', null],
+  ['in-admin', '/admin', null],
+  ['in-admin', '/onboarding', null],
+  ['in-admin', '/auth', '/home'],
   ['in-loading', '/home', null],
   ['in-loading', '/onboarding', null],
 ];

@@ -2,6 +2,11 @@
 export interface MeSummary {
   /** Neither a company membership nor a client record. */
   hasNothing: boolean;
+  /**
+   * An administrator of the service: has work of his own (the administrator page) without any company
+   * or house, so onboarding is never forced on him.
+   */
+  isAdmin?: boolean;
 }
 
 export interface RedirectInput {
@@ -37,7 +42,7 @@ export function redirectFor({ path, query, signedIn, me, welcomeSeen }: Redirect
     }
     if (path === '/') return '/home';
     if (me) {
-      if (me.hasNothing && path !== '/onboarding' && !underInvite(path)) return '/onboarding';
+      if (me.hasNothing && !me.isAdmin && path !== '/onboarding' && !underInvite(path)) return '/onboarding';
       if (!me.hasNothing && path === '/onboarding') return '/home';
     }
     return null;

@@ -26,7 +26,8 @@ export function useSignedInUserId(): string | null {
 
 /** The last loaded `Me`, also while it reloads or after a reload failed; null before any loaded. */
 export function lastMe(client: QueryClient): MeSummary | null {
-  return client.getQueryData(meProvider.queryKey) ?? null;
+  const me = client.getQueryData(meProvider.queryKey);
+  return me ? { hasNothing: me.hasNothing, isAdmin: me.profile.isAdmin } : null;
 }
 
 /**
