@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
-import { CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import { acceptedEncoding, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
@@ -47,6 +47,9 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
 };
+
+/** Files up to this size are read whole before the reply starts; larger ones are streamed. */
+const READ_WHOLE = 8 * 1024 * 1024;
 
 export async function startHost(config: Config, options: HostOptions = {}): Promise<Host> {
   const db: Db = await openDb(config);
@@ -103,10 +106,10 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         'content-type': 'text/html; charset=utf-8',
       });
     }
-    return serveApp(url, res);
+    return serveApp(req, url, res);
   }
 
-  function serveApp(url: URL, res: ServerResponse) {
+  async function serveApp(req: IncomingMessage, url: URL, res: ServerResponse) {
     const root = config.appDir;
     let rel: string;
     try {
@@ -116,18 +119,89 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     }
     const file = normalize(join(root, rel));
     const inside = file === root || file.startsWith(root + sep);
-    let target = inside && existsSync(file) && statSync(file).isFile() ? file : undefined;
     // Client-side routes fall back to the page; missing assets stay missing.
-    if (!target && !extname(rel)) target = join(root, 'index.html');
-    if (!target || !existsSync(target)) {
-      return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    const candidates = inside ? [file] : [];
+    if (!extname(rel)) candidates.push(join(root, 'index.html'));
+    for (const target of candidates) {
+      const type = MIME[extname(target)] ?? 'application/octet-stream';
+      const immutable = target.includes(`${sep}assets${sep}`);
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      const coding = compressible(type) ? acceptedEncoding(req) : undefined;
+      if (compressible(type)) headers.vary = 'accept-encoding';
+      // The build leaves a .br and a .gz beside each text file; the best one the browser accepts goes out.
+      const tries: Array<[string, 'br' | 'gzip' | undefined]> = [];
+      if (coding === 'br') tries.push([target + '.br', 'br'], [target + '.gz', 'gzip']);
+      if (coding === 'gzip') tries.push([target + '.gz', 'gzip']);
+      tries.push([target, undefined]);
+      for (const [path, encoding] of tries) {
+        const opened = await openFile(path);
+        if (!opened) continue;
+        if (encoding) headers['content-encoding'] = encoding;
+        return await streamFile(res, opened, headers);
+      }
     }
-    const immutable = target.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
-      'content-type': MIME[extname(target)] ?? 'application/octet-stream',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+  }
+
+  /**
+   * Opens a regular file and reads its size from the open handle, so a file removed or replaced after
+   * the look-up is either served whole from the handle or not found — never a half-sent reply.
+   */
+  async function openFile(path: string): Promise<{ handle: FileHandle; size: number } | undefined> {
+    let handle: FileHandle | undefined;
+    try {
+      handle = await open(path, 'r');
+      const stat = await handle.stat();
+      if (!stat.isFile()) {
+        await handle.close();
+        return undefined;
+      }
+      return { handle, size: stat.size };
+    } catch {
+      await handle?.close().catch(() => {});
+      return undefined;
+    }
+  }
+
+  async function streamFile(
+    res: ServerResponse,
+    { handle, size }: { handle: FileHandle; size: number },
+    headers: Record<string, string>,
+  ) {
+    const sized = { ...headers, 'content-length': String(size) };
+    if (res.req.method === 'HEAD') {
+      await handle.close().catch(() => {});
+      res.writeHead(200, sized);
+      res.end();
+      return;
+    }
+    if (size <= READ_WHOLE) {
+      // Read before answering, so a file that cannot be read gets a 500 rather than a cut-off 200.
+      let body: Buffer;
+      try {
+        body = await handle.readFile();
+      } catch (err) {
+        ctx.log(`static file failed: ${(err as Error).message}`);
+        return send(res, 500, 'Internal server error', { 'content-type': 'text/plain; charset=utf-8' });
+      } finally {
+        await handle.close().catch(() => {});
+      }
+      res.writeHead(200, { ...headers, 'content-length': String(body.length) });
+      res.end(body);
+      return;
+    }
+    const stream = handle.createReadStream({ autoClose: true });
+    // A read that fails mid-way ends this reply only, never the host.
+    stream.once('error', (err) => {
+      ctx.log(`static file failed: ${err.message}`);
+      res.destroy(err);
     });
-    createReadStream(target).pipe(res);
+    res.once('close', () => stream.destroy());
+    res.writeHead(200, sized);
+    stream.pipe(res);
   }
 
   function fail(res: ServerResponse, err: unknown) {

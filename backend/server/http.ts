@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Claims, Keys } from './keys.ts';
 
 /** A refusal with the status and body the caller should see. */
@@ -60,6 +61,43 @@ export function sendJson(
   send(res, status, text, { 'content-type': 'application/json; charset=utf-8', ...headers });
 }
 
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE = 1024;
+
+/** Whether a reply of this type shrinks when compressed (text of any kind; not images, archives, fonts). */
+export function compressible(type: string | undefined): boolean {
+  if (!type) return false;
+  const t = type.split(';')[0].trim().toLowerCase();
+  return (
+    t.startsWith('text/') ||
+    t === 'application/json' ||
+    t.endsWith('+json') ||
+    t === 'application/javascript' ||
+    t === 'image/svg+xml' ||
+    t === 'application/wasm' ||
+    t === 'font/ttf'
+  );
+}
+
+/** The best coding the caller accepts: brotli, then gzip, or none. A q of 0 refuses a coding. */
+export function acceptedEncoding(req: IncomingMessage | undefined): 'br' | 'gzip' | undefined {
+  const h = req?.headers['accept-encoding'];
+  const value = Array.isArray(h) ? h.join(',') : h;
+  if (!value) return undefined;
+  const q = new Map<string, number>();
+  for (const part of value.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  if (weightOf('br') > 0) return 'br';
+  if (weightOf('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
 export function send(
   res: ServerResponse,
   status: number,
@@ -67,7 +105,35 @@ export function send(
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent) return;
-  res.writeHead(status, { 'content-length': String(Buffer.byteLength(body)), ...headers });
+  const type = headers['content-type'] ?? headers['Content-Type'];
+  const size = Buffer.byteLength(body);
+  const coding =
+    size >= COMPRESS_ABOVE && compressible(type) && !headers['content-encoding']
+      ? acceptedEncoding(res.req)
+      : undefined;
+  if (coding) {
+    const raw = typeof body === 'string' ? Buffer.from(body) : body;
+    // A low brotli quality: on-the-fly replies should cost the host little time and still shrink well.
+    const packed =
+      coding === 'br'
+        ? brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipSync(raw, { level: 6 });
+    res.writeHead(status, {
+      ...headers,
+      'content-length': String(packed.length),
+      'content-encoding': coding,
+      vary: 'accept-encoding',
+    });
+    res.end(packed);
+    return;
+  }
+  res.writeHead(status, {
+    'content-length': String(size),
+    ...headers,
+    ...(compressible(type) ? { vary: 'accept-encoding' } : {}),
+  });
   res.end(body);
 }
 
