@@ -1,5 +1,5 @@
 import { ApprovalEvent, ChangeFile, ChangeRequest } from '../models';
-import { ApiCore, type Row, type UploadFile } from './core';
+import { ApiCore, type InsertOf, type Row, type UploadFile } from './core';
 import { sha256Hex } from './digest';
 
 const last = { nullsFirst: false } as const;
@@ -36,7 +36,9 @@ export class ApprovalOps extends ApiCore {
   }
 
   async saveChangeDraft(values: Row, id: string | null): Promise<ChangeRequest> {
-    return ChangeRequest.fromJson(await this.saveReturning('change_requests', values, id));
+    return ChangeRequest.fromJson(
+      await this.saveReturning('change_requests', values as InsertOf<'change_requests'>, id),
+    );
   }
 
   /** Removes the draft's row; its stored attachments stay. */

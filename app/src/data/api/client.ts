@@ -1,8 +1,9 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import type { Database } from '../database.types';
 import { sessionFeed } from './session';
 
 /** The backend client shared by the whole application (one per run). */
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 
 export interface BackendSettings {
   /** The backend address; the client derives its REST, sign-in, storage, functions and live endpoints. */
@@ -49,7 +50,7 @@ export function createBackendClient(
   settings: BackendSettings,
   extras: BackendClientExtras = {},
 ): BackendClient {
-  const client = createClient(settings.url, settings.publishableKey, {
+  const client = createClient<Database>(settings.url, settings.publishableKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

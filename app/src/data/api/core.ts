@@ -1,6 +1,12 @@
-import { FunctionsError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import {
+  FunctionsError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { safeFileName, type PickedFile } from '../../core/utils/files';
 import type { CalendarDate } from '../../core/utils/calendar';
+import type { Database, FunctionArgs, FunctionReturns, TablesInsert, TablesUpdate } from '../database.types';
 import type { BackendClient } from './client';
 import { uuidV4 } from './digest';
 import { FileTooBig, WriteRefused, type FunctionFailure } from './errors';
@@ -8,6 +14,19 @@ import { sessionFeed, type SessionFeed } from './session';
 
 /** One row as the backend sends it. */
 export type Row = Record<string, unknown>;
+
+export type TableName = keyof Database['public']['Tables'];
+export type FunctionName = keyof Database['public']['Functions'];
+/** The columns one insert of the table may send, as the migrations define them. */
+export type InsertOf<T extends TableName> = TablesInsert<T>;
+/** The columns one update of the table may send. */
+export type UpdateOf<T extends TableName> = TablesUpdate<T>;
+
+/**
+ * The same client without row types, for the shared helpers below whose signatures already carry the
+ * table's types: resolving the client's types for a table not yet known costs the compiler too much.
+ */
+type UntypedClient = SupabaseClient;
 
 /** The file a screen hands over for upload; `PickedFile` of the picker has this shape. */
 export type UploadFile = Pick<PickedFile, 'name' | 'bytes' | 'mime'>;
@@ -86,8 +105,12 @@ export class ApiCore {
 
   // ---- requests -------------------------------------------------------------------------------
 
-  protected from(table: string) {
-    return this.client.from(table);
+  /** The client's own table reader and writer: column names and values are checked against the rows. */
+  protected readonly from: BackendClient['from'] = ((relation: string) =>
+    this.client.from(relation as TableName)) as BackendClient['from'];
+
+  private untyped(table: TableName) {
+    return (this.client as unknown as UntypedClient).from(table);
   }
 
   /** Awaits a request; its failure is thrown as the client raised it. */
@@ -105,13 +128,21 @@ export class ApiCore {
    * Updates one row by id. A row that a rule hides from the user is left alone without an error by the
    * database, so the backend is asked how many rows changed and none is a refusal.
    */
-  protected async updateById(table: string, id: string, values: Row): Promise<void> {
-    await this.expectChanged(table, this.from(table).update(values, { count: 'exact' }).eq('id', id));
+  protected async updateById<T extends TableName>(table: T, id: string, values: UpdateOf<T>): Promise<void> {
+    await this.expectChanged(table, this.untyped(table).update(values, { count: 'exact' }).eq('id', id));
   }
 
   /** Deletes one row by id; nothing deleted is a refusal, as for updates. */
-  protected async deleteById(table: string, id: string): Promise<void> {
-    await this.expectChanged(table, this.from(table).delete({ count: 'exact' }).eq('id', id));
+  protected async deleteById(table: TableName, id: string): Promise<void> {
+    await this.expectChanged(table, this.untyped(table).delete({ count: 'exact' }).eq('id', id));
+  }
+
+  /** Inserts one row or several in one request. */
+  protected async insert<T extends TableName>(
+    table: T,
+    values: InsertOf<T> | readonly InsertOf<T>[],
+  ): Promise<void> {
+    await this.run(this.untyped(table).insert(Array.isArray(values) ? [...values] : values));
   }
 
   private async expectChanged(table: string, q: Runnable<unknown>): Promise<void> {
@@ -121,19 +152,32 @@ export class ApiCore {
   }
 
   /** Inserts the map when there is no id, else updates that row with it. */
-  protected async saveById(table: string, values: Row, id: string | null | undefined): Promise<void> {
-    if (id == null) await this.run(this.from(table).insert(values));
-    else await this.updateById(table, id, values);
+  protected async saveById<T extends TableName>(
+    table: T,
+    values: InsertOf<T>,
+    id: string | null | undefined,
+  ): Promise<void> {
+    if (id == null) await this.insert(table, values);
+    else await this.updateById(table, id, values as UpdateOf<T>);
   }
 
   /** The same, reading the written row back (all columns, exactly one row). */
-  protected async saveReturning(table: string, values: Row, id: string | null | undefined): Promise<Row> {
-    const q = id == null ? this.from(table).insert(values) : this.from(table).update(values).eq('id', id);
+  protected async saveReturning<T extends TableName>(
+    table: T,
+    values: InsertOf<T>,
+    id: string | null | undefined,
+  ): Promise<Row> {
+    const t = this.untyped(table);
+    const q = id == null ? t.insert(values) : t.update(values).eq('id', id);
     return (await this.run(q.select('*').single())) as Row;
   }
 
-  protected async rpc<T = unknown>(name: string, args: Row = {}): Promise<T> {
-    return (await this.run(this.client.rpc(name, args))) as T;
+  protected async rpc<F extends FunctionName>(
+    name: F,
+    ...args: Record<never, never> extends FunctionArgs<F> ? [args?: FunctionArgs<F>] : [args: FunctionArgs<F>]
+  ): Promise<FunctionReturns<F>> {
+    const client = this.client as unknown as UntypedClient;
+    return (await this.run(client.rpc(name, args[0] ?? {}))) as FunctionReturns<F>;
   }
 
   // ---- storage --------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { AppNotification, ChatMessage, ChatSummary, Post } from '../models';
-import { ApiCore, trim, type Row, type UploadFile } from './core';
+import { StateError } from './errors';
+import { ApiCore, trim, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -56,7 +57,7 @@ export class FeedOps extends ApiCore {
       const path = await this.upload(projectId, folder, file);
       await this.run(
         this.from('post_media').insert({
-          post_id: post.id,
+          post_id: post.id as string,
           project_id: projectId,
           kind: file.mime.startsWith('video/') ? 'video' : 'image',
           path,
@@ -91,7 +92,7 @@ export class FeedOps extends ApiCore {
   }
 
   async sendMessage(projectId: string, body: string, attachment?: UploadFile | null): Promise<void> {
-    const row: Row = { project_id: projectId, body: trim(body) };
+    const row: InsertOf<'messages'> = { project_id: projectId, body: trim(body) };
     if (attachment) {
       row.attachment_path = await this.upload(projectId, 'chat', attachment);
       row.attachment_name = attachment.name;
@@ -103,9 +104,11 @@ export class FeedOps extends ApiCore {
 
   /** Moves the user's read position in the project's chat to now. */
   async markChatRead(projectId: string): Promise<void> {
+    const uid = this.uid();
+    if (!uid) throw new StateError('not signed in');
     await this.run(
       this.from('message_reads').upsert(
-        { project_id: projectId, user_id: this.uid(), last_read_at: this.nowIso() },
+        { project_id: projectId, user_id: uid, last_read_at: this.nowIso() },
         { onConflict: 'project_id,user_id' },
       ),
     );

@@ -1,6 +1,6 @@
 import { InventoryItem, InventoryUsage, StockItem, StockMove } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
+import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -63,7 +63,7 @@ export class InventoryOps extends ApiCore {
 
   /** Writes the item, with its invoice file stored first under the map's organisation. */
   async saveInventoryItem(values: Row, itemId: string | null, invoice: UploadFile | null): Promise<void> {
-    const row: Row = { ...values };
+    const row = { ...values } as InsertOf<'inventory_items'>;
     if (invoice) {
       if (typeof values.org_id !== 'string')
         throw new TypeError('an inventory item with an invoice needs its org_id');

@@ -1,6 +1,6 @@
 import { BillComment, BillFile, CashPoint, Installment, MaterialInvoice, Payment } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, trim, type Row, type UploadFile } from './core';
+import { ApiCore, trim, type InsertOf, type Row, type UpdateOf, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -38,7 +38,7 @@ export class MoneyOps extends ApiCore {
   }
 
   async cashTimeline(projectId: string): Promise<CashPoint[]> {
-    const rows = await this.rpc<Row[] | null>('project_cash_timeline', { p_project: projectId });
+    const rows = await this.rpc('project_cash_timeline', { p_project: projectId });
     return (rows ?? []).map((r) => CashPoint.fromJson(r));
   }
 
@@ -101,12 +101,12 @@ export class MoneyOps extends ApiCore {
   }
 
   saveInstallment(values: Row, installmentId: string | null): Promise<void> {
-    return this.saveById('installments', values, installmentId);
+    return this.saveById('installments', values as InsertOf<'installments'>, installmentId);
   }
 
   async addInstallments(list: readonly Row[]): Promise<void> {
     if (!list.length) return;
-    await this.run(this.from('installments').insert([...list]));
+    await this.insert('installments', list as InsertOf<'installments'>[]);
   }
 
   requestInstallment(installmentId: string): Promise<void> {
@@ -161,7 +161,7 @@ export class MoneyOps extends ApiCore {
     if (file && typeof projectId !== 'string')
       throw new TypeError('a material with a file needs its project_id');
     const path = file ? await this.upload(projectId as string, 'materials', file) : null;
-    await this.run(this.from('material_invoices').insert({ ...values, file_path: path }));
+    await this.insert('material_invoices', { ...values, file_path: path } as InsertOf<'material_invoices'>);
   }
 
   /**
@@ -174,11 +174,14 @@ export class MoneyOps extends ApiCore {
       throw new TypeError('a bill with files needs its project_id');
     let id: string;
     if (billId != null) {
-      await this.updateById('material_invoices', billId, values);
+      await this.updateById('material_invoices', billId, values as UpdateOf<'material_invoices'>);
       id = billId;
     } else {
       const row = (await this.run(
-        this.from('material_invoices').insert(values).select('id').single(),
+        this.from('material_invoices')
+          .insert(values as InsertOf<'material_invoices'>)
+          .select('id')
+          .single(),
       )) as Row;
       id = row.id as string;
     }

@@ -1,5 +1,5 @@
 import { Client, ClientIdentity, ClientInvite, Member } from '../models';
-import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
+import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -112,7 +112,7 @@ export class OrganisationOps extends ApiCore {
     notes,
     address,
   }: SaveClientArgs): Promise<Client> {
-    const values: Row = {
+    const values = {
       full_name: trim(fullName),
       phone: trimOrNull(phone),
       email: trimOrNull(email),
@@ -122,7 +122,7 @@ export class OrganisationOps extends ApiCore {
     // An edit never moves a client to another organisation.
     const row = await this.saveReturning(
       'clients',
-      clientId == null ? { ...values, org_id: orgId } : values,
+      clientId == null ? { ...values, org_id: orgId } : (values as InsertOf<'clients'>),
       clientId,
     );
     return Client.fromJson(row);
@@ -139,7 +139,7 @@ export class OrganisationOps extends ApiCore {
 
   /** A client invitation; its token goes into the "/invite/" link. */
   async createInvite(clientId: string): Promise<string> {
-    return this.rpc<string>('create_client_invite', { p_client: clientId });
+    return this.rpc('create_client_invite', { p_client: clientId });
   }
 
   /** Stores the new front, then the new back photo, then writes the record; replaced photos stay stored. */
@@ -192,22 +192,22 @@ export class OrganisationOps extends ApiCore {
 
   /** A staff invitation; its token goes into the "/join/" link. */
   async createStaffInvite(orgId: string, role: string, name: string | null): Promise<string> {
-    return this.rpc<string>('create_staff_invite', { p_org: orgId, p_role: role, p_name: name ?? null });
+    return this.rpc('create_staff_invite', { p_org: orgId, p_role: role, p_name: name ?? null });
   }
 
   /** Links the user to the invitation's client record; the reply names the organisation (`org_name`). */
   async acceptInvite(token: string): Promise<Row> {
-    return this.rpc<Row>('accept_client_invite', { p_token: token });
+    return (await this.rpc('accept_client_invite', { p_token: token })) as Row;
   }
 
   /** Makes the user a member with the invitation's role; the reply names the organisation. */
   async acceptStaffInvite(token: string): Promise<Row> {
-    return this.rpc<Row>('accept_staff_invite', { p_token: token });
+    return (await this.rpc('accept_staff_invite', { p_token: token })) as Row;
   }
 
   /** A new organisation with the user as its owner; its id is returned. */
   async createOrganization(name: string, phone: string | null): Promise<string> {
-    return this.rpc<string>('create_organization', { p_name: name, p_phone: phone ?? null });
+    return this.rpc('create_organization', { p_name: name, p_phone: phone ?? null });
   }
 
   /** Writes all seven details at once; blank optional ones are stored as null. */

@@ -1,5 +1,5 @@
 import { Org, Project, ProjectDoc, ProjectStat, WorkPackage } from '../models';
-import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
+import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -75,7 +75,7 @@ export class ProjectOps extends ApiCore {
 
   /** Inserts or updates the project with the form's map and returns it as stored. */
   async saveProject(values: Row, projectId: string | null): Promise<Project> {
-    return Project.fromJson(await this.saveReturning('projects', values, projectId));
+    return Project.fromJson(await this.saveReturning('projects', values as InsertOf<'projects'>, projectId));
   }
 
   /** The backend refuses the deletion of a project that has approval records. */
@@ -121,13 +121,13 @@ export class ProjectOps extends ApiCore {
   }
 
   savePackage(values: Row, packageId: string | null): Promise<void> {
-    return this.saveById('work_packages', values, packageId);
+    return this.saveById('work_packages', values as InsertOf<'work_packages'>, packageId);
   }
 
   /** One insert of all the packages; nothing is sent for none. */
   async addPackages(list: readonly Row[]): Promise<void> {
     if (!list.length) return;
-    await this.run(this.from('work_packages').insert([...list]));
+    await this.insert('work_packages', list as InsertOf<'work_packages'>[]);
   }
 
   deletePackage(packageId: string): Promise<void> {

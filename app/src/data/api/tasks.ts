@@ -1,5 +1,5 @@
 import { PrivateNote, Task, TaskComment } from '../models';
-import { ApiCore, trim, type Row, type UploadFile } from './core';
+import { ApiCore, trim, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -28,7 +28,7 @@ export class TaskOps extends ApiCore {
   }
 
   saveTask(values: Row, taskId: string | null): Promise<void> {
-    return this.saveById('tasks', values, taskId);
+    return this.saveById('tasks', values as InsertOf<'tasks'>, taskId);
   }
 
   setTaskStatus(taskId: string, status: string): Promise<void> {
@@ -58,7 +58,7 @@ export class TaskOps extends ApiCore {
 
   /** A progress update, with an optional photo or file in the organisation's "tasks" folder. */
   async addTaskComment({ orgId, taskId, body, file }: AddTaskCommentArgs): Promise<void> {
-    const row: Row = { task_id: taskId, body: trim(body) };
+    const row: InsertOf<'task_comments'> = { task_id: taskId, body: trim(body) };
     if (file) {
       row.attachment_path = await this.uploadOrg(orgId, 'tasks', file);
       row.attachment_name = file.name;
@@ -79,7 +79,7 @@ export class TaskOps extends ApiCore {
   }
 
   saveNote(values: Row, noteId: string | null): Promise<void> {
-    return this.saveById('private_notes', values, noteId);
+    return this.saveById('private_notes', values as InsertOf<'private_notes'>, noteId);
   }
 
   deleteNote(noteId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { AdminLicenseRow, AdminReviewRow, ContractorProfile, OwnLicense, Review } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
+import { ApiCore, trim, trimOrNull, type Row, type UpdateOf, type UploadFile } from './core';
 import { StateError } from './errors';
 
 export interface SubmitLicenseArgs {
@@ -46,7 +46,7 @@ export class TrustOps extends ApiCore {
   }
 
   async adminLicenseQueue(): Promise<AdminLicenseRow[]> {
-    const rows = await this.rpc<Row[] | null>('admin_license_queue');
+    const rows = await this.rpc('admin_license_queue');
     return (rows ?? []).map((r) => AdminLicenseRow.fromJson(r));
   }
 
@@ -55,7 +55,7 @@ export class TrustOps extends ApiCore {
   }
 
   async adminReviews(): Promise<AdminReviewRow[]> {
-    const rows = await this.rpc<Row[] | null>('admin_reviews', { p_limit: 100 });
+    const rows = await this.rpc('admin_reviews', { p_limit: 100 });
     return (rows ?? []).map((r) => AdminReviewRow.fromJson(r));
   }
 
@@ -65,7 +65,7 @@ export class TrustOps extends ApiCore {
 
   /** The first 30 reviews shown to clients. */
   async reviews(orgId: string): Promise<Review[]> {
-    const rows = await this.rpc<Row[] | null>('list_reviews', { p_org: orgId, p_limit: 30, p_offset: 0 });
+    const rows = await this.rpc('list_reviews', { p_org: orgId, p_limit: 30, p_offset: 0 });
     return (rows ?? []).map((r) => Review.fromJson(r));
   }
 
@@ -93,7 +93,7 @@ export class TrustOps extends ApiCore {
 
   /** Writes only the values given; with none given nothing is sent. */
   async updateProfile(a: UpdateProfileArgs): Promise<void> {
-    const values: Row = {};
+    const values: UpdateOf<'profiles'> = {};
     if (a.fullName !== undefined) values.full_name = trim(a.fullName);
     if (a.phone !== undefined) values.phone = trimOrNull(a.phone);
     if (a.locale !== undefined) values.locale = a.locale;
