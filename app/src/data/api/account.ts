@@ -22,7 +22,7 @@ export class AccountOps extends ApiCore {
     const profile = Profile.fromJson(
       (await this.run(this.from('profiles').select('*').eq('id', uid).single())) as Row,
     );
-    const memberships = (await this.run(
+    const memberships = (await this.all(
       this.from('org_members').select('role, organizations(*)').eq('user_id', uid),
     )) as Row[] | null;
     // An organisation the user may not read comes back as null: that membership is left out.

@@ -24,7 +24,8 @@ async function signedIn(router: Router = emptyBackend, now?: () => number) {
   return { fb, api };
 }
 
-const line = (r: SentRequest) => `${r.method} ${r.url}`;
+// Every complete list read asks for its first page; paging itself is tested on its own below.
+const line = (r: SentRequest) => `${r.method} ${r.url.replace(/&offset=0&limit=1000$/, '')}`;
 const uploads = (reqs: SentRequest[]) =>
   reqs.filter((r) => r.path.startsWith('/storage/v1/object/') && r.method === 'POST');
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
@@ -204,6 +205,43 @@ describe('reads: tables, columns, filters, order with missing values last, limit
     if (Array.isArray(result)) expect(result).toEqual([]);
   });
 
+  it.each([
+    ['a backend that caps replies below the page', 7],
+    ['a backend that answers whole pages', 1000],
+  ])('a long list is read in pages to its last row: %s', async (_name, cap) => {
+    const all = Array.from({ length: 2345 }, (_, i) => ({
+      id: `p${i}`,
+      org_id: 'o1',
+      client_id: 'c1',
+      name: `House ${i}`,
+      kind: 'villa',
+      status: 'active',
+    }));
+    const { fb, api } = await signedIn((req) => {
+      if (req.path !== '/rest/v1/project_stats') return emptyBackend(req);
+      const offset = Number(req.query.get('offset') ?? 0);
+      const limit = Math.min(Number(req.query.get('limit') ?? cap), cap);
+      const page = all.slice(offset, offset + limit);
+      const counted = (req.headers.get('prefer') ?? '').includes('count=exact');
+      return {
+        status: 200,
+        body: page,
+        headers: { 'content-range': `${offset}-${offset + page.length - 1}/${counted ? all.length : '*'}` },
+      };
+    });
+    const stats = await api.projectStats();
+    expect(stats.map((s) => s.id)).toEqual(all.map((r) => r.id));
+    expect(fb.requests).toHaveLength(Math.ceil(all.length / cap));
+    expect(fb.requests[0].headers.get('prefer')).toBe('count=exact');
+  });
+
+  it('a read of the latest rows keeps its own window and is read once', async () => {
+    const { fb, api } = await signedIn();
+    await api.messages('p1');
+    expect(fb.requests).toHaveLength(1);
+    expect(fb.requests[0].query.get('offset')).toBeNull();
+  });
+
   it('remote-procedure reads send their "p_" arguments', async () => {
     const { fb, api } = await signedIn();
     await api.cashTimeline('p1');
@@ -256,7 +294,7 @@ describe('reads: tables, columns, filters, order with missing values last, limit
     ]);
     const profileReads = fb.requests.filter((r) => r.path === '/rest/v1/profiles');
     expect(profileReads.map((r) => r.url)).toEqual([
-      '/rest/v1/profiles?select=id,full_name,avatar_path&id=in.(u1,gone)',
+      '/rest/v1/profiles?select=id,full_name,avatar_path&id=in.(u1,gone)&offset=0&limit=1000',
     ]);
     const messages = await api.messages('p1');
     expect(messages.map((m) => [m.id, m.senderName])).toEqual([

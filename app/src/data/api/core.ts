@@ -56,6 +56,21 @@ interface Runnable<T> {
   throwOnError(): PromiseLike<{ data: T; count?: number | null }>;
 }
 
+/** A list read that can be paged (any of the client's select builders). */
+export interface Pageable extends Runnable<unknown> {
+  range(from: number, to: number): Pageable;
+  setHeader(name: string, value: string): Pageable;
+}
+
+/** Rows asked for per request; the backend may answer fewer, and the read goes on from where it stopped. */
+export const PAGE_ROWS = 1000;
+
+/** Whether a read names its own row window, read from the request it will send. */
+function windowOf(q: Pageable): boolean {
+  const url = (q as unknown as { url?: unknown }).url;
+  return url instanceof URL && url.searchParams.has('limit');
+}
+
 interface SignedEntry {
   readonly url: string;
   readonly until: number;
@@ -119,9 +134,33 @@ export class ApiCore {
     return data;
   }
 
-  protected async rows<T>(q: Runnable<unknown>, read: (row: Row) => T): Promise<T[]> {
-    const data = (await this.run(q)) as Row[] | null;
-    return (data ?? []).map(read);
+  /** Every row of a list read, mapped; see `all` for how a capped backend is read to the end. */
+  protected async rows<T>(q: Pageable, read: (row: Row) => T): Promise<T[]> {
+    return (await this.all(q)).map(read);
+  }
+
+  /**
+   * Every row of a list read. The backend answers at most a fixed number of rows per request (1,000 on
+   * a hosted project, whatever the host is set to here) and says nothing when it cuts a list short, so
+   * the first page also asks for the total and further pages are read until the rows add up to it.
+   * A small list costs the one request as before. A read that names its own window (`limit`) is a
+   * deliberate "latest n" and is read once as it is.
+   */
+  protected async all(q: Pageable): Promise<Row[]> {
+    if (windowOf(q)) return ((await this.run(q)) as Row[] | null) ?? [];
+    q.setHeader('Prefer', 'count=exact');
+    const first = await q.range(0, PAGE_ROWS - 1).throwOnError();
+    const rows = [...(((first.data as Row[] | null) ?? []) as Row[])];
+    const total = first.count;
+    if (typeof total !== 'number') return rows;
+    while (rows.length < total) {
+      const page = ((await q.range(rows.length, rows.length + PAGE_ROWS - 1).throwOnError()).data ??
+        []) as Row[];
+      // Rows removed while paging can leave the total out of reach: an empty page ends the read.
+      if (page.length === 0) break;
+      rows.push(...page);
+    }
+    return rows;
   }
 
   /**
@@ -286,7 +325,7 @@ export class ApiCore {
   ): Promise<T[]> {
     const ids = [...new Set(records.map(idOf))];
     if (!ids.length) return records;
-    const profiles = (await this.run(
+    const profiles = (await this.all(
       this.from('profiles').select('id, full_name, avatar_path').in('id', ids),
     )) as Row[] | null;
     const byId = new Map((profiles ?? []).map((p) => [p.id as string, p]));

@@ -2,6 +2,7 @@
 // their own backend client and `Api`, as each person's phone would have. Node only.
 import WebSocket from 'ws';
 import { startTestHost, type TestHost } from '../../../../backend/server/testing';
+import type { Config } from '../../../../backend/server/config';
 import { PickedFile } from '../../core/utils/files';
 import { createBackendClient, type BackendClient } from './client';
 import { Api } from '.';
@@ -66,8 +67,8 @@ export interface World {
  * A company with an owner, an engineer, an accountant and field staff; a client record linked to a home
  * owner's account with one house; and a second company with its own owner.
  */
-export async function startWorld(): Promise<World> {
-  const host = await startTestHost();
+export async function startWorld(options: { config?: Partial<Config> } = {}): Promise<World> {
+  const host = await startTestHost({ config: options.config });
   const people: Person[] = [];
   try {
     const make = async (name: string) => {

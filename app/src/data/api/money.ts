@@ -70,7 +70,7 @@ export class MoneyOps extends ApiCore {
 
   /** The files of every bill of a project; one request when it has no bill. */
   async allBillFiles(projectId: string): Promise<BillFile[]> {
-    const bills = (await this.run(
+    const bills = (await this.all(
       this.from('material_invoices').select('id').eq('project_id', projectId),
     )) as Row[] | null;
     const ids = (bills ?? []).map((b) => b.id as string);

@@ -67,7 +67,7 @@ export class OrganisationOps extends ApiCore {
 
   /** Each invited client's newest invitation. */
   async clientInvites(orgId: string): Promise<Map<string, ClientInvite>> {
-    const rows = (await this.run(
+    const rows = (await this.all(
       this.from('client_invites')
         .select('client_id, expires_at, used_at, created_at')
         .eq('org_id', orgId)
@@ -91,11 +91,11 @@ export class OrganisationOps extends ApiCore {
   /** The team: memberships in the backend's order, named from one profiles read. */
   async members(orgId: string): Promise<Member[]> {
     const rows =
-      ((await this.run(this.from('org_members').select('user_id, role').eq('org_id', orgId))) as
+      ((await this.all(this.from('org_members').select('user_id, role').eq('org_id', orgId))) as
         Row[] | null) ?? [];
     if (!rows.length) return [];
     const ids = rows.map((r) => r.user_id as string);
-    const profiles = (await this.run(
+    const profiles = (await this.all(
       this.from('profiles').select('id, full_name, avatar_path, phone').in('id', ids),
     )) as Row[] | null;
     const byId = new Map((profiles ?? []).map((p) => [p.id as string, p]));

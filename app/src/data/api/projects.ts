@@ -37,7 +37,7 @@ export class ProjectOps extends ApiCore {
   }
 
   async projectAssignees(projectId: string): Promise<Set<string>> {
-    const rows = (await this.run(
+    const rows = (await this.all(
       this.from('project_assignments').select('user_id').eq('project_id', projectId),
     )) as Row[] | null;
     return new Set((rows ?? []).map((r) => r.user_id as string));
