@@ -57,6 +57,7 @@ const BillPage = lazyPage(() => import('../../features/bills/bill_page').then((m
 const InventoryPage = lazyPage(() =>
   import('../../features/inventory/inventory_page').then((m) => m.InventoryPage),
 );
+const StockPage = lazyPage(() => import('../../features/stock/stock_page').then((m) => m.StockPage));
 const ClientsPage = lazyPage(() => import('../../features/clients/clients_page').then((m) => m.ClientsPage));
 const ClientPage = lazyPage(() => import('../../features/clients/client_page').then((m) => m.ClientPage));
 const ClientFormPage = lazyPage(() =>
@@ -111,7 +112,7 @@ export const pageRoutes: RouteObject[] = [
   { path: '/inventory', element: <InventoryPage /> },
   { path: '/notes', element: <NotesPage /> },
   { path: '/team', element: <TeamPage /> },
-  { path: '/stock', element: placeholder('StockPage') },
+  { path: '/stock', element: <StockPage /> },
   { path: '/verification', element: placeholder('CompanyLicensePage') },
   { path: '/admin', element: placeholder('AdminPage') },
   { path: '/my-info', element: <MyInfoPage /> },

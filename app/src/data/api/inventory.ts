@@ -17,6 +17,11 @@ export interface SaveStockItemArgs {
   readonly orgId: string;
   /** None for a new item. */
   readonly itemId?: string | null;
+  /**
+   * The id a new item is written under. The form chooses it once, so a save repeated after a failure
+   * (or after an answer lost on the way) writes that one row again rather than a second item.
+   */
+  readonly newItemId?: string | null;
   readonly name: string;
   readonly qty: number;
   readonly unit: string;
@@ -118,24 +123,25 @@ export class InventoryOps extends ApiCore {
 
   async saveStockItem(a: SaveStockItemArgs): Promise<void> {
     const photoPath = a.photo ? await this.uploadOrg(a.orgId, 'stock', a.photo) : (a.photoPath ?? null);
-    await this.saveById(
-      'stock_items',
-      {
-        org_id: a.orgId,
-        name: trim(a.name),
-        qty: a.qty,
-        unit: a.unit,
-        asking_price_fils: a.askingPriceFils ?? null,
-        condition: a.condition,
-        source_client_id: a.sourceClientId ?? null,
-        source_project_id: a.sourceProjectId ?? null,
-        source_note: trimOrNull(a.sourceNote),
-        received_on: this._ymd(a.receivedOn),
-        notes: trimOrNull(a.notes),
-        photo_path: photoPath,
-      },
-      a.itemId,
-    );
+    const row: Row = {
+      org_id: a.orgId,
+      name: trim(a.name),
+      qty: a.qty,
+      unit: a.unit,
+      asking_price_fils: a.askingPriceFils ?? null,
+      condition: a.condition,
+      source_client_id: a.sourceClientId ?? null,
+      source_project_id: a.sourceProjectId ?? null,
+      source_note: trimOrNull(a.sourceNote),
+      received_on: this._ymd(a.receivedOn),
+      notes: trimOrNull(a.notes),
+      photo_path: photoPath,
+    };
+    if (a.itemId == null && a.newItemId) {
+      await this.run(this.from('stock_items').upsert({ id: a.newItemId, ...row }, { onConflict: 'id' }));
+      return;
+    }
+    await this.saveById('stock_items', row, a.itemId);
   }
 
   deleteStockItem(itemId: string): Promise<void> {

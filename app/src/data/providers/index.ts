@@ -21,6 +21,7 @@ export * from './feed';
 export * from './tasks';
 export * from './organisation';
 export * from './inventory';
+export * from './stock';
 export * from './trust';
 export * from './files';
 

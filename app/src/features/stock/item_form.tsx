@@ -1,0 +1,290 @@
+import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import { translate } from '../../l10n';
+import { LocaleController, useTr } from '../../core/state';
+import { Picker, type PickedFile } from '../../core/utils/files';
+import { kuwaitToday } from '../../core/utils/fmt';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { DateField } from '../../core/widgets/fields/date_field';
+import { showFormSheet } from '../../core/widgets/fields/form_sheet';
+import { KdField } from '../../core/widgets/fields/kd_field';
+import { uuidV4 } from '../../data/api/digest';
+import type { Client, ProjectStat, StockItem } from '../../data/models';
+import { clientsProvider, projectStatsProvider, saveStockItemWrite, useWrite } from '../../data/providers';
+import { materialUnits, priceText, q, stockConditions, stockItemOf } from './stock_rules';
+
+const NONE = '';
+
+// An empty field keeps the page's direction; typed text takes the direction of its own first letter.
+const autoDir = (value: string) => (value ? 'auto' : undefined);
+
+function ItemForm({
+  orgId,
+  item,
+  isOpen,
+  close,
+}: {
+  orgId: string;
+  item: StockItem | null;
+  isOpen: () => boolean;
+  close: () => void;
+}) {
+  const { tr, trAny } = useTr();
+  const queryClient = useQueryClient();
+  // Read once when the form opens: what has not loaded yet counts as none.
+  const [clients] = useState<readonly Client[]>(
+    () => queryClient.getQueryData<Client[]>(clientsProvider(orgId).queryKey) ?? [],
+  );
+  const [projects] = useState<readonly ProjectStat[]>(
+    () => queryClient.getQueryData<ProjectStat[]>(projectStatsProvider.queryKey) ?? [],
+  );
+  // Chosen once, so that a save repeated after a failure writes this one item and never a second.
+  const [newItemId] = useState(() => uuidV4());
+  const [name, setName] = useState(item?.name ?? '');
+  const [qty, setQty] = useState(item ? q(item.qty) : '');
+  const [unit, setUnit] = useState(item?.unit ?? 'pcs');
+  const [price, setPrice] = useState(priceText(item?.askingPriceFils ?? null));
+  const [condition, setCondition] = useState(item?.condition ?? 'good');
+  const [sourceClient, setSourceClient] = useState<string | null>(item?.sourceClientId ?? null);
+  const [sourceProject, setSourceProject] = useState<string | null>(item?.sourceProjectId ?? null);
+  const [sourceNote, setSourceNote] = useState(item?.sourceNote ?? '');
+  const [receivedOn, setReceivedOn] = useState<Date>(() => item?.receivedOn ?? kuwaitToday());
+  const [notes, setNotes] = useState(item?.notes ?? '');
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const { run, busy } = useWrite(saveStockItemWrite);
+
+  const houses = sourceClient ? projects.filter((p) => p.clientId === sourceClient) : [];
+  const clientKnown = sourceClient === null || clients.some((c) => c.id === sourceClient);
+
+  const pick = async () => {
+    const file = await Picker.image();
+    if (file && isOpen()) setPhoto(file);
+  };
+
+  const save = async () => {
+    const read = stockItemOf({
+      orgId,
+      item,
+      newItemId,
+      name,
+      qty,
+      unit,
+      price,
+      condition,
+      sourceClientId: sourceClient,
+      sourceProjectId: sourceProject,
+      sourceNote,
+      receivedOn,
+      notes,
+    });
+    if ('error' in read) {
+      showSnack(tr(read.error), { error: true });
+      return;
+    }
+    await run({ ...read.args, photo }, { onDone: close });
+  };
+
+  return (
+    <Stack sx={{ gap: '14px' }} data-stock-form>
+      <TextField
+        label={tr('stock_name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{
+          htmlInput: { dir: autoDir(name) },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Inventory2Outlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Stack direction="row" sx={{ gap: '10px' }}>
+        <TextField
+          label={tr('stock_qty')}
+          value={qty}
+          onChange={(e) => setQty(e.target.value)}
+          sx={{ flex: 3, minWidth: 0 }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', autoComplete: 'off' } }}
+        />
+        <TextField
+          select
+          label={tr('stock_unit')}
+          value={unit}
+          onChange={(e) => setUnit(e.target.value || 'pcs')}
+          sx={{ flex: 2, minWidth: 0 }}
+          data-unit
+        >
+          {materialUnits.map((u) => (
+            <MenuItem key={u} value={u}>
+              {trAny(`unit_${u}`)}
+            </MenuItem>
+          ))}
+          {(materialUnits as readonly string[]).includes(unit) ? null : (
+            <MenuItem value={unit}>{trAny(`unit_${unit}`)}</MenuItem>
+          )}
+        </TextField>
+      </Stack>
+      <KdField label={tr('stock_price')} value={price} onChange={setPrice} />
+      <Typography sx={{ fontWeight: 800 }}>{tr('stock_condition')}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '-6px' }} role="radiogroup">
+        {stockConditions.map((c) => {
+          const on = c === condition;
+          return (
+            <Chip
+              key={c}
+              role="radio"
+              aria-checked={on}
+              data-condition={c}
+              label={trAny(`stock_cond_${c}`)}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => setCondition(c)}
+              sx={{ fontWeight: on ? 800 : 500 }}
+            />
+          );
+        })}
+      </Box>
+      <Typography sx={{ fontWeight: 800 }}>{tr('stock_from')}</Typography>
+      <TextField
+        select
+        label={tr('stock_from_client')}
+        value={sourceClient ?? NONE}
+        onChange={(e) => {
+          setSourceClient(e.target.value === NONE ? null : e.target.value);
+          setSourceProject(null);
+        }}
+        slotProps={{
+          select: { displayEmpty: true },
+          inputLabel: { shrink: true },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonOutlineRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+        data-source-client
+      >
+        <MenuItem value={NONE}>{tr('stock_no_source')}</MenuItem>
+        {clients.map((c) => (
+          <MenuItem key={c.id} value={c.id}>
+            <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {c.fullName}
+            </Box>
+          </MenuItem>
+        ))}
+        {/* A client the list does not hold (not loaded yet) stays chosen rather than lost. */}
+        {clientKnown ? null : <MenuItem value={sourceClient ?? NONE} sx={{ display: 'none' }} />}
+      </TextField>
+      {houses.length > 0 ? (
+        <TextField
+          select
+          label={tr('stock_from_project')}
+          value={houses.some((h) => h.id === sourceProject) ? (sourceProject ?? NONE) : NONE}
+          onChange={(e) => setSourceProject(e.target.value === NONE ? null : e.target.value)}
+          slotProps={{
+            select: { displayEmpty: true },
+            inputLabel: { shrink: true },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <HomeOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+          data-source-project
+        >
+          <MenuItem value={NONE}>{tr('general')}</MenuItem>
+          {houses.map((p) => (
+            <MenuItem key={p.id} value={p.id}>
+              <bdi>{p.name}</bdi>
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <TextField
+        label={tr('stock_from_note')}
+        value={sourceNote}
+        onChange={(e) => setSourceNote(e.target.value)}
+        slotProps={{
+          htmlInput: { dir: autoDir(sourceNote) },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <NotesRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <DateField label={tr('stock_received_on')} value={receivedOn} onChange={(d) => d && setReceivedOn(d)} />
+      <TextField
+        label={tr('stock_notes')}
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        multiline
+        maxRows={2}
+        slotProps={{ htmlInput: { dir: autoDir(notes), enterKeyHint: 'enter' } }}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {photo ? (
+          <Chip
+            icon={<ImageRounded />}
+            label={<bdi>{photo.name}</bdi>}
+            onDelete={() => setPhoto(null)}
+            sx={{ maxWidth: '100%' }}
+            data-picked={photo.name}
+          />
+        ) : null}
+        <Chip
+          icon={<AddAPhotoRounded />}
+          label={tr('add_photo')}
+          variant="outlined"
+          onClick={() => void pick()}
+          disabled={busy}
+          data-add-photo
+        />
+      </Box>
+      <BusyButton busy={busy} variant="contained" onClick={() => void save()} sx={{ mt: '4px' }}>
+        {tr('save')}
+      </BusyButton>
+    </Stack>
+  );
+}
+
+/** Records a new item of the organisation's stock (no `item`) or edits one. */
+export async function itemForm({
+  orgId,
+  item = null,
+}: {
+  orgId: string;
+  item?: StockItem | null;
+}): Promise<void> {
+  let open = true;
+  await showFormSheet<void>({
+    title: translate(LocaleController.lang, item ? 'stock_edit' : 'stock_add'),
+    builder: (sheet) => (
+      <ItemForm orgId={orgId} item={item} isOpen={() => open} close={() => sheet.close()} />
+    ),
+  });
+  open = false;
+}
