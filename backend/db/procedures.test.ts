@@ -387,7 +387,7 @@ describe('private stock', () => {
     expect(await refusal(drop(as.O, { p_reason: ' ' }))).toBe('reason_required');
     expect(await refusal(drop(as.O, { p_qty: -1 }))).toBe('qty_invalid');
     expect(await refusal(drop(as.O, { p_qty: 2.01 }))).toBe('not_enough_stock');
-    for (const s of ['E', 'A', 'S', 'C+', 'X'] as const) {
+    for (const s of ['E', 'A', 'S', 'D+', 'C+', 'X'] as const) {
       expect(await refusal(drop(as[s], {}))).toBe('permission');
       expect(await refusal(sell(as[s], item))).toBe('permission');
     }
@@ -406,6 +406,65 @@ describe('private stock', () => {
     ]);
     expect(results.sort()).toEqual(['not_enough_stock', null].sort());
     expect(await left(item)).toBe(0);
+  });
+
+  it('never lets sales and drops at once take more than is left', async () => {
+    const item = await insertRow(host.ctx.db, 'stock_items', {
+      org_id: w.orgA,
+      name: 'Few',
+      qty: 3,
+      received_on: kuwait(),
+    });
+    // Each move waits between the check of what is left and its own insert, so that on a server
+    // database the calls overlap there: only the lock on the item keeps a second check from passing.
+    await q(`create or replace function public.test_slow_move() returns trigger language plpgsql as $$
+             begin if new.item_id = '${item}' then perform pg_sleep(0.2); end if; return new; end $$`);
+    await q(`create trigger test_slow_move before insert on public.stock_moves
+             for each row execute function public.test_slow_move()`);
+    // Two phones of the owner: each request holds its own connection on a server database.
+    const other = host.client();
+    await other.auth.signInWithPassword({ email: w.users.O.email, password: WORLD_PASSWORD });
+    const drop = (c: SupabaseClient) =>
+      c.rpc('stock_drop', { p_item: item, p_qty: 1, p_reason: 'gift', p_date: kuwait(), p_note: null });
+    let results: (string | null)[];
+    try {
+      results = await Promise.all([
+        refusal(sell(as.O, item)),
+        refusal(sell(other, item)),
+        refusal(drop(as.O)),
+        refusal(drop(other)),
+        refusal(sell(other, item)),
+      ]);
+    } finally {
+      await q(`drop trigger test_slow_move on public.stock_moves`);
+      await q(`drop function public.test_slow_move()`);
+    }
+    expect(results.filter((r) => r === null)).toHaveLength(3);
+    expect(results.filter((r) => r === 'not_enough_stock')).toHaveLength(2);
+    expect(await left(item)).toBe(0);
+    const moves = await q<{ n: string }>(
+      `select count(*)::int as n from public.stock_moves where item_id = $1`,
+      [item],
+    );
+    expect(Number(moves[0].n)).toBe(3);
+  });
+
+  it('deletes the history with its item, and lets no one but the owner undo an entry', async () => {
+    const item = await insertRow(host.ctx.db, 'stock_items', {
+      org_id: w.orgA,
+      name: 'Gone',
+      qty: 2,
+      received_on: kuwait(),
+    });
+    expect(await refusal(sell(as.O, item))).toBeNull();
+    const [{ id: moveId }] = await q<{ id: string }>(`select id from public.stock_moves where item_id = $1`, [
+      item,
+    ]);
+    for (const s of ['E', 'A', 'S', 'D+', 'C+', 'X'] as const) {
+      expect(await refusal(as[s].rpc('stock_undo_move', { p_move: moveId }))).toBe('permission');
+    }
+    expect((await as.O.from('stock_items').delete().eq('id', item)).error).toBeNull();
+    expect(await q(`select 1 from public.stock_moves where item_id = $1`, [item])).toEqual([]);
   });
 
   it('keeps the received quantity above what was sold or dropped', async () => {

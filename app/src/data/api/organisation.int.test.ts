@@ -223,6 +223,45 @@ describe('inventory and stock', () => {
     expect(await w.engineer.api.stockItems(w.orgId)).toEqual([]);
     await api.deleteStockItem(item.id);
     expect(await api.stockItems(w.orgId)).toEqual([]);
+    // The history goes with the item, as the question before deleting says.
+    const { data: left } = await w.host
+      .serviceClient()
+      .from('stock_moves')
+      .select('id')
+      .eq('item_id', item.id);
+    expect(left).toEqual([]);
+  });
+
+  it('writes a new item once however often its save is repeated', async () => {
+    const api = w.owner.api;
+    const save = (name: string) =>
+      api.saveStockItem({
+        orgId: w.orgId,
+        newItemId: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+        name,
+        qty: 2,
+        unit: 'box',
+        condition: 'new',
+        receivedOn: day(2024, 5, 1),
+      });
+    await save('Tiles');
+    await save('Tiles, again');
+    expect((await api.stockItems(w.orgId)).map((i) => [i.id, i.name])).toEqual([
+      ['7c9e6679-7425-40de-944b-e07fc1f90ae7', 'Tiles, again'],
+    ]);
+    // Another company's owner cannot take the row over by its id.
+    await expect(
+      w.stranger.api.saveStockItem({
+        orgId: w.otherOrgId,
+        newItemId: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+        name: 'Mine',
+        qty: 1,
+        unit: 'pcs',
+        condition: 'good',
+        receivedOn: day(2024, 5, 1),
+      }),
+    ).rejects.toBeTruthy();
+    await api.deleteStockItem('7c9e6679-7425-40de-944b-e07fc1f90ae7');
   });
 });
 

@@ -206,15 +206,20 @@ function StockList({
   orgId,
   items,
   pageShown,
+  filter,
+  setFilter,
+  search,
+  setSearch,
 }: {
   orgId: string;
   items: readonly StockItem[];
   pageShown: () => boolean;
+  filter: StockFilter;
+  setFilter: (f: StockFilter) => void;
+  search: string;
+  setSearch: (s: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
-  const [filter, setFilter] = useState<StockFilter>('instock');
-  const [search, setSearch] = useState('');
   // Names only: until the clients and the houses load, or when they fail, the lines go without them.
   const clients = useQuery(clientsProvider(orgId)).data ?? EMPTY_CLIENTS;
   const projects = useQuery(projectStatsProvider).data ?? EMPTY_PROJECTS;
@@ -309,6 +314,9 @@ export function StockPage() {
   const client = useQueryClient();
   const org = ownerOrgOf(useQuery(meProvider).data);
   const stock = useQuery({ ...stockProvider(org?.id ?? ''), enabled: org !== null });
+  // The filter and the search live as long as the page, also across a failed reload.
+  const [filter, setFilter] = useState<StockFilter>('instock');
+  const [search, setSearch] = useState('');
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -348,7 +356,17 @@ export function StockPage() {
             <AsyncView
               value={stock}
               onRetry={() => void markStale(client, stockProvider, org.id)}
-              builder={(items) => <StockList orgId={org.id} items={items} pageShown={() => shown.current} />}
+              builder={(items) => (
+                <StockList
+                  orgId={org.id}
+                  items={items}
+                  pageShown={() => shown.current}
+                  filter={filter}
+                  setFilter={setFilter}
+                  search={search}
+                  setSearch={setSearch}
+                />
+              )}
             />
           </ContentWidth>
         )}
