@@ -123,7 +123,7 @@ export class InventoryOps extends ApiCore {
 
   async saveStockItem(a: SaveStockItemArgs): Promise<void> {
     const photoPath = a.photo ? await this.uploadOrg(a.orgId, 'stock', a.photo) : (a.photoPath ?? null);
-    const row: Row = {
+    const row: InsertOf<'stock_items'> = {
       org_id: a.orgId,
       name: trim(a.name),
       qty: a.qty,
