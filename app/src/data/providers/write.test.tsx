@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -11,10 +11,10 @@ import { createQueryClient } from './container';
 import { family } from './define';
 import { keyOf, useWrite, write } from './write';
 
-const snacks = vi.hoisted(() => [] as { message: string; error?: boolean }[]);
-vi.mock('../../core/widgets/common/snack', () => ({
-  showSnack: (message: string, opts: { error?: boolean } = {}) => snacks.push({ message, ...opts }),
-}));
+import { AppThemeProvider } from '../../core/theme/theme_provider';
+import { SnackHost } from '../../core/widgets/common/snack';
+
+const snacks = () => screen.queryAllByRole('alert').map((el) => el.textContent);
 
 const itemsProvider = family('items', (_api, houseId: string) => Promise.resolve(loads.push(houseId)));
 let loads: string[] = [];
@@ -37,7 +37,12 @@ const removeItem = write(
 
 beforeEach(() => {
   LocaleController.set('en');
-  snacks.length = 0;
+  // Apart from the hook's own tree, so it still shows what arrives after that tree has closed.
+  render(
+    <AppThemeProvider lang="en">
+      <SnackHost />
+    </AppThemeProvider>,
+  );
   loads = [];
 });
 afterEach(() => {
@@ -72,8 +77,8 @@ describe('useWrite', () => {
     });
     expect(calls).toEqual(['a']);
     expect(done).toHaveReturnedWith(2);
-    expect(result.current.busy).toBe(false);
-    expect(snacks).toEqual([]);
+    await vi.waitFor(() => expect(result.current.busy).toBe(false));
+    expect(snacks()).toEqual([]);
     stop();
   });
 
@@ -89,13 +94,13 @@ describe('useWrite', () => {
     await vi.waitFor(() => expect(loads).toEqual(['h1']));
     const { result } = renderHook(() => useWrite(removeItem), { wrapper });
     expect(await act(() => result.current.run('a'))).toBeUndefined();
-    expect(snacks).toEqual([{ message: translate('en', 'err_permission'), error: true }]);
+    expect(snacks()).toEqual([translate('en', 'err_permission')]);
     expect(loads).toEqual(['h1']);
 
     const own = vi.fn();
     await act(() => result.current.run('a', { onError: own }));
     expect(own).toHaveBeenCalledWith(refusal);
-    expect(snacks).toHaveLength(1);
+    expect(snacks()).toHaveLength(1);
     stop();
   });
 
@@ -114,7 +119,7 @@ describe('useWrite', () => {
     fail(new Error('Failed to fetch'));
     await pending;
     expect(onError).not.toHaveBeenCalled();
-    expect(snacks).toEqual([]);
+    expect(snacks()).toEqual([]);
     stop();
   });
 });
