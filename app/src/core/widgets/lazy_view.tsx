@@ -18,11 +18,16 @@ export function lazyView<P extends object>(load: () => Promise<{ default: Compon
   function View(props: P) {
     const [, setReady] = useState(0);
     useEffect(() => {
-      if (!loaded)
-        preload().then(
-          () => setReady((n) => n + 1),
-          () => {},
-        );
+      if (loaded) return;
+      // The module may arrive after the view has gone (a test's page torn down, a sheet closed at once).
+      let shown = true;
+      preload().then(
+        () => shown && setReady((n) => n + 1),
+        () => {},
+      );
+      return () => {
+        shown = false;
+      };
     }, []);
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : null;
