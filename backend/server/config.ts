@@ -9,6 +9,8 @@ export interface Config {
   jwtSecret: string | undefined;
   /** The address the host is reached at, as the browser sees it (tokens' issuer, signed addresses). */
   publicUrl: string | undefined;
+  /** Addresses besides the host's own that mailed links may lead back to. */
+  redirectUrls: string[];
   /** Off by default on the embedded database: a new account can sign in at once. */
   mailConfirm: boolean;
   smtp:
@@ -21,6 +23,8 @@ export interface Config {
   demoPassword: string | undefined;
   /** Rows per reply at most, as a hosted project caps them. */
   maxRows: number;
+  /** How long a request may wait for the database before it is answered 503 with Retry-After. */
+  dbWaitMs: number;
   /** Seconds an access token lives. */
   jwtExpiry: number;
   quiet: boolean;
@@ -41,6 +45,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl,
     jwtSecret: env.JWT_SECRET || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
+    redirectUrls: (env.REDIRECT_URLS ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter(Boolean),
     mailConfirm: flag(
       env.MAILER_AUTOCONFIRM === undefined ? env.MAIL_CONFIRM : String(!flag(env.MAILER_AUTOCONFIRM, true)),
       false,
@@ -61,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demo: !databaseUrl && flag(env.DEMO, false),
     demoPassword: env.DEMO_PASSWORD || undefined,
     maxRows: Number(env.MAX_ROWS ?? 1000),
+    dbWaitMs: Math.round(Number(env.DB_WAIT_SECONDS ?? 10) * 1000),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
     quiet: flag(env.QUIET, false),
     ...overrides,

@@ -4,9 +4,9 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
-import { openDb, type Db } from './db/index.ts';
+import { DbBusy, openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
-import { acceptedEncoding, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import { acceptedEncoding, busy, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
@@ -51,8 +51,17 @@ const MIME: Record<string, string> = {
 /** Files up to this size are read whole before the reply starts; larger ones are streamed. */
 const READ_WHOLE = 8 * 1024 * 1024;
 
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\./.test(a);
+}
+
 export async function startHost(config: Config, options: HostOptions = {}): Promise<Host> {
-  const db: Db = await openDb(config);
+  const log = (message: string) => {
+    if (!config.quiet) console.log(message);
+  };
+  const db: Db = await openDb(config, log);
   const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
   const mail = await createMailer(config);
   let baseUrl = config.publicUrl ?? '';
@@ -62,9 +71,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     keys,
     mail,
     baseUrl: () => baseUrl,
-    log: (message) => {
-      if (!config.quiet) console.log(message);
-    },
+    log,
   };
 
   await bootstrapPlatform(db);
@@ -102,6 +109,9 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
       );
     }
     if (url.pathname === '/_outbox') {
+      // It shows one-time codes: only to this machine, and not at all once mail really goes out.
+      if (config.smtp || !isLoopback(req.socket.remoteAddress))
+        return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
       return send(res, 200, renderOutbox(await mail.outbox()), {
         'content-type': 'text/html; charset=utf-8',
       });
@@ -206,6 +216,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
 
   function fail(res: ServerResponse, err: unknown) {
     if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
+    if (err instanceof DbBusy) return busy(res, err);
     ctx.log(`request failed: ${(err as Error)?.message ?? String(err)}`);
     sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
   }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Claims, Keys } from './keys.ts';
+import type { DbBusy } from './db/gate.ts';
 
 /** A refusal with the status and body the caller should see. */
 export class HttpError extends Error {
@@ -19,6 +20,30 @@ export class HttpError extends Error {
 
 export const SMALL_BODY = 1024 * 1024; // 1 MiB for JSON requests
 export const STORAGE_BODY = 50 * 1024 * 1024 + 2 * 1024 * 1024; // 50 MiB objects plus multipart headroom
+
+/** Deepest nesting of JSON arrays and objects a request may carry. */
+export const MAX_JSON_DEPTH = 256;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, counted in one pass without recursion.
+ * The database's own JSON reader recurses, and on the embedded engine a deep enough value overflows its
+ * stack, so such text is refused before it gets there. Brackets inside strings do not count.
+ */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
 
 /** Reads the whole body, refusing it (413) as soon as it passes the limit. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -137,13 +162,28 @@ export function send(
   res.end(body);
 }
 
+/** The answer to a request that could not get to the database in time: come back shortly. */
+export function busy(res: ServerResponse, err: DbBusy): void {
+  sendJson(
+    res,
+    503,
+    {
+      code: 'PGRST003',
+      message: 'Timed out acquiring connection from connection pool.',
+      details: null,
+      hint: null,
+    },
+    { 'retry-after': String(err.retryAfterSeconds) },
+  );
+}
+
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-client-info, x-upsert, x-supabase-api-version, x-retry-count, cache-control, x-metadata, accept-language, x-region',
   'access-control-expose-headers':
-    'content-range, content-location, location, x-supabase-api-version, x-sb-error-code, preference-applied, content-type, content-length',
+    'content-range, content-location, location, x-supabase-api-version, x-sb-error-code, preference-applied, content-type, content-length, retry-after',
   'access-control-max-age': '86400',
 };
 

@@ -7,7 +7,7 @@ const config = loadConfig(process.env, {
 });
 const host = await startHost(config, { afterMigrate: config.demo ? demoSeed : undefined });
 console.log(`Tessaro is running at ${host.url}`);
-console.log(`Mail outbox: ${host.url}/_outbox`);
+if (!config.smtp) console.log(`Mail outbox (this machine only): ${host.url}/_outbox`);
 
 const stop = async () => {
   await host.close();

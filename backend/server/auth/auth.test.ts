@@ -3,7 +3,8 @@ import { SignJWT, decodeJwt } from 'jose';
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestHost, type TestHost } from '../testing.ts';
-import { SIGN_IN_FAILURES_ALLOWED } from './index.ts';
+import { request } from 'node:http';
+import { CLIENT_FAILURES_ALLOWED, SIGN_IN_FAILURES_ALLOWED } from './index.ts';
 
 let host: TestHost;
 const logged: string[] = [];
@@ -201,30 +202,66 @@ describe('sign-up and sign-in', () => {
     expect((await call('/settings', { method: 'GET', key: 'not-a-key' })).status).toBe(401);
   });
 
-  it('holds back an address after repeated failed password sign-ins', async () => {
+  it('holds back one client on one account after repeated failures, never the account itself', async () => {
     const { email } = await signUpDirect();
-    for (let i = 0; i < SIGN_IN_FAILURES_ALLOWED; i++) {
-      const r = await call('/token?grant_type=password', { body: { email, password: 'wrong' } });
-      expect(r.status).toBe(400);
-    }
-    const held = await call('/token?grant_type=password', { body: { email, password: PASSWORD } });
-    expect(held.status).toBe(429);
-    expect(held.body.code).toBe('over_request_rate_limit');
-    // Other addresses are not affected.
+    const from = (client: string, password: string, who = email) => signInFrom(client, who, password);
+    for (let i = 0; i < SIGN_IN_FAILURES_ALLOWED; i++) expect(await from('127.0.0.2', 'wrong')).toBe(400);
+    // The failing client is held back, even with the right password …
+    expect(await from('127.0.0.2', PASSWORD)).toBe(429);
+    // … but the owner, from anywhere else, is not refused for someone else's failures.
+    expect(await from('127.0.0.3', PASSWORD)).toBe(200);
+    expect(await from('127.0.0.3', 'wrong')).toBe(400);
+    expect(await from('127.0.0.3', PASSWORD)).toBe(200);
+    // Other accounts from the held-back client are not affected.
     const other = await signUpDirect();
-    expect(
-      (await call('/token?grant_type=password', { body: { email: other.email, password: PASSWORD } })).status,
-    ).toBe(200);
+    expect(await from('127.0.0.2', PASSWORD, other.email)).toBe(200);
     // Failures age out of the window.
     await host.ctx.db.query(
       `update auth.sign_in_failures set created_at = now() - interval '16 minutes' where email = $1`,
       [email],
     );
-    expect((await call('/token?grant_type=password', { body: { email, password: PASSWORD } })).status).toBe(
-      200,
+    expect(await from('127.0.0.2', PASSWORD)).toBe(200);
+  });
+
+  it('holds back a client that fails across many accounts', async () => {
+    const { email } = await signUpDirect();
+    await host.ctx.db.query(
+      `insert into auth.sign_in_failures (email, client_addr)
+       select 'spray' || n || '@example.com', '127.0.0.4' from generate_series(1, $1::int) n`,
+      [CLIENT_FAILURES_ALLOWED],
     );
+    expect(await signInFrom('127.0.0.4', email, PASSWORD)).toBe(429);
+    expect(await signInFrom('127.0.0.5', email, PASSWORD)).toBe(200);
   });
 });
+
+/** A password sign-in sent from the given local address, as from another client machine. */
+function signInFrom(localAddress: string, email: string, password: string): Promise<number> {
+  const { port } = new URL(host.url);
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/auth/v1/token?grant_type=password',
+        headers: {
+          apikey: host.ctx.keys.anonKey,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('sessions', () => {
   it('rotates refresh tokens, refuses a used one and then ends its session', async () => {
@@ -349,7 +386,10 @@ describe('event order', () => {
 describe('with e-mail confirmation on', () => {
   let confirm: TestHost;
   beforeAll(async () => {
-    confirm = await startTestHost({ migrations: [], config: { mailConfirm: true } });
+    confirm = await startTestHost({
+      migrations: [],
+      config: { mailConfirm: true, redirectUrls: ['https://app.example.test/tessaro'] },
+    });
   });
   afterAll(async () => {
     await confirm?.stop();
@@ -434,6 +474,28 @@ describe('with e-mail confirmation on', () => {
     const fragment = new URLSearchParams(location.split('#')[1]);
     expect(decodeJwt(fragment.get('access_token')!).email).toBe(email);
     expect(fragment.get('type')).toBe('signup');
+  });
+
+  it('leads back only to its own address and the listed ones', async () => {
+    const cases: Array<[string, boolean]> = [
+      [`${confirm.url}/welcome`, true],
+      ['https://app.example.test/tessaro/welcome', true],
+      ['https://app.example.test/tessaro', true],
+      ['https://app.example.test/other', false],
+      ['https://app.example.test.evil.example/tessaro', false],
+      // Another program on this machine is not this installation.
+      [`http://localhost:${Number(new URL(confirm.url).port) + 1}/steal`, false],
+      ['http://127.0.0.1:9/steal', false],
+    ];
+    for (const [to, kept] of cases) {
+      const email = address();
+      await confirm.client().auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: to } });
+      const opened = await fetch(await linkTo(email), { redirect: 'manual' });
+      const location = new URL(opened.headers.get('location')!);
+      const landed = location.origin + location.pathname;
+      expect([to, landed.startsWith(to)]).toEqual([to, kept]);
+      if (!kept) expect(location.origin).toBe(new URL(confirm.url).origin);
+    }
   });
 
   it('answers a repeated sign-up of an unconfirmed address without a second mail at once', async () => {

@@ -1,7 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import type { HostContext, ServiceFactory } from '../context.ts';
-import { HttpError, SMALL_BODY, apiKeyOf, bearerToken, readBody, send, sendJson } from '../http.ts';
+import {
+  HttpError,
+  SMALL_BODY,
+  apiKeyOf,
+  bearerToken,
+  jsonTooDeep,
+  readBody,
+  send,
+  sendJson,
+} from '../http.ts';
 import type { Claims } from '../keys.ts';
 import { sqlState } from '../db/index.ts';
 import {
@@ -31,8 +40,14 @@ import {
 export { createUser, hashPassword } from './users.ts';
 export { AuthError } from './errors.ts';
 
-/** Failed password sign-ins allowed per address within the window before the address is held back. */
+/**
+ * Failed password sign-ins allowed within the window for one e-mail address from one client address,
+ * before that pair is held back. Counting by the pair, not by the account alone, means nobody can lock
+ * an account by failing on purpose: the owner signing in from elsewhere is never refused for it.
+ */
 export const SIGN_IN_FAILURES_ALLOWED = 10;
+/** Failed sign-ins allowed from one client address within the window, over all accounts together. */
+export const CLIENT_FAILURES_ALLOWED = 100;
 const FAILURE_WINDOW_MINUTES = 15;
 /** How long a confirmation link works. */
 const LINK_LIFETIME_SECONDS = 24 * 3600;
@@ -58,6 +73,7 @@ export const createAuthService: ServiceFactory = async (ctx) => {
       throw err;
     }
     if (raw.length === 0) return {};
+    if (jsonTooDeep(raw.toString('utf8'))) throw badJson();
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw.toString('utf8'));
@@ -110,12 +126,14 @@ export const createAuthService: ServiceFactory = async (ctx) => {
     try {
       const target = new URL(raw);
       if (target.protocol !== 'http:' && target.protocol !== 'https:') return base;
-      const allowed = new Set([new URL(base).origin]);
-      if (ctx.config.publicUrl) allowed.add(new URL(ctx.config.publicUrl).origin);
-      // Links lead only back to this installation or to an application served on this machine, so a
-      // forged link cannot carry a session to someone else's site.
-      const local = ['localhost', '127.0.0.1', '[::1]'].includes(target.hostname);
-      if (allowed.has(target.origin) || local) return target.toString();
+      // Links lead only back to this installation or to an address the installation lists, so a forged
+      // link cannot carry a session to someone else's site, nor to another program on this machine.
+      const allowed = [
+        base,
+        ...(ctx.config.publicUrl ? [ctx.config.publicUrl] : []),
+        ...ctx.config.redirectUrls,
+      ];
+      if (allowed.some((entry) => redirectMatches(target, entry))) return target.toString();
     } catch {
       // an unreadable address falls back to the installation's own
     }
@@ -233,12 +251,14 @@ export const createAuthService: ServiceFactory = async (ctx) => {
       throw validationFailed('missing email or phone');
     if (typeof body.password !== 'string') throw invalidCredentials();
     const email = body.email.trim().toLowerCase();
-    const [{ failures }] = await db.query<{ failures: number }>(
-      `select count(*)::int as failures from auth.sign_in_failures
-       where lower(email) = $1 and created_at > now() - make_interval(mins => $2::int)`,
-      [email, FAILURE_WINDOW_MINUTES],
+    const client = clientAddress(req);
+    const [{ pair, overall }] = await db.query<{ pair: number; overall: number }>(
+      `select count(*) filter (where lower(email) = $1)::int as pair, count(*)::int as overall
+       from auth.sign_in_failures
+       where client_addr = $2 and created_at > now() - make_interval(mins => $3::int)`,
+      [email, client, FAILURE_WINDOW_MINUTES],
     );
-    if (failures >= SIGN_IN_FAILURES_ALLOWED)
+    if (pair >= SIGN_IN_FAILURES_ALLOWED || overall >= CLIENT_FAILURES_ALLOWED)
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await db.transaction((tx) => userByEmail(tx, email));
     const ok = await passwordMatches(body.password, user?.encrypted_password);
@@ -248,13 +268,21 @@ export const createAuthService: ServiceFactory = async (ctx) => {
           `delete from auth.sign_in_failures where created_at < now() - make_interval(mins => $1::int)`,
           [FAILURE_WINDOW_MINUTES],
         );
-        await tx.query(`insert into auth.sign_in_failures (email) values ($1)`, [email]);
+        await tx.query(`insert into auth.sign_in_failures (email, client_addr) values ($1, $2)`, [
+          email,
+          client,
+        ]);
       });
       throw invalidCredentials();
     }
     if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
-    await db.query(`delete from auth.sign_in_failures where lower(email) = $1`, [email]);
+    // Only this pair's count starts again: a client that signs in to an account of its own keeps the
+    // failures it ran up against others.
+    await db.query(`delete from auth.sign_in_failures where lower(email) = $1 and client_addr = $2`, [
+      email,
+      client,
+    ]);
     return startSession(ctx, user.id, 'password');
   }
 
@@ -549,6 +577,25 @@ export const createAuthService: ServiceFactory = async (ctx) => {
 };
 
 const NO_CONTENT = Symbol('no content');
+
+/** Whether `target` lies at or under the listed address (same origin, path below the listed one). */
+function redirectMatches(target: URL, entry: string): boolean {
+  let listed: URL;
+  try {
+    listed = new URL(entry);
+  } catch {
+    return false;
+  }
+  if (listed.origin !== target.origin) return false;
+  const prefix = listed.pathname.endsWith('/') ? listed.pathname : listed.pathname + '/';
+  return listed.pathname === '/' || target.pathname === listed.pathname || target.pathname.startsWith(prefix);
+}
+
+/** The address the request came from, IPv4 addresses without their IPv6 mapping prefix. */
+function clientAddress(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? '';
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
 
 /** Every call but the mailed link carries one of this installation's keys, as the hosted gateway demands. */
 async function validKey(

@@ -110,6 +110,9 @@ create table if not exists auth.sign_in_failures (
   created_at timestamptz not null default now()
 );
 create index if not exists sign_in_failures_email_idx on auth.sign_in_failures (lower(email), created_at);
+-- Failures count per client address as well, so that failing on purpose cannot lock the account out.
+alter table auth.sign_in_failures add column if not exists client_addr text not null default '';
+create index if not exists sign_in_failures_client_idx on auth.sign_in_failures (client_addr, created_at);
 
 -- The request's verified claims, as the host set them for this transaction.
 create or replace function auth.jwt() returns jsonb

@@ -4,12 +4,20 @@ import type { Db } from './types.ts';
 
 export type { Db, Tx, Row } from './types.ts';
 export { sqlState, dbErrorFields } from './types.ts';
+export { DbBusy } from './gate.ts';
 
-export async function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+export async function openDb(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'dbWaitMs'>,
+  log: (message: string) => void = () => {},
+): Promise<Db> {
   if (config.databaseUrl) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(config.databaseUrl);
+    return openPostgres(config.databaseUrl, { waitMs: config.dbWaitMs });
   }
   const { openPglite } = await import('./pglite.ts');
-  return openPglite(join(config.dataDir, 'db'));
+  return openPglite(join(config.dataDir, 'db'), {
+    waitMs: config.dbWaitMs,
+    onReopen: (cause) =>
+      log(`embedded database failed (${(cause as Error)?.message ?? String(cause)}); reopening it`),
+  });
 }

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { PGlite, type Extension } from '@electric-sql/pglite';
-import type { Db, Row, Tx } from './types.ts';
+import { Gate } from './gate.ts';
+import { sqlState, type Db, type Row, type Tx } from './types.ts';
 
 // The package ships pgcrypto's bundle without a loader module of its own.
 const pgcrypto: Extension = {
@@ -14,34 +15,128 @@ const pgcrypto: Extension = {
   }),
 };
 
+export interface PgliteOptions {
+  /** How long a request may wait for the database before it is refused as busy. */
+  waitMs?: number;
+  /** Told when the database had to be reopened, with the error that broke it. */
+  onReopen?: (cause: unknown) => void;
+}
+
+/** An error raised by the engine itself rather than by SQL: its state can no longer be trusted. */
+class EngineBroken extends Error {
+  constructor(override readonly cause: unknown) {
+    super((cause as Error)?.message ?? String(cause));
+  }
+}
+
 /**
- * The embedded database. PGlite is one connection, so its transaction is also the lock that orders
- * requests: nothing else may await inside it, and no hand-written BEGIN is ever sent.
+ * The embedded database. PGlite is one connection: requests take turns through a first-come,
+ * first-served gate, and nothing may await another request's work inside a transaction.
+ *
+ * A failure without an SQLSTATE comes from the engine (a stack overflow in the WebAssembly, say), not
+ * from the statement, and may leave it answering wrongly from then on: empty reads, writes that seem to
+ * succeed and are never stored. The request that met it fails, and the database is closed and opened
+ * again from its files before the next request is admitted.
  */
-export async function openPglite(dataDir: string | undefined): Promise<Db> {
-  const pg = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+export async function openPglite(dataDir: string | undefined, options: PgliteOptions = {}): Promise<Db> {
+  const open = () => PGlite.create({ dataDir, extensions: { pgcrypto } });
+  let pg = await open();
+  const gate = new Gate(1, options.waitMs ?? 10_000);
+  const listeners = new Set<{
+    channel: string;
+    onPayload: (payload: string) => void;
+    stop?: () => Promise<void>;
+  }>();
+  let closed = false;
+
+  const guard = async <T>(work: Promise<T>): Promise<T> => {
+    try {
+      return await work;
+    } catch (err) {
+      if (sqlState(err) === undefined) throw new EngineBroken(err);
+      throw err;
+    }
+  };
+
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Tx => ({
     async query<R = Row>(sql: string, params?: unknown[]) {
-      const res = await q.query<R>(sql, params as unknown[]);
+      const res = await guard(q.query<R>(sql, params as unknown[]));
       return res.rows;
     },
     async exec(sql: string) {
-      await q.exec(sql);
+      await guard(q.exec(sql));
     },
   });
+
+  async function reopen(cause: unknown) {
+    options.onReopen?.(cause);
+    const old = pg;
+    // The broken instance may never settle its close; its files are what the new one opens.
+    await Promise.race([old.close().catch(() => {}), new Promise((r) => setTimeout(r, 2000))]);
+    try {
+      pg = await open();
+      for (const l of listeners) l.stop = await pg.listen(l.channel, l.onPayload);
+    } catch (err) {
+      console.error(
+        `embedded database could not be reopened after an engine failure: ${(err as Error).message}`,
+      );
+      process.exit(70);
+    }
+  }
+
+  /** Runs one unit of work in turn; an engine failure reopens the database before the next is admitted. */
+  const turn = <T>(work: () => Promise<T>): Promise<T> =>
+    gate.run(async () => {
+      if (closed) throw new Error('the database is closed');
+      try {
+        return await work();
+      } catch (err) {
+        if (!(err instanceof EngineBroken)) throw err;
+        await reopen(err.cause);
+        throw err.cause;
+      }
+    });
+
   return {
     kind: 'pglite',
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    query: (sql, params) => wrap(pg).query(sql, params),
-    async exec(sql) {
-      await pg.exec(sql);
-    },
+    transaction: (fn) =>
+      turn(async () => {
+        let own: { err: unknown } | undefined;
+        try {
+          return await pg.transaction(async (tx) => {
+            try {
+              return await fn(wrap(tx));
+            } catch (err) {
+              own = { err };
+              throw err;
+            }
+          });
+        } catch (err) {
+          // BEGIN, COMMIT or ROLLBACK failing without an SQLSTATE is the engine's failure too.
+          if (own?.err !== err && sqlState(err) === undefined && !(err instanceof EngineBroken))
+            throw new EngineBroken(err);
+          throw err;
+        }
+      }),
+    query: (sql, params) => turn(() => wrap(pg).query(sql, params)),
+    exec: (sql) => turn(() => wrap(pg).exec(sql)),
     async listen(channel, onPayload) {
-      const unsub = await pg.listen(channel, onPayload);
-      return async () => unsub();
+      const entry: { channel: string; onPayload: (payload: string) => void; stop?: () => Promise<void> } = {
+        channel,
+        onPayload,
+      };
+      entry.stop = await turn(() => pg.listen(channel, onPayload));
+      listeners.add(entry);
+      return async () => {
+        listeners.delete(entry);
+        await entry.stop?.();
+      };
     },
     async close() {
-      await pg.close();
+      await turn(async () => {
+        closed = true;
+        await pg.close();
+      });
     },
   };
 }

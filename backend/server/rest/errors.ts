@@ -1,5 +1,5 @@
 import { HttpError } from '../http.ts';
-import { dbErrorFields } from '../db/index.ts';
+import { DbBusy, dbErrorFields } from '../db/index.ts';
 
 export interface ErrorBody {
   code: string;
@@ -104,6 +104,17 @@ export function statusForSqlState(code: string): number {
 /** Turns whatever a request raised into the status and body the client expects. */
 export function toHttpError(err: unknown): HttpError & { internal?: boolean } {
   if (err instanceof HttpError) return err;
+  if (err instanceof DbBusy)
+    return new HttpError(
+      503,
+      {
+        code: 'PGRST003',
+        message: 'Timed out acquiring connection from connection pool.',
+        details: null,
+        hint: null,
+      },
+      { 'retry-after': String(err.retryAfterSeconds) },
+    );
   const fields = dbErrorFields(err);
   if (!/^[0-9A-Z]{5}$/.test(fields.code) || typeof (err as { code?: unknown })?.code !== 'string') {
     const e = restError(500, 'XX000', 'Internal server error') as HttpError & { internal?: boolean };

@@ -1,6 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HostContext } from '../context.ts';
-import { authenticate, readBody, send, sendJson, SMALL_BODY, type HttpError } from '../http.ts';
+import {
+  authenticate,
+  jsonTooDeep,
+  MAX_JSON_DEPTH,
+  readBody,
+  send,
+  sendJson,
+  SMALL_BODY,
+  type HttpError,
+} from '../http.ts';
 import {
   compileCall,
   compileDelete,
@@ -93,6 +102,8 @@ async function readJson(
     if (allowEmpty) return { value: {}, text: '{}' };
     throw badBody('Empty or invalid json');
   }
+  if (jsonTooDeep(text))
+    throw badBody('Empty or invalid json', `nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return { value: JSON.parse(text), text };
   } catch {
@@ -167,6 +178,9 @@ async function serve(
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw badMethod(method);
   checkProfile(req);
+  // Filter values and arguments reach the database's JSON reader too.
+  if (jsonTooDeep(url.search.replace(/"/g, '')))
+    throw parseError('failed to parse the query string', `nested deeper than ${MAX_JSON_DEPTH} levels`);
   const caller = await authenticate(state.keys, req, url);
   const schema = state.schema;
 
