@@ -92,7 +92,7 @@ function MoveRow({
   clientNames: Names;
   onUndo: () => void;
 }) {
-  const { tr, lang } = useTr();
+  const { tr, lang, isAr } = useTr();
   const theme = useTheme();
   const sold = move.kind === 'sold';
   const Icon = sold ? LocalOfferRounded : DeleteSweepRounded;
@@ -122,7 +122,7 @@ function MoveRow({
       </Box>
       <Tooltip title={tr('stock_undo')}>
         <IconButton aria-label={tr('stock_undo')} onClick={onUndo} data-undo={move.id}>
-          <UndoRounded />
+          <UndoRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
         </IconButton>
       </Tooltip>
     </Stack>
