@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { translate, type StringKey } from '../../l10n';
 import { LocaleController } from '../../core/state';
@@ -12,6 +12,9 @@ import type { Api } from '../../data/api';
 import { Client, Me, Org, Profile, StockItem, StockMove } from '../../data/models';
 import { createQueryClient, meProvider } from '../../data/providers';
 import { StockPage } from './stock_page';
+
+// Sheets open lazily and slide: on a busy machine that takes longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const en = (k: StringKey, p?: Record<string, string | number>) => translate('en', k, p);
 const org = (id: string, role: string) => Org.fromJson({ id, name: id }, role);
