@@ -40,4 +40,10 @@ async function start(root: HTMLElement) {
   );
 }
 
+// Once the service worker is in charge, ask where the backend is through it, so that it keeps a copy for
+// a start without a connection.
+navigator.serviceWorker?.addEventListener('controllerchange', () => {
+  fetch('/app-config.json', { cache: 'no-store' }).catch(() => {});
+});
+
 void start(document.getElementById('root')!);

@@ -46,6 +46,8 @@ export interface AppUnderTest {
     locale?: string;
     timezoneId?: string;
     colorScheme?: 'light' | 'dark';
+    /** The application's service worker, off unless a test is about it: it would answer from its cache. */
+    serviceWorkers?: 'allow' | 'block';
   }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
@@ -69,6 +71,7 @@ export async function startApp(
         locale: o.locale ?? 'ar-KW',
         timezoneId: o.timezoneId ?? 'Asia/Kuwait',
         colorScheme: o.colorScheme ?? 'light',
+        serviceWorkers: o.serviceWorkers ?? 'block',
         baseURL: host.url,
       });
       contexts.push(context);

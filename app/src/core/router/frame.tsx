@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { matchRoutes, useLocation, useNavigationType, useRoutes, type Location } from 'react-router';
 import { Layer } from './layer';
+import { PageBoundary } from './page_boundary';
 import { emptyStack, nextStack, type Stack } from './stack';
 import { stateOf } from './nav';
 import { SHELL_ROUTE_ID } from './branches';
@@ -63,12 +64,16 @@ export function RootFrame() {
           location={shell.location}
           tracksScroll={false}
         >
-          <PageAt location={shell.location} />
+          <PageBoundary pushed={false}>
+            <PageAt location={shell.location} />
+          </PageBoundary>
         </Layer>
       )}
       {stack.pages.map((p) => (
         <Layer key={p.key} active={p === top} location={p.location}>
-          <PageAt location={p.location} />
+          <PageBoundary pushed>
+            <PageAt location={p.location} />
+          </PageBoundary>
         </Layer>
       ))}
       {overlay}

@@ -1,6 +1,7 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useLocation, useOutlet, type Location } from 'react-router';
 import { Layer } from './layer';
+import { PageBoundary } from './page_boundary';
 import { BRANCH_PATHS, branchOf } from './branches';
 import { go } from './nav';
 
@@ -47,7 +48,7 @@ export function StatefulShell({ builder }: { builder: (shell: NavigationShell) =
         active={i === index}
         location={i === index ? location : b.location}
       >
-        {b.element}
+        <PageBoundary pushed={false}>{b.element}</PageBoundary>
       </Layer>
     ));
 

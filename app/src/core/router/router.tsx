@@ -6,6 +6,7 @@ import { resolveLocation, startLocation } from './redirect';
 import { OverlayContext, RootFrame } from './frame';
 import { RouterErrorPage, StartingPage } from './error_pages';
 import { bindHistory, type AppHistory } from './nav';
+import { forgetFailedPageLoads } from './page_boundary';
 import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
 
 type Action = 'PUSH' | 'POP' | 'REPLACE';
@@ -59,6 +60,8 @@ export class AppRouterCore {
   }
 
   private arrive(action: Action, location: Location) {
+    // Going somewhere is asking again: a page that could not be fetched before is tried anew.
+    forgetFailedPageLoads();
     if (this.check(location, action)) return;
     this.set({ action: this.redirecting ?? action, location, failed: false });
     this.redirecting = null;

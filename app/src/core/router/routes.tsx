@@ -1,9 +1,10 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
 import { WelcomePage } from '../../features/welcome/welcome_page';
 import { AuthPage } from '../../features/auth/auth_page';
 import { SHELL_ROUTE_ID } from './branches';
 import { NotFoundPage } from './error_pages';
+import { lazyPage } from './page_boundary';
 
 // The road a new user takes first (welcome, sign-in) is in the first bundle; every other page is fetched
 // when it is first opened.
@@ -22,10 +23,6 @@ function Routed({ render }: { render: (v: PageValues) => ReactNode }) {
 
 function routed(render: (v: PageValues) => ReactNode): ReactNode {
   return <Routed render={render} />;
-}
-
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
 }
 
 const OnboardingPage = lazyPage(() =>

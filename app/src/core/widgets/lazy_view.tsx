@@ -1,10 +1,14 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A component whose code loads on first use. Unlike React.lazy it renders synchronously once its module
- * is in, so a view that was preloaded appears in the same frame as the state that asks for it.
+ * is in, so a view that was preloaded appears in the same frame as the state that asks for it. When the
+ * code cannot be fetched it shows `failed` (nothing by default) with a retry that fetches it again.
  */
-export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyView<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  failed?: (error: unknown, retry: () => void) => ReactNode,
+) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -17,20 +21,29 @@ export function lazyView<P extends object>(load: () => Promise<{ default: Compon
     ));
   function View(props: P) {
     const [, setReady] = useState(0);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (loaded) return;
       // The module may arrive after the view has gone (a test's page torn down, a sheet closed at once).
-      let shown = true;
+      let live = true;
       preload().then(
-        () => shown && setReady((n) => n + 1),
-        () => {},
+        () => live && setReady((n) => n + 1),
+        (error: unknown) => live && setFailure({ error }),
       );
       return () => {
-        shown = false;
+        live = false;
       };
-    }, []);
+    }, [attempt]);
     const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : null;
+    if (Loaded) return <Loaded {...props} />;
+    if (failure && failed) {
+      return failed(failure.error, () => {
+        setFailure(null);
+        setAttempt((n) => n + 1);
+      });
+    }
+    return null;
   }
   return { View, preload };
 }

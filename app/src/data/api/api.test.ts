@@ -911,3 +911,15 @@ describe('the backend client', () => {
     await expect(resolveBackendSettings(broken as unknown as typeof fetch)).rejects.toThrow('unreadable');
   });
 });
+
+describe('a failed read is reported after one request', () => {
+  it.each([
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the server is busy', () => ({ status: 503, body: { message: 'busy' } })],
+  ] as [string, Router][])('%s: one request, then the error', async (_, router) => {
+    const { fb, api } = await signedIn(emptyBackend);
+    fb.route(router);
+    await expect(api.projectStats()).rejects.toBeDefined();
+    expect(fb.requests.map(line)).toEqual(['GET /rest/v1/project_stats?select=*&order=name.asc.nullslast']);
+  });
+});

@@ -61,6 +61,13 @@ export function createBackendClient(
     ...(extras.webSocket ? { realtime: { transport: extras.webSocket as never } } : {}),
     ...(extras.fetch ? { global: { fetch: extras.fetch } } : {}),
   });
+  // The database client repeats a failed read up to three more times, seconds apart, before it reports
+  // it; the screen would spin for about eight seconds with no way to know. A failed load shows its error
+  // after one attempt and the user decides to try again. createClient has no setting for it, so it is
+  // switched off on the client's database interface, which hands it to every query it builds.
+  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
+  if (!rest) throw new Error('backend client without a database interface');
+  rest.retry = false;
   sessionFeed(client);
   return client;
 }

@@ -2,14 +2,19 @@
 // time the tab is shown, so opening a project fetches only what its first tab needs.
 import type { ProjectStat } from '../../data/models';
 import { lazyView } from '../../core/widgets/lazy_view';
+import { ErrorView } from '../../core/widgets/common/async_view';
 
 export interface TabProps {
   stat: ProjectStat;
   staff: boolean;
 }
 
+// A tab whose code cannot be fetched (no connection) says so in its place, with Retry.
 const tab = (load: () => Promise<React.ComponentType<TabProps>>) =>
-  lazyView<TabProps>(() => load().then((Tab) => ({ default: Tab }))).View;
+  lazyView<TabProps>(
+    () => load().then((Tab) => ({ default: Tab })),
+    (error, retry) => <ErrorView error={error} onRetry={retry} />,
+  ).View;
 
 export const WorkTab = tab(() => import('../work/work_tab').then((m) => m.WorkTab));
 export const PaymentsTab = tab(() => import('../payments/payments_tab').then((m) => m.PaymentsTab));

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type AppUnderTest } from './support/browser.ts';
+import { seedDashboard, signInPage, type DashboardWorld } from '../bench/dashboard/world.ts';
+import { translate, type StringKey } from '../app/src/l10n/index.ts';
+
+// The application as a phone app: what it shows when the connection is gone, and how it starts without one.
+
+const en = (key: StringKey) => translate('en', key);
+
+let app: AppUnderTest;
+let w: DashboardWorld;
+
+beforeAll(async () => {
+  app = await startApp();
+  w = await seedDashboard(app.host, { lang: 'en' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const navButton = (page: Page, key: StringKey) => page.locator('nav').getByText(en(key), { exact: true });
+const shownAlert = (page: Page) => page.locator('[role="alert"]:not([inert] *)');
+
+describe('offline', () => {
+  test('a page never loaded, opened offline, says so inside the shell; Retry loads it once online', async () => {
+    const { page, context } = await app.newPage({ locale: 'en-GB' });
+    await signInPage(app.host, context, w.emails.khaled, 'en');
+    await page.goto('/home');
+    await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
+
+    await context.setOffline(true);
+    await navButton(page, 'nav_alerts').click();
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
+    // The shell keeps working around it.
+    await navButton(page, 'nav_houses').click();
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await expect.poll(() => page.locator('[data-project-card]:not([inert] *)').count()).toBe(1);
+
+    // A pushed page that cannot load has its way back.
+    await page.locator('[data-project-card]').first().click();
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
+    await page.getByRole('button', { name: en('back') }).click();
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+
+    await navButton(page, 'nav_alerts').click();
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
+    await context.setOffline(false);
+    await shownAlert(page)
+      .getByRole('button', { name: en('retry') })
+      .click();
+    await expect.poll(() => page.locator('[data-alert]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  test('a failed load shows its error after exactly one request', async () => {
+    const { page, context } = await app.newPage({ locale: 'en-GB' });
+    await signInPage(app.host, context, w.emails.khaled, 'en');
+    await page.goto('/home');
+    await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
+    const tried: string[] = [];
+    await context.route('**/rest/v1/notifications?**', (route) => {
+      tried.push(`${route.request().method()} ${route.request().url()}`);
+      return route.abort('internetdisconnected');
+    });
+    const started = Date.now();
+    await navButton(page, 'nav_alerts').click();
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
+    const shownAfter = Date.now() - started;
+    // Long enough for the client's own repeats (one second, then two) to have gone out.
+    await page.waitForTimeout(3_500);
+    expect(tried.length).toBeGreaterThan(0);
+    expect(new Set(tried).size).toBe(tried.length);
+    expect(shownAfter).toBeLessThan(6_000);
+    await context.close();
+  });
+
+  test('the host serves the worker fresh every time and the manifest as a manifest', async () => {
+    const sw = await fetch(`${app.host.url}/sw.js`);
+    expect(sw.status).toBe(200);
+    expect(sw.headers.get('content-type')).toContain('javascript');
+    // A worker file kept by the browser's cache would keep an old build running for a year.
+    expect(sw.headers.get('cache-control') ?? '').not.toContain('immutable');
+    expect(sw.headers.get('cache-control') ?? '').toMatch(/no-cache|no-store|max-age=0/);
+    const manifest = await fetch(`${app.host.url}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toContain('application/manifest+json');
+    const icon = await fetch(`${app.host.url}/icons/icon-512.png`);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+  });
+
+  test('the installed start opens without a connection: the service worker serves every page', async () => {
+    const { page, context } = await app.newPage({ locale: 'en-GB', serviceWorkers: 'allow' });
+    await signInPage(app.host, context, w.emails.khaled, 'en');
+    await page.goto('/home');
+    await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
+    // Installed: the worker is active and has taken every built file.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({ name: 'Tessaro', lang: 'ar', dir: 'rtl', display: 'standalone' });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+
+    await context.setOffline(true);
+    const start = await page.goto('/home');
+    expect(start?.fromServiceWorker()).toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => navButton(page, 'nav_alerts').count(), { timeout: 20_000 }).toBe(1);
+    // A page never opened before comes from the worker too; only its data needs the connection.
+    await navButton(page, 'nav_alerts').click();
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
+    await expect.poll(() => page.locator('h1, [role="heading"]').allInnerTexts()).toContain(en('nav_alerts'));
+    await context.setOffline(false);
+    await shownAlert(page)
+      .getByRole('button', { name: en('retry') })
+      .click();
+    await expect.poll(() => page.locator('[data-alert]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+});
