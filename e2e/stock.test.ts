@@ -1,11 +1,14 @@
 // The company owner's private stock: an item left by one client is recorded, part of it sold to another
 // client, some dropped and the drop undone, with every figure following to the fils; the offer opens
 // WhatsApp with its message. Nobody but the owner reaches the page or the rows.
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { translate, type Lang, type StringKey } from '../app/src/l10n';
 import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+
+const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
 
 let app: AppUnderTest;
 let owner: Person;
@@ -74,7 +77,7 @@ afterAll(async () => {
 
 describe('private stock', () => {
   test('record, sell part, drop some, undo the drop: every figure follows to the fils', async () => {
-    const { page } = await signedIn(owner, 'en');
+    const { page, context } = await signedIn(owner, 'en');
     await page.getByText(en('stock_private')).waitFor();
     await page.locator('[data-stock-empty]').waitFor();
     expect(await figures(page)).toEqual(['0', '0 KD', '0 KD']);
@@ -92,10 +95,27 @@ describe('private stock', () => {
     await form.getByRole('textbox', { name: en('stock_price') }).fill('85.250');
     await choose(page, '[data-source-client]', 'Khaled Home');
     await choose(page, '[data-source-project]', 'Villa Salwa');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('[data-add-photo]').click();
+    await (await chooser).setFiles(photo);
+    await form.locator('[data-picked="site-photo.png"]').waitFor();
+    // The first save reaches the backend but its answer is lost on the way back; the repeated save
+    // writes that same item again, never a second one.
+    let lost = false;
+    await context.route('**/rest/v1/stock_items*', async (route) => {
+      if (lost || route.request().method() !== 'POST') return route.continue();
+      lost = true;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await form.getByRole('button', { name: en('save'), exact: true }).press('Enter');
+    await page.getByText(en('no_connection')).waitFor();
     await form.getByRole('button', { name: en('save'), exact: true }).press('Enter');
     await card(page)
       .getByText(en('stock_left', { n: 6, t: 6, u: 'pcs' }))
       .waitFor();
+    expect(await card(page).count()).toBe(1);
+    await card(page).locator('img').waitFor();
     expect(await card(page).locator('[data-source]').textContent()).toBe('Khaled Home  ·  Villa Salwa');
     expect(await card(page).locator('[data-price]').textContent()).toBe('85.250 KD');
     expect(await figures(page)).toEqual(['1', '511.500 KD', '0 KD']);
@@ -103,6 +123,7 @@ describe('private stock', () => {
     // Part of it sold to another client: 2.5 × 80.125 = 200.3125, to the fils 200.313.
     await card(page).click();
     await sheet(page, ITEM).getByText(en('stock_no_history')).waitFor();
+    await sheet(page, ITEM).locator('[data-photo] img').waitFor();
     await sheet(page, ITEM).locator('[data-action="sell"]').click();
     const sale = sheet(page, en('stock_sell_title'));
     expect(await sale.getByRole('textbox', { name: `${en('stock_sell_qty')} (pcs)` }).inputValue()).toBe('6');
