@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, type QueryFilters, type QueryKey } from '@tanstack/react-query';
 import { LocaleController } from '../../core/state';
 import { Api, backend } from '../api';
 
@@ -48,7 +48,10 @@ export interface SingleProvider {
 }
 export interface FamilyProvider<K> {
   (key: K): { readonly queryKey: QueryKey };
-  readonly root: readonly [string];
+  /** The provider's name. */
+  readonly family: string;
+  /** Selects every key of the family. */
+  readonly all: QueryFilters;
 }
 
 /**
@@ -60,11 +63,7 @@ export function markStale<K>(
   provider: SingleProvider | FamilyProvider<K>,
   key?: K,
 ): Promise<void> {
-  const queryKey =
-    typeof provider === 'function'
-      ? key === undefined
-        ? provider.root
-        : provider(key).queryKey
-      : provider.queryKey;
-  return client.invalidateQueries({ queryKey });
+  if (typeof provider !== 'function') return client.invalidateQueries({ queryKey: provider.queryKey });
+  if (key === undefined) return client.invalidateQueries(provider.all);
+  return client.invalidateQueries({ queryKey: provider(key).queryKey });
 }

@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryFilters, type QueryKey } from '@tanstack/react-query';
 import type { Api } from '../api';
 import { apiOf } from './container';
 
@@ -11,19 +11,47 @@ export function single<T>(name: string, load: (api: Api, client: QueryClient) =>
 }
 
 /**
+ * Where a family's keys live: under the house, organisation, bill, … whose id is the family's key
+ * (`['project', 'money', 'payments']` gives `['project', id, 'money', 'payments']`), so that everything of
+ * one house, or one part of it, is marked stale by prefix.
+ */
+export type KeyPlace = readonly [scope: string, ...part: string[]];
+
+/**
  * A family: one provider per key, keys compared by value. Record keys are spelled out field by field
- * (none as null), so two equal records are one key whichever way they were built.
+ * (none as null), so two equal records are one key whichever way they were built. `all` selects every
+ * key of the family, wherever they sit.
  */
 export function family<K, T, S = K>(
   name: string,
   load: (api: Api, key: K) => Promise<T>,
-  opts: { keyOf?: (key: K) => S; staleTime?: number } = {},
+  opts: { keyOf?: (key: K) => S; staleTime?: number; at?: KeyPlace } = {},
 ) {
+  const keyPart = (key: K) => (opts.keyOf ? opts.keyOf(key) : (key as unknown as S));
+  const at = opts.at;
   const make = (key: K) =>
     queryOptions({
-      queryKey: [name, opts.keyOf ? opts.keyOf(key) : (key as unknown as S)] as const,
+      queryKey: (at ? [at[0], keyPart(key), ...at.slice(1)] : [name, keyPart(key)]) as QueryKey,
       queryFn: ({ client }) => load(apiOf(client), key),
       ...(opts.staleTime !== undefined ? { staleTime: opts.staleTime } : {}),
     });
-  return Object.assign(make, { root: [name] as [string] });
+  return Object.assign(make, { family: name, all: allOf(name, at) });
 }
+
+function allOf(name: string, at: KeyPlace | undefined): QueryFilters {
+  if (!at) return { queryKey: [name] };
+  const part = at.slice(1);
+  return {
+    queryKey: [at[0]],
+    predicate: (q) => q.queryKey.length === part.length + 2 && part.every((p, i) => q.queryKey[i + 2] === p),
+  };
+}
+
+/** Everything kept of one house (project). */
+export const houseKey = (projectId: string): QueryKey => ['project', projectId];
+/** One house's money: its installments, payments and cash timeline. */
+export const houseMoneyKey = (projectId: string): QueryKey => ['project', projectId, 'money'];
+/** One house's bills and their files. */
+export const houseBillsKey = (projectId: string): QueryKey => ['project', projectId, 'bills'];
+/** Everything kept of one organisation. */
+export const orgKey = (orgId: string): QueryKey => ['org', orgId];

@@ -2,8 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 import type { ChatSummary } from '../models';
 import { family, single } from './define';
 
-export const postsProvider = family('posts', (api, projectId: string) => api.posts(projectId));
-export const messagesProvider = family('messages', (api, projectId: string) => api.messages(projectId));
+export const postsProvider = family('posts', (api, projectId: string) => api.posts(projectId), {
+  at: ['project', 'posts'],
+});
+export const messagesProvider = family('messages', (api, projectId: string) => api.messages(projectId), {
+  at: ['project', 'messages'],
+});
 /** Follow the signed-in user. */
 export const chatSummariesProvider = single('chatSummaries', (api) => api.chatSummaries());
 export const notificationsProvider = single('notifications', (api) => api.notifications());

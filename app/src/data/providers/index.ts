@@ -41,5 +41,6 @@ export function startProviders(client: QueryClient): () => void {
     stopFeed();
   };
 }
-export { keyOf, perform, refreshAfter, useWrite, write } from './write';
-export type { Write, WriteHandlers, WriteHook } from './write';
+export { keyOf, perform, refreshAfter, refreshKeys, useWrite, write } from './write';
+export { houseBillsKey, houseKey, houseMoneyKey, orgKey } from './define';
+export type { ApiInput, Stale, Write, WriteHandlers, WriteHook } from './write';

@@ -13,8 +13,14 @@ export const inventoryProvider = family(
     keyOf: (q) => ({ orgId: q.orgId ?? null, projectId: q.projectId ?? null }),
   },
 );
-export const inventoryUsageProvider = family('inventoryUsage', (api, itemId: string) =>
-  api.inventoryUsage(itemId),
+export const inventoryUsageProvider = family(
+  'inventoryUsage',
+  (api, itemId: string) => api.inventoryUsage(itemId),
+  { at: ['inventoryItem', 'usage'] },
 );
-export const stockProvider = family('stock', (api, orgId: string) => api.stockItems(orgId));
-export const stockMovesProvider = family('stockMoves', (api, itemId: string) => api.stockMoves(itemId));
+export const stockProvider = family('stock', (api, orgId: string) => api.stockItems(orgId), {
+  at: ['org', 'stock'],
+});
+export const stockMovesProvider = family('stockMoves', (api, itemId: string) => api.stockMoves(itemId), {
+  at: ['stockItem', 'moves'],
+});

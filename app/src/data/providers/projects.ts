@@ -1,16 +1,88 @@
-import { family, single } from './define';
+import type { Api } from '../api';
+import type { Project } from '../models';
+import { family, houseKey, single } from './define';
+import { keyOf, write, type ApiInput, type Stale } from './write';
 
 /** Every project the user may see, by name. Follows the signed-in user. */
 export const projectStatsProvider = single('projectStats', (api) => api.projectStats());
-export const projectStatProvider = family('projectStat', (api, projectId: string) =>
-  api.projectStat(projectId),
+export const projectStatProvider = family(
+  'projectStat',
+  (api, projectId: string) => api.projectStat(projectId),
+  { at: ['project', 'stat'] },
 );
-export const projectProvider = family('project', (api, projectId: string) => api.project(projectId));
+export const projectProvider = family('project', (api, projectId: string) => api.project(projectId), {
+  at: ['project', 'detail'],
+});
 /** The user ids of the staff assigned to a project. */
-export const assigneesProvider = family('assignees', (api, projectId: string) =>
-  api.projectAssignees(projectId),
+export const assigneesProvider = family(
+  'assignees',
+  (api, projectId: string) => api.projectAssignees(projectId),
+  { at: ['project', 'assignees'] },
 );
 /** A project's organisation as its client sees it, or null. */
-export const contractorProvider = family('contractor', (api, orgId: string) => api.contractorOf(orgId));
-export const docsProvider = family('docs', (api, projectId: string) => api.docs(projectId));
-export const packagesProvider = family('packages', (api, projectId: string) => api.packages(projectId));
+export const contractorProvider = family('contractor', (api, orgId: string) => api.contractorOf(orgId), {
+  at: ['org', 'contractor'],
+});
+export const docsProvider = family('docs', (api, projectId: string) => api.docs(projectId), {
+  at: ['project', 'docs'],
+});
+export const packagesProvider = family('packages', (api, projectId: string) => api.packages(projectId), {
+  at: ['project', 'packages'],
+});
+
+// ---- writes ------------------------------------------------------------------------------------
+
+/**
+ * A project form's save, run in steps by the form's own saver (the row, the standard trades, the cover)
+ * which remembers across failures what it already wrote; `created` names the project it created, which
+ * shows in the lists even when a later step failed.
+ */
+export const saveProject = write(
+  (api, i: { steps: (api: Api) => Promise<Project>; created: () => string | null }) => i.steps(api),
+  (_i, project) => [keyOf(projectStatsProvider), houseKey(project.id)],
+  { afterFailure: (i) => (i.created() === null ? [] : [keyOf(projectStatsProvider)]) },
+);
+/** The house's own keys are left alone: it is gone, and its page closes. */
+export const deleteProject = write(
+  (api, projectId: string) => api.deleteProject(projectId),
+  () => [keyOf(projectStatsProvider)],
+);
+export const assignProjectStaff = write(
+  (api, i: { projectId: string; userId: string; on: boolean }) =>
+    api.assignProjectStaff(i.projectId, i.userId, i.on),
+  (i) => [keyOf(assigneesProvider, i.projectId)],
+);
+/**
+ * Documents of one house uploaded one after the other; a failure stops there. What was stored before it
+ * (earlier files, a version already retired) shows all the same.
+ */
+export const uploadDocs = write(
+  async (api, i: { projectId: string; docs: readonly ApiInput<'uploadDoc'>[] }) => {
+    for (const doc of i.docs) await api.uploadDoc(doc);
+  },
+  (i) => [keyOf(docsProvider, i.projectId)],
+  { afterFailure: (i) => [keyOf(docsProvider, i.projectId)] },
+);
+export const deleteDoc = write(
+  (api, i: { projectId: string; doc: ApiInput<'deleteDoc'> }) => api.deleteDoc(i.doc),
+  (i) => [keyOf(docsProvider, i.projectId)],
+);
+
+/** What a change of a house's trades touches: the trades and the house's summary (its progress). */
+const tradesOf = (projectId: string): readonly Stale[] => [
+  keyOf(packagesProvider, projectId),
+  keyOf(projectStatProvider, projectId),
+];
+export const savePackage = write(
+  (api, i: { projectId: string; values: ApiInput<'savePackage'>; id: string | null }) =>
+    api.savePackage(i.values, i.id),
+  (i) => tradesOf(i.projectId),
+);
+export const addPackages = write(
+  (api, i: { projectId: string; list: ApiInput<'addPackages'> }) => api.addPackages(i.list),
+  (i) => tradesOf(i.projectId),
+);
+export const deletePackage = write(
+  (api, i: { projectId: string; id: string }) => api.deletePackage(i.id),
+  (i) => tradesOf(i.projectId),
+);

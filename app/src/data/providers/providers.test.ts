@@ -271,8 +271,14 @@ describe('live-change refresh', () => {
     const qc = createQueryClient({ api: stubApi(backend) });
     const marked: string[] = [];
     const invalidate = qc.invalidateQueries.bind(qc);
-    qc.invalidateQueries = ((filters?: { queryKey?: readonly unknown[] }) => {
-      marked.push(String(filters?.queryKey?.[0]));
+    // A family is marked as a whole by its own filter; a single provider by its key.
+    const nameOf = (filters: object | undefined) => {
+      const p = liveProviders.find((p) => (typeof p === 'function' ? p.all === filters : false));
+      if (p && typeof p === 'function') return p.family;
+      return String((filters as { queryKey?: readonly unknown[] } | undefined)?.queryKey?.[0]);
+    };
+    qc.invalidateQueries = ((filters?: object) => {
+      marked.push(nameOf(filters));
       return invalidate(filters);
     }) as typeof qc.invalidateQueries;
     return { backend, qc, marked };

@@ -1,67 +1,103 @@
 // @vitest-environment jsdom
 import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
-import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Api } from '../api';
+import { WriteRefused, type Api } from '../api';
 import { LocaleController } from '../../core/state/locale';
+import { SnackHost } from '../../core/widgets/common/snack';
 import { translate } from '../../l10n';
 import { createQueryClient } from './container';
 import { family } from './define';
-import { keyOf, useWrite, write } from './write';
+import {
+  addPayment,
+  assigneesProvider,
+  assignProjectStaff,
+  cashTimelineProvider,
+  deleteTask,
+  docsProvider,
+  installmentsProvider,
+  keyOf,
+  paymentsProvider,
+  projectStatProvider,
+  projectStatsProvider,
+  saveTask,
+  setInstallmentStatus,
+  taskProvider,
+  tasksProvider,
+  useWrite,
+  write,
+  type Write,
+} from '.';
 
-import { AppThemeProvider } from '../../core/theme/theme_provider';
-import { SnackHost } from '../../core/widgets/common/snack';
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const snacks = () => screen.queryAllByRole('alert').map((el) => el.textContent);
+const refusal = new PostgrestError({
+  message: 'new row violates row-level security policy',
+  code: '42501',
+  details: '',
+  hint: '',
+});
 
-const itemsProvider = family('items', (_api, houseId: string) => Promise.resolve(loads.push(houseId)));
-let loads: string[] = [];
-
-function setup(api: Partial<Api>) {
-  const client = createQueryClient({ api: api as Api });
+/**
+ * An `Api` whose reads count their loads ("installments:h1") and whose writes are the test's own; the
+ * container watches every provider given, so a stale mark reloads it at once.
+ */
+function setup(writes: Record<string, (...args: unknown[]) => Promise<unknown>>, watched: object[] = []) {
+  const loads: string[] = [];
+  const api = new Proxy(
+    {},
+    {
+      get: (_t, name: string) =>
+        writes[name] ??
+        ((...args: unknown[]) => {
+          loads.push([name, ...args].join(':'));
+          return Promise.resolve([]);
+        }),
+    },
+  ) as Api;
+  const client = createQueryClient({ api });
+  const stops = watched.map((o) => new QueryObserver(client, o as never).subscribe(() => {}));
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    <QueryClientProvider client={client}>
+      {children}
+      <SnackHost />
+    </QueryClientProvider>
   );
-  // Watched, so a stale mark reloads it at once.
-  const observer = new QueryObserver(client, itemsProvider('h1'));
-  const stop = observer.subscribe(() => {});
-  return { client, wrapper, stop };
+  return { client, wrapper, loads, stop: () => stops.forEach((s) => s()) };
 }
 
-const removeItem = write(
-  (api, id: string) => (api as unknown as { removeItem: (id: string) => Promise<void> }).removeItem(id),
-  () => [keyOf(itemsProvider, 'h1')],
-);
+const shown = () => screen.queryByRole('alert')?.textContent ?? null;
 
-beforeEach(() => {
-  LocaleController.set('en');
-  // Apart from the hook's own tree, so it still shows what arrives after that tree has closed.
-  render(
-    <AppThemeProvider lang="en">
-      <SnackHost />
-    </AppThemeProvider>,
-  );
-  loads = [];
-});
+beforeEach(() => LocaleController.set('en'));
 afterEach(() => {
   cleanup();
   LocaleController.reset();
 });
 
 describe('useWrite', () => {
+  const itemsProvider = family('items', (api, houseId: string) =>
+    (api as unknown as { items: (h: string) => Promise<unknown> }).items(houseId),
+  );
+  const removeItem = write(
+    (api, id: string) => (api as unknown as { removeItem: (id: string) => Promise<void> }).removeItem(id),
+    () => [keyOf(itemsProvider, 'h1')],
+  );
+
   test('a write refreshes what it declares before it reports done, and ignores a second tap', async () => {
     let release!: () => void;
     const calls: string[] = [];
-    const api = {
-      removeItem: (id: string) => {
-        calls.push(id);
-        return new Promise<void>((r) => (release = r));
+    const { wrapper, loads, stop } = setup(
+      {
+        removeItem: (id) => {
+          calls.push(id as string);
+          return new Promise<void>((r) => (release = r));
+        },
       },
-    };
-    const { wrapper, stop } = setup(api as never);
-    await vi.waitFor(() => expect(loads).toEqual(['h1']));
+      [itemsProvider('h1')],
+    );
+    await vi.waitFor(() => expect(loads).toEqual(['items:h1']));
     const { result } = renderHook(() => useWrite(removeItem), { wrapper });
     const done = vi.fn(() => loads.length);
     let first!: Promise<unknown>;
@@ -78,36 +114,32 @@ describe('useWrite', () => {
     expect(calls).toEqual(['a']);
     expect(done).toHaveReturnedWith(2);
     await vi.waitFor(() => expect(result.current.busy).toBe(false));
-    expect(snacks()).toEqual([]);
+    expect(shown()).toBeNull();
     stop();
   });
 
   test('a refused write shows its message, refreshes nothing, and a handler can take it over', async () => {
-    const refusal = new PostgrestError({
-      message: 'new row violates row-level security policy',
-      code: '42501',
-      details: '',
-      hint: '',
-    });
-    const api = { removeItem: () => Promise.reject(refusal) };
-    const { wrapper, stop } = setup(api as never);
-    await vi.waitFor(() => expect(loads).toEqual(['h1']));
+    const { wrapper, loads, stop } = setup({ removeItem: () => Promise.reject(refusal) }, [
+      itemsProvider('h1'),
+    ]);
+    await vi.waitFor(() => expect(loads).toEqual(['items:h1']));
     const { result } = renderHook(() => useWrite(removeItem), { wrapper });
     expect(await act(() => result.current.run('a'))).toBeUndefined();
-    expect(snacks()).toEqual([translate('en', 'err_permission')]);
-    expect(loads).toEqual(['h1']);
+    expect(shown()).toBe(translate('en', 'err_permission'));
+    expect(loads).toEqual(['items:h1']);
 
+    cleanup();
     const own = vi.fn();
-    await act(() => result.current.run('a', { onError: own }));
+    const again = renderHook(() => useWrite(removeItem), { wrapper });
+    await act(() => again.result.current.run('a', { onError: own }));
     expect(own).toHaveBeenCalledWith(refusal);
-    expect(snacks()).toHaveLength(1);
+    expect(shown()).toBeNull();
     stop();
   });
 
   test('nothing is shown or called back once the screen has closed', async () => {
     let fail!: (e: unknown) => void;
-    const api = { removeItem: () => new Promise<void>((_r, j) => (fail = j)) };
-    const { wrapper, stop } = setup(api as never);
+    const { wrapper, stop } = setup({ removeItem: () => new Promise<void>((_r, j) => (fail = j)) });
     const { result, unmount } = renderHook(() => useWrite(removeItem), { wrapper });
     const onError = vi.fn();
     let pending!: Promise<unknown>;
@@ -119,7 +151,128 @@ describe('useWrite', () => {
     fail(new Error('Failed to fetch'));
     await pending;
     expect(onError).not.toHaveBeenCalled();
-    expect(snacks()).toEqual([]);
+    expect(shown()).toBeNull();
     stop();
+  });
+});
+
+// One write of each kind, as the screens run them: what it reloads of what is on screen comes from its
+// definition (a house's money by prefix, one organisation's tasks, one house's staff), and a refusal
+// shows the one message and reloads nothing.
+const onScreen = [
+  installmentsProvider('h1'),
+  paymentsProvider('h1'),
+  cashTimelineProvider('h1'),
+  paymentsProvider('h2'),
+  projectStatProvider('h1'),
+  projectStatsProvider,
+  docsProvider('h1'),
+  assigneesProvider('h1'),
+  tasksProvider('o1'),
+  tasksProvider('o2'),
+  taskProvider('t1'),
+];
+
+const cases: {
+  kind: string;
+  w: Write<never, unknown>;
+  input: unknown;
+  method: string;
+  sent: unknown[];
+  reloads: string[];
+}[] = [
+  {
+    kind: 'create (a payment recorded by staff)',
+    w: addPayment as never,
+    input: { byStaff: true, args: { projectId: 'h1', amountFils: 5000, method: 'cash', paidOn: new Date() } },
+    method: 'recordPayment',
+    sent: [expect.objectContaining({ projectId: 'h1', amountFils: 5000 })],
+    reloads: ['installments:h1', 'payments:h1', 'cashTimeline:h1', 'projectStat:h1', 'projectStats'],
+  },
+  {
+    kind: 'update (an installment cancelled)',
+    w: setInstallmentStatus as never,
+    input: { projectId: 'h1', id: 'i1', status: 'cancelled' },
+    method: 'setInstallmentStatus',
+    sent: ['i1', 'cancelled'],
+    reloads: ['installments:h1', 'payments:h1', 'cashTimeline:h1', 'projectStat:h1', 'projectStats'],
+  },
+  {
+    kind: 'update (a task moved to another organisation)',
+    w: saveTask as never,
+    input: { orgId: 'o2', values: { title: 'x' }, task: { id: 't1', orgId: 'o1' } },
+    method: 'saveTask',
+    sent: [{ title: 'x' }, 't1'],
+    reloads: ['tasks:o1', 'tasks:o2', 'task:t1'],
+  },
+  {
+    kind: 'delete (a task)',
+    w: deleteTask as never,
+    input: { orgId: 'o1', id: 't1' },
+    method: 'deleteTask',
+    sent: ['t1'],
+    reloads: ['tasks:o1'],
+  },
+  {
+    kind: 'procedure (staff assigned to a house)',
+    w: assignProjectStaff as never,
+    input: { projectId: 'h1', userId: 'u2', on: true },
+    method: 'assignProjectStaff',
+    sent: ['h1', 'u2', true],
+    reloads: ['projectAssignees:h1'],
+  },
+];
+
+describe.each(cases)('a $kind', ({ w, input, method, sent, reloads }) => {
+  async function start(outcome: () => Promise<unknown>) {
+    const calls: unknown[][] = [];
+    const env = setup({ [method]: (...args) => (calls.push(args), outcome()) }, onScreen);
+    await vi.waitFor(() => expect(env.loads).toHaveLength(onScreen.length));
+    env.loads.length = 0;
+    const { result } = renderHook(() => useWrite(w), { wrapper: env.wrapper });
+    return { ...env, calls, result };
+  }
+
+  test('reloads what its definition declares, and only that, before it is done', async () => {
+    const { result, calls, loads, stop } = await start(() => Promise.resolve());
+    let doneAfter: string[] = [];
+    await act(() => result.current.run(input as never, { onDone: () => (doneAfter = [...loads]) }));
+    expect(calls).toEqual([sent]);
+    expect([...doneAfter].sort()).toEqual([...reloads].sort());
+    expect(shown()).toBeNull();
+    stop();
+  });
+
+  test.each([
+    ['a refusal by a row rule', () => Promise.reject(new WriteRefused('x')), 'err_permission'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'no_connection'],
+  ] as const)('%s shows its message and reloads nothing', async (_k, outcome, message) => {
+    const { result, loads, stop } = await start(outcome);
+    const onDone = vi.fn();
+    expect(await act(() => result.current.run(input as never, { onDone }))).toBeUndefined();
+    expect(shown()).toBe(translate('en', message));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(loads).toEqual([]);
+    stop();
+  });
+});
+
+describe('a write made of steps', () => {
+  test('a failed one still reloads what its completed steps changed', async () => {
+    const steps = write(
+      async (api, i: { projectId: string; done: string[] }) => {
+        i.done.push('first');
+        await (api as unknown as { boom: () => Promise<void> }).boom();
+      },
+      (i) => [keyOf(docsProvider, i.projectId)],
+      { afterFailure: (i) => (i.done.length ? [keyOf(docsProvider, i.projectId)] : []) },
+    );
+    const env = setup({ boom: () => Promise.reject(new TypeError('Failed to fetch')) }, [docsProvider('h1')]);
+    await vi.waitFor(() => expect(env.loads).toEqual(['docs:h1']));
+    const { result } = renderHook(() => useWrite(steps), { wrapper: env.wrapper });
+    await act(() => result.current.run({ projectId: 'h1', done: [] }));
+    await vi.waitFor(() => expect(env.loads).toEqual(['docs:h1', 'docs:h1']));
+    expect(shown()).toBe(translate('en', 'no_connection'));
+    env.stop();
   });
 });

@@ -1,4 +1,10 @@
-import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+  type QueryFilters,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -7,29 +13,42 @@ import type { Api } from '../api';
 import { apiOf, type FamilyProvider, type SingleProvider } from './container';
 
 /**
+ * What a write marks stale: a query key, marked by prefix (one provider's key, or a house's or an
+ * organisation's key for all it holds), or a filter (every key of a family, from `keyOf`).
+ */
+export type Stale = QueryKey | QueryFilters;
+
+/**
  * One write of the backend: what it calls, and what it changes. Everything a write changes is declared
- * here, once, as query keys marked stale by prefix when it succeeds; screens never mark anything
- * themselves.
+ * here, once, marked stale when it succeeds; screens never mark anything themselves.
  */
 export interface Write<I, R> {
   readonly call: (api: Api, input: I, client: QueryClient) => Promise<R>;
-  readonly stale: (input: I, result: R) => readonly QueryKey[];
+  readonly stale: (input: I, result: R) => readonly Stale[];
+  /** For a write made of steps: what a failed one may already have changed. */
+  readonly afterFailure?: (input: I) => readonly Stale[];
 }
 
 export function write<I = void, R = void>(
   call: (api: Api, input: I, client: QueryClient) => Promise<R>,
-  stale: (input: I, result: R) => readonly QueryKey[] = () => [],
+  stale: (input: I, result: R) => readonly Stale[] = () => [],
+  opts: { afterFailure?: (input: I) => readonly Stale[] } = {},
 ): Write<I, R> {
-  return { call, stale };
+  return { call, stale, ...opts };
 }
+
+/** The type of a parameter of an `Api` operation, so that a write's input follows the gateway's. */
+export type ApiInput<M extends keyof Api, N extends number = 0> = Api[M] extends (...a: infer A) => unknown
+  ? A[N]
+  : never;
 
 /**
  * The key of a provider for a write's stale list: a single provider, one key of a family, or (without a
  * key) the whole family.
  */
-export function keyOf<K>(provider: SingleProvider | FamilyProvider<K>, key?: K): QueryKey {
+export function keyOf<K>(provider: SingleProvider | FamilyProvider<K>, key?: K): Stale {
   if (typeof provider !== 'function') return provider.queryKey;
-  return key === undefined ? provider.root : provider(key).queryKey;
+  return key === undefined ? provider.all : provider(key).queryKey;
 }
 
 /** Marks stale what a write changed; settles when what is watched has reloaded. */
@@ -39,12 +58,34 @@ export async function refreshAfter<I, R>(
   input: I,
   result: R,
 ): Promise<void> {
-  await Promise.all(w.stale(input, result).map((queryKey) => client.invalidateQueries({ queryKey })));
+  await mark(client, w.stale(input, result));
+}
+
+/** After a failed write: what its completed steps changed, without waiting for the reloads. */
+function refreshAfterFailure<I, R>(client: QueryClient, w: Write<I, R>, input: I): void {
+  if (w.afterFailure) void mark(client, w.afterFailure(input));
+}
+
+const isKey = (s: Stale): s is QueryKey => Array.isArray(s);
+
+/** Marks the keys stale (a pull to refresh of several things); settles when what is watched has reloaded. */
+export function refreshKeys(client: QueryClient, stale: readonly Stale[]): Promise<void> {
+  return mark(client, stale);
+}
+
+async function mark(client: QueryClient, stale: readonly Stale[]): Promise<void> {
+  await Promise.all(stale.map((s) => client.invalidateQueries(isKey(s) ? { queryKey: s } : s)));
 }
 
 /** Runs a write outside a screen (start-up, background work): the call, then its refresh. */
 export async function perform<I, R>(client: QueryClient, w: Write<I, R>, input: I): Promise<R> {
-  const result = await w.call(apiOf(client), input, client);
+  let result: R;
+  try {
+    result = await w.call(apiOf(client), input, client);
+  } catch (error) {
+    refreshAfterFailure(client, w, input);
+    throw error;
+  }
   await refreshAfter(client, w, input, result);
   return result;
 }
@@ -91,6 +132,7 @@ export function useWrite<I, R>(w: Write<I, R>, defaults: WriteHandlers<R> = {}):
   const mutation = useMutation<R, unknown, I>({
     mutationFn: (input) => w.call(apiOf(client), input, client),
     onSuccess: (result, input) => refreshAfter(client, w, input, result),
+    onError: (_error, input) => refreshAfterFailure(client, w, input),
   });
   const { mutateAsync } = mutation;
 

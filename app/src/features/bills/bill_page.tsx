@@ -18,7 +18,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { LocaleController, useTr } from '../../core/state';
+import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal } from '../../core/utils/links';
@@ -26,27 +26,25 @@ import { BidiText } from '../../core/widgets/bidi_text';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
-import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { BusyIconButton } from '../../core/widgets/fields/busy_button';
 import { legibleOn } from '../../core/widgets/color';
 import { showImageViewer, SignedImage } from '../../core/widgets/media';
-import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { BillComment, BillFile, MaterialInvoice } from '../../data/models';
 import {
-  apiOf,
+  addBillComment,
   billCommentsProvider,
   billFilesOfProvider,
   billProvider,
+  deleteBill,
   markStale,
-  materialsProvider,
   meProvider,
   packagesProvider,
   projectStatProvider,
   signedUrlProvider,
+  useWrite,
 } from '../../data/providers';
 import { showBillSheet } from './bill_sheet';
 import { categoryIcon, categoryKey, isImageMime, mayEditBills } from './bills_model';
@@ -91,7 +89,6 @@ export function BillPage({ id }: { id: string }) {
 function BillBody({ bill }: { bill: MaterialInvoice }) {
   const { tr } = useTr();
   const client = useQueryClient();
-  const shown = useMounted();
   const files = useQuery(billFilesOfProvider(bill.id)).data ?? [];
   const comments = useQuery(billCommentsProvider(bill.id)).data ?? [];
   const me = useQuery(meProvider).data;
@@ -100,16 +97,11 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
   useQuery(packagesProvider(bill.projectId));
   const mayEdit = stat ? mayEditBills(me, stat.orgId) : false;
 
+  // A failed delete is reported and leaves the page as it was.
+  const { run: runDelete } = useWrite(deleteBill);
   const remove = async () => {
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deleteMaterial(bill.id);
-    } catch {
-      // A failed delete leaves the page as it was.
-      return;
-    }
-    void markStale(client, materialsProvider, bill.projectId);
-    if (shown()) pop();
+    await runDelete({ projectId: bill.projectId, id: bill.id }, { onDone: pop });
   };
 
   return (
@@ -298,26 +290,17 @@ function CommentCard({ comment }: { comment: BillComment }) {
 
 function Composer({ billId }: { billId: string }) {
   const { tr, isAr } = useTr();
-  const client = useQueryClient();
-  const shown = useMounted();
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const { run, busy: sending } = useWrite(addBillComment);
 
   const send = async () => {
-    if (sending) return;
     const body = text;
     if (body.trim() === '') return;
-    setSending(true);
-    try {
-      await apiOf(client).addBillComment(billId, body);
-      void markStale(client, billCommentsProvider, billId);
+    await run(
+      { billId, body },
       // Only what was sent goes: anything typed while it was on its way stays.
-      if (shown()) setText((now) => (now === body ? '' : now));
-    } catch (error) {
-      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
-    } finally {
-      if (shown()) setSending(false);
-    }
+      { onDone: () => setText((now) => (now === body ? '' : now)) },
+    );
   };
 
   return (

@@ -17,7 +17,6 @@ import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -25,15 +24,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Api } from '../../data/api';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import {
-  apiOf,
-  billFilesOfProvider,
-  billFilesProvider,
-  billProvider,
-  markStale,
-  materialsProvider,
-  packagesProvider,
-} from '../../data/providers';
+import { packagesProvider, saveBill, useWrite } from '../../data/providers';
 import {
   amountText,
   billCategories,
@@ -83,14 +74,12 @@ export async function writeBill(
 }
 
 function BillForm({
-  client,
   stat,
   bill,
   trades,
   isOpen,
   close,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   bill: MaterialInvoice | null;
   trades: readonly WorkPackage[];
@@ -107,7 +96,7 @@ function BillForm({
   const [date, setDate] = useState<Date | null>(() => bill?.invoiceDate ?? phoneToday());
   const [tradeId, setTradeId] = useState<string | null>(bill?.workPackageId ?? null);
   const [entries, setEntries] = useState<Entry[]>([]);
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(saveBill);
   const nextKey = useRef(1);
   // What a failed save already wrote: a second press finishes that bill instead of writing another one,
   // and sends only the files not yet stored.
@@ -136,30 +125,20 @@ function BillForm({
       showSnack(tr(check.error), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await writeBill(apiOf(client), stat.id, check.row, entries, progress.current);
-      void markStale(client, materialsProvider, stat.id);
-      void markStale(client, billFilesProvider, stat.id);
-      if (bill) {
-        void markStale(client, billProvider, bill.id);
-        void markStale(client, billFilesOfProvider, bill.id);
-      }
-      if (!isOpen()) return;
-      close();
-      showSnack(tr('bill_saved'));
-    } catch (error) {
-      // What was written is on the list already: show it even though the sheet stays open.
-      const written = progress.current.billId;
-      if (written !== null) {
-        void markStale(client, materialsProvider, stat.id);
-        void markStale(client, billFilesProvider, stat.id);
-        void markStale(client, billProvider, written);
-        void markStale(client, billFilesOfProvider, written);
-      }
-      if (isOpen()) showSnack(friendlyError(lang, error), { error: true });
-      setBusy(false);
-    }
+    await run(
+      {
+        projectId: stat.id,
+        steps: (api) => writeBill(api, stat.id, check.row, entries, progress.current),
+        // What was written is on the list already: it shows even though the sheet stays open.
+        written: () => progress.current.billId,
+      },
+      {
+        onDone: () => {
+          close();
+          showSnack(tr('bill_saved'));
+        },
+      },
+    );
   };
 
   const optional = (key: 'bill_vendor' | 'trade') => `${tr(key)} (${tr('optional')})`;
@@ -315,14 +294,7 @@ export async function showBillSheet({
   await showFormSheet<void>({
     title: translate(LocaleController.lang, bill ? 'edit' : 'upload_bill'),
     builder: (sheet) => (
-      <BillForm
-        client={client}
-        stat={stat}
-        bill={bill}
-        trades={trades}
-        isOpen={() => open}
-        close={() => sheet.close()}
-      />
+      <BillForm stat={stat} bill={bill} trades={trades} isOpen={() => open} close={() => sheet.close()} />
     ),
   });
   open = false;

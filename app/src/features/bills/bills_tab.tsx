@@ -25,10 +25,12 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { BillFile, MaterialInvoice, ProjectStat } from '../../data/models';
 import {
   billFilesProvider,
+  houseBillsKey,
   markStale,
   materialsProvider,
   meProvider,
   packagesProvider,
+  refreshKeys,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { showBillSheet } from './bill_sheet';
@@ -70,10 +72,7 @@ export function BillsTab({ stat, staff }: BillsTabProps) {
   const [category, setCategory] = useState<string>(ALL);
   const [search, setSearch] = useState('');
 
-  const refresh = () => {
-    void markStale(client, billFilesProvider, stat.id);
-    return markStale(client, materialsProvider, stat.id);
-  };
+  const refresh = () => refreshKeys(client, [houseBillsKey(stat.id)]);
 
   return (
     <TabBody maxWidth={1100} onRefresh={refresh}>

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { QueryClient } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -13,27 +12,26 @@ import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
-import { apiOf, markStale, notesProvider } from '../../data/providers';
+import { deleteNote, saveNote, useWrite } from '../../data/providers';
 import { noteAccepted, noteDraftOf, noteValues, type NoteDraft } from './note_rules';
 
 /** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
-export async function showNoteSheet(
-  client: QueryClient,
-  { projects, note = null }: { projects: readonly ProjectStat[]; note?: PrivateNote | null },
-): Promise<void> {
+export async function showNoteSheet({
+  projects,
+  note = null,
+}: {
+  projects: readonly ProjectStat[];
+  note?: PrivateNote | null;
+}): Promise<void> {
   await showFormSheet<void>({
     title: translate(LocaleController.lang, note ? 'edit' : 'new_note'),
-    builder: (sheet) => (
-      <NoteSheetBody client={client} projects={projects} note={note} onDone={() => sheet.close()} />
-    ),
+    builder: (sheet) => <NoteSheetBody projects={projects} note={note} onDone={() => sheet.close()} />,
   });
 }
 
@@ -42,20 +40,19 @@ const icon = (node: ReactNode) => ({
 });
 
 export function NoteSheetBody({
-  client,
   projects,
   note,
   onDone,
 }: {
-  client: QueryClient;
   projects: readonly ProjectStat[];
   note: PrivateNote | null;
   onDone: () => void;
 }) {
   const { tr } = useTr();
-  const shown = useMounted();
   const [draft, setDraft] = useState<NoteDraft>(() => noteDraftOf(note));
-  const [busy, setBusy] = useState(false);
+  const saving = useWrite(saveNote);
+  const deleting = useWrite(deleteNote);
+  const busy = saving.busy || deleting.busy;
   const set = (patch: Partial<NoteDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);
 
@@ -65,28 +62,13 @@ export function NoteSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).saveNote(noteValues(draft, note !== null), note?.id ?? null);
-    } catch (error) {
-      if (!shown()) return;
-      showSnack(friendlyError(LocaleController.lang, error), { error: true });
-      setBusy(false);
-      return;
-    }
-    void markStale(client, notesProvider);
-    if (shown()) onDone();
+    await saving.run({ values: noteValues(draft, note !== null), id: note?.id ?? null }, { onDone });
   };
 
+  // A failed delete is reported and leaves the note open as it was.
   const remove = async () => {
     if (!note || !(await confirm())) return;
-    try {
-      await apiOf(client).deleteNote(note.id);
-    } catch {
-      return;
-    }
-    void markStale(client, notesProvider);
-    if (shown()) onDone();
+    await deleting.run(note.id, { onDone });
   };
 
   return (

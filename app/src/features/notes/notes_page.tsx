@@ -27,7 +27,7 @@ import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
-import { apiOf, markStale, notesProvider, projectStatsProvider } from '../../data/providers';
+import { markStale, notesProvider, projectStatsProvider, saveNote, useWrite } from '../../data/providers';
 import { alertInk } from '../tasks/ink';
 import { Segmented } from '../tasks/segmented';
 import { projectOf } from '../tasks/task_rules';
@@ -88,7 +88,7 @@ export function NotesPage() {
           zIndex: 2,
         }}
       >
-        <Fab variant="extended" color="primary" onClick={() => void showNoteSheet(client, { projects })}>
+        <Fab variant="extended" color="primary" onClick={() => void showNoteSheet({ projects })}>
           <NoteAddOutlined sx={{ marginInlineEnd: 1 }} />
           {tr('new_note')}
         </Fab>
@@ -109,7 +109,6 @@ function NoteList({
   onFilter: (f: NoteFilter) => void;
 }) {
   const { tr } = useTr();
-  const client = useQueryClient();
   const due = dueCount(notes);
   const shown = shownNotes(notes, filter);
   return (
@@ -145,7 +144,7 @@ function NoteList({
               <NoteCard
                 note={n}
                 project={projectOf(projects, n.projectId)}
-                onTap={() => void showNoteSheet(client, { projects, note: n })}
+                onTap={() => void showNoteSheet({ projects, note: n })}
               />
             </li>
           ))}
@@ -166,21 +165,14 @@ function NoteCard({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
+  const { run } = useWrite(saveNote);
   const due = note.isDue;
   const { headline, second } = noteLines(note);
   const outline = theme.palette.outline;
   const dateInk = due ? alertInk(statusColors.red, theme.palette.mode) : outline;
 
   // The box shows what is stored: it changes once the notes have been read again.
-  const tick = async (done: boolean) => {
-    try {
-      await apiOf(client).saveNote({ done }, note.id);
-    } catch {
-      return;
-    }
-    void markStale(client, notesProvider);
-  };
+  const tick = (done: boolean) => run({ values: { done }, id: note.id });
 
   return (
     <Card

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -22,10 +21,9 @@ import { ProgressBar } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { Labels, statusChip } from '../../core/widgets/labels';
-import { useBusyAction } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment } from '../../data/models';
-import { apiOf } from '../../data/providers';
+import { deleteInstallment, requestInstallment, setInstallmentStatus, useWrite } from '../../data/providers';
 import {
   installmentButtons,
   installmentMenu,
@@ -39,24 +37,26 @@ import {
  * with it. Staff keep the schedule through the menu; both sides pay through the button.
  */
 export function InstallmentCard({
+  projectId,
   inst,
   staff,
   onEdit,
   onPay,
-  onChanged,
 }: {
+  projectId: string;
   inst: Installment;
   staff: boolean;
   onEdit: () => void;
   onPay: () => void;
-  onChanged: () => void;
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const { busy, run } = useBusyAction();
+  const setStatus = useWrite(setInstallmentStatus);
+  const remove = useWrite(deleteInstallment);
+  const ask = useWrite(requestInstallment);
+  const busy = setStatus.busy || remove.busy || ask.busy;
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const api = apiOf(client);
+  const key = { projectId, id: inst.id };
   const muted = alpha(theme.palette.text.primary, 0.6);
   const green = legibleOn(statusColors.green, theme.palette.mode);
   const overdue = inst.isOverdue;
@@ -70,33 +70,20 @@ export function InstallmentCard({
         onEdit();
         return;
       case 'mark_due':
-        return run(async () => {
-          await api.setInstallmentStatus(inst.id, 'due');
-          onChanged();
-        });
+        await setStatus.run({ ...key, status: 'due' });
+        return;
       case 'cancel_installment':
         // Written at once: cancelling is not destructive, the installment stays listed.
-        return run(async () => {
-          await api.setInstallmentStatus(inst.id, 'cancelled');
-          onChanged();
-        });
+        await setStatus.run({ ...key, status: 'cancelled' });
+        return;
       case 'delete':
         if (!(await confirm())) return;
-        return run(async () => {
-          await api.deleteInstallment(inst.id);
-          onChanged();
-        });
+        await remove.run(key);
+        return;
     }
   };
 
-  const request = () =>
-    run(
-      async () => {
-        await api.requestInstallment(inst.id);
-        onChanged();
-      },
-      { onDone: () => showSnack(tr('payment_requested_ok')) },
-    );
+  const request = () => ask.run(key, { onDone: () => showSnack(tr('payment_requested_ok')) });
 
   return (
     <Card data-installment={inst.id} data-status={inst.status} sx={{ p: '14px' }}>

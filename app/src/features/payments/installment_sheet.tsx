@@ -14,14 +14,7 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
-import {
-  apiOf,
-  cashTimelineProvider,
-  installmentsProvider,
-  markStale,
-  projectStatProvider,
-  projectStatsProvider,
-} from '../../data/providers';
+import { installmentsProvider, saveInstallment, useWrite } from '../../data/providers';
 import {
   amountFromPercent,
   filterPercentInput,
@@ -33,25 +26,21 @@ import {
 const GENERAL = '';
 
 function InstallmentFormView({
-  client,
   stat,
   trades,
   inst,
   loadedCount,
-  isOpen,
   close,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   trades: readonly WorkPackage[];
   inst: Installment | null;
   loadedCount: number;
-  isOpen: () => boolean;
   close: () => void;
 }) {
   const { tr, lang } = useTr();
   const [form, setForm] = useState<InstallmentForm>(() => installmentFormOf(inst));
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(saveInstallment);
   const set = (patch: Partial<InstallmentForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const onPercent = (text: string) => {
@@ -74,20 +63,7 @@ function InstallmentFormView({
       showSnack(tr('fill_required'), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).saveInstallment(row, inst?.id ?? null);
-      // The planned line of the cash timeline moves with the schedule too.
-      void markStale(client, installmentsProvider, stat.id);
-      void markStale(client, projectStatProvider, stat.id);
-      void markStale(client, cashTimelineProvider, stat.id);
-      void markStale(client, projectStatsProvider);
-      if (isOpen()) close();
-    } catch (error) {
-      if (!isOpen()) return;
-      showSnack(friendlyError(lang, error), { error: true });
-      setBusy(false);
-    }
+    await run({ projectId: stat.id, values: row, id: inst?.id ?? null }, { onDone: close });
   };
 
   return (
@@ -165,20 +141,16 @@ export async function showInstallmentSheet({
 }): Promise<void> {
   const loaded = client.getQueryData<Installment[]>(installmentsProvider(stat.id).queryKey);
   const lang = LocaleController.lang;
-  let open = true;
   await showFormSheet<void>({
     title: translate(lang, inst ? 'edit_installment' : 'add_installment'),
     builder: (sheet) => (
       <InstallmentFormView
-        client={client}
         stat={stat}
         trades={trades}
         inst={inst}
         loadedCount={loaded?.length ?? 0}
-        isOpen={() => open}
         close={() => sheet.close()}
       />
     ),
   });
-  open = false;
 }

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -18,46 +17,38 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { showImageViewer, SignedImage } from '../../core/widgets/media';
-import { useBusyAction } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, Payment } from '../../data/models';
-import { apiOf } from '../../data/providers';
+import { deletePayment, setPaymentStatus, useWrite } from '../../data/providers';
 import { paymentActions } from './payments_model';
 
 const PROOF_SIZE = 120;
 
 /** A payment the home owner reported: staff confirm or reject it, the home owner waits. */
 export function PendingCard({
+  projectId,
   payment,
   staff,
   inst,
-  onChanged,
 }: {
+  projectId: string;
   payment: Payment;
   staff: boolean;
   inst: Installment | null;
-  onChanged: () => void;
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useWrite(setPaymentStatus);
   const amber = statusColors.amber;
   const amberInk = legibleOn(amber, theme.palette.mode);
   const red = statusColors.red;
   const redInk = legibleOn(red, theme.palette.mode);
   const Icon = Labels.methodIcon(payment.method);
   const can = paymentActions(payment, staff);
-  const api = apiOf(client);
+  const key = { projectId, id: payment.id };
 
   const confirmReceived = () =>
-    run(
-      async () => {
-        await api.setPaymentStatus(payment.id, 'succeeded');
-        onChanged();
-      },
-      { onDone: () => showSnack(tr('payment_confirmed_ok')) },
-    );
+    run({ ...key, status: 'succeeded' }, { onDone: () => showSnack(tr('payment_confirmed_ok')) });
 
   const reject = async () => {
     const yes = await confirm({
@@ -67,14 +58,7 @@ export function PendingCard({
       danger: true,
     });
     if (!yes) return;
-    await run(
-      async () => {
-        await api.setPaymentStatus(payment.id, 'failed');
-        onChanged();
-      },
-      // Not reported: the card stays as it was.
-      { onError: () => {} },
-    );
+    await run({ ...key, status: 'failed' });
   };
 
   return (
@@ -163,34 +147,26 @@ export function PendingCard({
 
 /** One payment of the history: amount, method, installment and date, its proof and its status. */
 export function PaymentRow({
+  projectId,
   payment,
   inst,
   staff,
-  onChanged,
 }: {
+  projectId: string;
   payment: Payment;
   inst: Installment | null;
   staff: boolean;
-  onChanged: () => void;
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useWrite(deletePayment);
   const label = Labels.payment(lang, payment.status);
   const Icon = Labels.methodIcon(payment.method);
   const can = paymentActions(payment, staff);
 
   const remove = async () => {
     if (!(await confirm())) return;
-    await run(
-      async () => {
-        await apiOf(client).deletePayment(payment.id);
-        onChanged();
-      },
-      // Not reported: the row stays as it was.
-      { onError: () => {} },
-    );
+    await run({ projectId, id: payment.id });
   };
 
   return (

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,7 +13,6 @@ import { LocaleController, useTr } from '../../core/state';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -22,16 +20,8 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import type { Installment, ProjectStat } from '../../data/models';
-import {
-  apiOf,
-  cashTimelineProvider,
-  installmentsProvider,
-  markStale,
-  paymentsProvider,
-  projectStatProvider,
-  projectStatsProvider,
-} from '../../data/providers';
 import { FIRST_METHOD, kdText, methodsFor, payableInstallments, paymentAmountOf } from './payments_model';
+import { addPayment, useWrite } from '../../data/providers';
 
 const GENERAL = '';
 
@@ -53,7 +43,6 @@ function ProofPreview({ file }: { file: PickedFile }) {
 }
 
 function PaymentForm({
-  client,
   stat,
   staff,
   inst,
@@ -61,7 +50,6 @@ function PaymentForm({
   isOpen,
   close,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   staff: boolean;
   inst: Installment | null;
@@ -77,7 +65,7 @@ function PaymentForm({
   const [date, setDate] = useState<Date>(phoneToday);
   const [proof, setProof] = useState<PickedFile | null>(null);
   const [chosen, setChosen] = useState<string | null>(inst?.id ?? null);
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(addPayment);
   const choices = useMemo(() => (inst || !insts ? [] : payableInstallments(insts)), [inst, insts]);
 
   const choose = (id: string) => {
@@ -103,32 +91,24 @@ function PaymentForm({
       showSnack(tr('amount_invalid'), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      const args = {
-        amountFils: fils,
-        installmentId: chosen,
-        method,
-        note: note.trim() || null,
-        paidOn: date,
-        projectId: stat.id,
-        proof,
-      };
-      const api = apiOf(client);
-      await (staff ? api.recordPayment(args) : api.reportPayment(args));
-      void markStale(client, installmentsProvider, stat.id);
-      void markStale(client, paymentsProvider, stat.id);
-      void markStale(client, projectStatProvider, stat.id);
-      void markStale(client, cashTimelineProvider, stat.id);
-      void markStale(client, projectStatsProvider);
-      if (!isOpen()) return;
-      close();
-      showSnack(tr(staff ? 'payment_recorded' : 'payment_reported'));
-    } catch (error) {
-      if (!isOpen()) return;
-      showSnack(friendlyError(lang, error), { error: true });
-      setBusy(false);
-    }
+    const args = {
+      amountFils: fils,
+      installmentId: chosen,
+      method,
+      note: note.trim() || null,
+      paidOn: date,
+      projectId: stat.id,
+      proof,
+    };
+    await run(
+      { byStaff: staff, args },
+      {
+        onDone: () => {
+          close();
+          showSnack(tr(staff ? 'payment_recorded' : 'payment_reported'));
+        },
+      },
+    );
   };
 
   return (
@@ -221,13 +201,11 @@ function PaymentForm({
  * `insts` it offers the open ones to choose from. Completes when the sheet closes.
  */
 export async function showPaymentSheet({
-  client,
   stat,
   staff,
   inst = null,
   insts = null,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   staff: boolean;
   inst?: Installment | null;
@@ -238,7 +216,6 @@ export async function showPaymentSheet({
     title: translate(LocaleController.lang, staff ? 'record_payment' : 'i_paid'),
     builder: (sheet) => (
       <PaymentForm
-        client={client}
         stat={stat}
         staff={staff}
         inst={inst}

@@ -10,27 +10,25 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { translate, type Lang } from '../../l10n';
+import type { Lang } from '../../l10n';
 import { useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
 import { legibleOn } from '../../core/widgets/color';
 import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ProgressBar, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
-import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, Payment, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  apiOf,
-  cashTimelineProvider,
+  addInstallments,
   installmentsProvider,
   markStale,
+  moneyOf,
   packagesProvider,
   paymentsProvider,
-  projectStatProvider,
-  projectStatsProvider,
+  refreshKeys,
+  useWrite,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { InstallmentCard } from './installment_card';
@@ -53,53 +51,26 @@ export interface PaymentsTabProps {
 }
 
 /**
- * Everything a change of the project's money touches. Resolves when the installments have reloaded (the
- * pull-to-refresh waits for them); the rest reload alongside.
- */
-export function refreshMoney(client: QueryClient, projectId: string): Promise<void> {
-  const installments = markStale(client, installmentsProvider, projectId);
-  void markStale(client, paymentsProvider, projectId);
-  void markStale(client, projectStatProvider, projectId);
-  void markStale(client, cashTimelineProvider, projectId);
-  void markStale(client, projectStatsProvider);
-  return installments;
-}
-
-/**
  * Lays down the twelve standard installments of a trade in one insert: all of them or, on a failure,
  * none. Asks first; a trade without a value has nothing to share out.
  */
-export async function addStandardSchedule({
-  client,
-  stat,
-  trade,
-  lang,
-  isShown,
-}: {
-  client: QueryClient;
-  stat: ProjectStat;
-  trade: WorkPackage;
-  lang: Lang;
-  isShown: () => boolean;
-}): Promise<void> {
-  const t = (k: Parameters<typeof translate>[1], p?: Record<string, number>) => translate(lang, k, p);
-  if (trade.contractValueFils <= 0) {
-    showSnack(t('set_contract_first'), { error: true });
-    return;
-  }
-  const yes = await confirm({
-    title: t('standard_schedule'),
-    body: t('standard_schedule_body', { n: 12 }),
-    action: t('add'),
-    danger: false,
-  });
-  if (!yes) return;
-  try {
-    await apiOf(client).addInstallments(standardScheduleRows(stat.id, trade, lang));
-    void refreshMoney(client, stat.id);
-  } catch (error) {
-    if (isShown()) showSnack(friendlyError(lang, error), { error: true });
-  }
+function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise<void> {
+  const { tr, lang } = useTr();
+  const { run } = useWrite(addInstallments);
+  return async (trade) => {
+    if (trade.contractValueFils <= 0) {
+      showSnack(tr('set_contract_first'), { error: true });
+      return;
+    }
+    const yes = await confirm({
+      title: tr('standard_schedule'),
+      body: tr('standard_schedule_body', { n: 12 }),
+      action: tr('add'),
+      danger: false,
+    });
+    if (!yes) return;
+    await run({ projectId: stat.id, list: standardScheduleRows(stat.id, trade, lang) });
+  };
 }
 
 /** One line that shrinks (never grows) to fit its width. */
@@ -292,12 +263,10 @@ const cardsSx = {
 export function PaymentsTab({ stat, staff }: PaymentsTabProps) {
   const { lang } = useTr();
   const client = useQueryClient();
-  const mounted = useMounted();
   const installments = useQuery(installmentsProvider(stat.id));
   const payments = useQuery(paymentsProvider(stat.id));
   // Read only to group and name: without a list the tab lays out as if the project had no trade.
   const trades = useQuery(packagesProvider(stat.id)).data ?? [];
-  const refresh = () => void refreshMoney(client, stat.id);
 
   let body: ReactNode;
   if (installments.status === 'error') {
@@ -323,14 +292,12 @@ export function PaymentsTab({ stat, staff }: PaymentsTabProps) {
         trades={trades}
         lang={lang}
         client={client}
-        refresh={refresh}
-        isShown={mounted}
       />
     );
   }
 
   return (
-    <TabBody maxWidth={1100} onRefresh={() => refreshMoney(client, stat.id)}>
+    <TabBody maxWidth={1100} onRefresh={() => refreshKeys(client, moneyOf(stat.id))}>
       <Box data-payments-tab={staff ? 'staff' : 'client'}>
         <Summary stat={stat} />
         {body}
@@ -347,8 +314,6 @@ function Sections({
   trades,
   lang,
   client,
-  refresh,
-  isShown,
 }: {
   stat: ProjectStat;
   staff: boolean;
@@ -357,17 +322,16 @@ function Sections({
   trades: readonly WorkPackage[];
   lang: Lang;
   client: QueryClient;
-  refresh: () => void;
-  isShown: () => boolean;
 }) {
   const { tr } = useTr();
+  const standardSchedule = useStandardSchedule(stat);
   const kd = tr('kd');
   const { pending, history } = splitPayments(payments);
   const groups = tradeGroups(installments, trades, staff);
 
   const edit = (inst?: Installment) => void showInstallmentSheet({ client, stat, trades, inst });
-  const pay = (inst: Installment) => void showPaymentSheet({ client, stat, staff, inst });
-  const record = () => void showPaymentSheet({ client, stat, staff: true, insts: installments });
+  const pay = (inst: Installment) => void showPaymentSheet({ stat, staff, inst });
+  const record = () => void showPaymentSheet({ stat, staff: true, insts: installments });
 
   const groupTitle = (g: TradeGroup) => (g.trade ? g.trade.displayName(lang) : tr('general'));
 
@@ -380,10 +344,10 @@ function Sections({
             {pending.map((p) => (
               <PendingCard
                 key={p.id}
+                projectId={stat.id}
                 payment={p}
                 staff={staff}
                 inst={installmentOf(p, installments)}
-                onChanged={refresh}
               />
             ))}
           </Box>
@@ -417,9 +381,7 @@ function Sections({
                       <Button
                         variant="text"
                         startIcon={<PlaylistAddRounded />}
-                        onClick={() =>
-                          void addStandardSchedule({ client, stat, trade: g.trade!, lang, isShown })
-                        }
+                        onClick={() => void standardSchedule(g.trade!)}
                       >
                         {tr('standard_schedule')}
                       </Button>
@@ -431,11 +393,11 @@ function Sections({
                     {g.items.map((i) => (
                       <InstallmentCard
                         key={i.id}
+                        projectId={stat.id}
                         inst={i}
                         staff={staff}
                         onEdit={() => edit(i)}
                         onPay={() => pay(i)}
-                        onChanged={refresh}
                       />
                     ))}
                   </Box>
@@ -464,10 +426,10 @@ function Sections({
             {history.map((p) => (
               <PaymentRow
                 key={p.id}
+                projectId={stat.id}
                 payment={p}
                 inst={installmentOf(p, installments)}
                 staff={staff}
-                onChanged={refresh}
               />
             ))}
           </Box>

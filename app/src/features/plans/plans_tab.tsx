@@ -19,7 +19,14 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import type { ProjectDoc, ProjectStat } from '../../data/models';
-import { apiOf, docsProvider, markStale, signedUrlProvider } from '../../data/providers';
+import {
+  deleteDoc,
+  docsProvider,
+  markStale,
+  signedUrlProvider,
+  uploadDocs,
+  useWrite,
+} from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
@@ -354,7 +361,6 @@ function CategoryCard({
 export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean }) {
   const { tr } = useTr();
   const client = useQueryClient();
-  const api = apiOf(client);
   const mounted = useMounted();
   const active = useTabActive();
   const activeRef = useRef(active);
@@ -362,6 +368,10 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
   const shown = () => mounted() && activeRef.current;
   const docs = useQuery(docsProvider(stat.id));
   const projectId = stat.id;
+  // A tab swiped away says nothing.
+  const onError = () => (activeRef.current ? false : undefined);
+  const uploading = useWrite(uploadDocs, { onError });
+  const removing = useWrite(deleteDoc, { onError });
   const fail = (e: unknown) => {
     if (shown()) showSnack(friendlyError(LocaleController.lang, e), { error: true });
   };
@@ -389,36 +399,25 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
     });
     if (!choice) return;
     // Files go on one after the other even if the tab is left meanwhile: the user asked for all of them.
-    let failure: unknown = null;
-    try {
-      for (let i = 0; i < files.length; i++) {
-        await api.uploadDoc({
+    await uploading.run(
+      {
+        projectId,
+        docs: files.map((file, i) => ({
           projectId,
           category,
           description: choice.description,
-          file: files[i],
+          file,
           replaces,
           title: replaces ? replaces.title : choice.titles[i],
-        });
-      }
-    } catch (e) {
-      failure = e ?? new Error('upload');
-    }
-    // Also after a failure: earlier files, or a version already retired, are stored and must show as they are.
-    void markStale(client, docsProvider, projectId);
-    if (failure !== null) fail(failure);
-    else if (shown()) showSnack(tr('uploaded'));
+        })),
+      },
+      { onDone: () => activeRef.current && showSnack(tr('uploaded')) },
+    );
   };
 
   const remove = async (doc: ProjectDoc) => {
     if (!(await confirm())) return;
-    try {
-      await api.deleteDoc(doc);
-    } catch (e) {
-      fail(e);
-      return;
-    }
-    void markStale(client, docsProvider, projectId);
+    await removing.run({ projectId, doc });
   };
 
   const open = async (doc: ProjectDoc) => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,21 +23,18 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import {
-  apiOf,
   clientsProvider,
-  markStale,
   meProvider,
-  packagesProvider,
   projectProvider,
   projectStatProvider,
-  projectStatsProvider,
+  saveProject,
+  useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { Spinner } from '../../core/widgets/common/async_view';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -49,6 +46,7 @@ import {
   parseContract,
   projectKinds,
   ProjectSave,
+  type SaveInput,
   projectStatuses,
 } from './project_form_logic';
 
@@ -124,7 +122,6 @@ export function ProjectFormPage({
   client?: string | null;
 }) {
   const { tr, lang } = useTr();
-  const qc = useQueryClient();
   const mounted = useMounted();
   const editing = id !== null;
   const me = useQuery(meProvider).data;
@@ -148,7 +145,8 @@ export function ProjectFormPage({
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [seedTrades, setSeedTrades] = useState(true);
   const [cover, setCover] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const saving = useWrite(saveProject);
+  const busy = saving.busy;
   const [checked, setChecked] = useState(false);
   const [amountBad, setAmountBad] = useState(false);
   const filled = useRef(false);
@@ -217,42 +215,36 @@ export function ProjectFormPage({
       showSnack(tr('amount_invalid'), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      const stored = await save.current.run(apiOf(qc), {
-        editId: id,
-        orgId,
-        values: {
-          clientId: chosen,
-          name,
-          kind,
-          status,
-          address,
-          area,
-          block,
-          plot,
-          description,
-          startDate,
-          expectedEndDate: endDate,
-          contractFils: fils,
-        },
-        seedTrades: !editing && seedTrades,
-        cover,
-      });
-      void markStale(qc, projectStatsProvider);
-      void markStale(qc, projectStatProvider, stored.id);
-      void markStale(qc, projectProvider, stored.id);
-      void markStale(qc, packagesProvider, stored.id);
-      if (!mounted()) return;
-      if (editing) pop();
-      else replace(`/project/${stored.id}`);
-    } catch (e) {
+    const input: SaveInput = {
+      editId: id,
+      orgId,
+      values: {
+        clientId: chosen,
+        name,
+        kind,
+        status,
+        address,
+        area,
+        block,
+        plot,
+        description,
+        startDate,
+        expectedEndDate: endDate,
+        contractFils: fils,
+      },
+      seedTrades: !editing && seedTrades,
+      cover,
+    };
+    await saving.run(
       // A project already created shows in the lists; the next save completes it.
-      if (save.current.created) void markStale(qc, projectStatsProvider);
-      if (mounted()) showSnack(friendlyError(lang, e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+      { steps: (api) => save.current.run(api, input), created: () => save.current.created },
+      {
+        onDone: (stored) => {
+          if (editing) pop();
+          else replace(`/project/${stored.id}`);
+        },
+      },
+    );
   };
 
   const pickCover = () => {

@@ -8,12 +8,12 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ProjectStat } from '../../data/models';
 import {
-  apiOf,
   chatSummariesProvider,
+  deleteProject,
   markStale,
   meProvider,
   projectStatProvider,
-  projectStatsProvider,
+  useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { go, pop, push } from '../../core/router/nav';
@@ -22,7 +22,6 @@ import { confirm } from '../../core/widgets/common/confirm';
 import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
-import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { UpdatesTab } from '../updates/updates_tab';
 import { ChatView } from '../chat/chat_view';
@@ -149,8 +148,6 @@ function LoadedProject({
   setIndex: (i: number) => void;
 }) {
   const { tr } = useTr();
-  const client = useQueryClient();
-  const mounted = useMounted();
   const pageActive = usePageActive();
   const me = useQuery(meProvider).data;
   const summaries = useQuery(chatSummariesProvider).data;
@@ -194,17 +191,15 @@ function LoadedProject({
   );
   const onOpenTab = useCallback((key: ProjectTab) => openTab(tabIndexOf(key)), [openTab]);
 
-  const deleteProject = async () => {
+  const removing = useWrite(deleteProject);
+  const remove = async () => {
     const yes = await confirm({ body: tr('delete_project_body') });
     if (!yes) return;
-    try {
-      await apiOf(client).deleteProject(stat.id);
-      void markStale(client, projectStatsProvider);
-      if (mounted()) go('/home');
-    } catch {
+    await removing.run(stat.id, {
+      onDone: () => go('/home'),
       // Whatever the cause (most often approval records the backend keeps), one fixed explanation.
-      if (mounted()) showSnack(tr('delete_project_blocked'), { error: true });
-    }
+      onError: () => showSnack(tr('delete_project_blocked'), { error: true }),
+    });
   };
 
   const page = (key: ProjectTab): ReactNode => {
@@ -252,7 +247,7 @@ function LoadedProject({
             onReport: () => push(`/project/${stat.id}/report`),
             onEdit: () => push(`/project/${stat.id}/edit`),
             onTeam: showAssignmentsSheet ? () => void showAssignmentsSheet?.(stat.id, stat.orgId) : null,
-            onDelete: () => void deleteProject(),
+            onDelete: () => void remove(),
           }}
         />
         <ProjectScrollContext.Provider value={scroll}>

@@ -11,13 +11,14 @@ import { useTr } from '../../core/state';
 import { ErrorView } from '../../core/widgets/common/async_view';
 import {
   changeRequestsProvider,
+  houseKey,
   installmentsProvider,
-  markStale,
   meProvider,
   packagesProvider,
   paymentsProvider,
   projectProvider,
   projectStatProvider,
+  refreshKeys,
 } from '../../data/providers';
 import type {
   ChangeRequest,
@@ -58,14 +59,7 @@ export function ReportPage({ projectId }: { projectId: string }) {
   const me = useQuery(meProvider);
   const sources: UseQueryResult<unknown>[] = [stat, project, packages, installments, payments, changes];
 
-  const retry = () => {
-    void markStale(client, projectStatProvider, projectId);
-    void markStale(client, projectProvider, projectId);
-    void markStale(client, packagesProvider, projectId);
-    void markStale(client, installmentsProvider, projectId);
-    void markStale(client, paymentsProvider, projectId);
-    void markStale(client, changeRequestsProvider, projectId);
-  };
+  const retry = () => void refreshKeys(client, [houseKey(projectId)]);
 
   let body;
   const failed = sources.find((s) => s.isError);

@@ -46,14 +46,17 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { Task, TaskComment } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
+  addTaskComment,
   apiOf,
+  deleteTask,
   markStale,
-  meProvider,
   membersProvider,
+  meProvider,
   projectStatsProvider,
+  setTaskStatus,
   taskCommentsProvider,
   taskProvider,
-  tasksProvider,
+  useWrite,
 } from '../../data/providers';
 import { alertInk } from './ink';
 import { showTaskSheet } from './task_sheet';
@@ -97,7 +100,6 @@ export function TaskPage({ id }: { id: string }) {
 function TaskBody({ task }: { task: Task }) {
   const { tr, trAny, lang } = useTr();
   const client = useQueryClient();
-  const shown = useMounted();
   const me = useQuery(meProvider).data;
   const org = me?.org ?? null;
   const mayEdit = Perms.can(org?.role, 'tasks');
@@ -109,26 +111,14 @@ function TaskBody({ task }: { task: Task }) {
   const project = projectOf(projects, task.projectId);
   const assignee = memberOf(members, task.assigneeId);
 
-  const setStatus = async (status: string) => {
-    try {
-      await apiOf(client).setTaskStatus(task.id, status);
-    } catch (error) {
-      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
-      return;
-    }
-    void markStale(client, taskProvider, task.id);
-    void markStale(client, tasksProvider, task.orgId);
-  };
+  const statusWrite = useWrite(setTaskStatus);
+  const setStatus = (status: string) => statusWrite.run({ orgId: task.orgId, id: task.id, status });
 
+  // A failed delete is reported and leaves the page as it was.
+  const deleting = useWrite(deleteTask);
   const remove = async () => {
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deleteTask(task.id);
-    } catch {
-      return;
-    }
-    void markStale(client, tasksProvider, task.orgId);
-    if (shown()) pop();
+    await deleting.run({ orgId: task.orgId, id: task.id }, { onDone: pop });
   };
 
   return (
@@ -194,7 +184,7 @@ function TaskBody({ task }: { task: Task }) {
               <Button
                 variant="text"
                 startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void showTaskSheet(client, { org, projects, members, task })}
+                onClick={() => void showTaskSheet({ org, projects, members, task })}
               >
                 {tr('edit')}
               </Button>
@@ -404,27 +394,22 @@ function Attachment({ path, name, mime }: { path: string; name: string | null; m
 /** The bar under the updates: a photo (sent at once, with what is written) or a written update. */
 function Composer({ task }: { task: Task }) {
   const { tr, isAr } = useTr();
-  const client = useQueryClient();
   const shown = useMounted();
   const [text, setText] = useState('');
   const [sending, setSending] = useState<'text' | 'photo' | null>(null);
-  const busy = sending !== null;
+  const { run, busy } = useWrite(addTaskComment);
 
   const send = async (file: PickedFile | null, kind: 'text' | 'photo') => {
     if (busy) return;
     const body = text;
     if (body.trim() === '' && !file) return;
     setSending(kind);
-    try {
-      await apiOf(client).addTaskComment({ orgId: task.orgId, taskId: task.id, body, file });
-      void markStale(client, taskCommentsProvider, task.id);
+    await run(
+      { orgId: task.orgId, taskId: task.id, body, file },
       // Only what was sent goes: anything typed while it was on its way stays.
-      if (shown()) setText((now) => (now === body ? '' : now));
-    } catch (error) {
-      if (shown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
-    } finally {
-      if (shown()) setSending(null);
-    }
+      { onDone: () => setText((now) => (now === body ? '' : now)) },
+    );
+    setSending(null);
   };
 
   const pickPhoto = async () => {

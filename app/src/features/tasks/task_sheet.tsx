@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,14 +9,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import { useMounted } from '../../core/widgets/mounted';
 import type { Member, Org, ProjectStat, Task } from '../../data/models';
-import { apiOf, markStale, taskProvider, tasksProvider } from '../../data/providers';
+import { saveTask, useWrite } from '../../data/providers';
 import { Segmented } from './segmented';
 import { draftOf, taskPriorities, taskTitleAccepted, taskValues, type TaskDraft } from './task_rules';
 
@@ -33,16 +30,12 @@ export interface TaskSheetArgs {
 }
 
 /** Opens the sheet that creates a task or edits one; completes when it closes. */
-export async function showTaskSheet(
-  client: QueryClient,
-  { org, projects, members, task = null }: TaskSheetArgs,
-): Promise<void> {
+export async function showTaskSheet({ org, projects, members, task = null }: TaskSheetArgs): Promise<void> {
   const lang = LocaleController.lang;
   await showFormSheet<void>({
     title: translate(lang, task ? 'edit_task' : 'new_task'),
     builder: (sheet) => (
       <TaskSheetBody
-        client={client}
         org={org}
         projects={projects.filter((p) => p.orgId === org.id)}
         members={members}
@@ -62,14 +55,12 @@ const icon = (node: ReactNode) => ({
 const UNKNOWN = '-';
 
 export function TaskSheetBody({
-  client,
   org,
   projects,
   members,
   task,
   onSaved,
 }: {
-  client: QueryClient;
   org: Org;
   projects: readonly ProjectStat[];
   members: readonly Member[];
@@ -77,9 +68,8 @@ export function TaskSheetBody({
   onSaved: () => void;
 }) {
   const { tr, trAny } = useTr();
-  const shown = useMounted();
   const [draft, setDraft] = useState<TaskDraft>(() => draftOf(task));
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(saveTask);
   const set = (patch: Partial<TaskDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const optional = (key: 'task_details' | 'project') => `${tr(key)} (${tr('optional')})`;
 
@@ -92,22 +82,7 @@ export function TaskSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).saveTask(taskValues(draft, task ? null : org.id), task?.id ?? null);
-    } catch (error) {
-      if (!shown()) return;
-      showSnack(friendlyError(LocaleController.lang, error), { error: true });
-      setBusy(false);
-      return;
-    }
-    void markStale(client, tasksProvider, org.id);
-    if (task) {
-      // The task page may have been reached in another of the user's companies.
-      if (task.orgId !== org.id) void markStale(client, tasksProvider, task.orgId);
-      void markStale(client, taskProvider, task.id);
-    }
-    if (shown()) onSaved();
+    await run({ orgId: org.id, values: taskValues(draft, task ? null : org.id), task }, { onDone: onSaved });
   };
 
   return (

@@ -129,7 +129,7 @@ export function TasksPage() {
           <Fab
             variant="extended"
             color="primary"
-            onClick={() => void showTaskSheet(client, { org, projects, members })}
+            onClick={() => void showTaskSheet({ org, projects, members })}
           >
             <AddTaskRounded sx={{ marginInlineEnd: 1 }} />
             {tr('new_task')}

@@ -22,7 +22,6 @@ import type { PickedFile } from '../../core/utils/files';
 import { Picker } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ProgressBar } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -33,11 +32,13 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  apiOf,
-  markStale,
+  addMaterial as addMaterialWrite,
+  deleteBill,
+  deletePackage,
   materialsProvider,
   packagesProvider,
-  projectStatProvider,
+  savePackage,
+  useWrite,
 } from '../../data/providers';
 import {
   materialRow,
@@ -54,13 +55,6 @@ import {
 const red = statusColors.red;
 
 const optionalLabel = (tr: (k: 'optional') => string, label: string) => `${label} (${tr('optional')})`;
-
-function refreshTrades(client: QueryClient, projectId: string): Promise<unknown> {
-  return Promise.all([
-    markStale(client, packagesProvider, projectId),
-    markStale(client, projectStatProvider, projectId),
-  ]);
-}
 
 /** The amount with its unit, kept left to right inside either language. */
 function Kd({ fils, long = false }: { fils: number; long?: boolean }) {
@@ -106,29 +100,23 @@ function MaterialRow({ invoice, onDelete }: { invoice: MaterialInvoice; onDelete
 
 /** A trade's invoices, following the project's list while the sheet is open. */
 function MaterialsList({
-  client,
   stat,
   trade,
   editable,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   trade: WorkPackage;
   editable: boolean;
 }) {
-  const { tr, lang } = useTr();
+  const { tr } = useTr();
   // Read in passing: a list that did not load counts as empty.
   const all = useQuery(materialsProvider(stat.id)).data ?? [];
   const mine = materialsOf(trade.id, all);
 
+  const { run } = useWrite(deleteBill);
   const remove = async (invoice: MaterialInvoice) => {
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deleteMaterial(invoice.id);
-      void markStale(client, materialsProvider, stat.id);
-    } catch (error) {
-      showSnack(friendlyError(lang, error), { error: true });
-    }
+    await run({ projectId: stat.id, id: invoice.id });
   };
 
   return (
@@ -227,42 +215,28 @@ function MaterialFormView({
  * Asks for one invoice of the trade and then writes it. The sheet closes before the write, so a failure
  * can only be reported, not retried from the form.
  */
-export async function addMaterial({
-  client,
-  stat,
-  trade,
-  isShown = () => true,
-}: {
-  client: QueryClient;
-  stat: ProjectStat;
-  trade: WorkPackage;
-  isShown?: () => boolean;
-}): Promise<void> {
-  const lang = LocaleController.lang;
-  const result = await showFormSheet<{ form: MaterialForm; file: PickedFile | null }>({
-    title: translate(lang, 'add_material'),
-    builder: (sheet) => <MaterialFormView close={(v) => sheet.close(v)} />,
-  });
-  if (!result) return;
-  const row = materialRow(result.form, { projectId: stat.id, tradeId: trade.id });
-  if (!row) {
-    showSnack(translate(lang, 'amount_invalid'), { error: true });
-    return;
-  }
-  try {
-    await apiOf(client).addMaterial(row, result.file);
-    void markStale(client, materialsProvider, stat.id);
-  } catch (error) {
-    if (isShown()) showSnack(friendlyError(LocaleController.lang, error), { error: true });
-  }
+function useAddMaterial(stat: ProjectStat, tradeId: string): () => Promise<void> {
+  const { run } = useWrite(addMaterialWrite);
+  return async () => {
+    const lang = LocaleController.lang;
+    const result = await showFormSheet<{ form: MaterialForm; file: PickedFile | null }>({
+      title: translate(lang, 'add_material'),
+      builder: (sheet) => <MaterialFormView close={(v) => sheet.close(v)} />,
+    });
+    if (!result) return;
+    const row = materialRow(result.form, { projectId: stat.id, tradeId });
+    if (!row) {
+      showSnack(translate(lang, 'amount_invalid'), { error: true });
+      return;
+    }
+    await run({ projectId: stat.id, values: row, file: result.file });
+  };
 }
 
 function ReadOnlyView({
-  client,
   stat,
   trade,
 }: {
-  client: QueryClient;
   stat: ProjectStat;
   trade: WorkPackage;
 }) {
@@ -297,7 +271,7 @@ function ReadOnlyView({
         </Typography>
       ) : null}
       <Divider />
-      <MaterialsList client={client} stat={stat} trade={trade} editable={false} />
+      <MaterialsList stat={stat} trade={trade} editable={false} />
     </Stack>
   );
 }
@@ -306,19 +280,20 @@ function EditView({
   client,
   stat,
   trade,
-  isOpen,
   close,
 }: {
   client: QueryClient;
   stat: ProjectStat;
   trade: WorkPackage | null;
-  isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, lang } = useTr();
+  const { tr } = useTr();
   const theme = useTheme();
   const [form, setForm] = useState<TradeForm>(() => tradeFormOf(trade));
-  const [busy, setBusy] = useState(false);
+  const saving = useWrite(savePackage);
+  const removing = useWrite(deletePackage);
+  const busy = saving.busy || removing.busy;
+  const addMaterial = useAddMaterial(stat, trade?.id ?? '');
   const set = (patch: Partial<TradeForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
@@ -333,27 +308,12 @@ function EditView({
       showSnack(tr(built.error), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).savePackage(built.row, trade?.id ?? null);
-      void refreshTrades(client, stat.id);
-      if (isOpen()) close();
-    } catch (error) {
-      if (isOpen()) showSnack(friendlyError(lang, error), { error: true });
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
+    await saving.run({ projectId: stat.id, values: built.row, id: trade?.id ?? null }, { onDone: close });
   };
 
   const remove = async () => {
     if (!trade || !(await confirm())) return;
-    try {
-      await apiOf(client).deletePackage(trade.id);
-      void refreshTrades(client, stat.id);
-      if (isOpen()) close();
-    } catch (error) {
-      if (isOpen()) showSnack(friendlyError(lang, error), { error: true });
-    }
+    await removing.run({ projectId: stat.id, id: trade.id }, { onDone: close });
   };
 
   return (
@@ -423,12 +383,12 @@ function EditView({
             {tr('delete')}
           </Button>
           <Divider />
-          <MaterialsList client={client} stat={stat} trade={trade} editable />
+          <MaterialsList stat={stat} trade={trade} editable />
           <Box>
             <Button
               variant="text"
               startIcon={<AddRounded />}
-              onClick={() => void addMaterial({ client, stat, trade, isShown: isOpen })}
+              onClick={() => void addMaterial()}
               sx={{ color: theme.palette.primary.main }}
             >
               {tr('add_material')}
@@ -457,15 +417,13 @@ export async function showPackageSheet({
   staff?: boolean;
   lang?: Lang;
 }): Promise<void> {
-  let open = true;
   await showFormSheet<void>({
     title: trade ? trade.displayName(lang) : translate(lang, 'add_trade'),
     builder: (sheet) =>
       sheetEditable(staff, trade) ? (
-        <EditView client={client} stat={stat} trade={trade} isOpen={() => open} close={() => sheet.close()} />
+        <EditView client={client} stat={stat} trade={trade} close={() => sheet.close()} />
       ) : (
-        <ReadOnlyView client={client} stat={stat} trade={trade!} />
+        <ReadOnlyView stat={stat} trade={trade!} />
       ),
   });
-  open = false;
 }

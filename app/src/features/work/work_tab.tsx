@@ -17,15 +17,14 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState, ProgressBar, SectionCard } from '../../core/widgets/common/layout';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { Labels, statusChip } from '../../core/widgets/labels';
-import { useBusyAction } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  apiOf,
+  addPackages,
   installmentsProvider,
   markStale,
   packagesProvider,
-  projectStatProvider,
+  useWrite,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { showPackageSheet } from './package_sheet';
@@ -221,17 +220,9 @@ function Summary({
 
 function NoTrades({ stat, staff, onAdd }: { stat: ProjectStat; staff: boolean; onAdd: () => void }) {
   const { tr } = useTr();
-  const client = useQueryClient();
   // Held until the trades have reloaded, so a second tap cannot lay the list down twice.
-  const { busy, run } = useBusyAction();
-  const addStandard = () =>
-    void run(async () => {
-      await apiOf(client).addPackages(standardTradeRows(stat.id));
-      await Promise.all([
-        markStale(client, packagesProvider, stat.id),
-        markStale(client, projectStatProvider, stat.id),
-      ]);
-    });
+  const { busy, run } = useWrite(addPackages);
+  const addStandard = () => void run({ projectId: stat.id, list: standardTradeRows(stat.id) });
   if (!staff) return <EmptyState icon={ConstructionOutlined} title={tr('no_packages_yet')} />;
   return (
     <EmptyState

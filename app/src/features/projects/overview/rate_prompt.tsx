@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -9,16 +9,9 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import StarRounded from '@mui/icons-material/StarRounded';
-import {
-  apiOf,
-  contractorProfileProvider,
-  markStale,
-  myReviewProvider,
-  reviewsProvider,
-} from '../../../data/providers';
+import { myReviewProvider, saveReview, useWrite } from '../../../data/providers';
 import { LocaleController, useTr } from '../../../core/state';
 import { trContext } from '../../../l10n';
-import { friendlyError } from '../../../core/widgets/common/friendly_error';
 import { showSnack } from '../../../core/widgets/common/snack';
 import { SectionCard } from '../../../core/widgets/common/layout';
 import { BusyButton } from '../../../core/widgets/fields/busy_button';
@@ -29,12 +22,10 @@ export const COMMENT_MAX = 1000;
 
 function ReviewForm({
   sheet,
-  client,
   orgId,
   projectId,
 }: {
   sheet: FormSheet<boolean>;
-  client: QueryClient;
   orgId: string;
   projectId: string;
 }) {
@@ -42,24 +33,19 @@ function ReviewForm({
   const theme = useTheme();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(saveReview);
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      await apiOf(client).saveReview(projectId, stars, comment);
-    } catch (e) {
-      setBusy(false);
-      showSnack(friendlyError(LocaleController.lang, e), { error: true });
-      return;
-    }
-    void markStale(client, myReviewProvider, projectId);
-    void markStale(client, reviewsProvider, orgId);
-    void markStale(client, contractorProfileProvider, orgId);
-    // Said here rather than by the prompt: the prompt goes away as soon as the review is read back.
-    showSnack(tr('rev_saved'));
-    sheet.close(true);
-  };
+  const save = () =>
+    run(
+      { projectId, orgId, stars, comment },
+      {
+        onDone: () => {
+          // Said here rather than by the prompt: the prompt goes away as soon as the review is read back.
+          showSnack(tr('rev_saved'));
+          sheet.close(true);
+        },
+      },
+    );
 
   return (
     <Stack sx={{ gap: '12px' }}>
@@ -94,14 +80,10 @@ function ReviewForm({
 }
 
 /** Opens the review sheet for one house; resolves true once a review was saved. */
-export async function showReviewSheet(
-  client: QueryClient,
-  orgId: string,
-  projectId: string,
-): Promise<boolean> {
+export async function showReviewSheet(orgId: string, projectId: string): Promise<boolean> {
   const saved = await showFormSheet<boolean>({
     title: trContext(LocaleController.lang).tr('rev_sheet_title'),
-    builder: (sheet) => <ReviewForm sheet={sheet} client={client} orgId={orgId} projectId={projectId} />,
+    builder: (sheet) => <ReviewForm sheet={sheet} orgId={orgId} projectId={projectId} />,
   });
   return saved === true;
 }
@@ -109,10 +91,9 @@ export async function showReviewSheet(
 /** The invitation to rate the contractor of a finished house, until the owner has reviewed it. */
 export function RatePrompt({ projectId, orgId }: { projectId: string; orgId: string }) {
   const { tr } = useTr();
-  const client = useQueryClient();
   const mine = useQuery(myReviewProvider(projectId));
   if (mine.status !== 'success' || mine.data) return null;
-  const rate = () => void showReviewSheet(client, orgId, projectId);
+  const rate = () => void showReviewSheet(orgId, projectId);
   return (
     <Box sx={{ mt: '12px' }}>
       <SectionCard>
