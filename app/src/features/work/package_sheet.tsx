@@ -233,13 +233,7 @@ function useAddMaterial(stat: ProjectStat, tradeId: string): () => Promise<void>
   };
 }
 
-function ReadOnlyView({
-  stat,
-  trade,
-}: {
-  stat: ProjectStat;
-  trade: WorkPackage;
-}) {
+function ReadOnlyView({ stat, trade }: { stat: ProjectStat; trade: WorkPackage }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const pct = trade.progressPct;
