@@ -47,41 +47,41 @@ export const moneyOf = (projectId: string): readonly Stale[] => [
   keyOf(projectStatsProvider),
 ];
 
-export const saveInstallment = write(
+export const saveInstallmentWrite = write(
   (api, i: { projectId: string; values: In<'saveInstallment'>; id: string | null }) =>
     api.saveInstallment(i.values, i.id),
   (i) => moneyOf(i.projectId),
 );
 /** Several installments in one insert: all of them or, on a failure, none. */
-export const addInstallments = write(
+export const addInstallmentsWrite = write(
   (api, i: { projectId: string; list: In<'addInstallments'> }) => api.addInstallments(i.list),
   (i) => moneyOf(i.projectId),
 );
-export const requestInstallment = write(
+export const requestInstallmentWrite = write(
   (api, i: { projectId: string; id: string }) => api.requestInstallment(i.id),
   (i) => moneyOf(i.projectId),
 );
-export const setInstallmentStatus = write(
+export const setInstallmentStatusWrite = write(
   (api, i: { projectId: string; id: string; status: In<'setInstallmentStatus', 1> }) =>
     api.setInstallmentStatus(i.id, i.status),
   (i) => moneyOf(i.projectId),
 );
-export const deleteInstallment = write(
+export const deleteInstallmentWrite = write(
   (api, i: { projectId: string; id: string }) => api.deleteInstallment(i.id),
   (i) => moneyOf(i.projectId),
 );
 /** A payment: recorded by staff, or reported by the home owner for staff to confirm. */
-export const addPayment = write(
+export const addPaymentWrite = write(
   (api, i: { byStaff: boolean; args: In<'recordPayment'> }) =>
     i.byStaff ? api.recordPayment(i.args) : api.reportPayment(i.args),
   (i) => moneyOf(i.args.projectId),
 );
-export const setPaymentStatus = write(
+export const setPaymentStatusWrite = write(
   (api, i: { projectId: string; id: string; status: In<'setPaymentStatus', 1> }) =>
     api.setPaymentStatus(i.id, i.status),
   (i) => moneyOf(i.projectId),
 );
-export const deletePayment = write(
+export const deletePaymentWrite = write(
   (api, i: { projectId: string; id: string }) => api.deletePayment(i.id),
   (i) => moneyOf(i.projectId),
 );
@@ -91,7 +91,7 @@ const billsOf = (projectId: string, billId: string | null): readonly Stale[] =>
   billId === null ? [houseBillsKey(projectId)] : [houseBillsKey(projectId), ['bill', billId]];
 
 /** A work package's material, with its one optional file. */
-export const addMaterial = write(
+export const addMaterialWrite = write(
   (api, i: { projectId: string; values: In<'addMaterial'>; file: In<'addMaterial', 1> }) =>
     api.addMaterial(i.values, i.file),
   (i) => billsOf(i.projectId, null),
@@ -100,18 +100,18 @@ export const addMaterial = write(
  * A bill written in steps (the row, then its files one by one); `steps` runs them and returns the bill
  * id. What a failed save already wrote shows all the same: `written` names that bill.
  */
-export const saveBill = write(
+export const saveBillWrite = write(
   (api, i: { projectId: string; steps: (api: Api) => Promise<string>; written: () => string | null }) =>
     i.steps(api),
   (i, id) => billsOf(i.projectId, id),
   { afterFailure: (i) => (i.written() === null ? [] : billsOf(i.projectId, i.written())) },
 );
 /** The bill's own keys are left alone: it is gone, and its page closes. */
-export const deleteBill = write(
+export const deleteBillWrite = write(
   (api, i: { projectId: string; id: string }) => api.deleteMaterial(i.id),
   (i) => billsOf(i.projectId, null),
 );
-export const addBillComment = write(
+export const addBillCommentWrite = write(
   (api, i: { billId: string; body: string }) => api.addBillComment(i.billId, i.body),
   (i) => [keyOf(billCommentsProvider, i.billId)],
 );

@@ -37,17 +37,17 @@ export const packagesProvider = family('packages', (api, projectId: string) => a
  * which remembers across failures what it already wrote; `created` names the project it created, which
  * shows in the lists even when a later step failed.
  */
-export const saveProject = write(
+export const saveProjectWrite = write(
   (api, i: { steps: (api: Api) => Promise<Project>; created: () => string | null }) => i.steps(api),
   (_i, project) => [keyOf(projectStatsProvider), houseKey(project.id)],
   { afterFailure: (i) => (i.created() === null ? [] : [keyOf(projectStatsProvider)]) },
 );
 /** The house's own keys are left alone: it is gone, and its page closes. */
-export const deleteProject = write(
+export const deleteProjectWrite = write(
   (api, projectId: string) => api.deleteProject(projectId),
   () => [keyOf(projectStatsProvider)],
 );
-export const assignProjectStaff = write(
+export const assignProjectStaffWrite = write(
   (api, i: { projectId: string; userId: string; on: boolean }) =>
     api.assignProjectStaff(i.projectId, i.userId, i.on),
   (i) => [keyOf(assigneesProvider, i.projectId)],
@@ -56,14 +56,14 @@ export const assignProjectStaff = write(
  * Documents of one house uploaded one after the other; a failure stops there. What was stored before it
  * (earlier files, a version already retired) shows all the same.
  */
-export const uploadDocs = write(
+export const uploadDocsWrite = write(
   async (api, i: { projectId: string; docs: readonly ApiInput<'uploadDoc'>[] }) => {
     for (const doc of i.docs) await api.uploadDoc(doc);
   },
   (i) => [keyOf(docsProvider, i.projectId)],
   { afterFailure: (i) => [keyOf(docsProvider, i.projectId)] },
 );
-export const deleteDoc = write(
+export const deleteDocWrite = write(
   (api, i: { projectId: string; doc: ApiInput<'deleteDoc'> }) => api.deleteDoc(i.doc),
   (i) => [keyOf(docsProvider, i.projectId)],
 );
@@ -73,16 +73,16 @@ const tradesOf = (projectId: string): readonly Stale[] => [
   keyOf(packagesProvider, projectId),
   keyOf(projectStatProvider, projectId),
 ];
-export const savePackage = write(
+export const savePackageWrite = write(
   (api, i: { projectId: string; values: ApiInput<'savePackage'>; id: string | null }) =>
     api.savePackage(i.values, i.id),
   (i) => tradesOf(i.projectId),
 );
-export const addPackages = write(
+export const addPackagesWrite = write(
   (api, i: { projectId: string; list: ApiInput<'addPackages'> }) => api.addPackages(i.list),
   (i) => tradesOf(i.projectId),
 );
-export const deletePackage = write(
+export const deletePackageWrite = write(
   (api, i: { projectId: string; id: string }) => api.deletePackage(i.id),
   (i) => tradesOf(i.projectId),
 );

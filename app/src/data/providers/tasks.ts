@@ -22,7 +22,7 @@ export const notesProvider = single('notes', (api) => api.notes());
  * for an edit the task and the list of the organisation it was in (the task page may have been reached
  * in another of the user's companies).
  */
-export const saveTask = write(
+export const saveTaskWrite = write(
   (api, i: { orgId: string; values: ApiInput<'saveTask'>; task: { id: string; orgId: string } | null }) =>
     api.saveTask(i.values, i.task?.id ?? null),
   (i) => [
@@ -31,26 +31,26 @@ export const saveTask = write(
     ...(i.task ? [keyOf(taskProvider, i.task.id)] : []),
   ],
 );
-export const setTaskStatus = write(
+export const setTaskStatusWrite = write(
   (api, i: { orgId: string; id: string; status: ApiInput<'setTaskStatus', 1> }) =>
     api.setTaskStatus(i.id, i.status),
   (i) => [keyOf(taskProvider, i.id), keyOf(tasksProvider, i.orgId)],
 );
 /** The task's own keys are left alone: it is gone, and its page closes. */
-export const deleteTask = write(
+export const deleteTaskWrite = write(
   (api, i: { orgId: string; id: string }) => api.deleteTask(i.id),
   (i) => [keyOf(tasksProvider, i.orgId)],
 );
-export const addTaskComment = write(
+export const addTaskCommentWrite = write(
   (api, args: ApiInput<'addTaskComment'>) => api.addTaskComment(args),
   (args) => [keyOf(taskCommentsProvider, args.taskId)],
 );
 
-export const saveNote = write(
+export const saveNoteWrite = write(
   (api, i: { values: ApiInput<'saveNote'>; id: string | null }) => api.saveNote(i.values, i.id),
   () => [keyOf(notesProvider)],
 );
-export const deleteNote = write(
+export const deleteNoteWrite = write(
   (api, id: string) => api.deleteNote(id),
   () => [keyOf(notesProvider)],
 );

@@ -22,7 +22,7 @@ export const adminReviewsProvider = single('adminReviews', (api) => api.adminRev
 // ---- writes ------------------------------------------------------------------------------------
 
 /** The home owner's review of their contractor: their own, the list and the contractor's profile. */
-export const saveReview = write(
+export const saveReviewWrite = write(
   (api, i: { projectId: string; orgId: string; stars: number; comment: string | null }) =>
     api.saveReview(i.projectId, i.stars, i.comment),
   (i) => [

@@ -11,19 +11,19 @@ import { translate } from '../../l10n';
 import { createQueryClient } from './container';
 import { family } from './define';
 import {
-  addPayment,
+  addPaymentWrite,
   assigneesProvider,
-  assignProjectStaff,
+  assignProjectStaffWrite,
   cashTimelineProvider,
-  deleteTask,
+  deleteTaskWrite,
   docsProvider,
   installmentsProvider,
   keyOf,
   paymentsProvider,
   projectStatProvider,
   projectStatsProvider,
-  saveTask,
-  setInstallmentStatus,
+  saveTaskWrite,
+  setInstallmentStatusWrite,
   taskProvider,
   tasksProvider,
   useWrite,
@@ -183,7 +183,7 @@ const cases: {
 }[] = [
   {
     kind: 'create (a payment recorded by staff)',
-    w: addPayment as never,
+    w: addPaymentWrite as never,
     input: { byStaff: true, args: { projectId: 'h1', amountFils: 5000, method: 'cash', paidOn: new Date() } },
     method: 'recordPayment',
     sent: [expect.objectContaining({ projectId: 'h1', amountFils: 5000 })],
@@ -191,7 +191,7 @@ const cases: {
   },
   {
     kind: 'update (an installment cancelled)',
-    w: setInstallmentStatus as never,
+    w: setInstallmentStatusWrite as never,
     input: { projectId: 'h1', id: 'i1', status: 'cancelled' },
     method: 'setInstallmentStatus',
     sent: ['i1', 'cancelled'],
@@ -199,7 +199,7 @@ const cases: {
   },
   {
     kind: 'update (a task moved to another organisation)',
-    w: saveTask as never,
+    w: saveTaskWrite as never,
     input: { orgId: 'o2', values: { title: 'x' }, task: { id: 't1', orgId: 'o1' } },
     method: 'saveTask',
     sent: [{ title: 'x' }, 't1'],
@@ -207,7 +207,7 @@ const cases: {
   },
   {
     kind: 'delete (a task)',
-    w: deleteTask as never,
+    w: deleteTaskWrite as never,
     input: { orgId: 'o1', id: 't1' },
     method: 'deleteTask',
     sent: ['t1'],
@@ -215,7 +215,7 @@ const cases: {
   },
   {
     kind: 'procedure (staff assigned to a house)',
-    w: assignProjectStaff as never,
+    w: assignProjectStaffWrite as never,
     input: { projectId: 'h1', userId: 'u2', on: true },
     method: 'assignProjectStaff',
     sent: ['h1', 'u2', true],

@@ -34,11 +34,11 @@ import { showImageViewer, SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { BillComment, BillFile, MaterialInvoice } from '../../data/models';
 import {
-  addBillComment,
+  addBillCommentWrite,
   billCommentsProvider,
   billFilesOfProvider,
   billProvider,
-  deleteBill,
+  deleteBillWrite,
   markStale,
   meProvider,
   packagesProvider,
@@ -98,7 +98,7 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
   const mayEdit = stat ? mayEditBills(me, stat.orgId) : false;
 
   // A failed delete is reported and leaves the page as it was.
-  const { run: runDelete } = useWrite(deleteBill);
+  const { run: runDelete } = useWrite(deleteBillWrite);
   const remove = async () => {
     if (!(await confirm())) return;
     await runDelete({ projectId: bill.projectId, id: bill.id }, { onDone: pop });
@@ -291,7 +291,7 @@ function CommentCard({ comment }: { comment: BillComment }) {
 function Composer({ billId }: { billId: string }) {
   const { tr, isAr } = useTr();
   const [text, setText] = useState('');
-  const { run, busy: sending } = useWrite(addBillComment);
+  const { run, busy: sending } = useWrite(addBillCommentWrite);
 
   const send = async () => {
     const body = text;

@@ -24,7 +24,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Api } from '../../data/api';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import { packagesProvider, saveBill, useWrite } from '../../data/providers';
+import { packagesProvider, saveBillWrite, useWrite } from '../../data/providers';
 import {
   amountText,
   billCategories,
@@ -96,7 +96,7 @@ function BillForm({
   const [date, setDate] = useState<Date | null>(() => bill?.invoiceDate ?? phoneToday());
   const [tradeId, setTradeId] = useState<string | null>(bill?.workPackageId ?? null);
   const [entries, setEntries] = useState<Entry[]>([]);
-  const { run, busy } = useWrite(saveBill);
+  const { run, busy } = useWrite(saveBillWrite);
   const nextKey = useRef(1);
   // What a failed save already wrote: a second press finishes that bill instead of writing another one,
   // and sends only the files not yet stored.

@@ -18,7 +18,7 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
-import { deleteNote, saveNote, useWrite } from '../../data/providers';
+import { deleteNoteWrite, saveNoteWrite, useWrite } from '../../data/providers';
 import { noteAccepted, noteDraftOf, noteValues, type NoteDraft } from './note_rules';
 
 /** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
@@ -50,8 +50,8 @@ export function NoteSheetBody({
 }) {
   const { tr } = useTr();
   const [draft, setDraft] = useState<NoteDraft>(() => noteDraftOf(note));
-  const saving = useWrite(saveNote);
-  const deleting = useWrite(deleteNote);
+  const saving = useWrite(saveNoteWrite);
+  const deleting = useWrite(deleteNoteWrite);
   const busy = saving.busy || deleting.busy;
   const set = (patch: Partial<NoteDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);

@@ -27,7 +27,13 @@ import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
-import { markStale, notesProvider, projectStatsProvider, saveNote, useWrite } from '../../data/providers';
+import {
+  markStale,
+  notesProvider,
+  projectStatsProvider,
+  saveNoteWrite,
+  useWrite,
+} from '../../data/providers';
 import { alertInk } from '../tasks/ink';
 import { Segmented } from '../tasks/segmented';
 import { projectOf } from '../tasks/task_rules';
@@ -165,7 +171,7 @@ function NoteCard({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const { run } = useWrite(saveNote);
+  const { run } = useWrite(saveNoteWrite);
   const due = note.isDue;
   const { headline, second } = noteLines(note);
   const outline = theme.palette.outline;

@@ -23,7 +23,12 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment } from '../../data/models';
-import { deleteInstallment, requestInstallment, setInstallmentStatus, useWrite } from '../../data/providers';
+import {
+  deleteInstallmentWrite,
+  requestInstallmentWrite,
+  setInstallmentStatusWrite,
+  useWrite,
+} from '../../data/providers';
 import {
   installmentButtons,
   installmentMenu,
@@ -51,9 +56,9 @@ export function InstallmentCard({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const setStatus = useWrite(setInstallmentStatus);
-  const remove = useWrite(deleteInstallment);
-  const ask = useWrite(requestInstallment);
+  const setStatus = useWrite(setInstallmentStatusWrite);
+  const remove = useWrite(deleteInstallmentWrite);
+  const ask = useWrite(requestInstallmentWrite);
   const busy = setStatus.busy || remove.busy || ask.busy;
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const key = { projectId, id: inst.id };

@@ -14,7 +14,7 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
-import { installmentsProvider, saveInstallment, useWrite } from '../../data/providers';
+import { installmentsProvider, saveInstallmentWrite, useWrite } from '../../data/providers';
 import {
   amountFromPercent,
   filterPercentInput,
@@ -40,7 +40,7 @@ function InstallmentFormView({
 }) {
   const { tr, lang } = useTr();
   const [form, setForm] = useState<InstallmentForm>(() => installmentFormOf(inst));
-  const { run, busy } = useWrite(saveInstallment);
+  const { run, busy } = useWrite(saveInstallmentWrite);
   const set = (patch: Partial<InstallmentForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const onPercent = (text: string) => {

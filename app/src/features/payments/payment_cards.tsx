@@ -19,7 +19,7 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { showImageViewer, SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, Payment } from '../../data/models';
-import { deletePayment, setPaymentStatus, useWrite } from '../../data/providers';
+import { deletePaymentWrite, setPaymentStatusWrite, useWrite } from '../../data/providers';
 import { paymentActions } from './payments_model';
 
 const PROOF_SIZE = 120;
@@ -38,7 +38,7 @@ export function PendingCard({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const { busy, run } = useWrite(setPaymentStatus);
+  const { busy, run } = useWrite(setPaymentStatusWrite);
   const amber = statusColors.amber;
   const amberInk = legibleOn(amber, theme.palette.mode);
   const red = statusColors.red;
@@ -159,7 +159,7 @@ export function PaymentRow({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const { busy, run } = useWrite(deletePayment);
+  const { busy, run } = useWrite(deletePaymentWrite);
   const label = Labels.payment(lang, payment.status);
   const Icon = Labels.methodIcon(payment.method);
   const can = paymentActions(payment, staff);

@@ -21,7 +21,7 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import type { Installment, ProjectStat } from '../../data/models';
 import { FIRST_METHOD, kdText, methodsFor, payableInstallments, paymentAmountOf } from './payments_model';
-import { addPayment, useWrite } from '../../data/providers';
+import { addPaymentWrite, useWrite } from '../../data/providers';
 
 const GENERAL = '';
 
@@ -65,7 +65,7 @@ function PaymentForm({
   const [date, setDate] = useState<Date>(phoneToday);
   const [proof, setProof] = useState<PickedFile | null>(null);
   const [chosen, setChosen] = useState<string | null>(inst?.id ?? null);
-  const { run, busy } = useWrite(addPayment);
+  const { run, busy } = useWrite(addPaymentWrite);
   const choices = useMemo(() => (inst || !insts ? [] : payableInstallments(insts)), [inst, insts]);
 
   const choose = (id: string) => {

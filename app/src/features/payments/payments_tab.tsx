@@ -21,7 +21,7 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, Payment, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  addInstallments,
+  addInstallmentsWrite,
   installmentsProvider,
   markStale,
   moneyOf,
@@ -56,7 +56,7 @@ export interface PaymentsTabProps {
  */
 function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise<void> {
   const { tr, lang } = useTr();
-  const { run } = useWrite(addInstallments);
+  const { run } = useWrite(addInstallmentsWrite);
   return async (trade) => {
     if (trade.contractValueFils <= 0) {
       showSnack(tr('set_contract_first'), { error: true });

@@ -20,11 +20,11 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import type { ProjectDoc, ProjectStat } from '../../data/models';
 import {
-  deleteDoc,
+  deleteDocWrite,
   docsProvider,
   markStale,
   signedUrlProvider,
-  uploadDocs,
+  uploadDocsWrite,
   useWrite,
 } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
@@ -370,8 +370,8 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
   const projectId = stat.id;
   // A tab swiped away says nothing.
   const onError = () => (activeRef.current ? false : undefined);
-  const uploading = useWrite(uploadDocs, { onError });
-  const removing = useWrite(deleteDoc, { onError });
+  const uploading = useWrite(uploadDocsWrite, { onError });
+  const removing = useWrite(deleteDocWrite, { onError });
   const fail = (e: unknown) => {
     if (shown()) showSnack(friendlyError(LocaleController.lang, e), { error: true });
   };

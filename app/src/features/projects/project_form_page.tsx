@@ -27,7 +27,7 @@ import {
   meProvider,
   projectProvider,
   projectStatProvider,
-  saveProject,
+  saveProjectWrite,
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
@@ -145,7 +145,7 @@ export function ProjectFormPage({
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [seedTrades, setSeedTrades] = useState(true);
   const [cover, setCover] = useState<PickedFile | null>(null);
-  const saving = useWrite(saveProject);
+  const saving = useWrite(saveProjectWrite);
   const busy = saving.busy;
   const [checked, setChecked] = useState(false);
   const [amountBad, setAmountBad] = useState(false);

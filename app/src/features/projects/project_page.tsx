@@ -9,7 +9,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ProjectStat } from '../../data/models';
 import {
   chatSummariesProvider,
-  deleteProject,
+  deleteProjectWrite,
   markStale,
   meProvider,
   projectStatProvider,
@@ -191,7 +191,7 @@ function LoadedProject({
   );
   const onOpenTab = useCallback((key: ProjectTab) => openTab(tabIndexOf(key)), [openTab]);
 
-  const removing = useWrite(deleteProject);
+  const removing = useWrite(deleteProjectWrite);
   const remove = async () => {
     const yes = await confirm({ body: tr('delete_project_body') });
     if (!yes) return;

@@ -46,14 +46,14 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { Task, TaskComment } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
-  addTaskComment,
+  addTaskCommentWrite,
   apiOf,
-  deleteTask,
+  deleteTaskWrite,
   markStale,
   membersProvider,
   meProvider,
   projectStatsProvider,
-  setTaskStatus,
+  setTaskStatusWrite,
   taskCommentsProvider,
   taskProvider,
   useWrite,
@@ -111,11 +111,11 @@ function TaskBody({ task }: { task: Task }) {
   const project = projectOf(projects, task.projectId);
   const assignee = memberOf(members, task.assigneeId);
 
-  const statusWrite = useWrite(setTaskStatus);
+  const statusWrite = useWrite(setTaskStatusWrite);
   const setStatus = (status: string) => statusWrite.run({ orgId: task.orgId, id: task.id, status });
 
   // A failed delete is reported and leaves the page as it was.
-  const deleting = useWrite(deleteTask);
+  const deleting = useWrite(deleteTaskWrite);
   const remove = async () => {
     if (!(await confirm())) return;
     await deleting.run({ orgId: task.orgId, id: task.id }, { onDone: pop });
@@ -397,7 +397,7 @@ function Composer({ task }: { task: Task }) {
   const shown = useMounted();
   const [text, setText] = useState('');
   const [sending, setSending] = useState<'text' | 'photo' | null>(null);
-  const { run, busy } = useWrite(addTaskComment);
+  const { run, busy } = useWrite(addTaskCommentWrite);
 
   const send = async (file: PickedFile | null, kind: 'text' | 'photo') => {
     if (busy) return;

@@ -14,7 +14,7 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import type { Member, Org, ProjectStat, Task } from '../../data/models';
-import { saveTask, useWrite } from '../../data/providers';
+import { saveTaskWrite, useWrite } from '../../data/providers';
 import { Segmented } from './segmented';
 import { draftOf, taskPriorities, taskTitleAccepted, taskValues, type TaskDraft } from './task_rules';
 
@@ -69,7 +69,7 @@ export function TaskSheetBody({
 }) {
   const { tr, trAny } = useTr();
   const [draft, setDraft] = useState<TaskDraft>(() => draftOf(task));
-  const { run, busy } = useWrite(saveTask);
+  const { run, busy } = useWrite(saveTaskWrite);
   const set = (patch: Partial<TaskDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const optional = (key: 'task_details' | 'project') => `${tr(key)} (${tr('optional')})`;
 

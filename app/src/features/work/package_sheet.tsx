@@ -32,12 +32,12 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  addMaterial as addMaterialWrite,
-  deleteBill,
-  deletePackage,
+  addMaterialWrite,
+  deleteBillWrite,
+  deletePackageWrite,
   materialsProvider,
   packagesProvider,
-  savePackage,
+  savePackageWrite,
   useWrite,
 } from '../../data/providers';
 import {
@@ -113,7 +113,7 @@ function MaterialsList({
   const all = useQuery(materialsProvider(stat.id)).data ?? [];
   const mine = materialsOf(trade.id, all);
 
-  const { run } = useWrite(deleteBill);
+  const { run } = useWrite(deleteBillWrite);
   const remove = async (invoice: MaterialInvoice) => {
     if (!(await confirm())) return;
     await run({ projectId: stat.id, id: invoice.id });
@@ -284,8 +284,8 @@ function EditView({
   const { tr } = useTr();
   const theme = useTheme();
   const [form, setForm] = useState<TradeForm>(() => tradeFormOf(trade));
-  const saving = useWrite(savePackage);
-  const removing = useWrite(deletePackage);
+  const saving = useWrite(savePackageWrite);
+  const removing = useWrite(deletePackageWrite);
   const busy = saving.busy || removing.busy;
   const addMaterial = useAddMaterial(stat, trade?.id ?? '');
   const set = (patch: Partial<TradeForm>) => setForm((f) => ({ ...f, ...patch }));

@@ -20,7 +20,7 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
 import {
-  addPackages,
+  addPackagesWrite,
   installmentsProvider,
   markStale,
   packagesProvider,
@@ -221,7 +221,7 @@ function Summary({
 function NoTrades({ stat, staff, onAdd }: { stat: ProjectStat; staff: boolean; onAdd: () => void }) {
   const { tr } = useTr();
   // Held until the trades have reloaded, so a second tap cannot lay the list down twice.
-  const { busy, run } = useWrite(addPackages);
+  const { busy, run } = useWrite(addPackagesWrite);
   const addStandard = () => void run({ projectId: stat.id, list: standardTradeRows(stat.id) });
   if (!staff) return <EmptyState icon={ConstructionOutlined} title={tr('no_packages_yet')} />;
   return (

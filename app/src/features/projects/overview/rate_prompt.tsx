@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { myReviewProvider, saveReview, useWrite } from '../../../data/providers';
+import { myReviewProvider, saveReviewWrite, useWrite } from '../../../data/providers';
 import { LocaleController, useTr } from '../../../core/state';
 import { trContext } from '../../../l10n';
 import { showSnack } from '../../../core/widgets/common/snack';
@@ -33,7 +33,7 @@ function ReviewForm({
   const theme = useTheme();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
-  const { run, busy } = useWrite(saveReview);
+  const { run, busy } = useWrite(saveReviewWrite);
 
   const save = () =>
     run(
