@@ -92,11 +92,6 @@ describe('drafts', () => {
           ]),
       ],
       [
-        'home owner edits',
-        () => as(db(), w.homeOwner, `update change_requests set title = 'Changed' where id = $1`, [id]),
-      ],
-      ['home owner deletes', () => as(db(), w.homeOwner, `delete from change_requests where id = $1`, [id])],
-      [
         'staff write the state',
         () => as(db(), w.engineer, `update change_requests set status = 'approved' where id = $1`, [id]),
       ],
@@ -128,10 +123,13 @@ describe('drafts', () => {
     for (const [name, p] of cases) {
       expect((await refusal(p)).code, name).toBe('42501');
     }
+    // The home owner does not see a draft at all, so writing it meets no row.
+    await as(db(), w.homeOwner, `update change_requests set title = 'Changed' where id = $1`, [id]);
+    await as(db(), w.homeOwner, `delete from change_requests where id = $1`, [id]);
     // Refused writes never pass for a success: nothing changed.
     expect(await request(id)).toMatchObject({ title: 'Add a wooden pergola', status: 'draft' });
     expect(await as(db(), w.stranger, `select id from change_requests where id = $1`, [id])).toEqual([]);
-    expect(await as(db(), w.homeOwner, `select id from change_requests where id = $1`, [id])).toHaveLength(1);
+    expect(await as(db(), w.homeOwner, `select id from change_requests where id = $1`, [id])).toEqual([]);
   });
 
   test('attachments must be stored files of the project with the digest storage computed', async () => {
@@ -159,13 +157,11 @@ describe('drafts', () => {
       [id],
     );
     expect(f).toEqual({ sha256: good.digest, created_by: w.engineer.id });
+    // A draft's attachments are not the home owner's to see, nor to remove.
+    await as(db(), w.homeOwner, `delete from change_request_files where change_request_id = $1`, [id]);
     expect(
-      (
-        await refusal(() =>
-          as(db(), w.homeOwner, `delete from change_request_files where change_request_id = $1`, [id]),
-        )
-      ).code,
-    ).toBe('42501');
+      await db().query(`select 1 from change_request_files where change_request_id = $1`, [id]),
+    ).toHaveLength(1);
     expect(
       (
         await refusal(() =>

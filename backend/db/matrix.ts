@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Db } from '../server/db/index.ts';
 import { insertRow, SUBJECTS, type Subject, type World } from './testkit.ts';
 
@@ -40,6 +40,42 @@ const COMPANY_A = 'O E A S D+ D-';
 const EVERYONE_SIGNED_IN = 'O E A S D+ D- C+ C- Ad X';
 
 const today = () => new Date().toISOString().slice(0, 10);
+
+// Change requests, their files and their log: staff who see approvals; the home owner once sent.
+const APPROVALS = 'O E A S';
+
+/** A change request of house P1 in the given state, written as the owner. */
+async function changeRequest(db: Db, w: World, status: 'draft' | 'pending'): Promise<string> {
+  return insertRow(db, 'change_requests', {
+    project_id: w.p1,
+    title: `Request ${randomUUID().slice(0, 8)}`,
+    cost_delta_fils: 2500,
+    status,
+    ...(status === 'pending'
+      ? { sent_at: new Date().toISOString(), ref_no: 1, snapshot_sha256: 'f'.repeat(64) }
+      : {}),
+  });
+}
+
+/** An object in house P1's change folder, with the digest storage records at upload. */
+async function storedObject(db: Db, path: string): Promise<{ path: string; sha256: string }> {
+  const sha256 = createHash('sha256').update(path).digest('hex');
+  await db.query(
+    `insert into storage.objects (bucket_id, name, metadata) values ('project-files', $1, $2::text::jsonb)`,
+    [path, JSON.stringify({ sha256, size: path.length, mimetype: 'application/pdf' })],
+  );
+  return { path, sha256 };
+}
+
+async function changeFile(db: Db, w: World, request: string): Promise<string> {
+  const o = await storedObject(db, `${w.p1}/changes/${randomUUID()}-plan.pdf`);
+  return insertRow(db, 'change_request_files', {
+    change_request_id: request,
+    path: o.path,
+    name: 'plan.pdf',
+    sha256: o.sha256,
+  });
+}
 
 /** The row-rule matrix: one line per table (or row kind) and who may do what with it. */
 export function entries(): Entry[] {
@@ -99,7 +135,8 @@ export function entries(): Entry[] {
     {
       name: 'clients (of house P1)',
       table: 'clients',
-      allow: { select: 'O E A S D+ C+', insert: 'O S', update: 'O S' },
+      // Field staff read no client record: the house summary gives them the name and photo.
+      allow: { select: 'O E A S C+', insert: 'O S', update: 'O S' },
       // Shared rows get a new value per case, so that each allowed write shows its effect.
       patch: () => ({ notes: `changed ${randomUUID()}` }),
       target: async ({ w }) => ({
@@ -706,6 +743,72 @@ export function entries(): Entry[] {
         return {
           ...id(review),
           row: { org_id: w.orgA, project_id: p, author_id: w.users['C+'].id, stars: 5 },
+        };
+      },
+    },
+    {
+      name: 'change_requests (draft)',
+      table: 'change_requests',
+      allow: { select: APPROVALS, insert: APPROVALS, update: APPROVALS, delete: APPROVALS },
+      patch: () => ({ title: `Draft ${randomUUID().slice(0, 8)}` }),
+      target: async ({ w, db }) => ({
+        ...id(await changeRequest(db, w, 'draft')),
+        row: { project_id: w.p1, title: 'New request', cost_delta_fils: 1500 },
+      }),
+    },
+    {
+      name: 'change_requests (sent)',
+      table: 'change_requests',
+      allow: { select: `${APPROVALS} C+`, update: '', delete: '' },
+      patch: { title: 'Rewritten after sending' },
+      target: async ({ w, db }) => id(await changeRequest(db, w, 'pending')),
+    },
+    {
+      name: 'change_request_files (draft)',
+      table: 'change_request_files',
+      allow: { select: APPROVALS, insert: APPROVALS, delete: APPROVALS },
+      target: async ({ w, db }) => {
+        const request = await changeRequest(db, w, 'draft');
+        const file = await changeFile(db, w, request);
+        const spare = await storedObject(db, `${w.p1}/changes/${randomUUID()}-more.pdf`);
+        return {
+          key: { id: file },
+          row: { change_request_id: request, path: spare.path, name: 'more.pdf', sha256: spare.sha256 },
+        };
+      },
+    },
+    {
+      name: 'change_request_files (sent)',
+      table: 'change_request_files',
+      allow: { select: `${APPROVALS} C+`, delete: '' },
+      target: async ({ w, db }) => {
+        const request = await changeRequest(db, w, 'draft');
+        const file = await changeFile(db, w, request);
+        await db.query(`update public.change_requests set status = 'pending' where id = $1`, [request]);
+        return id(file);
+      },
+    },
+    {
+      name: 'approval_events',
+      table: 'approval_events',
+      allow: { select: `${APPROVALS} C+`, insert: '', update: '', delete: '' },
+      patch: { ip: '10.0.0.9' },
+      target: async ({ w, db }) => {
+        const request = await changeRequest(db, w, 'pending');
+        await db.query(
+          `select private.approval_log($1, 'sent', 'contractor', null, 'app', '10.0.0.1', null)`,
+          [request],
+        );
+        return {
+          key: { change_request_id: request },
+          row: {
+            change_request_id: request,
+            seq: 9,
+            event: 'approved',
+            actor_type: 'client',
+            prev_hash: 'x',
+            hash: 'y',
+          },
         };
       },
     },

@@ -34,8 +34,9 @@ const cases: Array<[string, PathCase]> = [
   ['project cover', { bucket: 'project-files', path: P1('cover'), upload: 'O S', sign: 'O E A S D+ C+' }],
   ['plans', { bucket: 'project-files', path: P1('plans'), upload: STAFF, sign: 'O E A S D+ C+' }],
   [
+    // Not yet attached to a sent request: staff who see approvals only (the rest is in approvals-rights).
     'change-request files',
-    { bucket: 'project-files', path: P1('changes'), upload: STAFF, sign: 'O E A S D+ C+' },
+    { bucket: 'project-files', path: P1('changes'), upload: 'O E A S', sign: 'O E A S' },
   ],
   ['bills', { bucket: 'project-files', path: P1('bills'), upload: 'O E A S', sign: 'O E A S C+' }],
   ['internal post media', { bucket: 'project-files', path: P1('internal'), upload: STAFF, sign: STAFF }],

@@ -240,3 +240,29 @@ export async function authenticate(keys: Keys, req: IncomingMessage, url: URL): 
     });
   }
 }
+
+// Headers through which a client could claim to come from somewhere else.
+const FORWARDING = ['x-forwarded-for', 'x-real-ip', 'forwarded', 'x-client-ip', 'cf-connecting-ip'];
+
+/** The caller's address as this host's socket saw it (an IPv4 peer without its IPv6 wrapping). */
+export function socketAddress(req: IncomingMessage): string | undefined {
+  const a = req.socket.remoteAddress;
+  if (!a) return undefined;
+  return a.startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
+}
+
+/**
+ * The request's headers as the backend's code should see them: every forwarding header the client sent
+ * is dropped and x-forwarded-for names the socket's peer alone, so that an audit trail records one
+ * address, the same way for the REST procedures and the server functions.
+ */
+export function trustedHeaders(req: IncomingMessage): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (value === undefined || FORWARDING.includes(key)) continue;
+    out[key] = value;
+  }
+  const peer = socketAddress(req);
+  if (peer) out['x-forwarded-for'] = peer;
+  return out;
+}

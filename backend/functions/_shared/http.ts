@@ -110,13 +110,14 @@ export async function readObject(req: Request): Promise<Record<string, unknown> 
   }
 }
 
-/** The caller's address as the proxy in front of us reports it (first hop of X-Forwarded-For). */
+/**
+ * The caller's address: the last hop of X-Forwarded-For, the one the nearest proxy (the local host, or the
+ * platform's gateway) wrote itself. Earlier hops and other headers are whatever the client claimed.
+ */
 export function clientIp(req: Request): string | null {
-  const fwd = req.headers.get('x-forwarded-for');
-  const first = fwd?.split(',')[0]?.trim();
-  if (first) return first.slice(0, 64);
-  const real = req.headers.get('x-real-ip')?.trim();
-  return real ? real.slice(0, 64) : null;
+  const hops = req.headers.get('x-forwarded-for')?.split(',') ?? [];
+  const last = hops[hops.length - 1]?.trim();
+  return last ? last.slice(0, 64) : null;
 }
 
 export function userAgent(req: Request): string | null {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { HostContext, ServiceFactory } from '../context.ts';
-import { HttpError, SMALL_BODY, authenticate, readBody, sendJson } from '../http.ts';
+import { HttpError, SMALL_BODY, authenticate, readBody, sendJson, trustedHeaders } from '../http.ts';
 import type { FunctionEnv, FunctionHandler } from './types.ts';
 
 export type { FunctionEnv, FunctionHandler } from './types.ts';
@@ -57,13 +57,11 @@ export const createFunctionsService: ServiceFactory = async (ctx) => {
 
   async function toRequest(req: IncomingMessage, url: URL, name: string, rest: string): Promise<Request> {
     const headers = new Headers();
-    for (const [key, value] of Object.entries(req.headers)) {
-      if (value === undefined || HOP_BY_HOP.has(key)) continue;
-      if (key === 'x-forwarded-for') continue;
+    // The caller's address as this host saw it; a client-sent value could be anything.
+    for (const [key, value] of Object.entries(trustedHeaders(req))) {
+      if (HOP_BY_HOP.has(key)) continue;
       for (const v of Array.isArray(value) ? value : [value]) headers.append(key, v);
     }
-    // The caller's address as this host saw it; a client-sent value could be anything.
-    if (req.socket.remoteAddress) headers.set('x-forwarded-for', req.socket.remoteAddress);
     const method = req.method ?? 'GET';
     const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, SMALL_BODY);
     return new Request(`${ctx.baseUrl()}/functions/v1/${name}${rest}${url.search}`, {

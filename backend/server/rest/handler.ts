@@ -8,6 +8,7 @@ import {
   send,
   sendJson,
   SMALL_BODY,
+  trustedHeaders,
   type HttpError,
 } from '../http.ts';
 import {
@@ -267,7 +268,7 @@ async function serve(
     JSON.stringify(caller.claims),
     method,
     path,
-    JSON.stringify(req.headers),
+    JSON.stringify(trustedHeaders(req)),
   ];
   const reply = await ctx.db.transaction(async (tx) => {
     // Both go out at once and run in this order; the statement never runs without the set-up before it.
