@@ -100,7 +100,20 @@ describe('Fmt dates', () => {
     expect(Fmt.date(march5, lang)).not.toMatch(/[\u0660-\u0669]/);
   });
 
+  test.each([
+    // a moment, the language, its Kuwait wall clock: the day turns at 21:00 UTC
+    ['2026-12-01T09:30:00Z', 'en', '1 Dec 2026, 12:30 (GMT+3)', '1 Dec 2026'],
+    ['2026-12-01T21:05:00Z', 'en', '2 Dec 2026, 00:05 (GMT+3)', '2 Dec 2026'],
+    ['2026-12-31T23:59:00Z', 'ar', '1 يناير 2027, 02:59 (GMT+3)', '1 يناير 2027'],
+  ] as const)('%s in Kuwait (%s): %s', (iso, lang, dateTime, date) => {
+    const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
+    expect(plain(Fmt.kuwaitDateTime(new Date(iso), lang))).toBe(dateTime);
+    expect(Fmt.kuwaitDate(new Date(iso), lang)).toBe(date);
+  });
+
   test('missing dates show "-"', () => {
+    expect(Fmt.kuwaitDateTime(null, 'en')).toBe('-');
+    expect(Fmt.kuwaitDate(new Date(NaN), 'ar')).toBe('-');
     expect(Fmt.date(null, 'ar')).toBe('-');
     expect(Fmt.dateTime(undefined, 'en')).toBe('-');
     expect(Fmt.date(new Date(NaN), 'en')).toBe('-');

@@ -27,6 +27,15 @@ const ARABIC_ZERO = 0x0660;
 
 const isValidDate = (d: Date) => d instanceof Date && !Number.isNaN(d.getTime());
 
+/**
+ * "d MMM yyyy" of the UTC fields of a shifted instant. Only the month name comes from the locale (taken
+ * at noon of the 15th), so no local zone, daylight-saving gap included, can move the day or the hour.
+ */
+function kuwaitDayText(shifted: Date, lang: Lang): string {
+  const month = format(new Date(2000, shifted.getUTCMonth(), 15, 12), 'MMM', { locale: localeFor(lang) });
+  return Fmt._latin(`${shifted.getUTCDate()} ${month} ${shifted.getUTCFullYear()}`);
+}
+
 /** "1234567" → "1,234,567". */
 function group(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -140,6 +149,23 @@ export const Fmt = {
   dateTime(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
     return Fmt._latin(format(moment, 'd MMM yyyy, HH:mm', { locale: localeFor(lang) }));
+  },
+
+  /**
+   * "d MMM yyyy, HH:mm (GMT+3)": the wall clock in Kuwait, whatever the phone's own zone, with the zone
+   * named, for documents that travel to readers elsewhere; "-" for none.
+   */
+  kuwaitDateTime(moment: Date | null | undefined, lang: Lang): string {
+    if (!moment || !isValidDate(moment)) return '-';
+    const k = new Date(moment.getTime() + KUWAIT_OFFSET_SECONDS * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${kuwaitDayText(k, lang)}, ${two(k.getUTCHours())}:${two(k.getUTCMinutes())} ${LRI}(GMT+3)${PDI}`;
+  },
+
+  /** "d MMM yyyy" of the calendar day in Kuwait at a moment; "-" for none. */
+  kuwaitDate(moment: Date | null | undefined, lang: Lang): string {
+    if (!moment || !isValidDate(moment)) return '-';
+    return kuwaitDayText(new Date(moment.getTime() + KUWAIT_OFFSET_SECONDS * 1000), lang);
   },
 
   /** "MMM yy" of the value's own fields. */

@@ -25,7 +25,7 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import type { ChangeRequest, ProjectStat } from '../../data/models';
 import { changeRequestsProvider, markStale } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
-import { factColor, refLabel, sortChanges } from './change_rules';
+import { factColor, refLabel, sortChanges, visibleChanges } from './change_rules';
 import { Days, SignedAmount } from './parts';
 
 export interface ApprovalsTabProps {
@@ -80,8 +80,9 @@ export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
         <AsyncView
           value={list}
           onRetry={() => void reload()}
-          builder={(rows) =>
-            rows.length === 0 ? (
+          builder={(all) => {
+            const rows = visibleChanges(all, staff);
+            return rows.length === 0 ? (
               <EmptyState icon={RuleRounded} title={tr('no_changes')} message={tr('no_changes_msg')} />
             ) : (
               <Box
@@ -95,8 +96,8 @@ export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
                   <ChangeCard key={r.id} request={r} staff={staff} />
                 ))}
               </Box>
-            )
-          }
+            );
+          }}
         />
       </Box>
     </TabBody>

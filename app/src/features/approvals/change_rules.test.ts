@@ -11,6 +11,7 @@ import {
   signedKd,
   signedNumber,
   sortChanges,
+  visibleChanges,
 } from './change_rules';
 import { approvalLinkTexts, linkOf } from './share_link';
 
@@ -134,6 +135,12 @@ test('pending first, then drafts, then every other status, each by number from h
     'approved-7',
     'expired-1',
   ]);
+});
+
+test('the home owner never lists a draft; staff list everything', () => {
+  const list = [cr(9, 'draft'), cr(3, 'pending'), cr(8, 'weird'), cr(2, 'withdrawn')];
+  expect(visibleChanges(list, false).map((r) => r.id)).toEqual(['pending-3', 'weird-8', 'withdrawn-2']);
+  expect(visibleChanges(list, true)).toHaveLength(4);
 });
 
 describe('when a decision may be sent', () => {

@@ -88,6 +88,14 @@ export function changeRow(v: ChangeFormValues): Record<string, unknown> | null {
 }
 
 /** Waiting for the home owner first, then drafts, then everything else; each group by number, highest first. */
+/**
+ * The requests a viewer's list shows: staff see their drafts, the home owner a request only once it was
+ * sent (the backend hands out no drafts to them either; an older cached list must not show one).
+ */
+export function visibleChanges(list: readonly ChangeRequest[], staff: boolean): ChangeRequest[] {
+  return staff ? [...list] : list.filter((r) => r.status !== 'draft');
+}
+
 export function sortChanges(list: readonly ChangeRequest[]): ChangeRequest[] {
   const rank = (s: string) => (s === 'pending' ? 0 : s === 'draft' ? 1 : 2);
   return [...list].sort((a, b) => rank(a.status) - rank(b.status) || b.refNo - a.refNo);

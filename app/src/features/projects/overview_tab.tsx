@@ -103,10 +103,13 @@ export function OverviewTab({
   stat,
   staff,
   onOpenTab,
+  mayAskApproval = staff,
 }: {
   stat: ProjectStat;
   staff: boolean;
   onOpenTab: (tab: ProjectTab) => void;
+  /** The role sees approvals: field staff are not led to a change request the backend would refuse. */
+  mayAskApproval?: boolean;
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
@@ -302,14 +305,16 @@ export function OverviewTab({
       )}
       {staff ? (
         <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PlaylistAddCheckRounded />}
-            sx={{ flex: 1, minHeight: 44 }}
-            onClick={() => push(`/project/${stat.id}/change/new`)}
-          >
-            {tr('ask_approval')}
-          </Button>
+          {mayAskApproval ? (
+            <Button
+              variant="outlined"
+              startIcon={<PlaylistAddCheckRounded />}
+              sx={{ flex: 1, minHeight: 44 }}
+              onClick={() => push(`/project/${stat.id}/change/new`)}
+            >
+              {tr('ask_approval')}
+            </Button>
+          ) : null}
           <Button
             variant="outlined"
             startIcon={<AddPhotoAlternateOutlined />}

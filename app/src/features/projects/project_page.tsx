@@ -36,6 +36,7 @@ import {
   WorkTab,
 } from './neighbours';
 import { OverviewTab } from './overview_tab';
+import { Perms } from '../../data/perms';
 import { ProjectHeader } from './project_header';
 import {
   chatUnreadOf,
@@ -206,7 +207,13 @@ function LoadedProject({
     const props = { stat, staff: viewer.staff };
     switch (key) {
       case 'overview':
-        return <OverviewTab {...props} onOpenTab={onOpenTab} />;
+        return (
+          <OverviewTab
+            {...props}
+            onOpenTab={onOpenTab}
+            mayAskApproval={viewer.staff && Perms.can(viewer.role, 'approvals_view')}
+          />
+        );
       case 'work':
         return <WorkTab {...props} />;
       case 'payments':

@@ -95,5 +95,30 @@ describe('approval certificate', () => {
     expect(decided).toMatch(/Log chain: OK/);
     expect(decided).toContain('-3 days');
     expect(decided).toContain('https://x/verify/1');
+    // Moments are Kuwait's wall clock, with the zone named.
+    expect(decided).toContain('1 Dec 2026, 12:30 (GMT+3)');
+    expect(decided).toContain('2 Dec 2026, 14:00 (GMT+3)');
+  });
+
+  it('keeps the punctuation of each run with its own sentence, in either language', async () => {
+    const ar = textOf(
+      await PdfService.approvalCertificate(
+        'ar',
+        { ...record, title: 'Replace the hall tiles.', decision_note: 'Approved, please proceed.' },
+        'https://x/verify/1',
+      ),
+    );
+    expect(ar).toContain('Replace the hall tiles.');
+    expect(ar).toContain('Approved, please proceed.');
+    expect(ar).not.toMatch(/\.(Replace|Approved)/);
+    const en = textOf(
+      await PdfService.approvalCertificate(
+        'en',
+        { ...record, decision_note: 'Approved, please proceed.', reason: 'Owner asked.' },
+        'https://x/verify/1',
+      ),
+    );
+    expect(en).toContain('Reason: Owner asked.');
+    expect(en).toContain('Approved, please proceed.');
   });
 });

@@ -10,7 +10,7 @@ import type {
   ProjectStat,
   WorkPackage,
 } from '../../data/models';
-import { scriptOf, visualPieces, wrap, type Script } from './text_layout';
+import { runDirection, scriptOf, visualPieces, wrap, type Script } from './text_layout';
 import arRegularUrl from '@fontsource/cairo/files/cairo-arabic-400-normal.woff?inline';
 import arBoldUrl from '@fontsource/cairo/files/cairo-arabic-700-normal.woff?inline';
 import laRegularUrl from '@fontsource/cairo/files/cairo-latin-400-normal.woff?inline';
@@ -176,12 +176,17 @@ class Flow {
     const bold = o.bold ?? false;
     const width = o.width ?? this.width;
     const x0 = o.x ?? this.left;
-    const dir = o.dir ?? this.dir;
     const lineH = o.size * 1.55 + (o.gap ?? 0);
-    const lines = wrap(text, width, (s) => this.measure(s, o.size, bold));
+    // Each paragraph of the run is ordered in the direction of its own first strong letter, so that a
+    // Latin note keeps its full stop at its end on an Arabic page, and the other way round; it still
+    // stands at the page's start edge.
+    const lines = text.split('\n').flatMap((para) => {
+      const dir = o.dir ?? runDirection(para, this.dir);
+      return wrap(para, width, (s) => this.measure(s, o.size, bold)).map((line) => ({ line, dir }));
+    });
     if (o.dry) return lines.length * lineH;
     let y = o.y ?? this.y;
-    for (const line of lines) {
+    for (const { line, dir } of lines) {
       const w = this.measure(line, o.size, bold);
       const x = o.align === 'center' ? x0 + (width - w) / 2 : this.dir === 'rtl' ? x0 + width - w : x0;
       this.draw(line, x, y, o.size, bold, o.color ?? C.text, dir);
@@ -428,7 +433,8 @@ export class PdfService {
     const reason = text(record.reason);
     if (reason !== '') {
       f.y += 6;
-      f.block(`${t('change_reason')}: ${reason}`, { size: 10, color: C.muted });
+      // The reason is the writer's own sentence: isolated, it keeps its punctuation in either language.
+      f.block(`${t('change_reason')}: ${Fmt.iso(reason)}`, { size: 10, color: C.muted });
     }
 
     f.y += 8;
@@ -440,9 +446,9 @@ export class PdfService {
     detail(t('cost_effect'), costText);
     detail(t('time_effect'), daysText);
     f.divider();
-    detail(t('sent_on'), Fmt.dateTime(moment(record.sent_at), L));
+    detail(t('sent_on'), Fmt.kuwaitDateTime(moment(record.sent_at), L));
     if (record.decided_at !== null && record.decided_at !== undefined && record.decided_at !== '') {
-      detail(t('decided_on'), Fmt.dateTime(moment(record.decided_at), L));
+      detail(t('decided_on'), Fmt.kuwaitDateTime(moment(record.decided_at), L));
       detail(t('decided_by'), text(record.decided_name));
       const note = text(record.decision_note);
       if (note !== '') detail(t('notes'), note);
@@ -453,7 +459,7 @@ export class PdfService {
     const rows = events.map((raw) => {
       const e = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
       return [
-        Fmt.dateTime(moment(e.at), L),
+        Fmt.kuwaitDateTime(moment(e.at), L),
         translateAny(L, `ev_${text(e.event)}`),
         translateAny(L, `actor_${text(e.actor_type)}`),
         text(e.channel),
@@ -525,7 +531,7 @@ export class PdfService {
 
     {
       const address = (project.address ?? '') !== '' ? (project.address ?? '') : (stat.address ?? '');
-      const who = address !== '' ? `${stat.clientName}  -  ${address}` : stat.clientName;
+      const who = address !== '' ? `${Fmt.iso(stat.clientName)}  -  ${Fmt.iso(address)}` : stat.clientName;
       const cw = f.width - 28;
       const x = f.left + 14;
       const parts: [string, number, boolean, number][] = [
@@ -548,15 +554,15 @@ export class PdfService {
     }
 
     {
+      // The figure under "Overdue" is what the payments tab calls overdue (the installments past their
+      // due date), never the whole outstanding total, which "Remaining" shows while nothing is late.
       const overdue = stat.overdueCount > 0;
       const figures: [string, string, string][] = [
         [t('contract_value'), `${money(stat.contractValueFils)} ${kd}`, C.header],
         [t('received'), `${money(stat.paidFils)} ${kd}`, C.good],
-        [
-          overdue ? t('overdue') : t('remaining'),
-          `${money(stat.outstandingFils)} ${kd}`,
-          overdue ? C.bad : C.other,
-        ],
+        overdue
+          ? [t('overdue'), `${money(stat.overdueFils)} ${kd}`, C.bad]
+          : [t('remaining'), `${money(stat.outstandingFils)} ${kd}`, C.other],
         [t('overall_progress'), pct(stat.progressPct), C.section],
       ];
       let h = 0;
@@ -625,7 +631,7 @@ export class PdfService {
             ? '-'
             : Fmt.ltr(`${c.costDeltaFils > 0 ? '+' : '-'}${Fmt.kd(Math.abs(c.costDeltaFils))}`),
           translateAny(L, `cs_${c.status}`),
-          Fmt.date(c.decidedAt, L),
+          Fmt.kuwaitDate(c.decidedAt, L),
         ]),
         [0.5, 3, 1.4, 1.4, 1.4],
       );
@@ -633,7 +639,7 @@ export class PdfService {
 
     // Page totals are known only now: the footers go onto the buffered pages last.
     const range = doc.bufferedPageRange();
-    const generated = t('report_generated', { d: Fmt.dateTime(new Date(), L) });
+    const generated = t('report_generated', { d: Fmt.kuwaitDateTime(new Date(), L) });
     for (let i = range.start; i < range.start + range.count; i++) {
       doc.switchToPage(i);
       f.footerLines([

@@ -21,6 +21,7 @@ const stat = (overdueCount: number) =>
     contractValueFils: 85_000_000,
     paidFils: 30_000_000,
     outstandingFils: 55_000_000,
+    overdueFils: 7_250_000,
     overdueCount,
     progressPct: 42,
   }) as unknown as ProjectStat;
@@ -79,7 +80,9 @@ describe('project statement', () => {
       ),
       'stmt-en',
     );
-    expect(en).toMatch(/Remaining/);
+    expect(en).toMatch(/Remaining\s+Overall/);
+    expect(en).toContain('55,000.000 KD');
+    expect(en).toMatch(/Generated on \d+ \w{3} \d{4}, \d\d:\d\d \(GMT\+3\)/);
     expect(en).toContain('Plumbing');
     expect(en).toMatch(/50%\s+-\s+2,500\.000/); // no contract value; the cancelled installment's payment counts
     expect(en).not.toContain('First');
@@ -103,6 +106,9 @@ describe('project statement', () => {
       'stmt-ar',
     );
     expect(ar).not.toMatch(/Remaining|Overdue/);
+    // "Overdue" carries what is overdue, as on the payments tab, not the whole outstanding total.
+    expect(ar).toContain('7,250.000');
+    expect(ar).not.toContain('55,000.000');
     expect(ar).not.toContain('تعديل');
   });
 });

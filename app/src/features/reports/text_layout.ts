@@ -26,6 +26,27 @@ const MIRROR: Readonly<Record<string, string>> = {
   '}': '{',
 };
 
+const OPEN_ISOLATE = /[\u2066\u2067\u2068]/;
+const CLOSE_ISOLATE = '\u2069';
+
+/**
+ * The paragraph direction of a text run, by its own first strong letter (text inside isolates does not
+ * count, as in the bidirectional algorithm); `fallback` when no letter decides, as for "#12" or "-".
+ */
+export function runDirection(text: string, fallback: 'rtl' | 'ltr'): 'rtl' | 'ltr' {
+  let depth = 0;
+  for (const ch of text) {
+    if (OPEN_ISOLATE.test(ch)) depth++;
+    else if (ch === CLOSE_ISOLATE) depth = Math.max(0, depth - 1);
+    else if (depth === 0) {
+      const type = bidi.getBidiCharTypeName(ch);
+      if (type === 'L') return 'ltr';
+      if (type === 'R' || type === 'AL') return 'rtl';
+    }
+  }
+  return fallback;
+}
+
 export function scriptOf(ch: string): Script {
   return ARABIC.test(ch) ? 'ar' : 'la';
 }
