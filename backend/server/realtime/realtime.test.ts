@@ -123,6 +123,39 @@ describe('live changes through the official client', () => {
     await bob.client.removeChannel(b.channel);
   });
 
+  it('checks a change once per person, however many of their sessions listen', async () => {
+    const sessions: SupabaseClient[] = [alice.client];
+    for (let i = 0; i < 2; i++) {
+      const c = host.client();
+      clients.push(c);
+      const { error } = await c.auth.signInWithPassword({
+        email: 'alice.live@example.com',
+        password: 'live secret',
+      });
+      expect(error).toBeNull();
+      sessions.push(c);
+    }
+    const hers = await Promise.all(sessions.map((c, i) => listen(c, `qv-counted-${i}`, ['counted_notes'])));
+    const his = await listen(bob.client, 'qv-counted-bob', ['counted_notes']);
+    const checks = async () =>
+      Number(
+        (
+          await host.ctx.db.query<{ n: string }>(`select last_value::text as n from public.visibility_checks`)
+        )[0].n,
+      );
+    await asUser(alice.id, `insert into public.counted_notes (body) values ('warm-up')`);
+    for (const h of hers) await h.next();
+    const before = await checks();
+    await asUser(alice.id, `insert into public.counted_notes (body) values ('counted')`);
+    for (const h of hers) expect((await h.next()).new).toMatchObject({ body: 'counted', owner: alice.id });
+    // Alice's three sessions share one check; Bob's own (which hides the row from him) is the other.
+    expect((await checks()) - before).toBeLessThanOrEqual(2);
+    expect((await checks()) - before).toBeGreaterThanOrEqual(1);
+    expect(his.events).toEqual([]);
+    for (const h of hers) await h.channel.unsubscribe();
+    await his.channel.unsubscribe();
+  });
+
   it('converts values by the column types it sends', async () => {
     const viewer = host.client();
     clients.push(viewer);
