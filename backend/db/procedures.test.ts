@@ -699,3 +699,47 @@ describe('anonymous callers', () => {
     expect(await refusal(host.client().rpc(fn, args))).toBe('permission');
   });
 });
+
+describe('replace_plan_document', () => {
+  it('retires the replaced version and inserts the next one together, or neither', async () => {
+    const first = await insertRow(host.ctx.db, 'project_documents', {
+      project_id: w.p1,
+      category: 'architectural',
+      title: 'Roof',
+      version: 3,
+      path: `${w.p1}/plans/roof-3.pdf`,
+    });
+    const versions = () =>
+      q<{ version: number; is_current: boolean; description: string | null }>(
+        `select version, is_current, description from project_documents where project_id = $1 and title = 'Roof'
+         order by version`,
+        [w.p1],
+      );
+    const args = (over: Record<string, unknown> = {}) => ({
+      p_replaces: first,
+      p_category: 'architectural',
+      p_title: 'Roof',
+      p_description: null,
+      p_path: `${w.p1}/plans/roof-4.pdf`,
+      p_mime: 'application/pdf',
+      p_size_bytes: 10,
+      ...over,
+    });
+
+    // A new version that cannot be stored leaves the replaced one current.
+    expect(await refusal(as.E.rpc('replace_plan_document', args({ p_path: null })))).toMatch(/null value/);
+    // The home owner and another company may not replace it.
+    expect(await refusal(as['C+'].rpc('replace_plan_document', args()))).not.toBeNull();
+    expect(await refusal(as.X.rpc('replace_plan_document', args()))).toBe('not_allowed');
+    expect(await versions()).toEqual([{ version: 3, is_current: true, description: null }]);
+
+    const made = await as.E.rpc('replace_plan_document', args({ p_description: 'Steel beams' }));
+    expect(made.error).toBeNull();
+    expect(await versions()).toEqual([
+      { version: 3, is_current: false, description: null },
+      { version: 4, is_current: true, description: 'Steel beams' },
+    ]);
+    const [row] = await q(`select uploaded_by, project_id from project_documents where id = $1`, [made.data]);
+    expect(row).toEqual({ uploaded_by: w.users.E.id, project_id: w.p1 });
+  });
+});

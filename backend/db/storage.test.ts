@@ -159,6 +159,43 @@ describe('storage rules', () => {
     expect(await exists(plan)).toBe(false);
   });
 
+  it('keeps a file while a row still points at it, and removes it once the row is gone', async () => {
+    const files = host.ctx.db;
+    const exists = async (p: string) =>
+      (await files.query(`select 1 from storage.objects where name = $1`, [p])).length > 0;
+    const plan = `${w.p1}/plans/${randomUUID()}-plan.pdf`;
+    const media = `${w.p1}/posts/${randomUUID()}-photo.png`;
+    const chat = `${w.p1}/chat/${randomUUID()}-file.png`;
+    for (const p of [plan, media, chat]) {
+      expect((await as.E.storage.from('project-files').upload(p, bytes)).error).toBeNull();
+    }
+    const doc = await insertRow(files, 'project_documents', {
+      project_id: w.p1,
+      category: 'architectural',
+      title: 'Ground floor',
+      path: plan,
+    });
+    const post = await insertRow(files, 'project_posts', {
+      project_id: w.p1,
+      author_id: w.users.E.id,
+      kind: 'update',
+      visibility: 'shared',
+    });
+    await insertRow(files, 'post_media', { post_id: post, project_id: w.p1, kind: 'image', path: media });
+    await insertRow(files, 'messages', { project_id: w.p1, sender_id: w.users.E.id, attachment_path: chat });
+
+    const removed = await as.E.storage.from('project-files').remove([plan, media, chat]);
+    expect([removed.error, removed.data]).toEqual([null, []]);
+    for (const p of [plan, media, chat]) expect(await exists(p)).toBe(true);
+
+    // The row goes first, then the file.
+    expect((await as.E.from('project_documents').delete().eq('id', doc)).error).toBeNull();
+    expect((await as.E.from('project_posts').delete().eq('id', post)).error).toBeNull();
+    const again = await as.E.storage.from('project-files').remove([plan, media, chat]);
+    expect(again.data?.map((o) => o.name).sort()).toEqual([plan, media].sort());
+    expect([await exists(plan), await exists(media), await exists(chat)]).toEqual([false, false, true]);
+  });
+
   it('caps profile photos at 10 MB', async () => {
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
     const r = await as.E.storage

@@ -2404,6 +2404,18 @@ export type Database = {
         };
         Returns: undefined;
       };
+      replace_plan_document: {
+        Args: {
+          p_category: string | null;
+          p_description: string | null;
+          p_mime: string | null;
+          p_path: string | null;
+          p_replaces: string | null;
+          p_size_bytes: number | null;
+          p_title: string | null;
+        };
+        Returns: string;
+      };
       review_license: {
         Args: {
           p_approve: boolean | null;

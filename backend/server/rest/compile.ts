@@ -1,6 +1,6 @@
 import { quoteIdent as q, qualified } from './ident.ts';
 import type { Filter, OrderTerm, Prefer, QueryParams, SelectItem } from './parse.ts';
-import type { Column, FunctionDef, Relation, SchemaCache } from './schema.ts';
+import type { Column, FunctionDef, Relation, Relationship, SchemaCache } from './schema.ts';
 import {
   badBody,
   noRelationship,
@@ -64,7 +64,7 @@ function ambiguous(parent: string, target: string, found: ReturnType<SchemaCache
     'PGRST201',
     `Could not embed because more than one relationship was found for '${parent}' and '${target}'`,
     found.map((r) => ({
-      cardinality: r.toOne ? 'many-to-one' : 'one-to-many',
+      cardinality: r.outgoing ? 'many-to-one' : r.toOne ? 'one-to-one' : 'one-to-many',
       embedding: `${parent} with ${target}`,
       relationship: `${r.fk.name} using ${r.fk.from}(${r.fk.fromColumns.join(', ')}) and ${r.fk.to}(${r.fk.toColumns.join(', ')})`,
     })),
@@ -84,6 +84,7 @@ function selectList(
   ctx: Ctx,
 ): string {
   const out: string[] = [];
+  const embedded = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       out.push(`${alias}.*`);
@@ -91,10 +92,28 @@ function selectList(
       const col = columnOf(rel, item.name);
       out.push(`${alias}.${q(col.name)} as ${q(item.alias ?? col.name)}`);
     } else {
-      out.push(embed(item, rel, relationshipsOf, alias, ctx));
+      const key = item.alias ?? item.name;
+      // Two embeddings under one name would give an object with the key twice.
+      if (embedded.has(key)) throw restError(400, '42712', `table name "${key}" specified more than once`);
+      embedded.add(key);
+      const sql = embed(item, rel, relationshipsOf, alias, ctx);
+      // An embedding that selects nothing adds no key to the row.
+      if (sql) out.push(sql);
     }
   }
+  // Nothing left to select (only empty embeddings) is a row without keys, which Postgres allows.
   return out.join(', ');
+}
+
+/** Where `name` is no relation: a foreign key of `parent` named by its constraint or its one column. */
+function keyNamed(ctx: Ctx, parent: string, name: string): Relationship | undefined {
+  const fks = ctx.schema.foreignKeys.filter(
+    (fk) =>
+      fk.from === parent && (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name)),
+  );
+  if (fks.length !== 1) return undefined;
+  const fk = fks[0];
+  return { fk, toOne: true, outgoing: true, pairs: fk.fromColumns.map((c, i) => [c, fk.toColumns[i]]) };
 }
 
 function embed(
@@ -104,16 +123,28 @@ function embed(
   parentAlias: string,
   ctx: Ctx,
 ): string {
-  const target = ctx.schema.relations.get(item.name);
-  if (!parent || !target) throw noRelationship(parent ?? rel.name, item.name);
-  let found = ctx.schema.relationships(parent, target.name);
-  if (item.hint !== undefined) {
-    const hint = item.hint;
-    found = found.filter((r) => r.fk.name === hint || r.fk.fromColumns.includes(hint));
+  if (!parent) throw noRelationship(rel.name, item.name);
+  let target = ctx.schema.relations.get(item.name);
+  let link: Relationship | undefined;
+  if (!target) {
+    // Embedding by the foreign key's column or constraint name, always to the row it points at.
+    link = item.hint === undefined ? keyNamed(ctx, parent, item.name) : undefined;
+    target = link && ctx.schema.relations.get(link.fk.to);
+    if (!link || !target) throw noRelationship(parent, item.name);
+  } else {
+    let found = ctx.schema.relationships(parent, target.name);
+    // A table that references itself: by its own name it embeds the rows that point at this one; the row
+    // this one points at is reached by the key's column or constraint name.
+    if (target.name === parent) found = found.filter((r) => !r.outgoing);
+    if (item.hint !== undefined) {
+      const hint = item.hint;
+      found = found.filter((r) => r.fk.name === hint || r.fk.fromColumns.includes(hint));
+    }
+    if (found.length === 0) throw noRelationship(parent, target.name);
+    if (found.length > 1) throw ambiguous(parent, target.name, found);
+    link = found[0];
   }
-  if (found.length === 0) throw noRelationship(parent, target.name);
-  if (found.length > 1) throw ambiguous(parent, target.name, found);
-  const link = found[0];
+  if (item.select.length === 0) return '';
   const inner = ctx.aliases.next('a');
   const row = ctx.aliases.next('e');
   const on = link.pairs
@@ -240,25 +271,37 @@ export interface WriteOptions {
   needCount: boolean;
 }
 
-/** Wraps a write so its rows come back as the select list asks, or only counted. */
+/**
+ * Wraps a write so its rows come back as the select list asks, or only counted. An upsert also counts
+ * the rows it inserted (a row an upsert updated carries a transaction id in xmax; a new one carries
+ * none), so that one which only updated can answer 200 rather than 201.
+ */
 function finishWrite(
   mutation: string,
   rel: Relation,
   query: QueryParams,
   opts: WriteOptions,
   ctx: Ctx,
+  upsert = false,
 ): Plan {
+  const inserted = upsert ? `, (select count(*) from "_w" where "_w"."_ins")::text as inserted` : '';
   if (opts.representation) {
     const list = selectList(query.select, rel, rel.name, BASE, ctx);
     const order = orderClause(query.order, rel, BASE);
+    const written = upsert
+      ? `with "_w" as (${mutation} returning ${BASE} as "_row", (${BASE}.xmax = 0) as "_ins") `
+      : `with "_w" as (${mutation} returning ${BASE}.*) `;
+    const source = upsert ? `(select ("_w"."_row").* from "_w") as ${BASE}` : `"_w" as ${BASE}`;
     const sql =
-      `with "_w" as (${mutation} returning ${BASE}.*) ` +
-      `select coalesce(json_agg("_r".*), '[]'::json)::text as body, count(*)::text as n from (select ${list} from "_w" as ${BASE}${order}) as "_r"`;
+      written +
+      `select coalesce(json_agg("_r".*), '[]'::json)::text as body, count(*)::text as n${inserted} from (select ${list} from ${source}${order}) as "_r"`;
     return { sql, params: ctx.params.values, shape: 'rows' };
   }
-  if (opts.needCount) {
+  if (opts.needCount || upsert) {
     return {
-      sql: `with "_w" as (${mutation} returning 1) select count(*)::text as n from "_w"`,
+      sql: upsert
+        ? `with "_w" as (${mutation} returning (${BASE}.xmax = 0) as "_ins") select count(*)::text as n${inserted} from "_w"`
+        : `with "_w" as (${mutation} returning 1) select count(*)::text as n from "_w"`,
       params: ctx.params.values,
       shape: 'none',
     };
@@ -341,7 +384,7 @@ export function compileInsert(
       insert += ` on conflict (${targetCols}) do update set ${columns.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`;
     }
   }
-  return finishWrite(insert, rel, query, opts, ctx);
+  return finishWrite(insert, rel, query, opts, ctx, opts.prefer.resolution !== undefined);
 }
 
 export function compileUpdate(

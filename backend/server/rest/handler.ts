@@ -38,6 +38,8 @@ interface Reply {
   body?: string | null;
   n?: string;
   total?: string;
+  /** Rows an upsert inserted rather than updated. */
+  inserted?: string;
 }
 
 // The request's verified role and claims, and what it asked for, are set for this transaction only.
@@ -163,8 +165,12 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
-function applied(prefer: Prefer, keys: Array<keyof Prefer>): Record<string, string> {
-  const parts = keys.filter((k) => prefer[k] !== undefined).map((k) => `${k}=${prefer[k]}`);
+const PREFERENCE_NAMES: Partial<Record<keyof Prefer, string>> = { maxAffected: 'max-affected' };
+
+function applied(prefer: Prefer, keys: Array<Exclude<keyof Prefer, 'invalid'>>): Record<string, string> {
+  const parts = keys
+    .filter((k) => prefer[k] !== undefined && !(k === 'handling' && prefer.handling === 'lenient'))
+    .map((k) => `${PREFERENCE_NAMES[k] ?? k}=${prefer[k]}`);
   return parts.length ? { 'preference-applied': parts.join(', ') } : {};
 }
 
@@ -197,10 +203,22 @@ async function serve(
     throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
 
   const accept = parseAccept(req);
-  if (typeof accept === 'object')
+  if ('unsupported' in accept)
     throw restError(406, 'PGRST107', `None of these media types are available: ${accept.unsupported}`);
-  const single = accept === 'object';
+  const single = accept.kind === 'object';
   const prefer = parsePrefer(req);
+  const strict = prefer.handling === 'strict';
+  if (strict && prefer.invalid.length) {
+    throw restError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefer.invalid.join(', ')}`,
+    );
+  }
+  // The caller's cap on an update or delete; without handling=strict it is ignored, as by the service.
+  const cap =
+    strict && !isRpc && (method === 'PATCH' || method === 'DELETE') ? prefer.maxAffected : undefined;
   const counted = prefer.count !== undefined;
   const maxRows = ctx.config.maxRows;
   const readOnly = method === 'GET' || method === 'HEAD';
@@ -238,7 +256,7 @@ async function serve(
     if (!rel) throw unknownTable(name);
     const query = parseQuery(url.searchParams);
     const representation = prefer.return === 'representation';
-    const opts: WriteOptions = { prefer, representation, needCount: single || counted };
+    const opts: WriteOptions = { prefer, representation, needCount: single || counted || cap !== undefined };
     if (readOnly) {
       win = pageWindow(query, req, maxRows);
       plan = compileRead(schema, rel, query, win, counted);
@@ -248,18 +266,24 @@ async function serve(
       const body = await readJson(req, false);
       plan = compileInsert(schema, rel, body.value, body.text, query, opts);
       status = 201;
-      Object.assign(headers, applied(prefer, ['return', 'resolution', 'missing']));
+      Object.assign(headers, applied(prefer, ['resolution', 'missing', 'return', 'handling']));
     } else if (method === 'PATCH') {
       noPaging(query);
       const body = await readJson(req, false);
       plan = compileUpdate(schema, rel, body.value, body.text, query, opts);
       status = representation ? 200 : 204;
-      Object.assign(headers, applied(prefer, ['return']));
+      Object.assign(
+        headers,
+        applied(prefer, ['return', 'handling', ...(cap !== undefined ? ['maxAffected' as const] : [])]),
+      );
     } else {
       noPaging(query);
       plan = compileDelete(schema, rel, query, opts);
       status = representation ? 200 : 204;
-      Object.assign(headers, applied(prefer, ['return']));
+      Object.assign(
+        headers,
+        applied(prefer, ['return', 'handling', ...(cap !== undefined ? ['maxAffected' as const] : [])]),
+      );
     }
   }
 
@@ -287,6 +311,21 @@ async function serve(
     ) {
       throw singleError(Number(r.n));
     }
+    if (cap !== undefined && Number(r.n) > cap) {
+      throw restError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${r.n} rows`,
+      );
+    }
+    if (accept.stripNulls && r.body) {
+      const [stripped] = await tx.query<{ body: string }>(
+        'select json_strip_nulls($1::text::json)::text as body',
+        [r.body],
+      );
+      r.body = stripped.body;
+    }
     return r;
   });
 
@@ -295,7 +334,11 @@ async function serve(
   if (counted) Object.assign(headers, applied(prefer, ['count']));
 
   if (plan.shape === 'void') return send(res, 204, '', headers);
-  if (plan.shape === 'scalar') return answer(res, method, status, reply.body ?? 'null', JSON_TYPE, headers);
+  if (plan.shape === 'scalar') {
+    // One value is one row of the result, and is counted as such.
+    headers['content-range'] = counted ? '0-0/1' : '0-0/*';
+    return answer(res, method, status, reply.body ?? 'null', JSON_TYPE, headers);
+  }
 
   if (isRpc || readOnly) {
     headers['content-range'] = contentRange(win.offset, n, total);
@@ -309,7 +352,8 @@ async function serve(
     return answer(res, method, status, body, type, headers);
   }
 
-  // Writes.
+  // Writes. An upsert that inserted nothing only updated (or left) rows that were there: nothing was created.
+  if (reply.inserted !== undefined && Number(reply.inserted) === 0) status = 200;
   headers['content-range'] = counted ? `*/${n}` : '*/*';
   if (plan.shape === 'none') return send(res, status, '', headers);
   const body = single ? (reply.body ?? '[]').slice(1, -1) : (reply.body ?? '[]');

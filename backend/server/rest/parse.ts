@@ -35,6 +35,11 @@ export interface Prefer {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
+  handling?: 'strict' | 'lenient';
+  /** Most rows an update or delete may change; honoured under handling=strict. */
+  maxAffected?: number;
+  /** Preferences this host does not know or does not implement, as sent. */
+  invalid: string[];
 }
 
 const OPERATORS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
@@ -335,19 +340,24 @@ export function parseQuery(search: URLSearchParams, argNames?: Set<string>): Que
 export function parsePrefer(req: IncomingMessage): Prefer {
   const header = req.headers.prefer;
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const prefer: Prefer = {};
+  const prefer: Prefer = { invalid: [] };
   for (const raw of text.split(',')) {
-    const [k, v] = raw
-      .trim()
-      .split('=')
-      .map((s) => s.trim());
-    // Unknown preferences are ignored, as the service does by default.
+    const item = raw.trim();
+    if (item === '') continue;
+    const eq = item.indexOf('=');
+    const k = (eq < 0 ? item : item.slice(0, eq)).trim();
+    const v = eq < 0 ? '' : item.slice(eq + 1).trim();
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only'))
       prefer.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefer.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates'))
       prefer.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) prefer.missing = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefer.handling = v;
+    else if (k === 'max-affected' && /^\d{1,15}$/.test(v)) prefer.maxAffected = Number(v);
+    // Anything else (timezone, tx, params included) is not done here: refused under handling=strict,
+    // ignored otherwise, as the service does by default.
+    else prefer.invalid.push(item);
   }
   return prefer;
 }
@@ -366,16 +376,27 @@ export function parseRange(req: IncomingMessage): { offset: number; limit?: numb
   return { offset, limit: Math.max(0, last - offset + 1) };
 }
 
-export type AcceptKind = 'json' | 'object';
+export interface Accepted {
+  kind: 'json' | 'object';
+  /** `nulls=stripped`: keys whose value is null are left out of every object of the reply. */
+  stripNulls: boolean;
+}
 
 /** What the reply may be: the normal array, or the single object the client asked for. */
-export function parseAccept(req: IncomingMessage): AcceptKind | { unsupported: string } {
+export function parseAccept(req: IncomingMessage): Accepted | { unsupported: string } {
   const header = req.headers.accept;
-  if (!header) return 'json';
-  const types = header.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (types.includes('application/vnd.pgrst.object+json') || types.includes('application/vnd.pgrst.object'))
-    return 'object';
-  if (types.some((t) => t === '*/*' || t === 'application/json' || t === 'application/*' || t === ''))
-    return 'json';
+  if (!header) return { kind: 'json', stripNulls: false };
+  const types = header.split(',').map((t) => {
+    const [type, ...params] = t.split(';').map((p) => p.trim().toLowerCase());
+    return { type, stripNulls: params.includes('nulls=stripped') };
+  });
+  const object = types.find(
+    (t) => t.type === 'application/vnd.pgrst.object+json' || t.type === 'application/vnd.pgrst.object',
+  );
+  if (object) return { kind: 'object', stripNulls: object.stripNulls };
+  const array = types.find((t) => t.type === 'application/vnd.pgrst.array+json');
+  if (array) return { kind: 'json', stripNulls: array.stripNulls };
+  if (types.some((t) => ['*/*', 'application/json', 'application/*', ''].includes(t.type)))
+    return { kind: 'json', stripNulls: false };
   return { unsupported: header };
 }

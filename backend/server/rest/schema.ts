@@ -13,6 +13,8 @@ export interface Relation {
   columns: Column[];
   byName: Map<string, Column>;
   primaryKey: string[];
+  /** Column sets of the primary key and the unique constraints. */
+  uniques: string[][];
 }
 
 export interface ForeignKey {
@@ -26,8 +28,13 @@ export interface ForeignKey {
 /** How one relation reaches another for embedding. */
 export interface Relationship {
   fk: ForeignKey;
-  /** many-to-one: the queried relation holds the key, so the embedded value is one object or null. */
+  /**
+   * The embedded value is one object or null: many-to-one (the queried relation holds the key), or
+   * one-to-one (the embedded relation holds it, and its key columns are unique there).
+   */
   toOne: boolean;
+  /** The queried relation holds the key (many-to-one), rather than the embedded one. */
+  outgoing: boolean;
   /** Column pairs (column of the parent, column of the embedded relation). */
   pairs: Array<[string, string]>;
 }
@@ -67,6 +74,7 @@ interface RawRelation {
   exposed: boolean;
   columns: Array<{ name: string; type: string }> | null;
   pk: string[] | null;
+  uniques: string[][] | null;
 }
 
 interface RawFk {
@@ -112,7 +120,12 @@ select coalesce(json_agg(json_build_object(
     from pg_constraint pc
     cross join lateral unnest(pc.conkey) with ordinality as k(attnum, n)
     join pg_attribute a on a.attrelid = pc.conrelid and a.attnum = k.attnum
-    where pc.conrelid = c.oid and pc.contype = 'p')
+    where pc.conrelid = c.oid and pc.contype = 'p'),
+  'uniques', (
+    select json_agg((select json_agg(a.attname order by k.n)
+                     from unnest(pc.conkey) with ordinality as k(attnum, n)
+                     join pg_attribute a on a.attrelid = pc.conrelid and a.attnum = k.attnum))
+    from pg_constraint pc where pc.conrelid = c.oid and pc.contype in ('p', 'u'))
 )), '[]')::text as data
 from pg_class c
 where (c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c'))
@@ -181,8 +194,9 @@ function makeRelation(
   kind: Relation['kind'],
   columns: Column[],
   primaryKey: string[],
+  uniques: string[][] = [],
 ): Relation {
-  return { name, kind, columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey };
+  return { name, kind, columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey, uniques };
 }
 
 function buildSchema(rawRelations: RawRelation[], rawFks: RawFk[], rawFunctions: RawFunction[]): SchemaCache {
@@ -190,7 +204,7 @@ function buildSchema(rawRelations: RawRelation[], rawFks: RawFk[], rawFunctions:
   const byOid = new Map<number, Relation>();
   for (const r of rawRelations) {
     const kind: Relation['kind'] = !r.exposed ? 'type' : r.kind === 'r' || r.kind === 'p' ? 'table' : 'view';
-    const rel = makeRelation(r.name, kind, r.columns ?? [], r.pk ?? []);
+    const rel = makeRelation(r.name, kind, r.columns ?? [], r.pk ?? [], r.uniques ?? []);
     byOid.set(r.oid, rel);
     if (r.exposed) relations.set(r.name, rel);
   }
@@ -224,10 +238,25 @@ function buildSchema(rawRelations: RawRelation[], rawFks: RawFk[], rawFunctions:
         found = [];
         for (const fk of foreignKeys) {
           if (fk.from === parent && fk.to === target) {
-            found.push({ fk, toOne: true, pairs: fk.fromColumns.map((c, i) => [c, fk.toColumns[i]]) });
+            found.push({
+              fk,
+              toOne: true,
+              outgoing: true,
+              pairs: fk.fromColumns.map((c, i) => [c, fk.toColumns[i]]),
+            });
           }
           if (fk.to === parent && fk.from === target) {
-            found.push({ fk, toOne: false, pairs: fk.toColumns.map((c, i) => [c, fk.fromColumns[i]]) });
+            // A key that is also unique (or the primary key) where it lives makes the pair one-to-one.
+            const holder = relations.get(fk.from);
+            const unique = !!holder?.uniques.some(
+              (u) => u.length === fk.fromColumns.length && u.every((c) => fk.fromColumns.includes(c)),
+            );
+            found.push({
+              fk,
+              toOne: unique,
+              outgoing: false,
+              pairs: fk.toColumns.map((c, i) => [c, fk.fromColumns[i]]),
+            });
           }
         }
         memo.set(key, found);

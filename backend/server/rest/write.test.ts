@@ -108,7 +108,8 @@ describe('upsert', () => {
   it('merges on the primary key, touching only the columns sent', async () => {
     expect((await alice.client.from('pairs').insert({ a: 2, b: 1, v: 'old', n: 1 })).error).toBeNull();
     const r = await alice.client.from('pairs').upsert({ a: 2, b: 1, v: 'new' }).select('a, b, v, n');
-    expect([r.status, r.data]).toEqual([201, [{ a: 2, b: 1, v: 'new', n: 1 }]]);
+    // Nothing was created, so the service answers 200 rather than 201.
+    expect([r.status, r.data]).toEqual([200, [{ a: 2, b: 1, v: 'new', n: 1 }]]);
   });
 
   it('merges on named conflict columns and ignores duplicates when asked', async () => {

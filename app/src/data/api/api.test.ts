@@ -650,32 +650,45 @@ describe('writes', () => {
     ]);
   });
 
-  it('writes a plan version after the one it replaces, retiring that one first', async () => {
+  it('writes a new plan version through one procedure that also retires the one it replaces', async () => {
     const { fb, api } = await signedIn();
     const replaces = { id: 'd3', version: 3 } as Parameters<Api['uploadDoc']>[0]['replaces'];
-    await api.uploadDoc({
+    const upload = {
       category: 'architectural',
       description: '   ',
       file: file('a.pdf', 10),
       projectId: 'p1',
-      replaces,
-      title: '  Ground floor ',
-    });
-    const [, retire, insert] = fb.requests;
-    expect([line(retire), retire.json()]).toEqual([
-      'PATCH /rest/v1/project_documents?id=eq.d3',
-      { is_current: false },
+    };
+    await api.uploadDoc({ ...upload, replaces, title: '  Ground floor ' });
+    await api.uploadDoc({ ...upload, title: 'First floor' });
+    const [storeA, replace, storeB, insert] = fb.requests;
+    expect(line(storeA)).toMatch(/^POST \/storage\/v1\/object\/project-files\/p1\/plans\//);
+    expect(line(storeB)).toMatch(/^POST \/storage\/v1\/object\/project-files\/p1\/plans\//);
+    expect([line(replace), replace.json()]).toEqual([
+      'POST /rest/v1/rpc/replace_plan_document',
+      {
+        p_replaces: 'd3',
+        p_category: 'architectural',
+        p_title: 'Ground floor',
+        p_description: null,
+        p_path: expect.stringMatching(/^p1\/plans\//),
+        p_mime: 'application/pdf',
+        p_size_bytes: 10,
+      },
     ]);
-    expect(insert.json()).toMatchObject({
-      project_id: 'p1',
-      category: 'architectural',
-      title: 'Ground floor',
-      description: null,
-      version: 4,
-      mime: 'application/pdf',
-      size_bytes: 10,
-    });
-    expect(insert.json()).not.toHaveProperty('is_current');
+    expect([line(insert), insert.json()]).toEqual([
+      'POST /rest/v1/project_documents',
+      {
+        project_id: 'p1',
+        version: 1,
+        category: 'architectural',
+        title: 'First floor',
+        description: null,
+        path: expect.stringMatching(/^p1\/plans\//),
+        mime: 'application/pdf',
+        size_bytes: 10,
+      },
+    ]);
   });
 
   it('sends calendar dates from their own fields and moments in UTC', async () => {

@@ -94,24 +94,34 @@ export class ProjectOps extends ApiCore {
   }
 
   /**
-   * A new plan document, or a new version of `replaces`: upload, retire the old version, insert the new
-   * one (current by the backend's default). Nothing is undone when a later step fails.
+   * A new plan document, or a new version of `replaces`: upload, then insert the new one (current by the
+   * backend's default). A new version is one backend procedure that retires the old version and inserts
+   * the new one together, so a failure never leaves the plan without a current version. The stored file
+   * stays when a later step fails.
    */
   async uploadDoc({ category, description, file, projectId, replaces, title }: UploadDocArgs): Promise<void> {
     const path = await this.upload(projectId, 'plans', file);
-    if (replaces) await this.updateById('project_documents', replaces.id, { is_current: false });
-    await this.run(
-      this.from('project_documents').insert({
-        project_id: projectId,
-        category,
-        title: trim(title),
-        description: trimOrNull(description),
-        version: replaces ? replaces.version + 1 : 1,
-        path,
-        mime: file.mime,
-        size_bytes: file.bytes.byteLength,
-      }),
-    );
+    const values = {
+      category,
+      title: trim(title),
+      description: trimOrNull(description),
+      path,
+      mime: file.mime,
+      size_bytes: file.bytes.byteLength,
+    };
+    if (replaces) {
+      await this.rpc('replace_plan_document', {
+        p_replaces: replaces.id,
+        p_category: values.category,
+        p_title: values.title,
+        p_description: values.description,
+        p_path: values.path,
+        p_mime: values.mime,
+        p_size_bytes: values.size_bytes,
+      });
+      return;
+    }
+    await this.run(this.from('project_documents').insert({ project_id: projectId, version: 1, ...values }));
   }
 
   /** Deletes one version's row, then its file; a file already gone is no failure. */
