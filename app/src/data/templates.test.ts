@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { standardSchedule, standardScheduleAmounts, standardTrades } from './templates';
+import { standardSchedule, standardScheduleAmounts, standardTradeInputs, standardTrades } from './templates';
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
 describe('standardTrades', () => {
+  it('lays down the 23 trades as work packages numbered 1 to 23 with both names and nothing else', () => {
+    const list = standardTradeInputs('p9');
+    expect(list).toHaveLength(23);
+    list.forEach((p, i) => {
+      expect(p).toEqual({
+        projectId: 'p9',
+        seq: i + 1,
+        name: standardTrades[i].name,
+        nameEn: standardTrades[i].nameEn,
+      });
+    });
+  });
+
   it('holds the 23 trades in order, each with both names, frozen', () => {
     expect(standardTrades).toHaveLength(23);
     expect(standardTrades[0]).toEqual({ name: 'هيكل أسود', nameEn: 'Black structure' });

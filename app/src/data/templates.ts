@@ -1,6 +1,7 @@
 // The two built-in bilingual lists: the standard trades of a house and the standard payment schedule
 // of one trade. Constants: what is written from them becomes ordinary work package and installment rows.
 import { roundHalfAwayFromZero } from '../core/utils/calendar';
+import type { WorkPackageInput } from './api';
 
 /** One standard trade. */
 export interface Trade {
@@ -8,6 +9,14 @@ export interface Trade {
   readonly name: string;
   /** The English name. */
   readonly nameEn: string;
+}
+
+/** The standard trades of a house as new work packages, numbered from 1; value, progress and status are the backend's. */
+export function standardTradeInputs(
+  projectId: string,
+  trades: readonly Trade[] = standardTrades,
+): WorkPackageInput[] {
+  return trades.map((t, i) => ({ projectId, seq: i + 1, name: t.name, nameEn: t.nameEn }));
 }
 
 /** One step of the standard payment schedule. */

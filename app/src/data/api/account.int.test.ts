@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileTooBig, PROJECT_FILE_LIMIT, StateError } from '.';
+import { FileTooBig, PROJECT_FILE_LIMIT, StateError, type ProjectInput } from '.';
 import { bytes, person, phone, startWorld, PASSWORD, type World } from './int_world';
 
 let w: World;
@@ -60,26 +60,27 @@ describe('sign-in and the current user', () => {
 });
 
 describe('projects, plans and work packages', () => {
+  const house = (name: string): ProjectInput => ({
+    orgId: w.orgId,
+    clientId: w.clientId,
+    name,
+    kind: 'villa',
+    status: 'planning',
+    address: null,
+    areaName: null,
+    blockNo: null,
+    plotNo: null,
+    description: 'x',
+    startDate: null,
+    expectedEndDate: null,
+    contractValueFils: 0,
+  });
+
   it('saves a new project and returns it as stored', async () => {
-    const made = await w.owner.api.saveProject(
-      {
-        org_id: w.orgId,
-        client_id: w.clientId,
-        name: 'Second house',
-        kind: 'villa',
-        status: 'planning',
-        description: 'x',
-      },
-      null,
-    );
+    const made = await w.owner.api.saveProject(house('Second house'), null);
     expect([made.name, made.clientId]).toEqual(['Second house', w.clientId]);
     expect((await w.homeOwner.api.projectStats()).map((s) => s.name)).toContain('Second house');
-    await expect(
-      w.engineer.api.saveProject(
-        { org_id: w.orgId, client_id: w.clientId, name: 'No', kind: 'villa', status: 'planning' },
-        null,
-      ),
-    ).rejects.toMatchObject({ code: '42501' });
+    await expect(w.engineer.api.saveProject(house('No'), null)).rejects.toMatchObject({ code: '42501' });
   });
 
   it('saves a project and reads it back, in the list and by id; a home owner may not edit it', async () => {
@@ -87,9 +88,9 @@ describe('projects, plans and work packages', () => {
     expect(stats.map((s) => s.id)).toContain(w.projectId);
     const stat = await w.homeOwner.api.projectStat(w.projectId);
     expect(stat.name).toBe('Villa Salwa');
-    const edited = await w.owner.api.saveProject({ name: 'Villa Salwa 2' }, w.projectId);
+    const edited = await w.owner.api.saveProject(house('Villa Salwa 2'), w.projectId);
     expect(edited.name).toBe('Villa Salwa 2');
-    await expect(w.homeOwner.api.saveProject({ name: 'Mine' }, w.projectId)).rejects.toBeTruthy();
+    await expect(w.homeOwner.api.saveProject(house('Mine'), w.projectId)).rejects.toBeTruthy();
     expect((await w.owner.api.project(w.projectId)).name).toBe('Villa Salwa 2');
     await expect(w.stranger.api.projectStat(w.projectId)).rejects.toMatchObject({ code: 'PGRST116' });
   });
@@ -156,14 +157,14 @@ describe('projects, plans and work packages', () => {
     const api = w.owner.api;
     await api.addPackages([]);
     await api.addPackages([
-      { project_id: w.projectId, seq: 2, name: 'كهرباء', name_en: 'Electrical' },
-      { project_id: w.projectId, seq: 1, name: 'حفر', name_en: 'Excavation' },
+      { projectId: w.projectId, seq: 2, name: 'كهرباء', nameEn: 'Electrical' },
+      { projectId: w.projectId, seq: 1, name: 'حفر', nameEn: 'Excavation' },
     ]);
     let packages = await api.packages(w.projectId);
     expect(packages.map((p) => p.nameEn)).toEqual(['Excavation', 'Electrical']);
-    await api.savePackage({ progress_pct: 40 }, packages[0].id);
+    await api.savePackage({ projectId: w.projectId, name: 'حفر', progressPct: 40 }, packages[0].id);
     packages = await api.packages(w.projectId);
-    expect(packages[0].progressPct).toBe(40);
+    expect([packages[0].progressPct, packages[0].nameEn]).toEqual([40, 'Excavation']);
     await expect(w.homeOwner.api.deletePackage(packages[1].id)).rejects.toMatchObject({ code: '42501' });
     await api.deletePackage(packages[1].id);
     expect(await api.packages(w.projectId)).toHaveLength(1);

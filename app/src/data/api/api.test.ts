@@ -753,7 +753,17 @@ describe('writes', () => {
   it('saves a new bill with its files in order and returns its id', async () => {
     const { fb, api } = await signedIn();
     const id = await api.saveBill(
-      { project_id: 'p1', title: 'Cement' },
+      {
+        projectId: 'p1',
+        workPackageId: null,
+        title: 'Cement',
+        vendor: null,
+        invoiceNo: null,
+        amountFils: 5,
+        invoiceDate: null,
+        category: 'materials',
+        notes: null,
+      },
       [file('one.pdf', 1), file('two.jpg', 2, 'image/jpeg')],
       null,
     );
@@ -771,7 +781,75 @@ describe('writes', () => {
       mime: 'image/jpeg',
       size_bytes: 2,
     });
-    await expect(api.saveBill({ title: 'x' }, [file('a', 1)], 'b1')).rejects.toThrow('project_id');
+  });
+
+  it('turns typed inputs into the columns: what an input leaves out is not sent, an edit never moves a row', async () => {
+    const { fb, api } = await signedIn((req) =>
+      req.path === '/rest/v1/projects'
+        ? { body: { ...(req.json() as object), id: 'p1', org_id: 'o1' } }
+        : emptyBackend(req),
+    );
+    const house = {
+      orgId: 'o1',
+      clientId: 'c1',
+      name: 'Villa',
+      kind: 'villa',
+      status: 'planning',
+      address: null,
+      areaName: 'Salwa',
+      blockNo: '4',
+      plotNo: null,
+      description: null,
+      startDate: { year: 2024, month: 3, day: 1 },
+      expectedEndDate: null,
+      contractValueFils: 12_500_000,
+    };
+    await api.saveProject(house, null);
+    await api.saveProject(house, 'p1');
+    await api.addPackages([
+      { projectId: 'p1', seq: 1, name: 'حفر', nameEn: 'Excavation' },
+      { projectId: 'p1', seq: 2, name: 'كهرباء' },
+    ]);
+    await api.saveTask({ orgId: 'o1', title: 'Order tiles', dueDate: new Date(2024, 4, 2, 23, 0) }, null);
+    await api.saveTask({ orgId: 'o1', title: 'Order tiles', priority: 'high' }, 't1');
+    await api.saveNote({ title: null, body: 'Call', pinned: true }, null);
+    await api.saveNote({ title: null, body: 'Call', remindOn: null }, 'n1');
+    await api.setNoteDone('n1', true);
+    const sent = fb.requests.map((r) => [line(r), r.json()]);
+    const columns = {
+      client_id: 'c1',
+      name: 'Villa',
+      kind: 'villa',
+      status: 'planning',
+      address: null,
+      area_name: 'Salwa',
+      block_no: '4',
+      plot_no: null,
+      description: null,
+      start_date: '2024-03-01',
+      expected_end_date: null,
+      contract_value_fils: 12_500_000,
+    };
+    expect(sent).toEqual([
+      ['POST /rest/v1/projects?select=*', { org_id: 'o1', ...columns }],
+      ['PATCH /rest/v1/projects?id=eq.p1&select=*', columns],
+      [
+        'POST /rest/v1/work_packages?columns="project_id","name","name_en","seq"',
+        [
+          { project_id: 'p1', name: 'حفر', name_en: 'Excavation', seq: 1 },
+          { project_id: 'p1', name: 'كهرباء', seq: 2 },
+        ],
+      ],
+      ['POST /rest/v1/tasks', { org_id: 'o1', title: 'Order tiles', due_date: '2024-05-02' }],
+      ['PATCH /rest/v1/tasks?id=eq.t1', { title: 'Order tiles', priority: 'high' }],
+      ['POST /rest/v1/private_notes', { title: null, body: 'Call', pinned: true }],
+      // A changed note reminds again when its day comes.
+      [
+        'PATCH /rest/v1/private_notes?id=eq.n1',
+        { title: null, body: 'Call', remind_on: null, last_reminded_on: null },
+      ],
+      ['PATCH /rest/v1/private_notes?id=eq.n1', { done: true }],
+    ]);
   });
 
   it('keeps the stored civil-ID paths that no new photo replaces', async () => {

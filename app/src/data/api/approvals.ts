@@ -1,5 +1,5 @@
 import { ApprovalEvent, ChangeFile, ChangeRequest } from '../models';
-import { ApiCore, type InsertOf, type Row, type UploadFile } from './core';
+import { ApiCore, defined, type Row, type UploadFile } from './core';
 import { sha256Hex } from './digest';
 
 const last = { nullsFirst: false } as const;
@@ -13,6 +13,17 @@ export interface DecideChangeArgs {
   readonly note?: string | null;
   /** The signed-in home owner's account password, checked by the server function. */
   readonly password: string;
+}
+
+/** A change request's draft; what is left out keeps its stored value, or the backend's default when new. */
+export interface ChangeDraftInput {
+  readonly projectId: string;
+  readonly title: string;
+  readonly workPackageId?: string | null;
+  readonly description?: string;
+  readonly reason?: string | null;
+  readonly costDeltaFils?: number;
+  readonly timeDeltaDays?: number;
 }
 
 const isMap = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -35,9 +46,20 @@ export class ApprovalOps extends ApiCore {
     );
   }
 
-  async saveChangeDraft(values: Row, id: string | null): Promise<ChangeRequest> {
+  async saveChangeDraft(input: ChangeDraftInput, id: string | null): Promise<ChangeRequest> {
+    const values = defined({
+      project_id: input.projectId,
+      work_package_id: input.workPackageId,
+      title: input.title,
+      description: input.description,
+      reason: input.reason,
+      cost_delta_fils: input.costDeltaFils,
+      time_delta_days: input.timeDeltaDays,
+    });
     return ChangeRequest.fromJson(
-      await this.saveReturning('change_requests', values as InsertOf<'change_requests'>, id),
+      id == null
+        ? await this.insertReturning('change_requests', values)
+        : await this.updateReturning('change_requests', id, values),
     );
   }
 

@@ -113,6 +113,11 @@ export class ApiCore {
     return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1, 2)}-${p(date.getDate(), 2)}`;
   }
 
+  /** The same for a date that may be absent: null stays null, and undefined is not sent at all. */
+  protected ymdOf<T extends null | undefined>(date: Date | CalendarDate | T): string | T {
+    return date == null ? (date as T) : this._ymd(date);
+  }
+
   /** The present moment in UTC, as the backend stores moments that the application writes. */
   protected nowIso(): string {
     return new Date(this.now()).toISOString();
@@ -200,15 +205,18 @@ export class ApiCore {
     else await this.updateById(table, id, values as UpdateOf<T>);
   }
 
-  /** The same, reading the written row back (all columns, exactly one row). */
-  protected async saveReturning<T extends TableName>(
+  /** Inserts one row and reads it back as stored (all columns). */
+  protected async insertReturning<T extends TableName>(table: T, values: InsertOf<T>): Promise<Row> {
+    return (await this.run(this.untyped(table).insert(values).select('*').single())) as Row;
+  }
+
+  /** Updates one row by id and reads it back; a row the user may not change is an error, not a no-op. */
+  protected async updateReturning<T extends TableName>(
     table: T,
-    values: InsertOf<T>,
-    id: string | null | undefined,
+    id: string,
+    values: UpdateOf<T>,
   ): Promise<Row> {
-    const t = this.untyped(table);
-    const q = id == null ? t.insert(values) : t.update(values).eq('id', id);
-    return (await this.run(q.select('*').single())) as Row;
+    return (await this.run(this.untyped(table).update(values).eq('id', id).select('*').single())) as Row;
   }
 
   protected async rpc<F extends FunctionName>(
@@ -400,6 +408,15 @@ function hasToken(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The columns of a write without the ones left undefined, so a row keeps its own value (or the backend's
+ * default) for what the input does not name. The client would otherwise list such a column for every row
+ * of a several-row insert and the backend would store null in it.
+ */
+export function defined<T extends object>(values: T): T {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as T;
 }
 
 /** A text without surrounding blanks. */

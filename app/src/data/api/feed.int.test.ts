@@ -103,7 +103,7 @@ describe('tasks and private notes', () => {
   it('saves tasks, changes their status, comments with a file, and deletes them', async () => {
     const api = w.engineer.api;
     await api.saveTask(
-      { org_id: w.orgId, project_id: w.projectId, title: 'Order tiles', priority: 'high' },
+      { orgId: w.orgId, projectId: w.projectId, title: 'Order tiles', priority: 'high' },
       null,
     );
     const [task] = await api.tasks(w.orgId);
@@ -134,7 +134,7 @@ describe('tasks and private notes', () => {
     expect(note.title).toBe('Call the supplier');
     expect(await w.engineer.api.notes()).toEqual([]);
     await expect(w.engineer.api.deleteNote(note.id)).rejects.toMatchObject({ code: '42501' });
-    await w.owner.api.saveNote({ done: true }, note.id);
+    await w.owner.api.setNoteDone(note.id, true);
     expect((await w.owner.api.notes())[0].done).toBe(true);
     await w.owner.api.deleteNote(note.id);
     expect(await w.owner.api.notes()).toEqual([]);

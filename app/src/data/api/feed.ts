@@ -1,8 +1,11 @@
 import { AppNotification, ChatMessage, ChatSummary, Post } from '../models';
 import { StateError } from './errors';
-import { ApiCore, trim, type InsertOf, type Row, type UploadFile } from './core';
+import { ApiCore, trim, type InsertOf, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
+
+/** Internal posts keep their files apart from what the home owner may see. */
+const postFolder = (visibility: string) => (visibility === 'internal' ? 'internal' : 'posts');
 
 export interface AddPostArgs {
   readonly body: string;
@@ -39,7 +42,16 @@ export class FeedOps extends ApiCore {
    * before stays.
    */
   async addPost({ body, kind, files, projectId, visibility }: AddPostArgs): Promise<void> {
-    const post = (await this.run(
+    const postId = await this.createPost(projectId, body, kind, visibility);
+    for (const file of files) {
+      const path = await this.upload(projectId, postFolder(visibility), file);
+      await this.addPostMedia(postId, projectId, file, path);
+    }
+  }
+
+  /** Writes the post row alone and gives its id; its files follow with `addPostMedia`. */
+  async createPost(projectId: string, body: string, kind: string, visibility: string): Promise<string> {
+    const post = await this.run(
       this.from('project_posts')
         .insert({
           project_id: projectId,
@@ -51,21 +63,25 @@ export class FeedOps extends ApiCore {
         })
         .select('id')
         .single(),
-    )) as Row;
-    const folder = visibility === 'internal' ? 'internal' : 'posts';
-    for (const file of files) {
-      const path = await this.upload(projectId, folder, file);
-      await this.run(
-        this.from('post_media').insert({
-          post_id: post.id as string,
-          project_id: projectId,
-          kind: file.mime.startsWith('video/') ? 'video' : 'image',
-          path,
-          mime: file.mime,
-          size_bytes: file.bytes.byteLength,
-        }),
-      );
-    }
+    );
+    return post.id;
+  }
+
+  /** Stores one file of a post (refused before sending when too big) and gives its path. */
+  storePostFile(projectId: string, visibility: string, file: UploadFile): Promise<string> {
+    return this.upload(projectId, postFolder(visibility), file);
+  }
+
+  /** The media row of a stored file of a post. */
+  async addPostMedia(postId: string, projectId: string, file: UploadFile, path: string): Promise<void> {
+    await this.insert('post_media', {
+      post_id: postId,
+      project_id: projectId,
+      kind: file.mime.startsWith('video/') ? 'video' : 'image',
+      path,
+      mime: file.mime,
+      size_bytes: file.bytes.byteLength,
+    });
   }
 
   /** Deletes the post (its media rows go with it in the backend), then its files in one request. */

@@ -84,11 +84,11 @@ export { sessionFeed } from './session';
 export type { SessionFeed, SessionListener } from './session';
 export { sha256Hex, uuidV4 } from './digest';
 export type { SignUpArgs } from './account';
-export type { UploadDocArgs } from './projects';
-export type { PaymentArgs } from './money';
-export type { DecideChangeArgs } from './approvals';
+export type { ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
+export type { BillInput, InstallmentInput, MaterialInput, PaymentArgs } from './money';
+export type { ChangeDraftInput, DecideChangeArgs } from './approvals';
 export type { AddPostArgs } from './feed';
-export type { AddTaskCommentArgs } from './tasks';
+export type { AddTaskCommentArgs, NoteInput, TaskInput } from './tasks';
 export type {
   ClientUpdateHouseArgs,
   SaveClientArgs,
@@ -96,5 +96,11 @@ export type {
   UpdateMyClientInfoArgs,
   UpdateOrganizationArgs,
 } from './organisation';
-export type { AddInventoryUsageArgs, SaveStockItemArgs, StockDropArgs, StockSellArgs } from './inventory';
+export type {
+  AddInventoryUsageArgs,
+  InventoryItemInput,
+  SaveStockItemArgs,
+  StockDropArgs,
+  StockSellArgs,
+} from './inventory';
 export type { SubmitLicenseArgs, UpdateProfileArgs } from './trust';

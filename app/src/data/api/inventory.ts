@@ -1,6 +1,6 @@
 import { InventoryItem, InventoryUsage, StockItem, StockMove } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
+import { ApiCore, defined, trim, trimOrNull, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -54,6 +54,23 @@ export interface StockDropArgs {
   readonly date: Date | CalendarDate;
 }
 
+/** A bought material as its form writes it. */
+export interface InventoryItemInput {
+  readonly orgId: string;
+  readonly projectId: string | null;
+  readonly name: string;
+  readonly category: string | null;
+  readonly unit: string;
+  readonly qtyBought: number;
+  readonly unitCostFils: number;
+  readonly purchaseDate: Date | CalendarDate;
+  readonly supplier: string | null;
+  readonly invoiceNo: string | null;
+  readonly location: string | null;
+  readonly notes: string | null;
+  readonly visibleToClient: boolean;
+}
+
 /** The organisation's bought materials and their use, and the owner's private stock. */
 export class InventoryOps extends ApiCore {
   /** Items filtered only by the ids given; the 500 latest purchases first. */
@@ -67,13 +84,28 @@ export class InventoryOps extends ApiCore {
   }
 
   /** Writes the item, with its invoice file stored first under the map's organisation. */
-  async saveInventoryItem(values: Row, itemId: string | null, invoice: UploadFile | null): Promise<void> {
-    const row = { ...values } as InsertOf<'inventory_items'>;
-    if (invoice) {
-      if (typeof values.org_id !== 'string')
-        throw new TypeError('an inventory item with an invoice needs its org_id');
-      row.invoice_path = await this.uploadOrg(values.org_id, 'inventory', invoice);
-    }
+  async saveInventoryItem(
+    input: InventoryItemInput,
+    itemId: string | null,
+    invoice: UploadFile | null,
+  ): Promise<void> {
+    const invoicePath = invoice ? await this.uploadOrg(input.orgId, 'inventory', invoice) : undefined;
+    const row = defined({
+      org_id: input.orgId,
+      project_id: input.projectId,
+      name: input.name,
+      category: input.category,
+      unit: input.unit,
+      qty_bought: input.qtyBought,
+      unit_cost_fils: input.unitCostFils,
+      purchase_date: this._ymd(input.purchaseDate),
+      supplier: input.supplier,
+      invoice_no: input.invoiceNo,
+      location: input.location,
+      notes: input.notes,
+      visible_to_client: input.visibleToClient,
+      invoice_path: invoicePath,
+    });
     await this.saveById('inventory_items', row, itemId);
   }
 

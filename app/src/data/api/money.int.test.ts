@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PickedFile } from '../../core/utils/files';
+import type { BillInput } from '.';
 import { bytes, startWorld, PASSWORD, type World } from './int_world';
 
 let w: World;
@@ -13,16 +14,17 @@ const today = new Date(2024, 4, 1);
 describe('installments and payments', () => {
   it('schedules, requests and changes installments; a home owner may not', async () => {
     const api = w.owner.api;
+    const step = { projectId: w.projectId, workPackageId: null, triggerText: null, percentBp: null };
     await api.addInstallments([]);
     await api.addInstallments([
-      { project_id: w.projectId, seq: 2, label: 'Second', amount_fils: 2_000_000 },
-      { project_id: w.projectId, seq: 1, label: 'First', amount_fils: 1_000_000, due_date: '2024-01-01' },
+      { ...step, seq: 2, label: 'Second', amountFils: 2_000_000 },
+      { ...step, seq: 1, label: 'First', amountFils: 1_000_000, dueDate: new Date(2024, 0, 1) },
     ]);
     let list = await api.installments(w.projectId);
     expect(list.map((i) => i.label)).toEqual(['First', 'Second']);
     await api.requestInstallment(list[0].id);
     await api.setInstallmentStatus(list[1].id, 'due');
-    await api.saveInstallment({ label: 'Second (edited)' }, list[1].id);
+    await api.saveInstallment({ ...step, label: 'Second (edited)', amountFils: 2_000_000 }, list[1].id);
     list = await api.installments(w.projectId);
     expect(list.map((i) => [i.label, i.status])).toEqual([
       ['First', 'requested'],
@@ -87,26 +89,38 @@ describe('bills', () => {
   it('saves a bill with its files, comments on it and lists every file of the project', async () => {
     const api = w.engineer.api;
     expect(await api.allBillFiles(w.projectId)).toEqual([]);
-    const id = await api.saveBill(
-      {
-        project_id: w.projectId,
-        title: 'Cement',
-        amount_fils: 250_000,
-        invoice_date: '2024-04-01',
-        category: 'materials',
-      },
-      [bytes('one.pdf', 10), bytes('two.jpg', 20, 'image/jpeg')],
-      null,
-    );
+    const cement: BillInput = {
+      projectId: w.projectId,
+      workPackageId: null,
+      title: 'Cement',
+      vendor: null,
+      invoiceNo: null,
+      amountFils: 250_000,
+      invoiceDate: new Date(2024, 3, 1),
+      category: 'materials',
+      notes: null,
+    };
+    const id = await api.saveBill(cement, [bytes('one.pdf', 10), bytes('two.jpg', 20, 'image/jpeg')], null);
     expect((await api.bill(id)).title).toBe('Cement');
     expect((await api.billFiles(id)).map((f) => f.name)).toEqual(['one.pdf', 'two.jpg']);
-    expect(await api.saveBill({ vendor: 'Al Sayer' }, [], id)).toBe(id);
+    expect(await api.saveBill({ ...cement, vendor: 'Al Sayer' }, [], id)).toBe(id);
     expect((await api.bill(id)).vendor).toBe('Al Sayer');
     await api.addBillComment(id, '  delivered  ');
     const [comment] = await w.homeOwner.api.billComments(id);
     expect([comment.body, comment.authorName]).toEqual(['delivered', 'Engineer']);
     expect((await api.allBillFiles(w.projectId)).map((f) => f.billId)).toEqual([id, id]);
-    await api.addMaterial({ project_id: w.projectId, material_type: 'Steel', amount_fils: 1_000 }, null);
+    await api.addMaterial(
+      {
+        projectId: w.projectId,
+        workPackageId: null,
+        invoiceNo: null,
+        materialType: 'Steel',
+        amountFils: 1_000,
+        invoiceDate: null,
+        notes: null,
+      },
+      null,
+    );
     const materials = await api.materials(w.projectId);
     expect(materials.map((m) => m.displayTitle)).toEqual(['Cement', 'Steel']);
     await expect(w.homeOwner.api.deleteMaterial(id)).rejects.toMatchObject({ code: '42501' });
@@ -120,11 +134,11 @@ describe('change requests and approvals', () => {
     const staff = w.engineer.api;
     const draft = await staff.saveChangeDraft(
       {
-        project_id: w.projectId,
+        projectId: w.projectId,
         title: 'Extra room',
         description: 'A room on the roof',
-        cost_delta_fils: 3_500_000,
-        time_delta_days: 20,
+        costDeltaFils: 3_500_000,
+        timeDeltaDays: 20,
       },
       null,
     );
@@ -140,7 +154,9 @@ describe('change requests and approvals', () => {
 
     const sent = await staff.sendChangeRequest(draft.id);
     expect(typeof sent.ref_no).toBe('number');
-    await expect(staff.saveChangeDraft({ title: 'Changed after sending' }, draft.id)).rejects.toBeTruthy();
+    await expect(
+      staff.saveChangeDraft({ projectId: w.projectId, title: 'Changed after sending' }, draft.id),
+    ).rejects.toBeTruthy();
     const link = await staff.createApprovalLink(draft.id);
     expect(String(link.link)).toMatch(/\/a\/[A-Za-z0-9]{32}$/);
 
@@ -174,15 +190,15 @@ describe('change requests and approvals', () => {
 
   it('withdraws a sent request, deletes a draft, and refuses a home owner’s draft', async () => {
     const staff = w.owner.api;
-    const a = await staff.saveChangeDraft({ project_id: w.projectId, title: 'Garden wall' }, null);
+    const a = await staff.saveChangeDraft({ projectId: w.projectId, title: 'Garden wall' }, null);
     await staff.sendChangeRequest(a.id);
     await staff.withdrawChangeRequest(a.id);
     expect((await staff.changeRequest(a.id)).status).toBe('withdrawn');
-    const b = await staff.saveChangeDraft({ project_id: w.projectId, title: 'Balcony' }, null);
+    const b = await staff.saveChangeDraft({ projectId: w.projectId, title: 'Balcony' }, null);
     await staff.deleteChangeDraft(b.id);
     expect((await staff.changeRequests(w.projectId)).map((c) => c.id)).not.toContain(b.id);
     await expect(
-      w.homeOwner.api.saveChangeDraft({ project_id: w.projectId, title: 'Mine' }, null),
+      w.homeOwner.api.saveChangeDraft({ projectId: w.projectId, title: 'Mine' }, null),
     ).rejects.toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { BillComment, BillFile, CashPoint, Installment, MaterialInvoice, Payment } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, trim, type InsertOf, type Row, type UpdateOf, type UploadFile } from './core';
+import { ApiCore, defined, trim, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -12,6 +12,43 @@ export interface PaymentArgs {
   readonly paidOn: Date | CalendarDate;
   readonly projectId: string;
   readonly proof?: UploadFile | null;
+}
+
+/** An installment; what is left out keeps its stored value, or the backend's default when new. */
+export interface InstallmentInput {
+  readonly projectId: string;
+  readonly workPackageId: string | null;
+  readonly label: string;
+  readonly triggerText: string | null;
+  readonly percentBp: number | null;
+  readonly amountFils: number;
+  readonly dueDate?: Date | CalendarDate | null;
+  /** The place in the schedule. */
+  readonly seq?: number;
+}
+
+/** A material of a work package as its sheet records it. */
+export interface MaterialInput {
+  readonly projectId: string;
+  readonly workPackageId: string | null;
+  readonly invoiceNo: string | null;
+  readonly materialType: string | null;
+  readonly amountFils: number;
+  readonly invoiceDate: Date | CalendarDate | null;
+  readonly notes: string | null;
+}
+
+/** A material bill as its sheet writes it. */
+export interface BillInput {
+  readonly projectId: string;
+  readonly workPackageId: string | null;
+  readonly title: string;
+  readonly vendor: string | null;
+  readonly invoiceNo: string | null;
+  readonly amountFils: number;
+  readonly invoiceDate: Date | CalendarDate | null;
+  readonly category: string;
+  readonly notes: string | null;
 }
 
 /** Installments, payments, the cash timeline and the material bills with their files and comments. */
@@ -100,13 +137,30 @@ export class MoneyOps extends ApiCore {
     );
   }
 
-  saveInstallment(values: Row, installmentId: string | null): Promise<void> {
-    return this.saveById('installments', values as InsertOf<'installments'>, installmentId);
+  saveInstallment(input: InstallmentInput, installmentId: string | null): Promise<void> {
+    return this.saveById('installments', this.installmentColumns(input), installmentId);
   }
 
-  async addInstallments(list: readonly Row[]): Promise<void> {
+  /** One insert of all the installments; nothing is sent for none. */
+  async addInstallments(list: readonly InstallmentInput[]): Promise<void> {
     if (!list.length) return;
-    await this.insert('installments', list as InsertOf<'installments'>[]);
+    await this.insert(
+      'installments',
+      list.map((i) => this.installmentColumns(i)),
+    );
+  }
+
+  private installmentColumns(i: InstallmentInput): InsertOf<'installments'> {
+    return defined({
+      project_id: i.projectId,
+      work_package_id: i.workPackageId,
+      label: i.label,
+      trigger_text: i.triggerText,
+      percent_bp: i.percentBp,
+      amount_fils: i.amountFils,
+      due_date: this.ymdOf(i.dueDate),
+      seq: i.seq,
+    });
   }
 
   requestInstallment(installmentId: string): Promise<void> {
@@ -156,48 +210,60 @@ export class MoneyOps extends ApiCore {
   }
 
   /** A material of a work package, with its one optional file. */
-  async addMaterial(values: Row, file: UploadFile | null): Promise<void> {
-    const projectId = values.project_id;
-    if (file && typeof projectId !== 'string')
-      throw new TypeError('a material with a file needs its project_id');
-    const path = file ? await this.upload(projectId as string, 'materials', file) : null;
-    await this.insert('material_invoices', { ...values, file_path: path } as InsertOf<'material_invoices'>);
+  async addMaterial(input: MaterialInput, file: UploadFile | null): Promise<void> {
+    const path = file ? await this.upload(input.projectId, 'materials', file) : null;
+    await this.insert('material_invoices', {
+      project_id: input.projectId,
+      work_package_id: input.workPackageId,
+      invoice_no: input.invoiceNo,
+      material_type: input.materialType,
+      amount_fils: input.amountFils,
+      invoice_date: this.ymdOf(input.invoiceDate),
+      notes: input.notes,
+      file_path: path,
+    });
   }
 
   /**
    * Writes the bill, then adds the files one by one; the bill id is returned. Files already attached
-   * are left as they are. The map must hold project_id whenever files are given.
+   * are left as they are.
    */
-  async saveBill(values: Row, files: readonly UploadFile[], billId: string | null): Promise<string> {
-    const projectId = values.project_id;
-    if (files.length && typeof projectId !== 'string')
-      throw new TypeError('a bill with files needs its project_id');
+  async saveBill(input: BillInput, files: readonly UploadFile[], billId: string | null): Promise<string> {
+    const values = {
+      project_id: input.projectId,
+      work_package_id: input.workPackageId,
+      title: input.title,
+      vendor: input.vendor,
+      invoice_no: input.invoiceNo,
+      amount_fils: input.amountFils,
+      invoice_date: this.ymdOf(input.invoiceDate),
+      category: input.category,
+      notes: input.notes,
+    };
     let id: string;
     if (billId != null) {
-      await this.updateById('material_invoices', billId, values as UpdateOf<'material_invoices'>);
+      await this.updateById('material_invoices', billId, values);
       id = billId;
     } else {
-      const row = (await this.run(
-        this.from('material_invoices')
-          .insert(values as InsertOf<'material_invoices'>)
-          .select('id')
-          .single(),
-      )) as Row;
-      id = row.id as string;
+      const row = await this.run(this.from('material_invoices').insert(values).select('id').single());
+      id = row.id;
     }
-    for (const file of files) {
-      const path = await this.upload(projectId as string, 'bills', file);
-      await this.run(
-        this.from('bill_files').insert({
-          bill_id: id,
-          path,
-          name: file.name,
-          mime: file.mime,
-          size_bytes: file.bytes.byteLength,
-        }),
-      );
-    }
+    await this.addBillFiles(input.projectId, id, files);
     return id;
+  }
+
+  /** Stores each file and attaches it to the bill, one after the other; a failure stops there. */
+  async addBillFiles(projectId: string, billId: string, files: readonly UploadFile[]): Promise<void> {
+    for (const file of files) {
+      const path = await this.upload(projectId, 'bills', file);
+      await this.insert('bill_files', {
+        bill_id: billId,
+        path,
+        name: file.name,
+        mime: file.mime,
+        size_bytes: file.bytes.byteLength,
+      });
+    }
   }
 
   /** Removes the bill's row only; its stored files stay. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileTooBig, ID_PHOTO_LIMIT } from '.';
+import { FileTooBig, ID_PHOTO_LIMIT, type InventoryItemInput } from '.';
 import { bytes, person, startWorld, type World } from './int_world';
 
 let w: World;
@@ -142,24 +142,27 @@ describe('team and organisations', () => {
 describe('inventory and stock', () => {
   it('records items and their use, filtered by organisation and project', async () => {
     const api = w.owner.api;
+    const item: InventoryItemInput = {
+      orgId: w.orgId,
+      projectId: null,
+      name: '',
+      category: null,
+      unit: 'pcs',
+      qtyBought: 5,
+      unitCostFils: 0,
+      purchaseDate: new Date(2024, 3, 1),
+      supplier: null,
+      invoiceNo: null,
+      location: null,
+      notes: null,
+      visibleToClient: false,
+    };
     await api.saveInventoryItem(
-      {
-        org_id: w.orgId,
-        project_id: w.projectId,
-        name: 'Tiles',
-        unit: 'm2',
-        qty_bought: 100,
-        unit_cost_fils: 3_000,
-        purchase_date: '2024-04-01',
-      },
+      { ...item, projectId: w.projectId, name: 'Tiles', unit: 'm2', qtyBought: 100, unitCostFils: 3_000 },
       null,
       bytes('invoice.pdf', 10),
     );
-    await api.saveInventoryItem(
-      { org_id: w.orgId, name: 'Paint', unit: 'pcs', qty_bought: 5, purchase_date: '2024-04-02' },
-      null,
-      null,
-    );
+    await api.saveInventoryItem({ ...item, name: 'Paint', purchaseDate: new Date(2024, 3, 2) }, null, null);
     expect((await api.inventory(w.orgId, null)).map((i) => i.name)).toEqual(['Paint', 'Tiles']);
     const [tiles] = await api.inventory(null, w.projectId);
     expect(tiles.invoicePath).toMatch(new RegExp(`^${w.orgId}/inventory/`));

@@ -1,5 +1,5 @@
 import { Client, ClientIdentity, ClientInvite, Member } from '../models';
-import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
+import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -120,11 +120,10 @@ export class OrganisationOps extends ApiCore {
       address: trimOrNull(address),
     };
     // An edit never moves a client to another organisation.
-    const row = await this.saveReturning(
-      'clients',
-      clientId == null ? { ...values, org_id: orgId } : (values as InsertOf<'clients'>),
-      clientId,
-    );
+    const row =
+      clientId == null
+        ? await this.insertReturning('clients', { ...values, org_id: orgId })
+        : await this.updateReturning('clients', clientId, values);
     return Client.fromJson(row);
   }
 

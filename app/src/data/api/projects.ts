@@ -1,5 +1,6 @@
 import { Org, Project, ProjectDoc, ProjectStat, WorkPackage } from '../models';
-import { ApiCore, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
+import type { CalendarDate } from '../../core/utils/calendar';
+import { ApiCore, defined, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -11,6 +12,37 @@ export interface UploadDocArgs {
   /** The version this one replaces, or none for a new document. */
   readonly replaces?: ProjectDoc | null;
   readonly title: string;
+}
+
+/** A project as its form writes it. */
+export interface ProjectInput {
+  /** The organisation a new project is created in; an edit never moves a project to another. */
+  readonly orgId: string;
+  readonly clientId: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly status: string;
+  readonly address: string | null;
+  readonly areaName: string | null;
+  readonly blockNo: string | null;
+  readonly plotNo: string | null;
+  readonly description: string | null;
+  readonly startDate: Date | CalendarDate | null;
+  readonly expectedEndDate: Date | CalendarDate | null;
+  readonly contractValueFils: number;
+}
+
+/** A work package (trade); what is left out keeps its stored value, or the backend's default when new. */
+export interface WorkPackageInput {
+  readonly projectId: string;
+  readonly name: string;
+  readonly nameEn?: string | null;
+  readonly subcontractor?: string | null;
+  readonly contractValueFils?: number;
+  readonly notes?: string | null;
+  readonly progressPct?: number;
+  /** The place in the list. */
+  readonly seq?: number;
 }
 
 /** Projects, their figures, staff assignments, plan documents and work packages. */
@@ -73,9 +105,27 @@ export class ProjectOps extends ApiCore {
     );
   }
 
-  /** Inserts or updates the project with the form's map and returns it as stored. */
-  async saveProject(values: Row, projectId: string | null): Promise<Project> {
-    return Project.fromJson(await this.saveReturning('projects', values as InsertOf<'projects'>, projectId));
+  /** Inserts or updates the project and returns it as stored. */
+  async saveProject(input: ProjectInput, projectId: string | null): Promise<Project> {
+    const values = {
+      client_id: input.clientId,
+      name: input.name,
+      kind: input.kind,
+      status: input.status,
+      address: input.address,
+      area_name: input.areaName,
+      block_no: input.blockNo,
+      plot_no: input.plotNo,
+      description: input.description,
+      start_date: this.ymdOf(input.startDate),
+      expected_end_date: this.ymdOf(input.expectedEndDate),
+      contract_value_fils: input.contractValueFils,
+    };
+    return Project.fromJson(
+      projectId == null
+        ? await this.insertReturning('projects', { org_id: input.orgId, ...values })
+        : await this.updateReturning('projects', projectId, values),
+    );
   }
 
   /** The backend refuses the deletion of a project that has approval records. */
@@ -130,17 +180,30 @@ export class ProjectOps extends ApiCore {
     await this.removeQuietly([doc.path]);
   }
 
-  savePackage(values: Row, packageId: string | null): Promise<void> {
-    return this.saveById('work_packages', values as InsertOf<'work_packages'>, packageId);
+  savePackage(input: WorkPackageInput, packageId: string | null): Promise<void> {
+    return this.saveById('work_packages', packageColumns(input), packageId);
   }
 
   /** One insert of all the packages; nothing is sent for none. */
-  async addPackages(list: readonly Row[]): Promise<void> {
+  async addPackages(list: readonly WorkPackageInput[]): Promise<void> {
     if (!list.length) return;
-    await this.insert('work_packages', list as InsertOf<'work_packages'>[]);
+    await this.insert('work_packages', list.map(packageColumns));
   }
 
   deletePackage(packageId: string): Promise<void> {
     return this.deleteById('work_packages', packageId);
   }
+}
+
+function packageColumns(p: WorkPackageInput): InsertOf<'work_packages'> {
+  return defined({
+    project_id: p.projectId,
+    name: p.name,
+    name_en: p.nameEn,
+    subcontractor: p.subcontractor,
+    contract_value_fils: p.contractValueFils,
+    notes: p.notes,
+    progress_pct: p.progressPct,
+    seq: p.seq,
+  });
 }

@@ -1,5 +1,6 @@
 import { PrivateNote, Task, TaskComment } from '../models';
-import { ApiCore, trim, type InsertOf, type Row, type UploadFile } from './core';
+import type { CalendarDate } from '../../core/utils/calendar';
+import { ApiCore, defined, trim, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -8,6 +9,27 @@ export interface AddTaskCommentArgs {
   readonly taskId: string;
   readonly body: string;
   readonly file?: UploadFile | null;
+}
+
+/** A task; what is left out keeps its stored value, or the backend's default when new. */
+export interface TaskInput {
+  /** The organisation of a new task; an edit never moves a task to another. */
+  readonly orgId: string;
+  readonly title: string;
+  readonly description?: string | null;
+  readonly assigneeId?: string | null;
+  readonly projectId?: string | null;
+  readonly dueDate?: Date | CalendarDate | null;
+  readonly priority?: string;
+}
+
+/** A private note; what is left out keeps its stored value, or the backend's default when new. */
+export interface NoteInput {
+  readonly title: string | null;
+  readonly body: string;
+  readonly projectId?: string | null;
+  readonly remindOn?: Date | CalendarDate | null;
+  readonly pinned?: boolean;
 }
 
 /** The organisation's tasks with their updates, and the user's private notes. */
@@ -27,8 +49,18 @@ export class TaskOps extends ApiCore {
     return Task.fromJson((await this.run(this.from('tasks').select('*').eq('id', taskId).single())) as Row);
   }
 
-  saveTask(values: Row, taskId: string | null): Promise<void> {
-    return this.saveById('tasks', values as InsertOf<'tasks'>, taskId);
+  /** Never a status or a creator: the backend records both. */
+  async saveTask(input: TaskInput, taskId: string | null): Promise<void> {
+    const values = defined({
+      title: input.title,
+      description: input.description,
+      assignee_id: input.assigneeId,
+      project_id: input.projectId,
+      due_date: this.ymdOf(input.dueDate),
+      priority: input.priority,
+    });
+    if (taskId == null) await this.insert('tasks', { org_id: input.orgId, ...values });
+    else await this.updateById('tasks', taskId, values);
   }
 
   setTaskStatus(taskId: string, status: string): Promise<void> {
@@ -78,8 +110,21 @@ export class TaskOps extends ApiCore {
     );
   }
 
-  saveNote(values: Row, noteId: string | null): Promise<void> {
-    return this.saveById('private_notes', values as InsertOf<'private_notes'>, noteId);
+  /** An edit clears the reminder's sent mark, so that a changed note reminds again when its day comes. */
+  async saveNote(input: NoteInput, noteId: string | null): Promise<void> {
+    const values = defined({
+      title: input.title,
+      body: input.body,
+      project_id: input.projectId,
+      remind_on: this.ymdOf(input.remindOn),
+      pinned: input.pinned,
+    });
+    if (noteId == null) await this.insert('private_notes', values);
+    else await this.updateById('private_notes', noteId, { ...values, last_reminded_on: null });
+  }
+
+  setNoteDone(noteId: string, done: boolean): Promise<void> {
+    return this.updateById('private_notes', noteId, { done });
   }
 
   deleteNote(noteId: string): Promise<void> {

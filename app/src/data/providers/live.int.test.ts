@@ -100,7 +100,7 @@ describe('live-change refresh between two users', () => {
     const stats = watch(qc, projectStatsProvider);
     await eventually(() => stats.state().isSuccess && stats.state().fetchStatus === 'idle');
     const before = spy.mock.calls.length;
-    await w.stranger.api.saveTask({ org_id: w.otherOrgId, title: 'Elsewhere' }, null);
+    await w.stranger.api.saveTask({ orgId: w.otherOrgId, title: 'Elsewhere' }, null);
     await sleep(1_500);
     expect(spy.mock.calls.length).toBe(before);
     stats.unsubscribe();

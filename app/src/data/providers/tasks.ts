@@ -50,6 +50,10 @@ export const saveNoteWrite = write(
   (api, i: { values: ApiInput<'saveNote'>; id: string | null }) => api.saveNote(i.values, i.id),
   () => [keyOf(notesProvider)],
 );
+export const setNoteDoneWrite = write(
+  (api, i: { id: string; done: boolean }) => api.setNoteDone(i.id, i.done),
+  () => [keyOf(notesProvider)],
+);
 export const deleteNoteWrite = write(
   (api, id: string) => api.deleteNote(id),
   () => [keyOf(notesProvider)],

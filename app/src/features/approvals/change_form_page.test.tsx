@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { QueryClientProvider } from '@tanstack/react-query';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { translate } from '../../l10n';
-import type { Api } from '../../data/api';
+import type { Api, ChangeDraftInput } from '../../data/api';
 import { ChangeRequest } from '../../data/models';
 import { createQueryClient } from '../../data/providers';
 import { LocaleController } from '../../core/state';
@@ -36,9 +36,21 @@ function fakeApi(draft?: Record<string, unknown>) {
     packages: async () => [],
     changeFiles: async () => [],
     changeRequest: async (id: string) => ChangeRequest.fromJson(rows.get(id)!),
-    saveChangeDraft: async (values: Record<string, unknown>, id: string | null) => {
+    saveChangeDraft: async (v: ChangeDraftInput, id: string | null) => {
       calls.push(id === null ? 'insert' : `update ${id}`);
-      const row = { ...(id ? rows.get(id) : { id: `d${++n}`, status: 'draft' }), ...values };
+      const values = {
+        project_id: v.projectId,
+        work_package_id: v.workPackageId,
+        title: v.title,
+        description: v.description,
+        reason: v.reason,
+        cost_delta_fils: v.costDeltaFils,
+        time_delta_days: v.timeDeltaDays,
+      };
+      const row: Record<string, unknown> = {
+        ...(id ? rows.get(id) : { id: `d${++n}`, status: 'draft' }),
+        ...values,
+      };
       rows.set(row.id as string, row);
       return ChangeRequest.fromJson(row);
     },

@@ -42,7 +42,7 @@ import {
   projectStatProvider,
   projectStatsProvider,
 } from '../../data/providers';
-import { amountText, changeFormError, changeRow } from './change_rules';
+import { amountText, changeFormError, changeInput } from './change_rules';
 import { Days, PageScaffold } from './parts';
 import { shareApprovalLink } from './share_link';
 
@@ -117,16 +117,25 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   // typed to the late copy of the draft; a draft that cannot be loaded leaves the form free.
   const waitingForDraft = edit !== null && !filled.current && editing.status === 'pending';
 
-  /** Writes the row, then the waiting files one by one; the draft id, or null when the title was refused. */
+  /** Writes the draft, then the waiting files one by one; the draft id, or null when the title was refused. */
   const saveDraft = async (): Promise<string | null> => {
     const problem = changeFormError({ title, amount });
-    const row = changeRow({ projectId, workPackageId, title, description, reason, amount, addsCost, days });
-    if (problem || !row) {
+    const input = changeInput({
+      projectId,
+      workPackageId,
+      title,
+      description,
+      reason,
+      amount,
+      addsCost,
+      days,
+    });
+    if (problem || !input) {
       showSnack(tr(problem ?? 'title_required'), { error: true });
       return null;
     }
     const api = apiOf(client);
-    const stored = await api.saveChangeDraft(row, draftRef.current);
+    const stored = await api.saveChangeDraft(input, draftRef.current);
     draftRef.current = stored.id;
     if (mounted()) setDraftId(stored.id);
     const files = waitingRef.current;

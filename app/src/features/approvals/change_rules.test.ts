@@ -5,7 +5,7 @@ import {
   canDecideByCode,
   canDecideInApp,
   changeFormError,
-  changeRow,
+  changeInput,
   costDeltaOf,
   decisionOutcome,
   signedKd,
@@ -89,26 +89,26 @@ describe('the draft row', () => {
     ['  Add a pergola  ', 'Add a pergola'],
     ['   ', null],
   ])('title %j is stored as %j', (title, stored) => {
-    const row = changeRow({ ...base, title });
+    const row = changeInput({ ...base, title });
     expect(row === null ? null : row.title).toBe(stored);
   });
 
   test('empty reason is null, empty description stays text, days and trade as chosen', () => {
-    expect(changeRow({ ...base, reason: '   ', description: '  ', days: -3 })).toEqual({
-      project_id: 'p1',
-      work_package_id: null,
+    expect(changeInput({ ...base, reason: '   ', description: '  ', days: -3 })).toEqual({
+      projectId: 'p1',
+      workPackageId: null,
       title: 'Pergola',
       description: '',
       reason: null,
-      cost_delta_fils: 0,
-      time_delta_days: -3,
+      costDeltaFils: 0,
+      timeDeltaDays: -3,
     });
     expect(
-      changeRow({ ...base, reason: ' why ', workPackageId: 'w1', amount: '2', addsCost: false }),
+      changeInput({ ...base, reason: ' why ', workPackageId: 'w1', amount: '2', addsCost: false }),
     ).toMatchObject({
       reason: 'why',
-      work_package_id: 'w1',
-      cost_delta_fils: -2000,
+      workPackageId: 'w1',
+      costDeltaFils: -2000,
     });
   });
 });

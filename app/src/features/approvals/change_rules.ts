@@ -1,6 +1,7 @@
 // The rules of change requests that screens share: reading and writing the signed cost and days, the
 // draft's row, the order of the list and when a decision may be sent.
 import { Fmt } from '../../core/utils/fmt';
+import type { ChangeDraftInput } from '../../data/api';
 import type { ChangeRequest } from '../../data/models';
 import type { StringKey } from '../../l10n';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -71,19 +72,19 @@ export function changeFormError(v: Pick<ChangeFormValues, 'title' | 'amount'>): 
   return null;
 }
 
-/** The `change_requests` columns the form writes, or null when the title is too short. */
-export function changeRow(v: ChangeFormValues): Record<string, unknown> | null {
+/** The draft the form writes, or null when the title is too short. */
+export function changeInput(v: ChangeFormValues): ChangeDraftInput | null {
   const title = v.title.trim();
   if (chars(title) < TITLE_MIN) return null;
   const reason = v.reason.trim();
   return {
-    project_id: v.projectId,
-    work_package_id: v.workPackageId,
+    projectId: v.projectId,
+    workPackageId: v.workPackageId,
     title,
     description: v.description.trim(),
     reason: reason === '' ? null : reason,
-    cost_delta_fils: costDeltaOf(v.amount, v.addsCost),
-    time_delta_days: v.days,
+    costDeltaFils: costDeltaOf(v.amount, v.addsCost),
+    timeDeltaDays: v.days,
   };
 }
 

@@ -1,29 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import { PickedFile } from '../../core/utils/files';
+import type { BillInput } from '../../data/api';
 import { writeBill, type Entry, type WriteProgress } from './bill_sheet';
 
-/** A gateway that records every save and fails the given call (1-based) once. */
+/** A gateway that records every write (the bill, or files added to it) and fails the given one (1-based) once. */
 function fakeApi(failAt: number | null) {
-  const calls: { row: Record<string, unknown>; files: string[]; id: string | null }[] = [];
+  const calls: { row: BillInput | null; files: string[]; id: string | null }[] = [];
   let n = 0;
+  const record = (row: BillInput | null, files: readonly { name: string }[], id: string | null) => {
+    n += 1;
+    calls.push({ row, files: files.map((f) => f.name), id });
+    if (n === failAt) {
+      failAt = null;
+      throw new Error('offline');
+    }
+  };
   return {
     calls,
     api: {
-      async saveBill(row: Record<string, unknown>, files: readonly { name: string }[], id: string | null) {
-        n += 1;
-        calls.push({ row, files: files.map((f) => f.name), id });
-        if (n === failAt) {
-          failAt = null;
-          throw new Error('offline');
-        }
+      async saveBill(row: BillInput, files: readonly { name: string }[], id: string | null) {
+        record(row, files, id);
         return id ?? 'new-bill';
+      },
+      async addBillFiles(_projectId: string, id: string, files: readonly { name: string }[]) {
+        record(null, files, id);
       },
     },
   };
 }
 
 const entry = (key: number, name: string): Entry => ({ key, file: new PickedFile(name, new Uint8Array(3)) });
-const row = { project_id: 'p1', title: 'Steel', amount_fils: 1000 };
+const row: BillInput = {
+  projectId: 'p1',
+  workPackageId: null,
+  title: 'Steel',
+  vendor: null,
+  invoiceNo: null,
+  amountFils: 1000,
+  invoiceDate: null,
+  category: 'materials',
+  notes: null,
+};
 
 describe('writeBill', () => {
   it('writes the row, then each file once, in order', async () => {

@@ -22,7 +22,7 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
-import type { Api } from '../../data/api';
+import type { Api, BillInput } from '../../data/api';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import { packagesProvider, saveBillWrite, useWrite } from '../../data/providers';
 import {
@@ -52,22 +52,22 @@ export interface WriteProgress {
 }
 
 /**
- * Writes the bill row, then its files one at a time. A failure stops the chain and `progress` keeps
+ * Writes the bill, then its files one at a time. A failure stops the chain and `progress` keeps
  * what went through, so pressing save again updates that same bill and sends only the files still
  * missing, instead of a second bill or the same photo twice.
  */
 export async function writeBill(
-  api: Pick<Api, 'saveBill'>,
+  api: Pick<Api, 'saveBill' | 'addBillFiles'>,
   projectId: string,
-  row: Record<string, unknown>,
+  input: BillInput,
   entries: readonly Entry[],
   progress: WriteProgress,
 ): Promise<string> {
-  const id = await api.saveBill(row, [], progress.billId);
+  const id = await api.saveBill(input, [], progress.billId);
   progress.billId = id;
   for (const e of entries) {
     if (progress.stored.has(e.key)) continue;
-    await api.saveBill({ project_id: projectId }, [e.file], id);
+    await api.addBillFiles(projectId, id, [e.file]);
     progress.stored.add(e.key);
   }
   return id;
@@ -128,7 +128,7 @@ function BillForm({
     await run(
       {
         projectId: stat.id,
-        steps: (api) => writeBill(api, stat.id, check.row, entries, progress.current),
+        steps: (api) => writeBill(api, stat.id, check.input, entries, progress.current),
         // What was written is on the list already: it shows even though the sheet stays open.
         written: () => progress.current.billId,
       },

@@ -147,7 +147,7 @@ describe('the form', () => {
     ['0', 0],
   ])('reads the amount %j as %i fils', (amount, fils) => {
     const r = checkBill('p1', { ...base, amount }, 1, false);
-    expect(r.ok && r.row.amount_fils).toBe(fils);
+    expect(r.ok && r.input.amountFils).toBe(fils);
   });
 
   it.each([
@@ -162,23 +162,21 @@ describe('the form', () => {
     },
   );
 
-  it('builds the row with trimmed texts and nulls for empties', () => {
+  it('builds the bill with trimmed texts and nulls for empties', () => {
     expect(checkBill('p1', { ...base, date: null }, 0, true)).toEqual({
       ok: true,
-      row: {
-        project_id: 'p1',
-        work_package_id: null,
+      input: {
+        projectId: 'p1',
+        workPackageId: null,
         title: 'Steel',
         vendor: null,
-        invoice_no: null,
-        amount_fils: 1_250_500,
-        invoice_date: null,
+        invoiceNo: null,
+        amountFils: 1_250_500,
+        invoiceDate: null,
         category: 'labour',
         notes: 'why',
       },
     });
-    const dated = checkBill('p1', base, 1, false);
-    expect(dated.ok && dated.row.invoice_date).toBe('2025-03-01');
   });
 
   it.each([

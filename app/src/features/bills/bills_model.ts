@@ -8,6 +8,7 @@ import { format } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
 import type { Lang } from '../../l10n';
 import { Fmt } from '../../core/utils/fmt';
+import type { BillInput } from '../../data/api';
 import type { BillFile, MaterialInvoice, Me } from '../../data/models';
 import { Perms } from '../../data/perms';
 
@@ -166,8 +167,7 @@ export interface BillFormValues {
 }
 
 export type BillCheck =
-  | { ok: true; row: Record<string, string | number | null> }
-  | { ok: false; error: 'fill_required' | 'bill_needs_photo' };
+  { ok: true; input: BillInput } | { ok: false; error: 'fill_required' | 'bill_needs_photo' };
 
 const orNull = (text: string) => {
   const t = text.trim();
@@ -175,7 +175,7 @@ const orNull = (text: string) => {
 };
 
 /**
- * Checks the form and builds the material_invoices row. A new bill needs at least one file; `hasBill`
+ * Checks the form and builds the bill it writes. A new bill needs at least one file; `hasBill`
  * is true once the bill exists (an edited one, or a new one whose row was written before a failure).
  */
 export function checkBill(
@@ -190,14 +190,14 @@ export function checkBill(
   if (!hasBill && fileCount === 0) return { ok: false, error: 'bill_needs_photo' };
   return {
     ok: true,
-    row: {
-      project_id: projectId,
-      work_package_id: values.tradeId,
+    input: {
+      projectId,
+      workPackageId: values.tradeId,
       title,
       vendor: orNull(values.vendor),
-      invoice_no: orNull(values.invoiceNo),
-      amount_fils: fils,
-      invoice_date: values.date ? Fmt.isoDate(values.date) : null,
+      invoiceNo: orNull(values.invoiceNo),
+      amountFils: fils,
+      invoiceDate: values.date,
       category: values.category,
       notes: orNull(values.notes),
     },

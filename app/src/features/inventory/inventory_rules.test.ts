@@ -3,7 +3,7 @@ import { InventoryItem } from '../../data/models';
 import {
   assetsCanEdit,
   inventoryQueryOf,
-  itemRowOf,
+  itemInputOf,
   parseQty,
   qtyText,
   shownItems,
@@ -69,7 +69,7 @@ describe('using what is left', () => {
   ])('%j of %s left gives %j', (text, left, out) => expect(usageQtyOf(text, left)).toEqual(out));
 });
 
-describe('the item row', () => {
+describe('the item the form writes', () => {
   const base: ItemFormValues = {
     orgId: 'o',
     projectId: null,
@@ -86,22 +86,22 @@ describe('the item row', () => {
     visibleToClient: false,
   };
 
-  it('writes trimmed texts, nulls for blanks and the date of its own fields', () => {
-    expect(itemRowOf(base)).toEqual({
-      row: {
-        org_id: 'o',
-        project_id: null,
+  it('writes trimmed texts and nulls for blanks', () => {
+    expect(itemInputOf(base)).toEqual({
+      input: {
+        orgId: 'o',
+        projectId: null,
         name: 'Cement',
         category: null,
         unit: 'bag',
-        qty_bought: 2.5,
-        unit_cost_fils: 1500,
-        purchase_date: '2026-03-09',
+        qtyBought: 2.5,
+        unitCostFils: 1500,
+        purchaseDate: base.purchaseDate,
         supplier: null,
-        invoice_no: 'A-1',
+        invoiceNo: 'A-1',
         location: null,
         notes: null,
-        visible_to_client: false,
+        visibleToClient: false,
       },
     });
   });
@@ -114,17 +114,17 @@ describe('the item row', () => {
     [{ unitCost: '' }, null],
     [{ unitCost: '1.2.3' }, 'amount_invalid'],
   ])('%j is refused with %s', (over, error) => {
-    const out = itemRowOf({ ...base, ...over });
+    const out = itemInputOf({ ...base, ...over });
     expect('error' in out ? out.error : null).toBe(error);
   });
 
   it('reads a comma the same way in the quantity and the unit cost: thousands, or refused', () => {
     // 2,5 once read as 2.5 bags at 25 KD each: the saved cost was ten times what was meant.
-    expect(itemRowOf({ ...base, unitCost: '2,5' })).toEqual({ error: 'amount_invalid' });
-    expect(itemRowOf({ ...base, qty: '2,5' })).toEqual({ error: 'fill_required' });
-    const out = itemRowOf({ ...base, qty: '1,000', unitCost: '2,500' });
-    expect('row' in out && [out.row.qty_bought, out.row.unit_cost_fils]).toEqual([1000, 2_500_000]);
-    expect(itemRowOf({ ...base, unitCost: '' })).toMatchObject({ row: { unit_cost_fils: 0 } });
+    expect(itemInputOf({ ...base, unitCost: '2,5' })).toEqual({ error: 'amount_invalid' });
+    expect(itemInputOf({ ...base, qty: '2,5' })).toEqual({ error: 'fill_required' });
+    const out = itemInputOf({ ...base, qty: '1,000', unitCost: '2,500' });
+    expect('input' in out && [out.input.qtyBought, out.input.unitCostFils]).toEqual([1000, 2_500_000]);
+    expect(itemInputOf({ ...base, unitCost: '' })).toMatchObject({ input: { unitCostFils: 0 } });
   });
 });
 

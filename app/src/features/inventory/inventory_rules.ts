@@ -3,6 +3,7 @@
 import type { StringKey } from '../../l10n';
 import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
+import type { InventoryItemInput } from '../../data/api';
 import type { InventoryItem, Me } from '../../data/models';
 import { Perms } from '../../data/perms';
 import type { InventoryQuery } from '../../data/providers';
@@ -174,10 +175,10 @@ const orNull = (s: string) => {
 };
 
 /**
- * The row the item form writes, or the message that refuses it. An empty unit cost is 0 fils; a
+ * The item the form writes, or the message that refuses it. An empty unit cost is 0 fils; a
  * unit cost that cannot be read is refused rather than stored as 0.
  */
-export function itemRowOf(v: ItemFormValues): { row: Record<string, unknown> } | { error: StringKey } {
+export function itemInputOf(v: ItemFormValues): { input: InventoryItemInput } | { error: StringKey } {
   const qty = parseQty(v.qty);
   if (v.name.trim().length < 2 || qty === null || qty <= 0) return { error: 'fill_required' };
   let costFils = 0;
@@ -187,20 +188,20 @@ export function itemRowOf(v: ItemFormValues): { row: Record<string, unknown> } |
     costFils = parsed;
   }
   return {
-    row: {
-      org_id: v.orgId,
-      project_id: v.projectId,
+    input: {
+      orgId: v.orgId,
+      projectId: v.projectId,
       name: v.name.trim(),
       category: orNull(v.category),
       unit: v.unit,
-      qty_bought: qty,
-      unit_cost_fils: costFils,
-      purchase_date: Fmt.isoDate(v.purchaseDate),
+      qtyBought: qty,
+      unitCostFils: costFils,
+      purchaseDate: v.purchaseDate,
       supplier: orNull(v.supplier),
-      invoice_no: orNull(v.invoiceNo),
+      invoiceNo: orNull(v.invoiceNo),
       location: orNull(v.location),
       notes: orNull(v.notes),
-      visible_to_client: v.visibleToClient,
+      visibleToClient: v.visibleToClient,
     },
   };
 }

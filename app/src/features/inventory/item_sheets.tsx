@@ -40,7 +40,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { InventoryItem, InventoryUsage, ProjectStat } from '../../data/models';
 import { apiOf, inventoryProvider, inventoryUsageProvider, markStale } from '../../data/providers';
 import {
-  itemRowOf,
+  itemInputOf,
   materialUnits,
   qtyText,
   startCostText,
@@ -350,7 +350,7 @@ function ItemForm({
 
   const save = async () => {
     if (busy) return;
-    const read = itemRowOf({
+    const read = itemInputOf({
       orgId,
       projectId: project,
       name,
@@ -371,7 +371,7 @@ function ItemForm({
     }
     setBusy(true);
     try {
-      await apiOf(client).saveInventoryItem(read.row, item?.id ?? null, invoice);
+      await apiOf(client).saveInventoryItem(read.input, item?.id ?? null, invoice);
       void markStale(client, inventoryProvider);
       if (isOpen()) close();
     } catch (error) {

@@ -5,7 +5,7 @@ import {
   noteAccepted,
   noteDraftOf,
   noteLines,
-  noteValues,
+  noteInput,
   passesNoteFilter,
   remindersLabel,
   shownNotes,
@@ -97,42 +97,21 @@ describe('save values', () => {
     [{ title: '', body: 'x' }, true],
   ])('%j accepted: %s', (texts, ok) => expect(noteAccepted({ ...blank, ...texts })).toBe(ok));
 
-  test('a new note never sends the reminder mark; a title alone sends an empty body', () => {
-    expect(noteValues({ ...blank, title: '  Payment ' }, false)).toEqual({
+  test('a title alone sends an empty body; a body alone sends the title as null', () => {
+    expect(noteInput({ ...blank, title: '  Payment ' })).toEqual({
       title: 'Payment',
       body: '',
-      project_id: null,
-      remind_on: null,
+      projectId: null,
+      remindOn: null,
       pinned: false,
     });
-  });
-
-  test('a body alone sends the title as null', () => {
-    expect(
-      noteValues(
-        { ...blank, body: ' Call Khaled ', remindOn: new Date(2025, 2, 10), projectId: 'p1', pinned: true },
-        false,
-      ),
-    ).toEqual({
+    const remindOn = new Date(2025, 2, 10);
+    expect(noteInput({ ...blank, body: ' Call Khaled ', remindOn, projectId: 'p1', pinned: true })).toEqual({
       title: null,
       body: 'Call Khaled',
-      project_id: 'p1',
-      remind_on: '2025-03-10',
+      projectId: 'p1',
+      remindOn,
       pinned: true,
     });
-  });
-
-  test('every edit clears the reminder mark, also with the date unchanged; a cleared date is null', () => {
-    const n = note({ title: 'Payment', remind_on: '2025-03-10', project_id: 'p1', pinned: true });
-    const start = noteDraftOf(n);
-    expect(noteValues(start, true)).toEqual({
-      title: 'Payment',
-      body: 'Call Khaled',
-      project_id: 'p1',
-      remind_on: '2025-03-10',
-      pinned: true,
-      last_reminded_on: null,
-    });
-    expect(noteValues({ ...start, remindOn: null }, true).remind_on).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // What the notes page and the note sheet work out from the loaded notes: which notes a filter shows, in
 // which order, how many are due, what a card shows as its headline, and the values a save sends.
-import { isoDateOf } from '../../core/utils/calendar';
+import type { NoteInput } from '../../data/api';
 import type { PrivateNote } from '../../data/models';
 
 export const noteFilters = ['open', 'due', 'done'] as const;
@@ -85,18 +85,14 @@ export function noteAccepted(draft: Pick<NoteDraft, 'title' | 'body'>): boolean 
   return draft.title.trim().length > 0 || draft.body.trim().length > 0;
 }
 
-/**
- * The row values a save sends. An edit clears the reminder's sent mark, so that a changed note reminds
- * again when its day comes.
- */
-export function noteValues(draft: NoteDraft, editing: boolean): Record<string, string | boolean | null> {
+/** The note a save writes. */
+export function noteInput(draft: NoteDraft): NoteInput {
   const title = draft.title.trim();
   return {
     title: title.length > 0 ? title : null,
     body: draft.body.trim(),
-    project_id: draft.projectId,
-    remind_on: draft.remindOn ? isoDateOf(draft.remindOn) : null,
+    projectId: draft.projectId,
+    remindOn: draft.remindOn,
     pinned: draft.pinned,
-    ...(editing ? { last_reminded_on: null } : {}),
   };
 }

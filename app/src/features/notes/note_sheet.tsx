@@ -19,7 +19,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
 import { deleteNoteWrite, saveNoteWrite, useWrite } from '../../data/providers';
-import { noteAccepted, noteDraftOf, noteValues, type NoteDraft } from './note_rules';
+import { noteAccepted, noteDraftOf, noteInput, type NoteDraft } from './note_rules';
 
 /** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
 export async function showNoteSheet({
@@ -62,7 +62,7 @@ export function NoteSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    await saving.run({ values: noteValues(draft, note !== null), id: note?.id ?? null }, { onDone });
+    await saving.run({ values: noteInput(draft), id: note?.id ?? null }, { onDone });
   };
 
   // A failed delete is reported and leaves the note open as it was.

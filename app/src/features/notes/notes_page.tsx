@@ -31,7 +31,7 @@ import {
   markStale,
   notesProvider,
   projectStatsProvider,
-  saveNoteWrite,
+  setNoteDoneWrite,
   useWrite,
 } from '../../data/providers';
 import { alertInk } from '../tasks/ink';
@@ -171,14 +171,14 @@ function NoteCard({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const { run } = useWrite(saveNoteWrite);
+  const { run } = useWrite(setNoteDoneWrite);
   const due = note.isDue;
   const { headline, second } = noteLines(note);
   const outline = theme.palette.outline;
   const dateInk = due ? alertInk(statusColors.red, theme.palette.mode) : outline;
 
   // The box shows what is stored: it changes once the notes have been read again.
-  const tick = (done: boolean) => run({ values: { done }, id: note.id });
+  const tick = (done: boolean) => run({ id: note.id, done });
 
   return (
     <Card

@@ -19,7 +19,7 @@ import {
   amountFromPercent,
   filterPercentInput,
   installmentFormOf,
-  installmentRow,
+  installmentInput,
   type InstallmentForm,
 } from './payments_model';
 
@@ -52,18 +52,18 @@ function InstallmentFormView({
 
   const save = async () => {
     if (busy) return;
-    let row;
+    let input;
     try {
-      row = installmentRow(form, { projectId: stat.id, editing: inst !== null, loadedCount });
+      input = installmentInput(form, { projectId: stat.id, editing: inst !== null, loadedCount });
     } catch (error) {
       showSnack(friendlyError(lang, error), { error: true });
       return;
     }
-    if (!row) {
+    if (!input) {
       showSnack(tr('fill_required'), { error: true });
       return;
     }
-    await run({ projectId: stat.id, values: row, id: inst?.id ?? null }, { onDone: close });
+    await run({ projectId: stat.id, values: input, id: inst?.id ?? null }, { onDone: close });
   };
 
   return (

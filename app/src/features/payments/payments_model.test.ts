@@ -7,7 +7,7 @@ import {
   installmentFormOf,
   installmentMenu,
   installmentOf,
-  installmentRow,
+  installmentInput,
   kdText,
   methodsFor,
   paidRatio,
@@ -17,7 +17,7 @@ import {
   percentBpOf,
   percentShown,
   splitPayments,
-  standardScheduleRows,
+  standardScheduleInputs,
   tradeGroups,
   type InstallmentForm,
 } from './payments_model';
@@ -69,34 +69,34 @@ describe('the standard schedule of a trade', () => {
     [50, [5, 5, 5, 5, 5, 5, 5, 5, 4, 3, 2, 1]],
     [1, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]],
   ])('%i fils are shared out exactly', (value, amounts) => {
-    const rows = standardScheduleRows('p1', { id: 'w1', contractValueFils: value }, 'en');
-    expect(rows.map((r) => r.amount_fils)).toEqual(amounts);
+    const rows = standardScheduleInputs('p1', { id: 'w1', contractValueFils: value }, 'en');
+    expect(rows.map((r) => r.amountFils)).toEqual(amounts);
     expect(amounts.reduce((a, b) => a + b, 0)).toBe(value);
   });
 
   test('twelve rows of the trade, labelled and described in the interface language, without status or date', () => {
-    const en = standardScheduleRows('p1', { id: 'w1', contractValueFils: 10_000_000 }, 'en');
-    const ar = standardScheduleRows('p1', { id: 'w1', contractValueFils: 10_000_000 }, 'ar');
+    const en = standardScheduleInputs('p1', { id: 'w1', contractValueFils: 10_000_000 }, 'en');
+    const ar = standardScheduleInputs('p1', { id: 'w1', contractValueFils: 10_000_000 }, 'ar');
     expect(en.map((r) => r.label)).toEqual(Array.from({ length: 12 }, (_, i) => `Installment ${i + 1}`));
     expect(ar[0].label).toBe('الدفعة الأولى');
     expect(ar[10].label).toBe('الدفعة الحادية عشرة');
     expect(ar[11].label).toBe('الدفعة الثانية عشرة');
-    expect(en[0].trigger_text).toBe('On signing the contract');
-    expect(ar[0].trigger_text).toBe('عند توقيع العقد');
+    expect(en[0].triggerText).toBe('On signing the contract');
+    expect(ar[0].triggerText).toBe('عند توقيع العقد');
     expect(en.map((r) => r.seq)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    expect(en.map((r) => r.percent_bp)).toEqual([
+    expect(en.map((r) => r.percentBp)).toEqual([
       1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 700, 500, 300, 500,
     ]);
     for (const r of en) {
-      expect(r).toMatchObject({ project_id: 'p1', work_package_id: 'w1' });
+      expect(r).toMatchObject({ projectId: 'p1', workPackageId: 'w1' });
       expect(Object.keys(r).sort()).toEqual([
-        'amount_fils',
+        'amountFils',
         'label',
-        'percent_bp',
-        'project_id',
+        'percentBp',
+        'projectId',
         'seq',
-        'trigger_text',
-        'work_package_id',
+        'triggerText',
+        'workPackageId',
       ]);
     }
   });
@@ -308,17 +308,17 @@ describe('the installment row of the form', () => {
   });
 
   test('a new installment takes the next place; an edit sends no place and never a status', () => {
-    expect(installmentRow(form(), { projectId: 'p1', editing: false, loadedCount: 5 })).toEqual({
-      project_id: 'p1',
-      work_package_id: null,
+    expect(installmentInput(form(), { projectId: 'p1', editing: false, loadedCount: 5 })).toEqual({
+      projectId: 'p1',
+      workPackageId: null,
       seq: 6,
       label: 'First installment',
-      trigger_text: null,
-      percent_bp: null,
-      amount_fils: 1_500_000,
-      due_date: null,
+      triggerText: null,
+      percentBp: null,
+      amountFils: 1_500_000,
+      dueDate: null,
     });
-    const edited = installmentRow(
+    const edited = installmentInput(
       form({ tradeId: 'w1', dueWhen: ' After the slab ', percent: '12,5', dueDate: new Date(2025, 0, 31) }),
       {
         projectId: 'p1',
@@ -327,13 +327,13 @@ describe('the installment row of the form', () => {
       },
     )!;
     expect(edited).toMatchObject({
-      work_package_id: 'w1',
-      trigger_text: 'After the slab',
-      percent_bp: 1250,
-      due_date: '2025-01-31',
+      workPackageId: 'w1',
+      triggerText: 'After the slab',
+      percentBp: 1250,
+      dueDate: new Date(2025, 0, 31),
     });
     expect('seq' in edited || 'status' in edited).toBe(false);
-    expect(installmentRow(form(), { projectId: 'p1', editing: false, loadedCount: 0 })!.seq).toBe(1);
+    expect(installmentInput(form(), { projectId: 'p1', editing: false, loadedCount: 0 })!.seq).toBe(1);
   });
 
   test.each([
@@ -342,8 +342,8 @@ describe('the installment row of the form', () => {
     [{ amount: '.' }, null],
     [{ amount: '0' }, 0],
   ])('%j: amount %j', (over, amount) => {
-    const row = installmentRow(form(over), { projectId: 'p1', editing: false, loadedCount: 0 });
-    expect(row === null ? null : row.amount_fils).toBe(amount);
+    const row = installmentInput(form(over), { projectId: 'p1', editing: false, loadedCount: 0 });
+    expect(row === null ? null : row.amountFils).toBe(amount);
   });
 
   test('an installment opens the form with its own values', () => {

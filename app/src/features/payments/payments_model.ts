@@ -3,7 +3,7 @@
 import type { Lang } from '../../l10n';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
-import type { Row } from '../../data/api';
+import type { InstallmentInput } from '../../data/api';
 import type { Installment, Payment, WorkPackage } from '../../data/models';
 import { standardSchedule, standardScheduleAmounts } from '../../data/templates';
 
@@ -205,29 +205,28 @@ export function installmentFormOf(inst: Installment | null | undefined): Install
 }
 
 /**
- * The `installments` row of the form, or null when the name or the amount is missing (nothing is sent).
+ * The installment the form writes, or null when the name or the amount is missing (nothing is sent).
  * A new row takes the next place after the loaded ones; an edit leaves its place and its status alone.
  * Throws when the percent is too large to be stored.
  */
-export function installmentRow(
+export function installmentInput(
   form: InstallmentForm,
   { projectId, editing, loadedCount }: { projectId: string; editing: boolean; loadedCount: number },
-): Row | null {
+): InstallmentInput | null {
   const label = form.label.trim();
   const amount = Fmt.parseKd(form.amount);
   if (!label || amount === null) return null;
   const dueWhen = form.dueWhen.trim();
-  const row: Row = {
-    project_id: projectId,
-    work_package_id: form.tradeId,
+  return {
+    projectId,
+    workPackageId: form.tradeId,
     label,
-    trigger_text: dueWhen || null,
-    percent_bp: percentBpOf(form.percent),
-    amount_fils: amount,
-    due_date: form.dueDate ? Fmt.isoDate(form.dueDate) : null,
+    triggerText: dueWhen || null,
+    percentBp: percentBpOf(form.percent),
+    amountFils: amount,
+    dueDate: form.dueDate,
+    ...(editing ? {} : { seq: loadedCount + 1 }),
   };
-  if (!editing) row.seq = loadedCount + 1;
-  return row;
 }
 
 const arabicOrdinals = [
@@ -251,24 +250,24 @@ export function standardLabel(step: number, lang: Lang): string {
 }
 
 /**
- * The twelve rows of the standard schedule of a trade worth more than 0: each step its share of the
+ * The twelve installments of the standard schedule of a trade worth more than 0: each step its share of the
  * value and the last one the rest, so that they add up to the value exactly. No status and no due date:
  * the backend's defaults apply.
  */
-export function standardScheduleRows(
+export function standardScheduleInputs(
   projectId: string,
   trade: Pick<WorkPackage, 'id' | 'contractValueFils'>,
   lang: Lang,
-): Row[] {
+): InstallmentInput[] {
   const amounts = standardScheduleAmounts(trade.contractValueFils);
   return standardSchedule.map((m, i) => ({
-    project_id: projectId,
-    work_package_id: trade.id,
+    projectId,
+    workPackageId: trade.id,
     seq: i + 1,
     label: standardLabel(i + 1, lang),
-    trigger_text: lang === 'ar' ? m.triggerAr : m.triggerEn,
-    percent_bp: m.percentBp,
-    amount_fils: amounts[i],
+    triggerText: lang === 'ar' ? m.triggerAr : m.triggerEn,
+    percentBp: m.percentBp,
+    amountFils: amounts[i],
   }));
 }
 

@@ -8,7 +8,7 @@ import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { ConfirmHost } from '../../core/widgets/common/confirm';
 import { SnackHost } from '../../core/widgets/common/snack';
 import { SheetHost } from '../../core/widgets/fields/form_sheet';
-import type { Api } from '../../data/api';
+import type { Api, InstallmentInput } from '../../data/api';
 import { Installment, Payment, ProjectStat, WorkPackage } from '../../data/models';
 import {
   createQueryClient,
@@ -165,9 +165,9 @@ describe('the payments tab', () => {
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: en('add') }));
     await waitFor(() => expect(api.addInstallments).toHaveBeenCalledTimes(1));
-    const rows = api.addInstallments.mock.calls[0][0 as never] as unknown as Record<string, unknown>[];
-    expect(rows.map((r) => r.amount_fils)).toEqual([100, 100, 100, 100, 100, 100, 100, 100, 70, 50, 30, 49]);
-    expect(rows.every((r) => r.work_package_id === 'a')).toBe(true);
+    const rows = api.addInstallments.mock.calls[0][0 as never] as unknown as InstallmentInput[];
+    expect(rows.map((r) => r.amountFils)).toEqual([100, 100, 100, 100, 100, 100, 100, 100, 70, 50, 30, 49]);
+    expect(rows.every((r) => r.workPackageId === 'a')).toBe(true);
     await waitFor(() => expect(api.installments).toHaveBeenCalled());
   });
 

@@ -38,7 +38,7 @@ import { showPaymentSheet } from './payment_sheet';
 import {
   installmentOf,
   splitPayments,
-  standardScheduleRows,
+  standardScheduleInputs,
   tradeGroups,
   type TradeGroup,
 } from './payments_model';
@@ -69,7 +69,7 @@ function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise
       danger: false,
     });
     if (!yes) return;
-    await run({ projectId: stat.id, list: standardScheduleRows(stat.id, trade, lang) });
+    await run({ projectId: stat.id, list: standardScheduleInputs(stat.id, trade, lang) });
   };
 }
 

@@ -1,12 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { Row, UploadFile } from '../../data/api';
+import type { ProjectInput, UploadFile } from '../../data/api';
 import { Project } from '../../data/models';
 import {
   contractText,
   parseContract,
-  projectRow,
+  projectInput,
   ProjectSave,
-  standardPackages,
   type ProjectSaveApi,
   type ProjectValues,
 } from './project_form_logic';
@@ -51,36 +50,27 @@ describe('the contract value', () => {
   });
 });
 
-test('the row: texts trimmed, empty ones null, dates as calendar dates, the organisation only for a new project', () => {
-  const row = projectRow(values, 'org1');
-  expect(row).toEqual({
-    org_id: 'org1',
-    client_id: 'c1',
+test('the project: texts trimmed, empty ones null', () => {
+  expect(projectInput(values, 'org1')).toEqual({
+    orgId: 'org1',
+    clientId: 'c1',
     name: 'Villa Salwa',
     kind: 'villa',
     status: 'planning',
     address: null,
-    area_name: 'Salwa',
-    block_no: null,
-    plot_no: '12',
+    areaName: 'Salwa',
+    blockNo: null,
+    plotNo: '12',
     description: null,
-    start_date: '2025-01-31',
-    expected_end_date: null,
-    contract_value_fils: 1_250_500,
+    startDate: values.startDate,
+    expectedEndDate: null,
+    contractValueFils: 1_250_500,
   });
-  expect(projectRow(values, null)).not.toHaveProperty('org_id');
-});
-
-test('the standard trades are 23 packages numbered in the template order', () => {
-  const rows = standardPackages('p1');
-  expect(rows).toHaveLength(23);
-  expect(rows.map((r) => r.seq)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
-  expect(rows[0]).toMatchObject({ project_id: 'p1', name_en: 'Black structure' });
 });
 
 /** A backend that records the form's writes and fails the steps it is told to, once each. */
 function fakeApi(failOnce: Array<'save' | 'packages' | 'cover'> = []) {
-  const calls: Array<{ op: string; id?: string | null; row?: Row; n?: number }> = [];
+  const calls: Array<{ op: string; id?: string | null; row?: ProjectInput; n?: number }> = [];
   const failing = new Set(failOnce);
   let made = 0;
   const fail = (step: 'save' | 'packages' | 'cover') => {
@@ -93,7 +83,7 @@ function fakeApi(failOnce: Array<'save' | 'packages' | 'cover'> = []) {
       return Project.fromJson({
         id: id ?? `new${++made}`,
         org_id: 'org1',
-        client_id: row.client_id,
+        client_id: row.clientId,
         name: row.name,
         kind: 'villa',
         status: 'planning',
@@ -129,8 +119,6 @@ describe('saving again after a partial failure', () => {
       ['packages', null],
       ['cover', 'new1'],
     ]);
-    // The retry is an update of the project it made, without moving it to an organisation.
-    expect(calls[2].row).not.toHaveProperty('org_id');
   });
 
   test('a failed cover is tried again without seeding the trades a second time', async () => {
@@ -154,10 +142,10 @@ describe('saving again after a partial failure', () => {
       ['save', null],
       ['save', null],
     ]);
-    expect(calls[1].row).toHaveProperty('org_id', 'org1');
+    expect(calls[1].row).toHaveProperty('orgId', 'org1');
   });
 
-  test('editing writes the project by its id, never its organisation, never trades; a cover stored once is not sent again', async () => {
+  test('editing writes the project by its id, never trades; a cover stored once is not sent again', async () => {
     const { api, calls } = fakeApi();
     const save = new ProjectSave();
     const input = { editId: 'p9', orgId: 'org1', values, seedTrades: true, cover: photo };
@@ -168,6 +156,5 @@ describe('saving again after a partial failure', () => {
       ['cover', 'p9'],
       ['save', 'p9'],
     ]);
-    expect(calls[0].row).not.toHaveProperty('org_id');
   });
 });

@@ -1,6 +1,6 @@
-import type { Api, Row, UploadFile } from '../../data/api';
+import type { Api, ProjectInput, UploadFile } from '../../data/api';
 import type { Project } from '../../data/models';
-import { standardTrades } from '../../data/templates';
+import { standardTradeInputs } from '../../data/templates';
 import { Fmt } from '../../core/utils/fmt';
 
 export const projectKinds = ['villa', 'building', 'apartment', 'renovation', 'commercial', 'other'] as const;
@@ -43,36 +43,23 @@ export interface ProjectValues {
   contractFils: number;
 }
 
-/**
- * The "projects" row the form writes. The organisation is written only when the project is created:
- * an update keeps the project in the organisation it belongs to.
- */
-export function projectRow(v: ProjectValues, orgIdForNew: string | null): Row {
-  const row: Row = {
-    client_id: v.clientId,
+/** The project the form writes; a new one is created in `orgId`. */
+export function projectInput(v: ProjectValues, orgId: string): ProjectInput {
+  return {
+    orgId,
+    clientId: v.clientId,
     name: v.name.trim(),
     kind: v.kind,
     status: v.status,
     address: nn(v.address),
-    area_name: nn(v.area),
-    block_no: nn(v.block),
-    plot_no: nn(v.plot),
+    areaName: nn(v.area),
+    blockNo: nn(v.block),
+    plotNo: nn(v.plot),
     description: nn(v.description),
-    start_date: v.startDate ? Fmt.isoDate(v.startDate) : null,
-    expected_end_date: v.expectedEndDate ? Fmt.isoDate(v.expectedEndDate) : null,
-    contract_value_fils: v.contractFils,
+    startDate: v.startDate,
+    expectedEndDate: v.expectedEndDate,
+    contractValueFils: v.contractFils,
   };
-  return orgIdForNew === null ? row : { org_id: orgIdForNew, ...row };
-}
-
-/** The 23 standard trades of a new project, numbered in the template's order. */
-export function standardPackages(projectId: string): Row[] {
-  return standardTrades.map((t, i) => ({
-    project_id: projectId,
-    seq: i + 1,
-    name: t.name,
-    name_en: t.nameEn,
-  }));
 }
 
 export type ProjectSaveApi = Pick<Api, 'saveProject' | 'addPackages' | 'setCover'>;
@@ -105,10 +92,10 @@ export class ProjectSave {
   async run(api: ProjectSaveApi, input: SaveInput): Promise<Project> {
     const isNew = input.editId === null;
     const id = input.editId ?? this.createdId;
-    const project = await api.saveProject(projectRow(input.values, id === null ? input.orgId : null), id);
+    const project = await api.saveProject(projectInput(input.values, input.orgId), id);
     if (isNew) this.createdId = project.id;
     if (isNew && input.seedTrades && !this.tradesDone) {
-      await api.addPackages(standardPackages(project.id));
+      await api.addPackages(standardTradeInputs(project.id));
       this.tradesDone = true;
     }
     if (input.cover && input.cover !== this.coverStored) {

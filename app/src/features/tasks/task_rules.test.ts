@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { isoDateOf } from '../../core/utils/calendar';
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
@@ -15,7 +16,7 @@ import {
   shownTasks,
   taskStatusLook,
   taskTitleAccepted,
-  taskValues,
+  taskInput,
   type TaskFilter,
 } from './task_rules';
 
@@ -135,36 +136,25 @@ describe('save values', () => {
     ['\u{1F3D7}\u{1F3D7}', true],
   ])('title %j accepted: %s', (title, ok) => expect(taskTitleAccepted(title)).toBe(ok));
 
-  test('a new task carries its organisation, trimmed texts and nulls, and no status or creator', () => {
-    expect(taskValues(draft, 'o1')).toEqual({
-      org_id: 'o1',
+  test('the task carries its organisation, trimmed texts and nulls, and no status or creator', () => {
+    expect(taskInput(draft, 'o1')).toEqual({
+      orgId: 'o1',
       title: 'ab',
       description: null,
-      assignee_id: null,
-      project_id: null,
-      due_date: null,
+      assigneeId: null,
+      projectId: null,
+      dueDate: null,
       priority: 'normal',
     });
-  });
-
-  test('an edit sends the chosen values without the organisation', () => {
-    const values = taskValues(
-      {
-        ...draft,
-        details: '  Call the inspector \n',
-        projectId: 'p1',
-        assigneeId: 'u2',
-        dueDate: new Date(2025, 2, 9),
-        priority: 'high',
-      },
-      null,
-    );
-    expect(values).toEqual({
+    const dueDate = new Date(2025, 2, 9);
+    const chosen = { details: '  Call the inspector \n', projectId: 'p1', assigneeId: 'u2', dueDate };
+    expect(taskInput({ ...draft, ...chosen, priority: 'high' }, 'o1')).toEqual({
+      orgId: 'o1',
       title: 'ab',
       description: 'Call the inspector',
-      assignee_id: 'u2',
-      project_id: 'p1',
-      due_date: '2025-03-09',
+      assigneeId: 'u2',
+      projectId: 'p1',
+      dueDate,
       priority: 'high',
     });
   });
@@ -185,8 +175,8 @@ describe('save values', () => {
       assigneeId: 'u2',
       priority: 'low',
     });
-    expect(taskValues(start, null).due_date).toBe('2025-03-09');
-    expect(taskValues({ ...start, dueDate: null }, null).due_date).toBeNull();
+    // The day goes back as it came: the form never shifts it with the phone's time zone.
+    expect(start.dueDate && isoDateOf(start.dueDate)).toBe('2025-03-09');
     expect(draftOf(null)).toEqual({
       title: '',
       details: '',

@@ -5,8 +5,8 @@ import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { isoDateOf } from '../../core/utils/calendar';
 import { statusColors } from '../../core/widgets/status_colors';
+import type { TaskInput } from '../../data/api';
 import type { Member, ProjectStat, Task } from '../../data/models';
 
 export const taskFilters = ['open', 'mine', 'done'] as const;
@@ -129,19 +129,16 @@ export function taskTitleAccepted(title: string): boolean {
   return Array.from(title.trim()).length >= 2;
 }
 
-/**
- * The row values a save sends. A new task carries its organisation, and never a status or a creator: the
- * backend records both.
- */
-export function taskValues(draft: TaskDraft, newInOrg: string | null): Record<string, string | null> {
+/** The task a save writes; a new one goes into `orgId`. */
+export function taskInput(draft: TaskDraft, orgId: string): TaskInput {
   const details = draft.details.trim();
   return {
-    ...(newInOrg !== null ? { org_id: newInOrg } : {}),
+    orgId,
     title: draft.title.trim(),
     description: details.length > 0 ? details : null,
-    assignee_id: draft.assigneeId,
-    project_id: draft.projectId,
-    due_date: draft.dueDate ? isoDateOf(draft.dueDate) : null,
+    assigneeId: draft.assigneeId,
+    projectId: draft.projectId,
+    dueDate: draft.dueDate,
     priority: draft.priority,
   };
 }

@@ -16,7 +16,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import type { Member, Org, ProjectStat, Task } from '../../data/models';
 import { saveTaskWrite, useWrite } from '../../data/providers';
 import { Segmented } from './segmented';
-import { draftOf, taskPriorities, taskTitleAccepted, taskValues, type TaskDraft } from './task_rules';
+import { draftOf, taskPriorities, taskInput, taskTitleAccepted, type TaskDraft } from './task_rules';
 
 export interface TaskSheetArgs {
   /** The organisation a new task is made in; its task list is refreshed after a save. */
@@ -82,7 +82,7 @@ export function TaskSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    await run({ orgId: org.id, values: taskValues(draft, task ? null : org.id), task }, { onDone: onSaved });
+    await run({ orgId: org.id, values: taskInput(draft, org.id), task }, { onDone: onSaved });
   };
 
   return (

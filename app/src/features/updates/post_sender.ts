@@ -22,40 +22,10 @@ export interface PostWriter {
 
 /** The post steps through the gateway: the same requests, in the same order, as a post in one go. */
 export function apiPostWriter(api: Api): PostWriter {
-  const db = api.db();
   return {
-    async createPost(projectId, body, kind, visibility) {
-      const { data } = await db
-        .from('project_posts')
-        .insert({
-          project_id: projectId,
-          body: body.trim(),
-          kind,
-          visibility,
-          parent_id: null,
-          work_package_id: null,
-        })
-        .select('id')
-        .single()
-        .throwOnError();
-      return (data as { id: string }).id;
-    },
-    storeFile(projectId, visibility, file) {
-      return api.upload(projectId, visibility === 'internal' ? 'internal' : 'posts', file);
-    },
-    async addMedia(postId, projectId, file, path) {
-      await db
-        .from('post_media')
-        .insert({
-          post_id: postId,
-          project_id: projectId,
-          kind: file.mime.startsWith('video/') ? 'video' : 'image',
-          path,
-          mime: file.mime,
-          size_bytes: file.bytes.byteLength,
-        })
-        .throwOnError();
-    },
+    createPost: (projectId, body, kind, visibility) => api.createPost(projectId, body, kind, visibility),
+    storeFile: (projectId, visibility, file) => api.storePostFile(projectId, visibility, file),
+    addMedia: (postId, projectId, file, path) => api.addPostMedia(postId, projectId, file, path),
   };
 }
 

@@ -41,13 +41,13 @@ import {
   useWrite,
 } from '../../data/providers';
 import {
-  materialRow,
+  materialInput,
   materialsOf,
   materialsTotal,
   progressColor,
   sheetEditable,
   tradeFormOf,
-  tradeRow,
+  tradeInput,
   type MaterialForm,
   type TradeForm,
 } from './work_rules';
@@ -224,12 +224,12 @@ function useAddMaterial(stat: ProjectStat, tradeId: string): () => Promise<void>
       builder: (sheet) => <MaterialFormView close={(v) => sheet.close(v)} />,
     });
     if (!result) return;
-    const row = materialRow(result.form, { projectId: stat.id, tradeId });
-    if (!row) {
+    const input = materialInput(result.form, { projectId: stat.id, tradeId });
+    if (!input) {
       showSnack(translate(lang, 'amount_invalid'), { error: true });
       return;
     }
-    await run({ projectId: stat.id, values: row, file: result.file });
+    await run({ projectId: stat.id, values: input, file: result.file });
   };
 }
 
@@ -293,7 +293,7 @@ function EditView({
   const save = async () => {
     if (busy) return;
     const loaded = client.getQueryData<WorkPackage[]>(packagesProvider(stat.id).queryKey);
-    const built = tradeRow(form, {
+    const built = tradeInput(form, {
       projectId: stat.id,
       isNew: trade === null,
       loadedCount: loaded ? loaded.length : null,
@@ -302,7 +302,7 @@ function EditView({
       showSnack(tr(built.error), { error: true });
       return;
     }
-    await saving.run({ projectId: stat.id, values: built.row, id: trade?.id ?? null }, { onDone: close });
+    await saving.run({ projectId: stat.id, values: built.input, id: trade?.id ?? null }, { onDone: close });
   };
 
   const remove = async () => {

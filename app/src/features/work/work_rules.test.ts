@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Installment, MaterialInvoice, WorkPackage } from '../../data/models';
-import { standardTrades } from '../../data/templates';
 import { statusColors } from '../../core/widgets/status_colors';
 import {
-  materialRow,
+  materialInput,
   materialsOf,
   materialsTotal,
   progressColor,
   receivedFor,
   sheetEditable,
-  standardTradeRows,
   tradeFormOf,
-  tradeRow,
+  tradeInput,
   tradeSummary,
   valueText,
   type MaterialForm,
@@ -120,25 +118,25 @@ describe('the trade row', () => {
     ['بن', true],
     ['  AB  ', true],
   ])('name %j is accepted: %s', (name, ok) => {
-    const built = tradeRow(form({ name }), ctx);
-    expect('row' in built).toBe(ok);
+    const built = tradeInput(form({ name }), ctx);
+    expect('input' in built).toBe(ok);
     if (!ok) expect(built).toEqual({ error: 'required' });
   });
 
   it('trims, turns empties into null and leaves status to the backend', () => {
-    const built = tradeRow(
+    const built = tradeInput(
       form({ name: '  هيكل ', nameEn: '  ', sub: ' Co ', value: '12.5', notes: '', progress: 35 }),
       ctx,
     );
     expect(built).toEqual({
-      row: {
-        project_id: 'p1',
+      input: {
+        projectId: 'p1',
         name: 'هيكل',
-        name_en: null,
+        nameEn: null,
         subcontractor: 'Co',
-        contract_value_fils: 12_500,
+        contractValueFils: 12_500,
         notes: null,
-        progress_pct: 35,
+        progressPct: 35,
       },
     });
   });
@@ -150,13 +148,13 @@ describe('the trade row', () => {
     ['١٢٫٥', 12_500],
     ['1,250.750', 1_250_750],
   ])('value %j saves %i fils', (value, fils) => {
-    const built = tradeRow(form({ value }), ctx);
-    expect('row' in built && built.row.contract_value_fils).toBe(fils);
+    const built = tradeInput(form({ value }), ctx);
+    expect('input' in built && built.input.contractValueFils).toBe(fils);
   });
 
   it('refuses a value it cannot read instead of saving 0 over the contract', () => {
-    expect(tradeRow(form({ value: '1.2.3' }), ctx)).toEqual({ error: 'amount_invalid' });
-    expect(tradeRow(form({ value: '.' }), ctx)).toEqual({ error: 'amount_invalid' });
+    expect(tradeInput(form({ value: '1.2.3' }), ctx)).toEqual({ error: 'amount_invalid' });
+    expect(tradeInput(form({ value: '.' }), ctx)).toEqual({ error: 'amount_invalid' });
   });
 
   it.each([
@@ -164,10 +162,10 @@ describe('the trade row', () => {
     [0, 1],
     [null, 1],
   ])('a new trade after %s loaded trades gets seq %i; an edit sends none', (loadedCount, s) => {
-    const built = tradeRow(form(), { projectId: 'p1', isNew: true, loadedCount });
-    expect('row' in built && built.row.seq).toBe(s);
-    const edit = tradeRow(form(), { ...ctx, loadedCount });
-    expect('row' in edit && 'seq' in edit.row).toBe(false);
+    const built = tradeInput(form(), { projectId: 'p1', isNew: true, loadedCount });
+    expect('input' in built && built.input.seq).toBe(s);
+    const edit = tradeInput(form(), { ...ctx, loadedCount });
+    expect('input' in edit && 'seq' in edit.input).toBe(false);
   });
 
   it.each([
@@ -182,22 +180,7 @@ describe('the trade row', () => {
   });
 });
 
-describe('the standard trades', () => {
-  it('lays down the 23 templates numbered 1 to 23 with both names and nothing else', () => {
-    const rows = standardTradeRows('p9');
-    expect(rows).toHaveLength(23);
-    rows.forEach((r, i) => {
-      expect(r).toEqual({
-        project_id: 'p9',
-        seq: i + 1,
-        name: standardTrades[i].name,
-        name_en: standardTrades[i].nameEn,
-      });
-    });
-  });
-});
-
-describe('the material row', () => {
+describe('the material invoice', () => {
   const form = (over: Partial<MaterialForm> = {}): MaterialForm => ({
     invoiceNo: '',
     materialType: '',
@@ -214,21 +197,20 @@ describe('the material row', () => {
     ['', null],
     ['1.2.3', null],
   ])('value %j gives %s', (value, fils) => {
-    const row = materialRow(form({ value }), ctx);
-    expect(row === null ? null : row.amount_fils).toBe(fils);
+    const row = materialInput(form({ value }), ctx);
+    expect(row === null ? null : row.amountFils).toBe(fils);
   });
 
-  it('writes the date as a calendar day, null when cleared, and no category', () => {
-    const row = materialRow(form({ invoiceNo: ' 77 ', materialType: ' ', notes: ' n ' }), ctx);
+  it('trims texts, turns empties into null and sends no category', () => {
+    const row = materialInput(form({ invoiceNo: ' 77 ', materialType: ' ', notes: ' n ' }), ctx);
     expect(row).toEqual({
-      project_id: 'p1',
-      work_package_id: 't1',
-      invoice_no: '77',
-      material_type: null,
-      amount_fils: 10_000,
-      invoice_date: '2026-12-21',
+      projectId: 'p1',
+      workPackageId: 't1',
+      invoiceNo: '77',
+      materialType: null,
+      amountFils: 10_000,
+      invoiceDate: new Date(2026, 11, 21, 0, 0),
       notes: 'n',
     });
-    expect(materialRow(form({ date: null }), ctx)?.invoice_date).toBeNull();
   });
 });

@@ -1,12 +1,10 @@
 // The rules of the work tab kept apart from its views: what a trade has received, how its form becomes a
-// row, and which material invoices belong to it.
+// write, and which material invoices belong to it.
 import type { StringKey } from '../../l10n';
 import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, MaterialInvoice, WorkPackage } from '../../data/models';
-import { standardTrades, type Trade } from '../../data/templates';
-
-type Row = Record<string, unknown>;
+import type { MaterialInput, WorkPackageInput } from '../../data/api';
 
 /** What the home owner has paid towards a trade: the paid part of the installments tied to it. */
 export function receivedFor(tradeId: string, installments: readonly Installment[]): number {
@@ -73,14 +71,14 @@ const orNull = (text: string): string | null => {
 };
 
 /**
- * The row a trade's form writes, or the message that stops it. A new trade goes after the trades loaded
+ * The work package a trade's form writes, or the message that stops it. A new trade goes after the trades loaded
  * now. An empty value is no value; a value that cannot be read is refused rather than saved as 0, which
  * would wipe the trade's contract without a word.
  */
-export function tradeRow(
+export function tradeInput(
   form: TradeForm,
   { projectId, isNew, loadedCount }: { projectId: string; isNew: boolean; loadedCount: number | null },
-): { row: Row } | { error: StringKey } {
+): { input: WorkPackageInput } | { error: StringKey } {
   const name = form.name.trim();
   if (Array.from(name).length < 2) return { error: 'required' };
   let value = 0;
@@ -89,22 +87,17 @@ export function tradeRow(
     if (parsed === null) return { error: 'amount_invalid' };
     value = parsed;
   }
-  const row: Row = {
-    project_id: projectId,
+  const input: WorkPackageInput = {
+    projectId,
     name,
-    name_en: orNull(form.nameEn),
+    nameEn: orNull(form.nameEn),
     subcontractor: orNull(form.sub),
-    contract_value_fils: value,
+    contractValueFils: value,
     notes: orNull(form.notes),
-    progress_pct: Math.max(0, Math.min(100, Math.round(form.progress))),
+    progressPct: Math.max(0, Math.min(100, Math.round(form.progress))),
+    ...(isNew ? { seq: (loadedCount ?? 0) + 1 } : {}),
   };
-  if (isNew) row.seq = (loadedCount ?? 0) + 1;
-  return { row };
-}
-
-/** The standard trades in their order, numbered from 1; value, progress and status are the backend's. */
-export function standardTradeRows(projectId: string, trades: readonly Trade[] = standardTrades): Row[] {
-  return trades.map((t, i) => ({ project_id: projectId, seq: i + 1, name: t.name, name_en: t.nameEn }));
+  return { input };
 }
 
 /** A trade's invoices, in the order received (newest invoice date first). */
@@ -125,22 +118,22 @@ export interface MaterialForm {
 }
 
 /**
- * The invoice row, or null when its value cannot be read (an empty one included). Any amount that reads
+ * The material invoice, or null when its value cannot be read (an empty one included). Any amount that reads
  * passes, 0 too. No category is sent: the backend files the invoice under materials.
  */
-export function materialRow(
+export function materialInput(
   form: MaterialForm,
   { projectId, tradeId }: { projectId: string; tradeId: string },
-): Row | null {
+): MaterialInput | null {
   const amount = Fmt.parseKd(form.value);
   if (amount === null) return null;
   return {
-    project_id: projectId,
-    work_package_id: tradeId,
-    invoice_no: orNull(form.invoiceNo),
-    material_type: orNull(form.materialType),
-    amount_fils: amount,
-    invoice_date: form.date ? Fmt.isoDate(form.date) : null,
+    projectId,
+    workPackageId: tradeId,
+    invoiceNo: orNull(form.invoiceNo),
+    materialType: orNull(form.materialType),
+    amountFils: amount,
+    invoiceDate: form.date,
     notes: orNull(form.notes),
   };
 }

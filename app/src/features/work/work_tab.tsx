@@ -28,7 +28,8 @@ import {
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { showPackageSheet } from './package_sheet';
-import { progressColor, receivedFor, standardTradeRows, tradeSummary } from './work_rules';
+import { progressColor, receivedFor, tradeSummary } from './work_rules';
+import { standardTradeInputs } from '../../data/templates';
 
 export { showPackageSheet } from './package_sheet';
 
@@ -222,7 +223,7 @@ function NoTrades({ stat, staff, onAdd }: { stat: ProjectStat; staff: boolean; o
   const { tr } = useTr();
   // Held until the trades have reloaded, so a second tap cannot lay the list down twice.
   const { busy, run } = useWrite(addPackagesWrite);
-  const addStandard = () => void run({ projectId: stat.id, list: standardTradeRows(stat.id) });
+  const addStandard = () => void run({ projectId: stat.id, list: standardTradeInputs(stat.id) });
   if (!staff) return <EmptyState icon={ConstructionOutlined} title={tr('no_packages_yet')} />;
   return (
     <EmptyState
