@@ -1,6 +1,6 @@
 import { InventoryItem, InventoryUsage, StockItem, StockMove } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, defined, trim, trimOrNull, type UploadFile } from './core';
+import { ApiCore, defined, trim, trimOrNull, type InsertOf, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
