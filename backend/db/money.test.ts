@@ -41,6 +41,7 @@ const pay = (
   inst: string | null,
   amount: number,
   status: 'pending' | 'succeeded',
+  paidOn = kuwait(),
 ) =>
   c
     .from('payments')
@@ -51,7 +52,7 @@ const pay = (
       method: 'knet',
       status,
       note: null,
-      paid_on: kuwait(),
+      paid_on: paidOn,
       proof_path: null,
     })
     .select('id')
@@ -209,7 +210,8 @@ describe('the Kuwait date', () => {
     expect(stat).toMatchObject({
       scheduled_fils: 4300,
       paid_fils: 600,
-      outstanding_fils: 1000 + 2000 + 750,
+      // What was scheduled less what was received, the payment without an installment included.
+      outstanding_fils: 4300 - 600,
       overdue_fils: 1000 + 750,
       overdue_count: 2,
       next_due_date: kuwait(0),
@@ -225,6 +227,77 @@ describe('the Kuwait date', () => {
        select viewname from pg_views where schemaname = 'public' and definition ilike '%current_date%'`,
     );
     expect(rows).toEqual([]);
+  });
+});
+
+describe('the schedule adds up', () => {
+  const sums = async (house: string) =>
+    (
+      await as.A.from('project_stats')
+        .select('scheduled_fils, paid_fils, outstanding_fils')
+        .eq('id', house)
+        .single()
+    ).data;
+
+  it('counts money paid beyond one installment against the rest, and never below nothing', async () => {
+    const house = await newHouse();
+    const first = await installment(house, { seq: 1, amount_fils: 1000 });
+    await installment(house, { seq: 2, amount_fils: 1000 });
+    await pay(as.A, house, first, 1300, 'succeeded');
+    expect(await sums(house)).toEqual({ scheduled_fils: 2000, paid_fils: 1300, outstanding_fils: 700 });
+    await pay(as.A, house, null, 900, 'succeeded');
+    expect(await sums(house)).toEqual({ scheduled_fils: 2000, paid_fils: 2200, outstanding_fils: 0 });
+  });
+
+  it.each([
+    [
+      'in two parts',
+      [
+        [400, -10],
+        [600, -3],
+      ],
+      -3,
+    ],
+    [
+      'the later part entered first',
+      [
+        [600, -3],
+        [400, -10],
+      ],
+      -3,
+    ],
+    [
+      'paid in full, then more',
+      [
+        [1000, -8],
+        [300, -2],
+      ],
+      -8,
+    ],
+  ] as [string, [number, number][], number][])(
+    '"paid on" is the day of the completing payment: %s',
+    async (_, payments, completedOn) => {
+      const house = await newHouse();
+      const inst = await installment(house, { amount_fils: 1000 });
+      for (const [amount, day] of payments) {
+        expect((await pay(as.A, house, inst, amount, 'succeeded', kuwait(day))).error).toBeNull();
+      }
+      expect(await state(inst)).toMatchObject({ status: 'paid', paid_at: kuwait(completedOn) });
+    },
+  );
+
+  it('refuses an installment or a bill below nothing, from any client; zero passes', async () => {
+    const house = await newHouse();
+    const minus = await as.A.from('installments').insert({ project_id: house, label: 'x', amount_fils: -5 });
+    expect(minus.error?.code).toBe('23514');
+    const inst = await installment(house, { amount_fils: 0 });
+    const lowered = await as.A.from('installments').update({ amount_fils: -1 }).eq('id', inst).select('id');
+    expect(lowered.error?.code).toBe('23514');
+    const bill = await as.A.from('material_invoices').insert({ project_id: house, amount_fils: -1000 });
+    expect(bill.error?.code).toBe('23514');
+    expect(
+      (await as.A.from('material_invoices').insert({ project_id: house, amount_fils: 0 })).error,
+    ).toBeNull();
   });
 });
 

@@ -38,6 +38,7 @@ import { ProgressBar, ProgressRing, SectionCard, useIsWide } from '../../core/wi
 import type { ProjectTab } from './project_tabs';
 import { TabBody } from './tab_body';
 import { CashChart } from './overview/cash_chart';
+import { useSeesMoney } from './project_card';
 import { ContractorTile } from './overview/contractor_tile';
 import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
 import { Callout, Timeline } from './overview/parts';
@@ -126,6 +127,9 @@ export function OverviewTab({
   const address = project?.address || stat.address || '';
   const area = project?.areaName ?? '';
   const Kind = Labels.kindIcon(stat.kind);
+  // Staff without "view_money" get no figures from the backend: the money column and the cash card are
+  // left out (as on the dashboard) rather than shown as zeros.
+  const money = useSeesMoney(stat.orgId);
 
   const summary = (
     <SectionCard>
@@ -143,26 +147,28 @@ export function OverviewTab({
             </Box>
           }
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12.5, color: muted }}>{tr('contract_value')}</Typography>
-          <Typography variant="titleLarge" component="p" sx={{ fontWeight: 900 }}>
-            <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
-          </Typography>
-          <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
-            <Mini label={tr('received')} value={Fmt.kdShort(stat.paidFils)} color={statusColors.green} />
-            <Mini
-              label={tr('remaining')}
-              value={Fmt.kdShort(stat.outstandingFils)}
-              color={statusColors.amber}
-            />
-          </Stack>
-          <Box sx={{ mt: '10px' }}>
-            <ProgressBar value={stat.paidShare} color={statusColors.green} height={9} />
+        {money ? (
+          <Box sx={{ flex: 1, minWidth: 0 }} data-money-summary>
+            <Typography sx={{ fontSize: 12.5, color: muted }}>{tr('contract_value')}</Typography>
+            <Typography variant="titleLarge" component="p" sx={{ fontWeight: 900 }}>
+              <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
+            </Typography>
+            <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
+              <Mini label={tr('received')} value={Fmt.kdShort(stat.paidFils)} color={statusColors.green} />
+              <Mini
+                label={tr('remaining')}
+                value={Fmt.kdShort(stat.outstandingFils)}
+                color={statusColors.amber}
+              />
+            </Stack>
+            <Box sx={{ mt: '10px' }}>
+              <ProgressBar value={stat.paidShare} color={statusColors.green} height={9} />
+            </Box>
+            <Typography sx={{ mt: '4px', fontSize: 11.5, color: muted }}>
+              {tr('paid_share', { p: paidPct })}
+            </Typography>
           </Box>
-          <Typography sx={{ mt: '4px', fontSize: 11.5, color: muted }}>
-            {tr('paid_share', { p: paidPct })}
-          </Typography>
-        </Box>
+        ) : null}
       </Stack>
     </SectionCard>
   );
@@ -260,7 +266,7 @@ export function OverviewTab({
   ));
 
   const progress = <ProgressCard packages={packages} onViewAll={() => onOpenTab('work')} />;
-  const cashCard = (
+  const cashCard = !money ? null : (
     <SectionCard title={tr('cash_flow')}>
       {cash.length ? (
         <CashChart points={cash} />

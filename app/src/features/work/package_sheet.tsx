@@ -31,6 +31,7 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
+import { useSeesMoney } from '../projects/project_card';
 import {
   addMaterialWrite,
   deleteBillWrite,
@@ -236,6 +237,8 @@ function useAddMaterial(stat: ProjectStat, tradeId: string): () => Promise<void>
 function ReadOnlyView({ stat, trade }: { stat: ProjectStat; trade: WorkPackage }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
+  // Staff without "view_money" see no money figure: no contract value to read or to type.
+  const money = useSeesMoney(stat.orgId);
   const pct = trade.progressPct;
   const label = Labels.package(lang, trade.status);
   return (
@@ -254,7 +257,7 @@ function ReadOnlyView({ stat, trade }: { stat: ProjectStat; trade: WorkPackage }
           {tr('subcontractor')}: <bdi>{trade.subcontractor}</bdi>
         </Typography>
       ) : null}
-      {trade.contractValueFils > 0 ? (
+      {money && trade.contractValueFils > 0 ? (
         <Typography sx={{ fontWeight: 700 }}>
           {tr('contract')}: <Kd fils={trade.contractValueFils} long />
         </Typography>
@@ -284,6 +287,7 @@ function EditView({
   const { tr } = useTr();
   const theme = useTheme();
   const [form, setForm] = useState<TradeForm>(() => tradeFormOf(trade));
+  const money = useSeesMoney(stat.orgId);
   const saving = useWrite(savePackageWrite);
   const removing = useWrite(deletePackageWrite);
   const busy = saving.busy || removing.busy;
@@ -297,6 +301,7 @@ function EditView({
       projectId: stat.id,
       isNew: trade === null,
       loadedCount: loaded ? loaded.length : null,
+      withValue: money,
     });
     if ('error' in built) {
       showSnack(tr(built.error), { error: true });
@@ -339,7 +344,9 @@ function EditView({
           },
         }}
       />
-      <KdField label={tr('contract_value')} value={form.value} onChange={(value) => set({ value })} />
+      {money ? (
+        <KdField label={tr('contract_value')} value={form.value} onChange={(value) => set({ value })} />
+      ) : null}
       <Box>
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>{tr('progress')}</Typography>

@@ -152,6 +152,11 @@ describe('the trade row', () => {
     expect('input' in built && built.input.contractValueFils).toBe(fils);
   });
 
+  it('leaves the value alone for a member who may not see it', () => {
+    const built = tradeInput(form({ value: '12' }), { ...ctx, withValue: false });
+    expect('input' in built && 'contractValueFils' in built.input).toBe(false);
+  });
+
   it('refuses a value it cannot read instead of saving 0 over the contract', () => {
     expect(tradeInput(form({ value: '1.2.3' }), ctx)).toEqual({ error: 'amount_invalid' });
     expect(tradeInput(form({ value: '.' }), ctx)).toEqual({ error: 'amount_invalid' });

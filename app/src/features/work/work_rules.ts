@@ -77,12 +77,23 @@ const orNull = (text: string): string | null => {
  */
 export function tradeInput(
   form: TradeForm,
-  { projectId, isNew, loadedCount }: { projectId: string; isNew: boolean; loadedCount: number | null },
+  {
+    projectId,
+    isNew,
+    loadedCount,
+    withValue = true,
+  }: {
+    projectId: string;
+    isNew: boolean;
+    loadedCount: number | null;
+    /** False for a member who may not see money: the value is not shown, so it is not written either. */
+    withValue?: boolean;
+  },
 ): { input: WorkPackageInput } | { error: StringKey } {
   const name = form.name.trim();
   if (Array.from(name).length < 2) return { error: 'required' };
   let value = 0;
-  if (form.value.trim()) {
+  if (withValue && form.value.trim()) {
     const parsed = Fmt.parseKd(form.value);
     if (parsed === null) return { error: 'amount_invalid' };
     value = parsed;
@@ -92,7 +103,7 @@ export function tradeInput(
     name,
     nameEn: orNull(form.nameEn),
     subcontractor: orNull(form.sub),
-    contractValueFils: value,
+    ...(withValue ? { contractValueFils: value } : {}),
     notes: orNull(form.notes),
     progressPct: Math.max(0, Math.min(100, Math.round(form.progress))),
     ...(isNew ? { seq: (loadedCount ?? 0) + 1 } : {}),

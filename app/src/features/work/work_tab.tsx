@@ -28,6 +28,7 @@ import {
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { showPackageSheet } from './package_sheet';
+import { useSeesMoney } from '../projects/project_card';
 import { progressColor, receivedFor, tradeSummary } from './work_rules';
 import { standardTradeInputs } from '../../data/templates';
 
@@ -97,11 +98,14 @@ function PackageCard({
   position,
   trade,
   receivedFils,
+  money,
   onTap,
 }: {
   position: number;
   trade: WorkPackage;
   receivedFils: number;
+  /** The viewer may see money; without it no figure shows (received would read as a false 0). */
+  money: boolean;
   onTap: () => void;
 }) {
   const { tr, lang } = useTr();
@@ -160,7 +164,7 @@ function PackageCard({
             <bdi dir="ltr">{pct}%</bdi>
           </Typography>
         </Stack>
-        {trade.contractValueFils > 0 ? (
+        {money && trade.contractValueFils > 0 ? (
           <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: '16px', rowGap: '2px', mt: '10px' }}>
             <Typography sx={{ fontSize: 13.5 }} data-contract>
               {tr('contract')}: <bdi dir="ltr">{Fmt.kdShort(trade.contractValueFils)}</bdi> {kd}
@@ -181,10 +185,12 @@ function PackageCard({
 function Summary({
   trades,
   staff,
+  money,
   onAdd,
 }: {
   trades: readonly WorkPackage[];
   staff: boolean;
+  money: boolean;
   onAdd: () => void;
 }) {
   const { tr } = useTr();
@@ -199,14 +205,16 @@ function Summary({
           value={<bdi dir="ltr">{done}</bdi>}
           color={legibleOn(statusColors.green, theme.palette.mode, 'large')}
         />
-        <Stat
-          label={tr('trades_value')}
-          value={
-            <>
-              <bdi dir="ltr">{Fmt.kdShort(valueFils)}</bdi> {tr('kd')}
-            </>
-          }
-        />
+        {money ? (
+          <Stat
+            label={tr('trades_value')}
+            value={
+              <>
+                <bdi dir="ltr">{Fmt.kdShort(valueFils)}</bdi> {tr('kd')}
+              </>
+            }
+          />
+        ) : null}
       </Stack>
       {staff ? (
         <Stack direction="row" sx={{ justifyContent: 'flex-end', mt: '8px' }}>
@@ -254,6 +262,9 @@ export function WorkTab({ stat, staff }: WorkTabProps) {
   const packages = useQuery(packagesProvider(stat.id));
   // Read in passing: until they load (or when they fail) nothing counts as received.
   const installments = useQuery(installmentsProvider(stat.id)).data ?? NO_INSTALLMENTS;
+  // Staff without "view_money" get no installments, so every trade would read "received: 0"; they see
+  // no money figure on this tab at all (as on the dashboard), the trades' values included.
+  const money = useSeesMoney(stat.orgId);
   const reload = () => markStale(client, packagesProvider, stat.id);
   const open = (trade: WorkPackage | null, asStaff: boolean) =>
     void showPackageSheet({ client, stat, trade, staff: asStaff, lang });
@@ -269,13 +280,14 @@ export function WorkTab({ stat, staff }: WorkTabProps) {
               <NoTrades stat={stat} staff={staff} onAdd={() => open(null, true)} />
             ) : (
               <Stack sx={{ gap: '10px' }}>
-                <Summary trades={trades} staff={staff} onAdd={() => open(null, true)} />
+                <Summary trades={trades} staff={staff} money={money} onAdd={() => open(null, true)} />
                 {trades.map((t, i) => (
                   <PackageCard
                     key={t.id}
                     position={i + 1}
                     trade={t}
                     receivedFils={receivedFor(t.id, installments)}
+                    money={money}
                     onTap={() => open(t, staff)}
                   />
                 ))}

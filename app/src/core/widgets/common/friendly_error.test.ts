@@ -67,6 +67,20 @@ const cases: Array<[string, unknown, string]> = [
   ['database: invalid or expired', db('Invite invalid or expired'), en('err_invite_invalid')],
   ['database: already linked', db('client already linked'), en('err_invite_linked')],
   [
+    'database: one row asked for, none readable',
+    db('Cannot coerce the result to a single JSON object', 'The result contains 0 rows', 'PGRST116'),
+    en('no_access'),
+  ],
+  [
+    'database: an amount below zero',
+    db(
+      'new row for relation "installments" violates check constraint "installments_amount_not_negative"',
+      null,
+      '23514',
+    ),
+    en('amount_invalid'),
+  ],
+  [
     'database: never reached the server',
     db('TypeError: Failed to fetch', 'TypeError: Failed to fetch', ''),
     en('no_connection'),

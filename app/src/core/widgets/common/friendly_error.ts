@@ -109,6 +109,11 @@ function choose(lang: Lang, error: unknown): string {
     if (text.includes('already sent') || text.includes('locked') || text.includes('immutable'))
       return t('err_locked');
     if (text.includes('invalid or expired')) return t('err_invite_invalid');
+    // One row was asked for and none came back: the record is gone, or the row rules do not show it to
+    // this user. The database's own sentence ("Cannot coerce the result…") means nothing to anyone.
+    if (db.code === 'PGRST116') return t('no_access');
+    // A check of the database refused an amount below zero.
+    if (db.code === '23514' && text.includes('amount_not_negative')) return t('amount_invalid');
     if (text.includes('already linked')) return t('err_invite_linked');
     // The database client turns a request that never reached the server into this same shape.
     if (isNetworkText(db.message)) return t('no_connection');

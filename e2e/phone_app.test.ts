@@ -120,3 +120,41 @@ describe('offline', () => {
     await context.close();
   });
 });
+
+describe('money withheld', () => {
+  const tabs = [
+    'overview',
+    'work',
+    'payments',
+    'bills',
+    'approvals',
+    'plans',
+    'assets',
+    'updates',
+    'memories',
+    'chat',
+  ];
+
+  test('field staff see no money figure anywhere: dashboard, the house and every tab', async () => {
+    const { page, context } = await app.newPage({ locale: 'en-GB', width: 1280, height: 900 });
+    await signInPage(app.host, context, w.emails.field, 'en');
+    await page.goto('/home');
+    await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
+    const money = /\bKD\b|د\.ك|\d[\d,]*\.\d{3}\b/;
+    expect(await page.locator('body').innerText()).not.toMatch(money);
+    for (const tab of tabs) {
+      await page.goto(`/project/${w.villa}?tab=${tab}`);
+      const panel = page.locator(`[data-tabpanel="${tab}"]`);
+      await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(1);
+      // Let the tab's lists arrive before reading it.
+      await page.waitForLoadState('networkidle');
+      expect(await page.locator('body').innerText(), tab).not.toMatch(money);
+    }
+    // The trades themselves: their sheet has no value to read or to type.
+    await page.goto(`/project/${w.villa}?tab=work`);
+    await page.locator('[data-trade]').first().click();
+    await expect.poll(() => page.locator('[data-package-sheet]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator('[data-package-sheet]').innerText()).not.toMatch(money);
+    await context.close();
+  });
+});
