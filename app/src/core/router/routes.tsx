@@ -30,7 +30,6 @@ const OnboardingPage = lazyPage(() =>
 );
 const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
 const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
-const Placeholder = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
 const DashboardPage = lazyPage(() =>
   import('../../features/home/dashboard_page').then((m) => m.DashboardPage),
 );
@@ -63,15 +62,17 @@ const ClientFormPage = lazyPage(() =>
 const MyInfoPage = lazyPage(() => import('../../features/clients/my_info_page').then((m) => m.MyInfoPage));
 const ReportPage = lazyPage(() => import('../../features/reports/report_page').then((m) => m.ReportPage));
 const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
+const CompanyLicensePage = lazyPage(() =>
+  import('../../features/verification/company_license_page').then((m) => m.CompanyLicensePage),
+);
+const AdminPage = lazyPage(() => import('../../features/verification/admin_page').then((m) => m.AdminPage));
+const ContractorPage = lazyPage(() =>
+  import('../../features/verification/contractor_page').then((m) => m.ContractorPage),
+);
 const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
 const ProjectFormPage = lazyPage(() =>
   import('../../features/projects/project_form_page').then((m) => m.ProjectFormPage),
 );
-
-/** A page of a later feature: named, with the values it will be given. */
-function placeholder(name: string, values?: (v: PageValues) => Record<string, string | null>): ReactNode {
-  return routed((v) => <Placeholder name={name} values={values?.(v)} />);
-}
 
 /** The pages, in the order they are tried; the shell with its five branches stands eighth. */
 export const pageRoutes: RouteObject[] = [
@@ -110,12 +111,12 @@ export const pageRoutes: RouteObject[] = [
   { path: '/notes', element: <NotesPage /> },
   { path: '/team', element: <TeamPage /> },
   { path: '/stock', element: <StockPage /> },
-  { path: '/verification', element: placeholder('CompanyLicensePage') },
-  { path: '/admin', element: placeholder('AdminPage') },
+  { path: '/verification', element: <CompanyLicensePage /> },
+  { path: '/admin', element: <AdminPage /> },
   { path: '/my-info', element: <MyInfoPage /> },
   {
     path: '/contractor/:orgId',
-    element: placeholder('ContractorPage', ({ params }) => ({ orgId: params.orgId ?? '' })),
+    element: routed(({ params }) => <ContractorPage orgId={params.orgId ?? ''} />),
   },
   { path: '/task/:id', element: routed(({ params }) => <TaskPage id={params.id ?? ''} />) },
   { path: '/bill/:id', element: routed(({ params }) => <BillPage id={params.id ?? ''} />) },

@@ -149,9 +149,11 @@ async function plain(file: File): Promise<PickedFile> {
 const isPhoto = (file: File) => mimeFor(nameOf(file)).startsWith('image/') || file.type.startsWith('image/');
 
 export const Picker = {
-  /** Any files from the document chooser; an empty list when cancelled. */
-  async files({ multiple = true }: { multiple?: boolean } = {}): Promise<PickedFile[]> {
-    const files = await choose({ multiple });
+  /** Files from the document chooser (any type unless `accept` narrows the offer); empty when cancelled. */
+  async files({ multiple = true, accept }: { multiple?: boolean; accept?: string } = {}): Promise<
+    PickedFile[]
+  > {
+    const files = await choose({ multiple, accept });
     const picked: PickedFile[] = [];
     for (const f of files) picked.push(new PickedFile(f.name || 'file', await bytesOf(f)));
     return picked;

@@ -43,7 +43,7 @@ import { ContractorTile } from './overview/contractor_tile';
 import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
 import { Callout, Timeline } from './overview/parts';
 import { ProgressCard } from './overview/progress_card';
-import { RatePrompt } from './overview/rate_prompt';
+import { RatePrompt } from '../verification/reviews';
 
 function Mini({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useTheme();

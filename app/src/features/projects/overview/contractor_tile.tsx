@@ -15,7 +15,8 @@ import { push } from '../../../core/router/nav';
 import { openExternal, whatsappUri } from '../../../core/utils/links';
 import { SectionCard } from '../../../core/widgets/common/layout';
 import { statusColors } from '../../../core/widgets/status_colors';
-import { StarsRow, VerificationBadge } from './trust_bits';
+import { VerificationBadge } from '../../verification/license_cards';
+import { StarsRow } from '../../verification/reviews';
 
 /** The number to call and the one to chat on: the first one filled in. */
 export function contactOf(org: Pick<Org, 'phone' | 'phone2' | 'whatsapp'>): {

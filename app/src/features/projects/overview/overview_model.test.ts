@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { calendarDate, kuwaitCalendarToday } from '../../../core/utils/calendar';
 import { calloutsOf, cashModelOf, monthAt, openInstallment, timelineOf, tradesOf } from './overview_model';
 import { contactOf } from './contractor_tile';
-import { starFills, verificationOf } from './trust_bits';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -141,19 +140,4 @@ describe('contractor tile', () => {
       { phone: '', whatsapp: '' },
     ],
   ])('%o → %o', (org, want) => expect(contactOf(org)).toEqual(want));
-
-  it('words licence states for clients and fills stars by halves', () => {
-    expect(
-      ['verified', 'expired', 'not_started', 'pending', 'none', 'rejected'].map((s) => verificationOf(s).key),
-    ).toEqual([
-      'ver_verified',
-      'ver_expired',
-      'ver_not_started',
-      'ver_pending',
-      'ver_not_verified',
-      'ver_not_verified',
-    ]);
-    expect(starFills(3.5)).toEqual(['full', 'full', 'full', 'half', 'empty']);
-    expect(starFills(4.4)).toEqual(['full', 'full', 'full', 'full', 'empty']);
-  });
 });

@@ -1,0 +1,347 @@
+import { Fragment, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { translate } from '../../l10n';
+import type { ContractorProfile, ProjectStat, Review } from '../../data/models';
+import {
+  deleteReviewWrite,
+  meProvider,
+  myReviewProvider,
+  projectStatsProvider,
+  reviewsProvider,
+  saveReviewWrite,
+  useWrite,
+} from '../../data/providers';
+import { LocaleController, useTr } from '../../core/state';
+import { Fmt, JOIN_SEPARATOR } from '../../core/utils/fmt';
+import { BidiText } from '../../core/widgets/bidi_text';
+import { confirm } from '../../core/widgets/common/confirm';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { SectionCard } from '../../core/widgets/common/layout';
+import { showSnack } from '../../core/widgets/common/snack';
+import { BusyButton } from '../../core/widgets/fields/busy_button';
+import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
+import { useMounted } from '../../core/widgets/mounted';
+import { statusColors } from '../../core/widgets/status_colors';
+import { rateOffer, ratingText, starFills } from './trust_rules';
+
+export const STAR_COLOR = '#F97316';
+export const COMMENT_MAX = 1000;
+
+const lang = () => LocaleController.lang;
+
+/** Five stars filled by halves, and with a count the average and the number of reviews beside them. */
+export function StarsRow({ rating, count, size }: { rating: number; count?: number | null; size: number }) {
+  const theme = useTheme();
+  const icons = { full: StarRounded, half: StarHalfRounded, empty: StarOutlineRounded };
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', width: 'fit-content' }} data-rating={rating}>
+      {/* Stars fill from the left in both languages, as a printed rating does. */}
+      <Box dir="ltr" sx={{ display: 'inline-flex' }} aria-label={rating.toFixed(1)}>
+        {starFills(rating).map((f, i) => {
+          const Icon = icons[f];
+          return <Icon key={i} data-star={f} sx={{ fontSize: size, color: STAR_COLOR }} />;
+        })}
+      </Box>
+      {count !== undefined && count !== null ? (
+        <Box
+          component="bdi"
+          dir="ltr"
+          data-testid="rating-count"
+          sx={{
+            marginInlineStart: '6px',
+            fontSize: size * 0.72,
+            fontWeight: 800,
+            color: alpha(theme.palette.text.primary, 0.75),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {ratingText(rating, count)}
+        </Box>
+      ) : null}
+    </Stack>
+  );
+}
+
+export function StarsPicker({ stars, onPick }: { stars: number; onPick: (stars: number) => void }) {
+  return (
+    <Stack direction="row" dir="ltr" sx={{ justifyContent: 'center' }}>
+      {[1, 2, 3, 4, 5].map((a) => {
+        const Icon = a <= stars ? StarRounded : StarOutlineRounded;
+        return (
+          <IconButton key={a} onClick={() => onPick(a)} aria-label={String(a)} aria-pressed={a <= stars}>
+            <Icon sx={{ fontSize: 40, color: STAR_COLOR }} />
+          </IconButton>
+        );
+      })}
+    </Stack>
+  );
+}
+
+export function ReviewTile({ review }: { review: Review }) {
+  const { tr, lang: l } = useTr();
+  const theme = useTheme();
+  const author = review.mine
+    ? `${review.authorName}${review.authorName ? JOIN_SEPARATOR : ''}${tr('rev_mine')}`
+    : review.authorName;
+  return (
+    <Box sx={{ py: '10px' }} data-review={review.mine ? 'mine' : 'other'}>
+      <Stack direction="row" sx={{ alignItems: 'baseline', gap: '8px' }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          <bdi>{author}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 12, flex: 'none', color: alpha(theme.palette.text.primary, 0.55) }}>
+          {Fmt.date(review.createdAt, l)}
+        </Typography>
+      </Stack>
+      <Box sx={{ mt: '2px' }}>
+        <StarsRow rating={review.stars} size={16} />
+      </Box>
+      {review.comment ? <BidiText text={review.comment} sx={{ mt: '4px', lineHeight: 1.45 }} /> : null}
+    </Box>
+  );
+}
+
+interface SheetArgs {
+  orgId: string;
+  projectId: string;
+  existing: Review | null;
+}
+
+function ReviewForm({ sheet, orgId, projectId, existing }: SheetArgs & { sheet: FormSheet<void> }) {
+  const { tr } = useTr();
+  const theme = useTheme();
+  const [stars, setStars] = useState(existing?.stars ?? 0);
+  const [comment, setComment] = useState(existing?.comment ?? '');
+  const save = useWrite(saveReviewWrite);
+  const remove = useWrite(deleteReviewWrite);
+  const shown = useMounted();
+
+  const onSave = () =>
+    void save.run(
+      { projectId, orgId, stars, comment },
+      {
+        onDone: () => {
+          sheet.close();
+          showSnack(tr('rev_saved'));
+        },
+      },
+    );
+
+  const onDelete = async () => {
+    const yes = await confirm({ title: tr('rev_delete'), body: tr('rev_delete'), action: tr('delete') });
+    if (!yes || !shown()) return;
+    await remove.run(
+      { projectId, orgId },
+      {
+        onDone: () => {
+          sheet.close();
+          showSnack(tr('rev_deleted'));
+        },
+      },
+    );
+  };
+
+  return (
+    <Stack sx={{ gap: '12px' }} data-testid="review-sheet">
+      <Typography sx={{ textAlign: 'center', color: alpha(theme.palette.text.primary, 0.6) }}>
+        {tr('rev_stars_hint')}
+      </Typography>
+      <StarsPicker stars={stars} onPick={setStars} />
+      <TextField
+        label={tr('rev_comment')}
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, COMMENT_MAX))}
+        multiline
+        maxRows={4}
+        helperText={`${comment.length}/${COMMENT_MAX}`}
+        slotProps={{
+          htmlInput: { dir: 'auto', maxLength: COMMENT_MAX },
+          formHelperText: { sx: { textAlign: 'end' }, dir: 'ltr' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <RateReviewOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <BusyButton busy={save.busy} disabled={stars < 1} onClick={onSave} sx={{ minHeight: 48 }}>
+        {tr('save')}
+      </BusyButton>
+      {existing ? (
+        <Button
+          variant="text"
+          disabled={save.busy || remove.busy}
+          onClick={() => void onDelete()}
+          sx={{ color: statusColors.red, minHeight: 44 }}
+        >
+          {tr('rev_delete')}
+        </Button>
+      ) : null}
+    </Stack>
+  );
+}
+
+/** Opens the review sheet for one house: a new review, or the user's earlier one to change or delete. */
+export async function showReviewSheet({ orgId, projectId, existing }: SheetArgs): Promise<void> {
+  await showFormSheet<void>({
+    title: translate(lang(), 'rev_sheet_title'),
+    builder: (sheet) => <ReviewForm sheet={sheet} orgId={orgId} projectId={projectId} existing={existing} />,
+  });
+}
+
+function HousePicker({ houses, sheet }: { houses: ProjectStat[]; sheet: FormSheet<ProjectStat> }) {
+  return (
+    <Stack sx={{ gap: '4px' }} data-testid="house-picker">
+      {houses.map((h) => (
+        <ButtonBase
+          key={h.id}
+          onClick={() => sheet.close(h)}
+          sx={{ justifyContent: 'flex-start', gap: '14px', p: '12px', borderRadius: '12px', minHeight: 48 }}
+        >
+          <HomeRounded color="primary" />
+          <Typography sx={{ fontWeight: 600, textAlign: 'start' }}>
+            <bdi>{h.name}</bdi>
+          </Typography>
+        </ButtonBase>
+      ))}
+    </Stack>
+  );
+}
+
+/** The contractor's reviews, with the way in for the clients who may rate him. */
+export function ReputationCard({ orgId, profile }: { orgId: string; profile: ContractorProfile }) {
+  const { tr, lang: l } = useTr();
+  const theme = useTheme();
+  const client = useQueryClient();
+  const shown = useMounted();
+  const reviews = useQuery(reviewsProvider(orgId));
+  const me = useQuery(meProvider).data;
+  const houses = useQuery(projectStatsProvider).data ?? [];
+  const offer = rateOffer(me, houses, orgId);
+
+  const rate = async (mine: ProjectStat[]) => {
+    const house =
+      mine.length === 1
+        ? mine[0]
+        : await showFormSheet<ProjectStat>({
+            title: translate(lang(), 'rev_house'),
+            builder: (sheet) => <HousePicker houses={mine} sheet={sheet} />,
+          });
+    if (!house || !shown()) return;
+    let existing: Review | null;
+    try {
+      // Read afresh: the review may have been written or deleted since it was last loaded.
+      existing = await client.fetchQuery({ ...myReviewProvider(house.id), staleTime: 0 });
+    } catch {
+      return;
+    }
+    if (shown()) await showReviewSheet({ orgId, projectId: house.id, existing });
+  };
+
+  let body;
+  if (reviews.status === 'pending') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (reviews.status === 'error') {
+    body = <Typography sx={{ color: statusColors.red }}>{friendlyError(l, reviews.error)}</Typography>;
+  } else if (reviews.data.length === 0) {
+    body = <Typography sx={{ color: alpha(theme.palette.text.primary, 0.6) }}>{tr('rev_none')}</Typography>;
+  } else {
+    body = (
+      <Box data-testid="review-list">
+        {reviews.data.map((r, i) => (
+          <Fragment key={i}>
+            {i > 0 ? <Divider /> : null}
+            <ReviewTile review={r} />
+          </Fragment>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <SectionCard
+      title={tr('rev_title')}
+      trailing={
+        profile.rating !== null ? (
+          <StarsRow rating={profile.rating} count={profile.reviews} size={18} />
+        ) : undefined
+      }
+    >
+      <Box data-testid="reputation-card">
+        {body}
+        {offer.kind === 'rate' ? (
+          <Button
+            variant="contained"
+            color="primary"
+            startIcon={<StarRounded />}
+            onClick={() => void rate(offer.houses)}
+            sx={{
+              mt: '12px',
+              minHeight: 44,
+              boxShadow: 'none',
+              backgroundColor: alpha(theme.palette.primary.main, 0.14),
+              color: theme.palette.mode === 'light' ? 'primary.dark' : 'primary.light',
+              '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.22), boxShadow: 'none' },
+            }}
+          >
+            {tr('rev_write')}
+          </Button>
+        ) : offer.kind === 'note' ? (
+          <Typography sx={{ mt: '12px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.55) }}>
+            {tr('rev_only_clients')}
+          </Typography>
+        ) : null}
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** The invitation to rate the contractor of a finished house, until the owner has reviewed it. */
+export function RatePrompt({ projectId, orgId }: { projectId: string; orgId: string }) {
+  const { tr } = useTr();
+  const mine = useQuery(myReviewProvider(projectId));
+  // Hidden while it reloads too: just after a save the old "no review" must not flash the prompt back.
+  if (mine.status !== 'success' || mine.isFetching || mine.data) return null;
+  const rate = () => void showReviewSheet({ orgId, projectId, existing: null });
+  return (
+    <Box sx={{ mt: '12px' }}>
+      <SectionCard>
+        <Stack
+          direction="row"
+          sx={{ alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}
+          data-testid="rate-prompt"
+        >
+          <StarRounded sx={{ color: STAR_COLOR, fontSize: 30 }} />
+          <Box sx={{ flex: 1, minWidth: 160 }}>
+            <Typography sx={{ fontWeight: 700 }}>{tr('rev_prompt_done')}</Typography>
+          </Box>
+          <Button variant="contained" onClick={rate}>
+            {tr('rev_write')}
+          </Button>
+        </Stack>
+      </SectionCard>
+    </Box>
+  );
+}
