@@ -1,3 +1,4 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { PGlite, type Extension } from '@electric-sql/pglite';
@@ -40,7 +41,14 @@ class EngineBroken extends Error {
  */
 export async function openPglite(dataDir: string | undefined, options: PgliteOptions = {}): Promise<Db> {
   const open = () => PGlite.create({ dataDir, extensions: { pgcrypto } });
-  let pg = await open();
+  const unlock = dataDir ? lockDataDir(dataDir) : () => {};
+  let pg: PGlite;
+  try {
+    pg = await open();
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   const gate = new Gate(1, options.waitMs ?? 10_000);
   const listeners = new Set<{
     channel: string;
@@ -133,10 +141,46 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
       };
     },
     async close() {
-      await turn(async () => {
-        closed = true;
-        await pg.close();
-      });
+      try {
+        await turn(async () => {
+          closed = true;
+          await pg.close();
+        });
+      } finally {
+        unlock();
+      }
     },
   };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * The embedded database is one process's files: a second process writing them (a second host, or the
+ * operator's command while the host runs) would corrupt them. A lock file beside the folder holds the
+ * owner's process id; one left by a process that has ended is taken over.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const lock = `${dataDir}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return () => rmSync(lock, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const owner = Number(readFileSync(lock, 'utf8').trim());
+      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && alive(owner)) {
+        throw new Error(`the embedded database ${dataDir} is in use by process ${owner}`);
+      }
+      rmSync(lock, { force: true });
+    }
+  }
+  throw new Error(`cannot lock the embedded database ${dataDir}`);
 }
