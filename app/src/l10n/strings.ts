@@ -8,12 +8,13 @@ import { tools } from './table/tools';
 import { welcome } from './table/welcome';
 import { trust } from './table/trust';
 import { stock } from './table/stock';
+import { added } from './table/added';
 import type { TextPair } from './table/pair';
 
 export type { TextPair };
 
 /** The groups in merge order; kept apart so that the merge itself can be checked. */
-export const stringGroups = [common, labels, workspace, tools, welcome, trust, stock] as const;
+export const stringGroups = [common, labels, workspace, tools, welcome, trust, stock, added] as const;
 
 export const strings = {
   ...common,
@@ -23,4 +24,5 @@ export const strings = {
   ...welcome,
   ...trust,
   ...stock,
+  ...added,
 } as const satisfies Record<string, TextPair>;

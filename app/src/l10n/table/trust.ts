@@ -115,14 +115,6 @@ export const trust = {
   },
   err_license_already_expired: { en: 'This licence has already expired.', ar: 'هذا الترخيص منتهي بالفعل.' },
   err_license_file_required: { en: 'Add a copy of the licence.', ar: 'أضف نسخة من الترخيص.' },
-  err_license_file_kind: {
-    en: 'The copy of the licence must be a photo or a PDF file.',
-    ar: 'يجب أن تكون نسخة الترخيص صورة أو ملف PDF.',
-  },
-  err_file_over_limit: {
-    en: 'This file is too large: at most {size}.',
-    ar: 'الملف كبير جداً: الحد الأقصى {size}.',
-  },
   err_note_required: { en: 'Write the reason for the rejection.', ar: 'اكتب سبب الرفض.' },
   err_not_allowed: { en: 'You are not allowed to do this.', ar: 'غير مسموح لك بهذا الإجراء.' },
   err_stars_invalid: { en: 'Choose from 1 to 5 stars.', ar: 'اختر من 1 إلى 5 نجوم.' },

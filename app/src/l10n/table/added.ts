@@ -1,0 +1,13 @@
+import type { TextPair } from './pair';
+
+// Texts of this system's own beyond the given ones: refusals that its checks add.
+export const added = {
+  err_license_file_kind: {
+    en: 'The copy of the licence must be a photo or a PDF file.',
+    ar: 'يجب أن تكون نسخة الترخيص صورة أو ملف PDF.',
+  },
+  err_file_over_limit: {
+    en: 'This file is too large: at most {size}.',
+    ar: 'الملف كبير جداً: الحد الأقصى {size}.',
+  },
+} as const satisfies Record<string, TextPair>;
