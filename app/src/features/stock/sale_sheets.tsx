@@ -16,7 +16,6 @@ import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { Fmt, kuwaitToday } from '../../core/utils/fmt';
 import { openExternal, whatsappUri } from '../../core/utils/links';
-import { BidiText } from '../../core/widgets/bidi_text';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -118,7 +117,9 @@ function SaleForm({
 
   return (
     <Stack sx={{ gap: '14px' }} data-sale-form>
-      <BidiText text={item.name} sx={{ fontWeight: 800, fontSize: 16 }} />
+      <Typography sx={{ fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
+        <bdi>{item.name}</bdi>
+      </Typography>
       <TextField
         select
         label={tr('stock_buyer')}
@@ -217,7 +218,9 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
 
   return (
     <Stack sx={{ gap: '14px' }} data-drop-form>
-      <BidiText text={item.name} sx={{ fontWeight: 800, fontSize: 16 }} />
+      <Typography sx={{ fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
+        <bdi>{item.name}</bdi>
+      </Typography>
       <QtyField label={tr('stock_drop_qty')} value={qty} onChange={setQty} item={item} />
       <Typography sx={{ fontWeight: 800 }}>{tr('stock_reason')}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '-6px' }} role="radiogroup">
@@ -285,7 +288,7 @@ export async function drop({ orgId, item }: { orgId: string; item: StockItem }):
 function ClientPicker({ clients, pick }: { clients: readonly Client[]; pick: (c: Client) => void }) {
   const theme = useTheme();
   return (
-    <Stack sx={{ maxHeight: '60vh', mx: '-8px' }} data-client-picker>
+    <Stack sx={{ maxHeight: '60vh', overflowY: 'auto', mx: '-8px' }} data-client-picker>
       {clients.map((c) => (
         <ButtonBase
           key={c.id}
@@ -301,7 +304,9 @@ function ClientPicker({ clients, pick }: { clients: readonly Client[]; pick: (c:
         >
           <AppAvatar path={c.avatarPath} name={c.fullName} size={38} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <BidiText text={c.fullName} maxLines={1} sx={{ fontWeight: 700 }} />
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              <bdi>{c.fullName}</bdi>
+            </Typography>
             {c.phone ? (
               <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
                 <bdi dir="ltr">{c.phone}</bdi>

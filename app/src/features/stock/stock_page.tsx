@@ -22,7 +22,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
-import { BidiText, Joined } from '../../core/widgets/bidi_text';
+import { Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
@@ -160,11 +160,10 @@ function StockCard({ item, source, onTap }: { item: StockItem; source: string[];
             </Box>
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <BidiText
-              text={item.name}
-              maxLines={1}
-              sx={{ fontWeight: 800, fontSize: 15.5, wordBreak: 'break-all' }}
-            />
+            {/* Its own direction inside, lined up with the lines below it. */}
+            <Typography noWrap sx={{ fontWeight: 800, fontSize: 15.5 }}>
+              <bdi>{item.name}</bdi>
+            </Typography>
             <Typography
               sx={{ fontWeight: 800, fontSize: 13.5, color: live ? teal : 'outline', mt: '2px' }}
               data-left
