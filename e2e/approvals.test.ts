@@ -127,3 +127,45 @@ test('a change request goes from draft to a verified approval by private link', 
   await c.locator('[data-banner="approved"]').waitFor();
   expect(await c.locator('[data-event="approved"]').count()).toBe(1);
 });
+
+test('bytes swapped behind the backend turn the content check red; a malformed id is not found unasked', async () => {
+  const draft = await contractor.api.saveChangeDraft(
+    { project_id: projectId, title: 'Marble in the hall', description: '', cost_delta_fils: 3000 },
+    null,
+  );
+  const bytes = new TextEncoder().encode('the agreed drawing');
+  await contractor.api.addChangeFile(draft.id, projectId, {
+    name: 'hall.pdf',
+    mime: 'application/pdf',
+    bytes,
+  });
+  await contractor.api.sendChangeRequest(draft.id);
+  const [file] = await contractor.api.changeFiles(draft.id);
+  // Nobody signed in can replace it; the service key, which answers to no rule, can.
+  const swapped = await app.host
+    .serviceClient()
+    .storage.from('project-files')
+    .upload(file!.path, new TextEncoder().encode('another drawing'), {
+      contentType: 'application/pdf',
+      upsert: true,
+    });
+  expect(swapped.error).toBeNull();
+
+  const { page } = await app.newPage();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/rpc/verify_approval')) asked.push(r.url());
+  });
+  await page.goto(`/verify/${draft.id}`);
+  await page.locator('[data-status="pending"]').waitFor();
+  expect(await page.locator('[data-verdict="failed"]').count()).toBe(1);
+  expect(await page.locator('[data-verdict="ok"]').count()).toBe(1);
+  await page.getByText(ar('check_content')).waitFor();
+  expect(asked).toHaveLength(1);
+
+  await page.goto('/verify/not-a-certificate');
+  await page.getByText(ar('verify_not_found'), { exact: true }).waitFor();
+  await page.getByText(ar('verify_not_found_msg')).waitFor();
+  expect(await page.getByRole('button', { name: ar('retry') }).count()).toBe(0);
+  expect(asked).toHaveLength(1);
+});
