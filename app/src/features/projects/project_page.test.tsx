@@ -101,6 +101,16 @@ describe('the project page', () => {
     expect(screen.queryByRole('button', { name: en('nav_more') })).toBeNull();
   });
 
+  test.each([
+    ['engineer', true],
+    ['secretary', true],
+    ['data_entry', false],
+  ])('the overview offers %s the approval shortcut: %s', (role, offered) => {
+    show(seed(role), null);
+    expect(screen.getByRole('button', { name: en('post_update') })).toBeTruthy();
+    expect(!!screen.queryByRole('button', { name: en('ask_approval') })).toBe(offered);
+  });
+
   test('the place line stays empty for an empty address, even with an area', () => {
     show(seed(null), null);
     expect(screen.queryByText('Salwa')).toBeNull();
