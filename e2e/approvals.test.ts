@@ -130,7 +130,7 @@ test('a change request goes from draft to a verified approval by private link', 
 
 test('bytes swapped behind the backend turn the content check red; a malformed id is not found unasked', async () => {
   const draft = await contractor.api.saveChangeDraft(
-    { project_id: projectId, title: 'Marble in the hall', description: '', cost_delta_fils: 3000 },
+    { projectId, title: 'Marble in the hall', description: '', costDeltaFils: 3000 },
     null,
   );
   const bytes = new TextEncoder().encode('the agreed drawing');

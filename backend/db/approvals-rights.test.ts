@@ -100,8 +100,10 @@ describe('stored files of a change request', () => {
   test('a draft stays free to edit, for the staff who see approvals only', async () => {
     const wrong: string[] = [];
     for (const s of SUBJECTS) {
-      const { path } = await draftWithFile();
+      const { id, path } = await draftWithFile();
       const bucket = as[s].storage.from('project-files');
+      // As the form removes an attachment: its row first, then the stored file.
+      await as[s].from('change_request_files').delete().eq('change_request_id', id);
       await bucket.remove([path]);
       const removed = (await storedBytes(path)) === null;
       const again = await bucket.upload(path, new TextEncoder().encode('new drawing'), {
