@@ -125,6 +125,48 @@ describe('the stock page', () => {
     expect(screen.getByRole('dialog', { name: en('stock_sell_title') })).toBeTruthy();
   });
 
+  test('a buyer left unchosen goes to the backend as neither a client nor a name', async () => {
+    const clients = [Client.fromJson({ id: 'c1', org_id: 'o2', full_name: 'Huda', phone: '5544 3322' })];
+    const api = show({ orgs: [org('o2', 'owner')], clients, items: [item({ source_client_id: 'c1' })] });
+    // The list names its source once the clients are in: only then does the sale offer them.
+    await screen.findByText('Huda');
+    await openCard();
+    fireEvent.click(within(await sheet('Oak doors')).getByRole('button', { name: en('stock_sell') }));
+    const sale = await sheet(en('stock_sell_title'));
+    expect(within(sale).queryByRole('textbox', { name: en('stock_buyer_name') })).toBeNull();
+    fireEvent.change(within(sale).getByLabelText(en('stock_sell_price')), { target: { value: '0.333' } });
+    fireEvent.change(within(sale).getByLabelText(`${en('stock_sell_qty')} (pcs)`), {
+      target: { value: '1.5' },
+    });
+    expect(within(sale).getByText(en('stock_total', { amount: '0.500 KD' }))).toBeTruthy();
+    fireEvent.click(within(sale).getByRole('button', { name: en('stock_sell') }));
+    await screen.findByText(en('err_buyer_required'));
+    expect(api.stockSell).toHaveBeenCalledWith(
+      expect.objectContaining({ qty: 1.5, unitPriceFils: 333, clientId: null, buyerName: null }),
+    );
+  });
+
+  test('a finished item offers only edit and delete, and its history can still be undone', async () => {
+    const moves = [
+      StockMove.fromJson({ id: 'm1', item_id: 's1', kind: 'sold', qty: 4, moved_on: '2026-03-02' }),
+    ];
+    show({
+      orgs: [org('o2', 'owner')],
+      items: [item({ qty_sold: 4, qty_dropped: 0, qty_left: 0.0004 })],
+      moves,
+    });
+    fireEvent.click(await screen.findByRole('radio', { name: en('stock_sold_out') }));
+    await openCard();
+    const itemSheet = await sheet('Oak doors');
+    await within(itemSheet).findByText(en('stock_sold_to', { who: '-' }));
+    expect(within(itemSheet).queryByRole('button', { name: en('stock_sell') })).toBeNull();
+    expect(within(itemSheet).queryByRole('button', { name: en('stock_drop') })).toBeNull();
+    expect(within(itemSheet).getByRole('button', { name: en('edit') })).toBeTruthy();
+    expect(within(itemSheet).getByRole('button', { name: en('stock_undo') })).toBeTruthy();
+    expect(itemSheet.querySelector('[data-fact="value"]')).toBeNull();
+    expect(itemSheet.querySelector('[data-fact="price"]')).not.toBeNull();
+  });
+
   test('an undo asks first, then reverses the entry and closes the sheet', async () => {
     const moves = [
       StockMove.fromJson({
