@@ -15,11 +15,11 @@ describe('string table contents', () => {
     const givenGroups = Object.values(given.groups);
     // The given groups first, then the one group of texts the system adds, none of them a given key.
     expect(groupKeys.slice(0, givenGroups.length)).toEqual(givenGroups);
-    expect(groupKeys.map((g) => g.length)).toEqual([59, 49, 326, 183, 23, 77, 70, 2]);
+    expect(groupKeys.map((g) => g.length)).toEqual([59, 49, 326, 183, 23, 77, 70, 4]);
     expect(groupKeys[givenGroups.length].filter((k) => givenGroups.flat().includes(k))).toEqual([]);
     const all = groupKeys.flat();
-    expect(all).toHaveLength(789);
-    expect(keys).toHaveLength(788);
+    expect(all).toHaveLength(791);
+    expect(keys).toHaveLength(790);
     expect(new Set(all)).toEqual(new Set(keys));
     expect(all.filter((k, i) => all.indexOf(k) !== i)).toEqual(['open']);
     expect(stringGroups[0].open).toEqual(stringGroups[2].open);
@@ -41,7 +41,7 @@ describe('string table contents', () => {
     const mismatched = keys.filter((k) => !same(placeholdersOf(table[k].en), placeholdersOf(table[k].ar)));
     expect(mismatched).toEqual([]);
     const withPlaceholders = keys.filter((k) => placeholdersOf(table[k].en).size > 0);
-    expect(withPlaceholders).toHaveLength(75);
+    expect(withPlaceholders).toHaveLength(76);
     const names = new Set(withPlaceholders.flatMap((k) => [...placeholdersOf(table[k].en)]));
     expect([...names].sort()).toEqual(
       'a amount b d date decision end excerpt item kd label link n name org p package price project qty r reason ref role s size stars start status t title to u unit who'.split(

@@ -13,6 +13,7 @@ import { LocaleController, useTr } from '../../core/state';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
+import { confirm } from '../../core/widgets/common/confirm';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -90,6 +91,18 @@ function PaymentForm({
     if (fils === null) {
       showSnack(tr('amount_invalid'), { error: true });
       return;
+    }
+    // Paying more than is left of the installment is allowed (a rounding, an advance), but never by a
+    // slip of the finger: it is asked first.
+    const target = inst ?? choices.find((i) => i.id === chosen) ?? null;
+    if (target && fils > target.remainingFils) {
+      const yes = await confirm({
+        title: tr('overpay_title'),
+        body: tr('overpay_body', { a: Fmt.kd(fils), b: Fmt.kd(target.remainingFils), kd: tr('kd') }),
+        action: tr(staff ? 'save' : 'send'),
+        danger: false,
+      });
+      if (!yes || !isOpen()) return;
     }
     const args = {
       amountFils: fils,

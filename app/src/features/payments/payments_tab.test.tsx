@@ -197,6 +197,28 @@ describe('the payments tab', () => {
     await screen.findByText(en('payment_reported'));
   });
 
+  test('paying more than remains asks first: no keeps the sheet and sends nothing, yes sends it', async () => {
+    const api = show(false, { installments: [installment()], payments: [], trades: [] });
+    fireEvent.click(button('i_paid')!);
+    const sheet = await screen.findByRole('dialog', { name: en('i_paid') });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: en('amount') }), { target: { value: '75' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: en('send') }));
+    const question = await screen.findByRole('dialog', { name: en('overpay_title') });
+    expect(question.textContent).toContain('75.000 KD');
+    expect(question.textContent).toContain('60.000 KD');
+    fireEvent.click(within(question).getByRole('button', { name: en('cancel') }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: en('overpay_title') })).toBeNull());
+    expect(api.reportPayment).not.toHaveBeenCalled();
+    fireEvent.click(within(sheet).getByRole('button', { name: en('send') }));
+    const again = await screen.findByRole('dialog', { name: en('overpay_title') });
+    fireEvent.click(within(again).getByRole('button', { name: en('send') }));
+    await waitFor(() => expect(api.reportPayment).toHaveBeenCalledTimes(1));
+    expect(api.reportPayment.mock.calls[0][0 as never]).toMatchObject({
+      amountFils: 75_000,
+      installmentId: 'i1',
+    });
+  });
+
   test('recording from the history: the choice starts at General with no amount; a zero is refused, a fils is not', async () => {
     const api = show(true, {
       installments: [

@@ -10,4 +10,9 @@ export const added = {
     en: 'This file is too large: at most {size}.',
     ar: 'الملف كبير جداً: الحد الأقصى {size}.',
   },
+  overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
+  overpay_body: {
+    en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+    ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة ({b} {kd}).',
+  },
 } as const satisfies Record<string, TextPair>;
