@@ -71,7 +71,11 @@ test('the company dialog refuses a blank name, then sends all seven details', as
   expect(api.updateOrganization).not.toHaveBeenCalled();
 
   fireEvent.change(name, { target: { value: ' Dira Co ' } });
-  fireEvent.change(screen.getByLabelText(ar('website')), { target: { value: '' } });
+  // An address without "https://" is an ordinary website: the browser's own URL check never blocks Save.
+  const website = screen.getByLabelText<HTMLInputElement>(ar('website'));
+  expect(website.type).toBe('text');
+  expect(website.form!.noValidate).toBe(true);
+  fireEvent.change(website, { target: { value: '' } });
   fireEvent.click(screen.getByText(ar('save')));
   await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   expect(api.updateOrganization).toHaveBeenCalledWith({

@@ -44,8 +44,11 @@ function Frame({
         {title}
       </DialogTitle>
       <DialogContent>
+        {/* The browser's own checks would block Save with a message of its own, in its own language, for
+            an address typed without "https://"; what a field may hold is this dialog's rule. */}
         <form
           id="account-dialog-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             onSave();
@@ -179,11 +182,10 @@ export function OrgDialog({ org, onClose }: { org: Org; onClose: () => void }) {
           type="email"
           slotProps={{ htmlInput: { inputMode: 'email' } }}
         />
-        <TextField
+        <LtrField
           label={tr('website')}
           value={v.website}
           onChange={set('website')}
-          type="url"
           slotProps={{ htmlInput: { inputMode: 'url' } }}
         />
         <TextField label={tr('address')} value={v.address} onChange={set('address')} multiline rows={2} />
