@@ -128,6 +128,9 @@ export function ClientFormPage({ id }: { id: string | null }) {
   const [numberFilled, setNumberFilled] = useState(false);
   const [nameError, setNameError] = useState(false);
   const phoneRef = useRef<HTMLInputElement>(null);
+  // A new client whose row was written before a later step failed (a civil-ID photo over the limit):
+  // saving again updates that row instead of writing the client a second time.
+  const written = useRef<string | null>(null);
 
   // The stored values are copied in once; later reloads never overwrite what was typed.
   const found: Client | null =
@@ -166,13 +169,14 @@ export function ClientFormPage({ id }: { id: string | null }) {
     try {
       const saved = await api.saveClient({
         orgId,
-        clientId: id,
+        clientId: id ?? written.current,
         fullName: name,
         phone,
         email,
         notes,
         address,
       });
+      written.current = saved.id;
       if (shouldWriteIdentity({ number, front, back, earlier: earlierRecord })) {
         await api.saveClientIdentity({
           clientId: saved.id,
