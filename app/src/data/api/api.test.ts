@@ -443,7 +443,9 @@ describe('uploads: paths, limits, cache control, overwrite', () => {
       expect(sent.body).toBe(limit);
 
       fb.clear();
-      await expect(put(api, file('plan.pdf', limit + 1))).rejects.toBe(FileTooBig.instance);
+      await expect(put(api, file('plan.pdf', limit + 1))).rejects.toBe(
+        limit === ID_PHOTO_LIMIT ? FileTooBig.photo : FileTooBig.instance,
+      );
       expect(fb.requests).toEqual([]);
     },
   );

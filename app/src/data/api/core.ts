@@ -254,7 +254,8 @@ export class ApiCore {
   }
 
   protected checkSize(file: UploadFile, limit: number): void {
-    if (file.bytes.byteLength > limit) throw FileTooBig.instance;
+    if (file.bytes.byteLength > limit)
+      throw limit === ID_PHOTO_LIMIT ? FileTooBig.photo : FileTooBig.instance;
   }
 
   protected async put(

@@ -5,8 +5,10 @@ import { FunctionsError, PostgrestError } from '@supabase/supabase-js';
  * screens test it with `instanceof` and show one message for it.
  */
 export class FileTooBig extends Error {
-  static readonly instance: FileTooBig = new FileTooBig();
-  private constructor() {
+  static readonly instance: FileTooBig = new FileTooBig(null);
+  /** An identity photo over its own, smaller limit: the message names that limit, not the general one. */
+  static readonly photo: FileTooBig = new FileTooBig('photo');
+  private constructor(readonly kind: 'photo' | null) {
     super('file too big');
     this.name = 'FileTooBig';
   }

@@ -56,7 +56,7 @@ describe('client register', () => {
         civilIdNumber: '1',
         front: bytes('f.jpg', ID_PHOTO_LIMIT + 1, 'image/jpeg'),
       }),
-    ).rejects.toBe(FileTooBig.instance);
+    ).rejects.toBe(FileTooBig.photo);
     await w.owner.api.saveClientIdentity({
       clientId: w.clientId,
       civilIdNumber: ' 290010112345 ',

@@ -85,7 +85,9 @@ export function friendlyError(lang: Lang, error: unknown): string {
 function choose(lang: Lang, error: unknown): string {
   const t = (key: Parameters<typeof translate>[1]) => translate(lang, key);
 
-  if (error instanceof Error && error.name === 'FileTooBig') return t('err_file_big');
+  if (error instanceof Error && error.name === 'FileTooBig') {
+    return t((error as { kind?: unknown }).kind === 'photo' ? 'err_photo_big' : 'err_file_big');
+  }
 
   if (isAuthError(error)) {
     // The sign-in client reports an unreachable server as a retryable failure with status 0.
