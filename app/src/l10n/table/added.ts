@@ -15,8 +15,4 @@ export const added = {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
     ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة ({b} {kd}).',
   },
-  err_photo_big: {
-    en: 'This photo is too large (maximum 10 MB).',
-    ar: 'الصورة كبيرة جداً (الحد الأقصى 10 ميجابايت).',
-  },
 } as const satisfies Record<string, TextPair>;

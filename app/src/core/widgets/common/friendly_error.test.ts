@@ -23,7 +23,7 @@ const storage = (message: string, status: number, statusCode: string) =>
 const cases: Array<[string, unknown, string]> = [
   ['a file too large', FileTooBig.instance, en('err_file_big')],
   // A civil-ID photo has its own limit, and the message says which.
-  ['a civil-ID photo too large', FileTooBig.photo, 'This photo is too large (maximum 10 MB).'],
+  ['a civil-ID photo too large', FileTooBig.photo, 'This file is too large: at most 10 MB.'],
   [
     'sign-in: invalid login',
     new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),

@@ -86,7 +86,10 @@ function choose(lang: Lang, error: unknown): string {
   const t = (key: Parameters<typeof translate>[1]) => translate(lang, key);
 
   if (error instanceof Error && error.name === 'FileTooBig') {
-    return t((error as { kind?: unknown }).kind === 'photo' ? 'err_photo_big' : 'err_file_big');
+    // An identity photo has a smaller limit than other files: the message names it.
+    if ((error as { kind?: unknown }).kind === 'photo')
+      return translate(lang, 'err_file_over_limit', { size: '10 MB' });
+    return t('err_file_big');
   }
 
   if (isAuthError(error)) {
