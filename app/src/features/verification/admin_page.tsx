@@ -31,8 +31,8 @@ import {
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
-import { Fmt, JOIN_SEPARATOR } from '../../core/utils/fmt';
-import { BidiText, Ltr } from '../../core/widgets/bidi_text';
+import { Fmt } from '../../core/utils/fmt';
+import { BidiText, Joined, Ltr } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -216,9 +216,7 @@ function ReviewCard({ row }: { row: AdminReviewRow }) {
     <Card sx={{ p: 2 }} data-admin-review={row.id} data-hidden={row.hidden}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700, minWidth: 0 }}>
-          <bdi>{row.orgName}</bdi>
-          {JOIN_SEPARATOR}
-          <bdi>{row.authorName}</bdi>
+          <Joined parts={[row.orgName, row.authorName]} />
         </Typography>
         {row.hidden ? <StatusChip label={tr('admin_hidden')} color={statusColors.grey} /> : null}
       </Stack>

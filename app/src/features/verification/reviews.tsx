@@ -28,8 +28,8 @@ import {
   useWrite,
 } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
-import { Fmt, JOIN_SEPARATOR } from '../../core/utils/fmt';
-import { BidiText } from '../../core/widgets/bidi_text';
+import { Fmt } from '../../core/utils/fmt';
+import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { confirm } from '../../core/widgets/common/confirm';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { SectionCard } from '../../core/widgets/common/layout';
@@ -96,14 +96,13 @@ export function StarsPicker({ stars, onPick }: { stars: number; onPick: (stars: 
 export function ReviewTile({ review }: { review: Review }) {
   const { tr, lang: l } = useTr();
   const theme = useTheme();
-  const author = review.mine
-    ? `${review.authorName}${review.authorName ? JOIN_SEPARATOR : ''}${tr('rev_mine')}`
-    : review.authorName;
+  // Each part keeps its own direction: an Arabic name beside the English "My review" stays in order.
+  const author = review.mine ? [review.authorName, tr('rev_mine')] : [review.authorName];
   return (
     <Box sx={{ py: '10px' }} data-review={review.mine ? 'mine' : 'other'}>
       <Stack direction="row" sx={{ alignItems: 'baseline', gap: '8px' }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          <bdi>{author}</bdi>
+          <Joined parts={author} />
         </Typography>
         <Typography sx={{ fontSize: 12, flex: 'none', color: alpha(theme.palette.text.primary, 0.55) }}>
           {Fmt.date(review.createdAt, l)}
