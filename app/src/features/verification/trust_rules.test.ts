@@ -17,6 +17,8 @@ import {
   starFills,
   websiteHref,
 } from './trust_rules';
+import { clientVerification, ownerVerification, verificationHelp } from './license_cards';
+import { trContext } from '../../l10n';
 
 const today = calendarDate(2026, 3, 10);
 const day = (d: number) => localMidnight(calendarDate(2026, 3, d));
@@ -55,6 +57,29 @@ describe('licence wordings', () => {
     // A pending licence shows neither number nor dates, even though the summary holds them.
     expect(showsLicenceFacts(lic('pending'))).toBe(false);
     expect(['verified', 'expired', 'not_started'].every((s) => showsLicenceFacts(lic(s)))).toBe(true);
+  });
+});
+
+describe('help sentence', () => {
+  const t = trContext('en');
+  it('fills the date it names, "-" where the licence has none', () => {
+    const lic = (o: Record<string, unknown>) =>
+      LicenseInfo.fromJson({ state: 'verified', number: null, ...o });
+    expect(verificationHelp(t, lic({ start: '2026-01-01', end: null }))).toBe(
+      'The licence from the Ministry of Commerce and Industry was checked and is valid until -.',
+    );
+    expect(verificationHelp(t, lic({ state: 'expired', end: '2026-02-03' }))).toBe(
+      'The licence ended on 3 Feb 2026.',
+    );
+    expect(verificationHelp(t, lic({ state: 'not_started', start: '2026-05-01' }))).toBe(
+      'The licence starts on 1 May 2026.',
+    );
+    expect(verificationHelp(t, null)).toBe('This contractor has no verified licence in the app.');
+  });
+  it('an unexpected state reads "Not verified" in both wordings', () => {
+    expect(clientVerification(t, 'odd').label).toBe('Not verified');
+    expect(ownerVerification(t, 'odd').label).toBe('Not verified');
+    expect(ownerVerification(t, 'rejected').label).toBe('Rejected');
   });
 });
 
