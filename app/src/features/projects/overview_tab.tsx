@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,13 +37,15 @@ import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { ProgressBar, ProgressRing, SectionCard, useIsWide } from '../../core/widgets/common/layout';
 import type { ProjectTab } from './project_tabs';
 import { TabBody } from './tab_body';
-import { CashChart } from './overview/cash_chart';
 import { useSeesMoney } from './project_card';
 import { ContractorTile } from './overview/contractor_tile';
 import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
 import { Callout, Timeline } from './overview/parts';
 import { ProgressCard } from './overview/progress_card';
 import { RatePrompt } from '../verification/reviews';
+
+// The chart library is large: fetched only once a house has money to chart, not with the page.
+const CashChart = lazy(() => import('./overview/cash_chart').then((m) => ({ default: m.CashChart })));
 
 function Mini({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useTheme();
@@ -269,7 +271,9 @@ export function OverviewTab({
   const cashCard = !money ? null : (
     <SectionCard title={tr('cash_flow')}>
       {cash.length ? (
-        <CashChart points={cash} />
+        <Suspense fallback={<Box sx={{ height: 190 }} />}>
+          <CashChart points={cash} />
+        </Suspense>
       ) : (
         <Typography sx={{ textAlign: 'center', my: '18px' }}>{tr('no_cash_yet')}</Typography>
       )}
