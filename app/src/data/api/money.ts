@@ -110,12 +110,16 @@ export class MoneyOps extends ApiCore {
     const bills = (await this.all(
       this.from('material_invoices').select('id').eq('project_id', projectId),
     )) as Row[] | null;
-    const ids = (bills ?? []).map((b) => b.id as string);
-    if (!ids.length) return [];
+    return this.filesOfBills((bills ?? []).map((b) => b.id as string));
+  }
+
+  /** The files of the bills named, oldest first; no request for no bill. */
+  async filesOfBills(billIds: readonly string[]): Promise<BillFile[]> {
+    if (!billIds.length) return [];
     return this.rows(
       this.from('bill_files')
         .select('*')
-        .in('bill_id', ids)
+        .in('bill_id', [...billIds])
         .order('created_at', { ascending: true, ...last }),
       (r) => BillFile.fromJson(r),
     );

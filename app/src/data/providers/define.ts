@@ -1,4 +1,11 @@
-import { queryOptions, type QueryClient, type QueryFilters, type QueryKey } from '@tanstack/react-query';
+import {
+  isCancelledError,
+  queryOptions,
+  type FetchQueryOptions,
+  type QueryClient,
+  type QueryFilters,
+  type QueryKey,
+} from '@tanstack/react-query';
 import type { Api } from '../api';
 import { apiOf } from './container';
 
@@ -24,7 +31,7 @@ export type KeyPlace = readonly [scope: string, ...part: string[]];
  */
 export function family<K, T, S = K>(
   name: string,
-  load: (api: Api, key: K) => Promise<T>,
+  load: (api: Api, key: K, client: QueryClient) => Promise<T>,
   opts: { keyOf?: (key: K) => S; staleTime?: number; at?: KeyPlace } = {},
 ) {
   const keyPart = (key: K) => (opts.keyOf ? opts.keyOf(key) : (key as unknown as S));
@@ -32,7 +39,7 @@ export function family<K, T, S = K>(
   const make = (key: K) =>
     queryOptions({
       queryKey: (at ? [at[0], keyPart(key), ...at.slice(1)] : [name, keyPart(key)]) as QueryKey,
-      queryFn: ({ client }) => load(apiOf(client), key),
+      queryFn: ({ client }) => load(apiOf(client), key, client),
       ...(opts.staleTime !== undefined ? { staleTime: opts.staleTime } : {}),
     });
   return Object.assign(make, { family: name, all: allOf(name, at) });
@@ -45,6 +52,24 @@ function allOf(name: string, at: KeyPlace | undefined): QueryFilters {
     queryKey: [at[0]],
     predicate: (q) => q.queryKey.length === part.length + 2 && part.every((p, i) => q.queryKey[i + 2] === p),
   };
+}
+
+/**
+ * Another provider's data for a provider's own load: the kept data while fresh, else the load already
+ * under way (joined, not repeated), else a new one. A refresh that replaces the joined load cancels it;
+ * the newer one is joined then.
+ */
+export async function readThrough<T>(
+  client: QueryClient,
+  options: FetchQueryOptions<T, Error, T, any>,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await client.fetchQuery(options);
+    } catch (err) {
+      if (!isCancelledError(err) || attempt >= 3) throw err;
+    }
+  }
 }
 
 /** Everything kept of one house (project). */

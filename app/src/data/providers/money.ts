@@ -1,5 +1,5 @@
 import type { Api } from '../api';
-import { family, houseBillsKey, houseMoneyKey } from './define';
+import { family, houseBillsKey, houseMoneyKey, readThrough } from './define';
 import { projectStatProvider, projectStatsProvider } from './projects';
 import { keyOf, write, type ApiInput as In, type Stale } from './write';
 
@@ -20,10 +20,14 @@ export const cashTimelineProvider = family(
 export const materialsProvider = family('materials', (api, projectId: string) => api.materials(projectId), {
   at: ['project', 'bills', 'list'],
 });
-/** The files of all of a project's bills. */
+/**
+ * The files of all of a project's bills. The bills come from their own provider (a load already under
+ * way is joined), so opening the bills tab reads the bills once, not once more for their ids.
+ */
 export const billFilesProvider = family(
   'billFiles',
-  (api, projectId: string) => api.allBillFiles(projectId),
+  async (api, projectId: string, client) =>
+    api.filesOfBills((await readThrough(client, materialsProvider(projectId))).map((b) => b.id)),
   { at: ['project', 'bills', 'files'] },
 );
 export const billProvider = family('bill', (api, billId: string) => api.bill(billId), {
