@@ -58,7 +58,8 @@ import {
 import { factColor, refLabel } from './change_rules';
 import { buildCertificate, certificateFileName, sharePdf } from './certificate';
 import { decideInApp, type Decision } from './decision_sheet';
-import { Days, FitLine, PageScaffold, SignedAmount } from './parts';
+import { FitText } from '../../core/widgets/common/fit_text';
+import { Days, PageScaffold, SignedAmount } from './parts';
 import { QrView } from './qr_view';
 import { shareApprovalLink } from './share_link';
 import { verifyAddress } from './verify_address';
@@ -450,7 +451,7 @@ function FactTile({
         </Typography>
       </Stack>
       <Typography data-fact component="div" sx={{ mt: '6px', fontSize: 18, fontWeight: 900, color: ink }}>
-        <FitLine>{value}</FitLine>
+        <FitText>{value}</FitText>
       </Typography>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -67,42 +67,5 @@ export function SignedAmount({ fils, lang, short = false }: { fils: number; lang
     <span style={{ whiteSpace: 'nowrap' }}>
       <bdi dir="ltr">{signedKd(fils, short)}</bdi> {translate(lang, 'kd')}
     </span>
-  );
-}
-
-/** One line that shrinks (never grows) to fit its width, so a long figure is never cut. */
-export function FitLine({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <Box
-      component="span"
-      ref={outer}
-      sx={{ display: 'block', width: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }}
-    >
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: `scale(${scale})` }}
-      >
-        {children}
-      </Box>
-    </Box>
   );
 }

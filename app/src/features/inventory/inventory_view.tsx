@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
+import { FitText } from '../../core/widgets/common/fit_text';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,48 +51,13 @@ export interface InventoryViewProps {
 
 const ALL = '';
 
-/** One line that shrinks (never grows) to fit its width, centred. */
-function FitLine({ children, sx }: { children: ReactNode; sx: object }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <Box
-      ref={outer}
-      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
-    >
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
 function Fig({ label, fils, color }: { label: string; fils: number; color: string }) {
   const { tr } = useTr();
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-fig={label}>
-      <FitLine
+      <FitText
+        align="center"
         sx={{
           fontSize: 16,
           fontWeight: 900,
@@ -100,7 +66,7 @@ function Fig({ label, fils, color }: { label: string; fils: number; color: strin
         }}
       >
         <bdi dir="ltr">{Fmt.kdShort(fils)}</bdi> {tr('kd')}
-      </FitLine>
+      </FitText>
       <Typography
         sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: alpha(theme.palette.text.primary, 0.6) }}
       >

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { FitText } from '../../core/widgets/common/fit_text';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -73,49 +74,13 @@ function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise
   };
 }
 
-/** One line that shrinks (never grows) to fit its width. */
-function FitText({ children, sx }: { children: ReactNode; sx?: object }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <Box
-      ref={outer}
-      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
-    >
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
 /** One figure of the summary: the amount with its unit over its label. */
 function Fig({ label, value, color }: { label: string; value: string; color: string }) {
   const { tr } = useTr();
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-fig={label}>
-      <FitText sx={{ fontWeight: 900, fontSize: 19, lineHeight: 1.35, color }}>
+      <FitText align="center" sx={{ fontWeight: 900, fontSize: 19, lineHeight: 1.35, color }}>
         <bdi dir="ltr">{value}</bdi> {tr('kd')}
       </FitText>
       <Typography

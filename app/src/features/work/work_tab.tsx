@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { FitText } from '../../core/widgets/common/fit_text';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,48 +44,15 @@ export interface WorkTabProps {
 
 const NO_INSTALLMENTS: readonly Installment[] = [];
 
-/** One line that shrinks (never grows) to fit its width. */
-function FitText({ children, sx }: { children: ReactNode; sx?: object }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <Box
-      ref={outer}
-      sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', ...sx }}
-    >
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'center', transform: `scale(${scale})` }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
 /** One figure of the summary card. */
 function Stat({ label, value, color }: { label: string; value: ReactNode; color?: string }) {
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-stat={label}>
-      <FitText sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.35, color: color ?? 'inherit' }}>
+      <FitText
+        align="center"
+        sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.35, color: color ?? 'inherit' }}
+      >
         {value}
       </FitText>
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>

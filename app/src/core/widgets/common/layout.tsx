@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FitText } from './fit_text';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
@@ -110,39 +111,6 @@ export function ContentWidth({
   );
 }
 
-/** One line that shrinks (never grows) to fit its width. */
-function FitLine({ children, sx }: { children: ReactNode; sx: object }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <Box ref={outer} sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', ...sx }}>
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: `scale(${scale})` }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
 export function StatTile({
   label,
   value,
@@ -189,9 +157,9 @@ export function StatTile({
           {label}
         </Typography>
       </Stack>
-      <FitLine sx={{ mt: '10px', color: ink, ...theme.typography.titleLarge, fontWeight: 900 }}>
+      <FitText sx={{ mt: '10px', color: ink, ...theme.typography.titleLarge, fontWeight: 900 }}>
         {value}
-      </FitLine>
+      </FitText>
       {second ? (
         <Typography sx={{ mt: '2px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
           {second}
