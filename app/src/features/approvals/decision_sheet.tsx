@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
-import DrawRounded from '@mui/icons-material/DrawRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { translate, translateAny, type Lang } from '../../l10n';
@@ -23,7 +20,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { ChangeRequest, Me } from '../../data/models';
 import { apiOf, meProvider } from '../../data/providers';
 import { canDecideInApp, decisionOutcome } from './change_rules';
-import { Days, SignedAmount } from './parts';
+import { DecisionFields, Days, SignedAmount } from './parts';
 
 export type Decision = 'approved' | 'rejected';
 
@@ -124,53 +121,32 @@ function DecisionForm({
       <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.6 }}>
         {tr(approve ? 'approve_legal' : 'reject_legal')}
       </Typography>
-      <TextField
-        label={tr('type_full_name')}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        autoComplete="name"
-        slotProps={{
-          htmlInput: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <DrawRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <TextField
-        label={`${tr('notes')} (${tr('optional')})`}
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-        multiline
-        minRows={1}
-        maxRows={3}
-        slotProps={{ htmlInput: { dir: 'auto' } }}
-      />
-      <TextField
-        label={tr('confirm_password')}
-        helperText={tr('confirm_password_help')}
-        type="password"
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        autoComplete="current-password"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlined />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <FormControlLabel
-        control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
-        label={tr('i_understand_binding')}
-        sx={{ alignItems: 'center', mx: 0, gap: '4px' }}
-      />
+      <DecisionFields
+        name={name}
+        onName={setName}
+        note={note}
+        onNote={setNote}
+        agreed={agreed}
+        onAgreed={setAgreed}
+      >
+        <TextField
+          label={tr('confirm_password')}
+          helperText={tr('confirm_password_help')}
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete="current-password"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DecisionFields>
       {error ? (
         <Typography role="alert" sx={{ color: red, fontWeight: 700 }}>
           {error}

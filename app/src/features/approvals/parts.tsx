@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import type { Lang } from '../../l10n';
@@ -67,5 +72,65 @@ export function SignedAmount({ fils, lang, short = false }: { fils: number; lang
     <span style={{ whiteSpace: 'nowrap' }}>
       <bdi dir="ltr">{signedKd(fils, short)}</bdi> {translate(lang, 'kd')}
     </span>
+  );
+}
+
+/**
+ * What the home owner fills in to decide, in the application and on the public page alike: the full name
+ * as signature, an optional note, then whatever the road asks to prove who decides (`children`), and the
+ * tick that the decision binds.
+ */
+export function DecisionFields({
+  name,
+  onName,
+  note,
+  onNote,
+  agreed,
+  onAgreed,
+  children,
+}: {
+  name: string;
+  onName: (name: string) => void;
+  note: string;
+  onNote: (note: string) => void;
+  agreed: boolean;
+  onAgreed: (agreed: boolean) => void;
+  children?: ReactNode;
+}) {
+  const { tr } = useTr();
+  return (
+    <>
+      <TextField
+        label={tr('type_full_name')}
+        value={name}
+        onChange={(e) => onName(e.target.value)}
+        autoComplete="name"
+        slotProps={{
+          htmlInput: { dir: 'auto' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <DrawRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        label={`${tr('notes')} (${tr('optional')})`}
+        value={note}
+        onChange={(e) => onNote(e.target.value)}
+        multiline
+        minRows={1}
+        maxRows={3}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
+      />
+      {children}
+      <FormControlLabel
+        control={<Checkbox checked={agreed} onChange={(e) => onAgreed(e.target.checked)} />}
+        label={tr('i_understand_binding')}
+        sx={{ alignItems: 'center', mx: 0, gap: '4px' }}
+      />
+    </>
   );
 }

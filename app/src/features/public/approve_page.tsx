@@ -2,15 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
-import DrawRounded from '@mui/icons-material/DrawRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
@@ -23,7 +19,7 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { backend, callServerFunction, isFunctionFailure } from '../../data/api';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
-import { Days, SignedAmount } from '../approvals/parts';
+import { DecisionFields, Days, SignedAmount } from '../approvals/parts';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
 
@@ -259,35 +255,13 @@ export function ApprovePage({ token }: ApprovePageProps) {
                         },
                       }}
                     />
-                    <TextField
-                      label={tr('type_full_name')}
-                      value={name}
-                      onChange={(e) => setName(e.target.value)}
-                      autoComplete="name"
-                      slotProps={{
-                        htmlInput: { dir: 'auto' },
-                        input: {
-                          startAdornment: (
-                            <InputAdornment position="start">
-                              <DrawRounded />
-                            </InputAdornment>
-                          ),
-                        },
-                      }}
-                    />
-                    <TextField
-                      label={`${tr('notes')} (${tr('optional')})`}
-                      value={note}
-                      onChange={(e) => setNote(e.target.value)}
-                      multiline
-                      minRows={1}
-                      maxRows={3}
-                      slotProps={{ htmlInput: { dir: 'auto' } }}
-                    />
-                    <FormControlLabel
-                      control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
-                      label={tr('i_understand_binding')}
-                      sx={{ mx: 0, gap: '4px' }}
+                    <DecisionFields
+                      name={name}
+                      onName={setName}
+                      note={note}
+                      onNote={setNote}
+                      agreed={agreed}
+                      onAgreed={setAgreed}
                     />
                     {errorLine}
                     <Stack direction="row" sx={{ gap: '10px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
