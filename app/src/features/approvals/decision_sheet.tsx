@@ -20,7 +20,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { ChangeRequest, Me } from '../../data/models';
 import { apiOf, meProvider } from '../../data/providers';
 import { canDecideInApp, decisionOutcome } from './change_rules';
-import { DecisionFields, Days, SignedAmount } from './parts';
+import { DecisionFields, Days, SignedAmount, type Decided } from './parts';
 
 export type Decision = 'approved' | 'rejected';
 
@@ -66,10 +66,9 @@ function DecisionForm({
 }) {
   const { tr, lang } = useTr();
   const mounted = useMounted();
-  const [name, setName] = useState(startName);
-  const [note, setNote] = useState('');
+  const [decided, setDecided] = useState<Decided>({ name: startName, note: '', agreed: false });
+  const { name, note, agreed } = decided;
   const [password, setPassword] = useState('');
-  const [agreed, setAgreed] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const approve = decision === 'approved';
@@ -121,14 +120,7 @@ function DecisionForm({
       <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.6 }}>
         {tr(approve ? 'approve_legal' : 'reject_legal')}
       </Typography>
-      <DecisionFields
-        name={name}
-        onName={setName}
-        note={note}
-        onNote={setNote}
-        agreed={agreed}
-        onAgreed={setAgreed}
-      >
+      <DecisionFields value={decided} onChange={(c) => setDecided((d) => ({ ...d, ...c }))}>
         <TextField
           label={tr('confirm_password')}
           helperText={tr('confirm_password_help')}

@@ -80,21 +80,19 @@ export function SignedAmount({ fils, lang, short = false }: { fils: number; lang
  * as signature, an optional note, then whatever the road asks to prove who decides (`children`), and the
  * tick that the decision binds.
  */
+export interface Decided {
+  readonly name: string;
+  readonly note: string;
+  readonly agreed: boolean;
+}
+
 export function DecisionFields({
-  name,
-  onName,
-  note,
-  onNote,
-  agreed,
-  onAgreed,
+  value: { name, note, agreed },
+  onChange,
   children,
 }: {
-  name: string;
-  onName: (name: string) => void;
-  note: string;
-  onNote: (note: string) => void;
-  agreed: boolean;
-  onAgreed: (agreed: boolean) => void;
+  value: Decided;
+  onChange: (change: Partial<Decided>) => void;
   children?: ReactNode;
 }) {
   const { tr } = useTr();
@@ -103,7 +101,7 @@ export function DecisionFields({
       <TextField
         label={tr('type_full_name')}
         value={name}
-        onChange={(e) => onName(e.target.value)}
+        onChange={(e) => onChange({ name: e.target.value })}
         autoComplete="name"
         slotProps={{
           htmlInput: { dir: 'auto' },
@@ -119,7 +117,7 @@ export function DecisionFields({
       <TextField
         label={`${tr('notes')} (${tr('optional')})`}
         value={note}
-        onChange={(e) => onNote(e.target.value)}
+        onChange={(e) => onChange({ note: e.target.value })}
         multiline
         minRows={1}
         maxRows={3}
@@ -127,7 +125,7 @@ export function DecisionFields({
       />
       {children}
       <FormControlLabel
-        control={<Checkbox checked={agreed} onChange={(e) => onAgreed(e.target.checked)} />}
+        control={<Checkbox checked={agreed} onChange={(e) => onChange({ agreed: e.target.checked })} />}
         label={tr('i_understand_binding')}
         sx={{ alignItems: 'center', mx: 0, gap: '4px' }}
       />

@@ -6,20 +6,15 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import EditRounded from '@mui/icons-material/EditRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import type { Client, ClientIdentity, Project, ProjectStat } from '../../data/models';
+import type { Client, Project, ProjectStat } from '../../data/models';
 import {
   apiOf,
   clientIdentityProvider,
@@ -36,23 +31,16 @@ import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/commo
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
-import { LtrField } from '../../core/widgets/fields/ltr_field';
 import { useMounted } from '../../core/widgets/mounted';
-import { Picker, type PickedFile } from '../../core/utils/files';
-import { houseSubtitle, shouldWriteIdentity } from './client_rules';
-import { CivilIdFields } from './client_form_page';
+import { houseSubtitle } from './client_rules';
+import {
+  CivilIdFields,
+  ClientContactFields,
+  fieldIcon,
+  useCivilIdDraft,
+  type Contact,
+} from './client_fields';
 import { PageFrame } from './page_frame';
-
-// A field of several lines keeps its icon beside the first line.
-const icon = (I: typeof PersonRounded, multiline = false) => ({
-  input: {
-    startAdornment: (
-      <InputAdornment position="start" sx={multiline ? { alignSelf: 'flex-start', mt: '22px' } : undefined}>
-        <I />
-      </InputAdornment>
-    ),
-  },
-});
 
 const lang = () => LocaleController.lang;
 
@@ -79,7 +67,7 @@ function HouseForm({ project, sheet }: { project: Project; sheet: FormSheet<Hous
   });
   return (
     <Stack>
-      <TextField label={tr('address')} {...field('address')} slotProps={icon(PlaceRounded)} />
+      <TextField label={tr('address')} {...field('address')} slotProps={fieldIcon(PlaceRounded)} />
       <Stack direction="row" sx={{ gap: '10px', mt: '10px' }}>
         <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('area')} {...field('area')} />
         <TextField sx={{ flex: 1, minWidth: 0 }} label={tr('block')} {...field('block')} />
@@ -113,44 +101,28 @@ function InfoForm({ client }: { client: Client }) {
   const stats = useQuery(projectStatsProvider);
   const houses = (stats.data ?? []).filter((s) => s.clientId === client.id);
 
-  const [name, setName] = useState(client.fullName);
-  const [phone, setPhone] = useState(client.phone ?? '');
-  const [email, setEmail] = useState(client.email ?? '');
-  const [address, setAddress] = useState(client.address ?? '');
-  const [number, setNumber] = useState('');
-  const [numberFilled, setNumberFilled] = useState(false);
-  const [front, setFront] = useState<PickedFile | null>(null);
-  const [back, setBack] = useState<PickedFile | null>(null);
+  const [contact, setContact] = useState<Contact>({
+    name: client.fullName,
+    phone: client.phone ?? '',
+    email: client.email ?? '',
+    address: client.address ?? '',
+  });
+  const { name, phone, email, address } = contact;
   const [busy, setBusy] = useState(false);
 
   const earlier = identity.status === 'success' ? identity.data : null;
-  if (earlier && !numberFilled) {
-    setNumberFilled(true);
-    setNumber(earlier.civilIdNumber ?? '');
-  }
+  const civil = useCivilIdDraft(earlier);
   // Until the stored civil-ID record is known a save could drop its photo paths.
   const ready = identity.status === 'success';
 
-  const pick = async (side: 'front' | 'back') => {
-    const file = await Picker.image();
-    if (!file || !shown()) return;
-    (side === 'front' ? setFront : setBack)(file);
-  };
-
-  const save = async (earlierRecord: ClientIdentity | null) => {
+  const save = async () => {
     setBusy(true);
     const api = apiOf(queryClient);
     try {
       await api.updateMyClientInfo({ clientId: client.id, name, phone, email, address });
-      if (shouldWriteIdentity({ number, front, back, earlier: earlierRecord })) {
-        await api.saveClientIdentity({
-          clientId: client.id,
-          front,
-          back,
-          civilIdNumber: number,
-          frontPath: earlierRecord?.civilFrontPath ?? null,
-          backPath: earlierRecord?.civilBackPath ?? null,
-        });
+      const identityWrite = civil.writeFor(client.id);
+      if (identityWrite) {
+        await api.saveClientIdentity(identityWrite);
         void markStale(queryClient, clientIdentityProvider, client.id);
       }
       void markStale(queryClient, meProvider);
@@ -189,53 +161,18 @@ function InfoForm({ client }: { client: Client }) {
 
   return (
     <Stack>
-      <TextField
-        label={tr('full_name')}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        slotProps={icon(PersonRounded)}
-      />
-      <LtrField
-        sx={{ mt: '12px' }}
-        label={tr('phone')}
-        type="tel"
-        value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ ...icon(PhoneRounded), htmlInput: { inputMode: 'tel' } }}
-      />
-      <LtrField
-        sx={{ mt: '12px' }}
-        label={tr('email')}
-        type="email"
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ ...icon(MailOutlineRounded), htmlInput: { inputMode: 'email' } }}
-      />
-      <TextField
-        sx={{ mt: '12px' }}
-        label={tr('home_address')}
-        multiline
-        minRows={2}
-        value={address}
-        onChange={(e) => setAddress(e.target.value)}
-        slotProps={icon(LocationCityRounded, true)}
-      />
+      <ClientContactFields value={contact} onChange={(c) => setContact((v) => ({ ...v, ...c }))} />
       <CivilIdFields
+        draft={civil}
         hint={tr('civil_id_private_hint_client')}
-        number={number}
-        onNumber={setNumber}
         numberLabel={tr('civil_id_number')}
-        front={front}
-        back={back}
-        stored={earlier}
-        onPick={(side) => void pick(side)}
       />
       <BusyButton
         busy={busy}
         disabled={!ready}
         size="large"
         sx={{ mt: '16px', minHeight: 48 }}
-        onClick={() => void save(earlier)}
+        onClick={() => void save()}
       >
         {tr('save')}
       </BusyButton>

@@ -19,7 +19,7 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { backend, callServerFunction, isFunctionFailure } from '../../data/api';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
-import { DecisionFields, Days, SignedAmount } from '../approvals/parts';
+import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
 
@@ -55,11 +55,10 @@ export function ApprovePage({ token }: ApprovePageProps) {
   const [busy, setBusy] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
-  const [agreed, setAgreed] = useState(false);
   const [result, setResult] = useState<Json | null>(null);
   const [code, setCode] = useState('');
-  const [name, setName] = useState('');
-  const [note, setNote] = useState('');
+  const [decided, setDecided] = useState<Decided>({ name: '', note: '', agreed: false });
+  const { name, note, agreed } = decided;
   const started = useRef(false);
   const running = useRef(false);
 
@@ -73,7 +72,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
       (reply) => {
         if (!mounted()) return;
         setView(reply);
-        setName(textOf(reply, 'client_name'));
+        setDecided((d) => ({ ...d, name: textOf(reply, 'client_name') }));
         setLoading(false);
       },
       (e: unknown) => {
@@ -255,14 +254,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
                         },
                       }}
                     />
-                    <DecisionFields
-                      name={name}
-                      onName={setName}
-                      note={note}
-                      onNote={setNote}
-                      agreed={agreed}
-                      onAgreed={setAgreed}
-                    />
+                    <DecisionFields value={decided} onChange={(c) => setDecided((d) => ({ ...d, ...c }))} />
                     {errorLine}
                     <Stack direction="row" sx={{ gap: '10px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
                       <Button
