@@ -229,7 +229,8 @@ function build(brightness: Brightness, direction: Direction): Theme {
             root: { borderRadius: 14, textTransform: 'none' },
             contained: { minWidth: 64, minHeight: 50, ...type.titleSmall, fontWeight: 800 },
             outlined: { minWidth: 64, minHeight: 50, ...type.titleSmall, fontWeight: 700 },
-            text: { fontWeight: 700 },
+            // A text button is still a button to be hit with a thumb: at least 44 high.
+            text: { fontWeight: 700, minHeight: 44 },
           },
         },
         MuiChip: { styleOverrides: { root: { borderRadius: 10 } } },

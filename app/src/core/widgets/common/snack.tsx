@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
+import { useSheetOpen } from '../fields/form_sheet';
 
 // The message view loads on first use, keeping it out of the first page's script.
 const { View: SnackView, preload: preloadSnack } = lazyView(() => import('./snack_view'));
@@ -35,6 +36,7 @@ export function showSnack(message: string, { error = false }: { error?: boolean 
 /** The bottom-message host; the root mounts one for the whole application. */
 export function SnackHost() {
   const current = useSnackStore((s) => s.current);
+  const overSheet = useSheetOpen();
   useEffect(() => {
     useSnackStore.setState((s) => ({ hosts: s.hosts + 1 }));
     return () =>
@@ -42,5 +44,5 @@ export function SnackHost() {
   }, []);
   if (!current) return null;
   const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
-  return <SnackView current={current} onClose={close} />;
+  return <SnackView current={current} onClose={close} top={overSheet} />;
 }

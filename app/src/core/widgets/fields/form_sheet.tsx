@@ -66,6 +66,11 @@ export function showFormSheet<T = void>({
   });
 }
 
+/** Whether a sheet is on screen (its buttons then stand where the bottom message would). */
+export function useSheetOpen(): boolean {
+  return useSheetStore((s) => s.sheets.some((x) => x.open));
+}
+
 /** The sheet host; the root mounts one for the whole application. */
 export function SheetHost() {
   const sheets = useSheetStore((s) => s.sheets);
