@@ -22,7 +22,8 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import type { Installment, ProjectStat } from '../../data/models';
 import { FIRST_METHOD, kdText, methodsFor, payableInstallments, paymentAmountOf } from './payments_model';
-import { addPaymentWrite, useWrite } from '../../data/providers';
+import { addPaymentWrite, packagesProvider, useWrite } from '../../data/providers';
+import { useQuery } from '@tanstack/react-query';
 
 const GENERAL = '';
 
@@ -68,6 +69,9 @@ function PaymentForm({
   const [chosen, setChosen] = useState<string | null>(inst?.id ?? null);
   const { run, busy } = useWrite(addPaymentWrite);
   const choices = useMemo(() => (inst || !insts ? [] : payableInstallments(insts)), [inst, insts]);
+  // Every trade's schedule has an "Installment 1": the choice names the trade beside it.
+  const trades = useQuery({ ...packagesProvider(stat.id), enabled: choices.length > 0 }).data ?? [];
+  const tradeOf = (i: Installment) => trades.find((t) => t.id === i.workPackageId)?.displayName(lang) ?? null;
 
   const choose = (id: string) => {
     if (id === GENERAL) {
@@ -137,11 +141,19 @@ function PaymentForm({
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
           {choices.map((i) => (
-            <MenuItem key={i.id} value={i.id}>
-              <bdi>{i.label}</bdi>
-              {'  ('}
-              <bdi dir="ltr">{Fmt.kdShort(i.remainingFils)}</bdi>
-              {` ${tr('kd')})`}
+            <MenuItem key={i.id} value={i.id} data-installment-choice={i.id}>
+              <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+                <bdi>{i.label}</bdi>
+                {tradeOf(i) ? (
+                  <>
+                    {' · '}
+                    <bdi>{tradeOf(i)}</bdi>
+                  </>
+                ) : null}
+                {'  ('}
+                <bdi dir="ltr">{Fmt.kdShort(i.remainingFils)}</bdi>
+                {` ${tr('kd')})`}
+              </Box>
             </MenuItem>
           ))}
         </TextField>
