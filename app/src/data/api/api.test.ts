@@ -117,7 +117,7 @@ describe('reads: tables, columns, filters, order with missing values last, limit
     [
       'notifications',
       (a) => a.notifications(),
-      ['GET /rest/v1/notifications?select=*&order=created_at.desc.nullslast&limit=100'],
+      ['GET /rest/v1/notifications?select=*&order=created_at.desc.nullslast,id.desc&limit=100'],
     ],
     [
       'tasks',

@@ -139,6 +139,9 @@ export class FeedOps extends ApiCore {
       this.from('notifications')
         .select('*')
         .order('created_at', { ascending: false, ...last })
+        // Alerts made in one moment (one change notifies several people, or one person twice) keep one
+        // order from load to load.
+        .order('id', { ascending: false })
         .limit(100),
       (r) => AppNotification.fromJson(r),
     );
