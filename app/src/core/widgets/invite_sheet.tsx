@@ -15,6 +15,8 @@ import { showFormSheet } from './fields/form_sheet';
 import { useMounted } from './mounted';
 
 export const WHATSAPP_GREEN = '#25D366';
+// White on the brand green reads at about 2:1; this deeper green of the same hue keeps white text at 5:1.
+const WHATSAPP_BUTTON = '#1A7F4B';
 
 export interface InviteSheetOptions {
   /** The recipient's address; without one (or with an empty one) there is no e-mail button. */
@@ -122,9 +124,9 @@ export function InviteLinkBody({
         onClick={() => openExternal(whatsappUri(phone, message))}
         sx={{
           mt: '14px',
-          backgroundColor: WHATSAPP_GREEN,
+          backgroundColor: WHATSAPP_BUTTON,
           color: '#FFFFFF',
-          '&:hover': { backgroundColor: '#1EBE5A' },
+          '&:hover': { backgroundColor: '#156B3F' },
         }}
       >
         {tr('send_whatsapp')}

@@ -60,7 +60,8 @@ export function CashChart({ points }: { points: readonly CashPoint[] }) {
             data={model.bars}
             barGap={4}
             barSize={BAR}
-            margin={{ top: 8, right: 4, bottom: 0, left: 0 }}
+            // Room at the end for the last month's label, which is centred under its bars.
+            margin={{ top: 8, right: 18, bottom: 0, left: 0 }}
           >
             <CartesianGrid vertical={false} stroke={grid} strokeWidth={1} />
             <YAxis
@@ -82,6 +83,8 @@ export function CashChart({ points }: { points: readonly CashPoint[] }) {
               tickLine={false}
               tick={tickStyle}
               interval="preserveStartEnd"
+              // On a phone a year of months does not fit: labels keep a gap and some are left out.
+              minTickGap={14}
               tickFormatter={(v: number) => {
                 const month = monthAt(points, v);
                 return month ? Fmt.monthYear(month, lang) : '';
