@@ -69,6 +69,15 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   useEffect(() => WelcomeSeen.mark(), []);
+  // Where a sign-in leads: fetched while the user types, so that the first page after it does not wait
+  // for its code on a slow connection. A failed fetch here is tried again when the page is opened.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void import('../../core/router/shell_route').catch(() => {});
+      void import('../home/dashboard_page').catch(() => {});
+    }, 500);
+    return () => clearTimeout(timer);
+  }, []);
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
