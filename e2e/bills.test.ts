@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { translate, type Lang, type StringKey } from '../app/src/l10n';
+import { translate, translateCount, type Lang, type StringKey } from '../app/src/l10n';
 import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 
@@ -87,13 +87,17 @@ describe('material bills', () => {
     await card.getByText('Steel delivery').waitFor();
     // The thumbnail is the bill's photo, not the category icon.
     await card.locator('img').waitFor();
-    expect(await page.locator('[data-bills-count]').textContent()).toBe(en('bills_count', { n: 1 }));
+    expect(await page.locator('[data-bills-count]').textContent()).toBe(
+      translateCount('en', 'bills_count', 1),
+    );
     expect(await page.locator('[data-bills-total]').textContent()).toBe(`1,250.500 ${en('kd')}`);
 
     // The filter hides the bill; the header still counts it.
     await page.locator('[data-filter="labour"]').click();
     await page.getByText(en('no_bills'), { exact: true }).waitFor();
-    expect(await page.locator('[data-bills-count]').textContent()).toBe(en('bills_count', { n: 1 }));
+    expect(await page.locator('[data-bills-count]').textContent()).toBe(
+      translateCount('en', 'bills_count', 1),
+    );
     await page.locator('[data-filter="equipment"]').click();
     await page.locator('[data-bills-search]').fill('a-17');
     await card.waitFor();

@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import given from './fixtures/given-texts.json';
-import { hasKey, placeholdersOf, translate, translateAny, trContext } from './index';
-import { stringGroups, strings, type TextPair } from './strings';
+import {
+  hasKey,
+  placeholdersOf,
+  translate,
+  translateAny,
+  translateCount,
+  trContext,
+  type CountKey,
+} from './index';
+import { stringGroups, strings, type CountPair, type Entry } from './strings';
+import type { PluralForm } from './plural';
 
-const table: Record<string, TextPair> = strings;
+const table: Record<string, Entry> = strings;
 const keys = Object.keys(table);
+const isCount = (e: Entry): e is CountPair => 'count' in e;
+const countKeys = keys.filter((k) => isCount(table[k]));
+const arabicForms: PluralForm[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+/** Every text of an entry with the language it is in: one per language, or one per plural form. */
+const textsOf = (e: Entry): ['en' | 'ar', string][] =>
+  isCount(e)
+    ? [
+        ...Object.values(e.en).map((t) => ['en', t] as ['en', string]),
+        ...arabicForms.map((f) => ['ar', e.ar[f]] as ['ar', string]),
+      ]
+    : [
+        ['en', e.en],
+        ['ar', e.ar],
+      ];
 const arabicLetter = /[\u0621-\u064A]/;
 const easternDigit = /[\u0660-\u0669\u06F0-\u06F9]/;
 const same = (a: Set<string>, b: Set<string>) => a.size === b.size && [...a].every((x) => b.has(x));
@@ -26,23 +49,45 @@ describe('string table contents', () => {
   });
 
   it('gives every key a non-empty text in each language, Arabic in Arabic and no Arabic in English', () => {
-    const bad = keys.filter((k) => {
-      const { en, ar } = table[k];
-      if (!en.trim() || !ar.trim()) return true;
-      if (arabicLetter.test(en) || easternDigit.test(en) || easternDigit.test(ar)) return true;
-      // A text made only of placeholders and punctuation ("{project}: {excerpt}") has nothing to translate.
-      const letters = ar.replace(/\{[A-Za-z0-9_]+\}/g, '');
-      return /[A-Za-z]/.test(letters) && !arabicLetter.test(letters);
-    });
+    const bad = keys.filter((k) =>
+      textsOf(table[k]).some(([lang, text]) => {
+        if (!text.trim() || easternDigit.test(text)) return true;
+        if (lang === 'en') return arabicLetter.test(text);
+        // A text made only of placeholders and punctuation ("{project}: {excerpt}") has nothing to translate.
+        const letters = text.replace(/\{[A-Za-z0-9_]+\}/g, '');
+        return /[A-Za-z]/.test(letters) && !arabicLetter.test(letters);
+      }),
+    );
     expect(bad).toEqual([]);
   });
 
   it('uses the same placeholders in both languages', () => {
-    const mismatched = keys.filter((k) => !same(placeholdersOf(table[k].en), placeholdersOf(table[k].ar)));
+    const plain = keys.filter((k) => !isCount(table[k]));
+    const mismatched = plain.filter((k) => {
+      const [[, en], [, ar]] = textsOf(table[k]);
+      return !same(placeholdersOf(en), placeholdersOf(ar));
+    });
     expect(mismatched).toEqual([]);
-    const withPlaceholders = keys.filter((k) => placeholdersOf(table[k].en).size > 0);
+    // A phrase about a number: every form has the other's placeholders; only the number may be left to
+    // the words ("مشروع واحد", "يومان"), never where a figure must stand (3, 11, 100; English always).
+    const badCounts = countKeys.filter((k) => {
+      const e = table[k] as CountPair;
+      const all = placeholdersOf(e.en.other);
+      const written = [e.en.one, e.en.other, e.ar.few, e.ar.many, e.ar.other];
+      return (
+        !all.has(e.count) ||
+        written.some((t) => !same(placeholdersOf(t), all)) ||
+        textsOf(e).some(([, t]) => !same(new Set([...placeholdersOf(t), e.count]), all))
+      );
+    });
+    expect(badCounts).toEqual([]);
+    const withPlaceholders = keys.filter((k) =>
+      textsOf(table[k]).some(([, t]) => placeholdersOf(t).size > 0),
+    );
     expect(withPlaceholders).toHaveLength(76);
-    const names = new Set(withPlaceholders.flatMap((k) => [...placeholdersOf(table[k].en)]));
+    const names = new Set(
+      withPlaceholders.flatMap((k) => textsOf(table[k]).flatMap(([, t]) => [...placeholdersOf(t)])),
+    );
     expect([...names].sort()).toEqual(
       'a amount b d date decision end excerpt item kd label link n name org p package price project qty r reason ref role s size stars start status t title to u unit who'.split(
         ' ',
@@ -53,15 +98,62 @@ describe('string table contents', () => {
   it('keeps the given English and Arabic pairs letter for letter', () => {
     const pairs = Object.entries(given.pairs as Record<string, string[]>);
     expect(pairs.length).toBeGreaterThanOrEqual(302);
+    const plain = pairs.filter(([k]) => !isCount(table[k]));
     expect(
-      pairs.filter(([k, [en, ar]]) => table[k]?.en !== en || table[k]?.ar !== ar).map(([k]) => k),
+      plain.filter(([k, [en, ar]]) => {
+        const e = table[k];
+        return e === undefined || isCount(e) || e.en !== en || e.ar !== ar;
+      }),
     ).toEqual([]);
+  });
+
+  // The given text of a phrase about a number is right for one form of it and stays as that form; the
+  // other forms stand beside it. The form it was right for, by key:
+  const givenForm: Record<CountKey, PluralForm> = {
+    installments_n: 'few',
+    att_waiting_client: 'other',
+    att_please_approve: 'other',
+    att_overdue: 'other',
+    projects_n: 'few',
+    approval_needs_you: 'other',
+    approval_waiting_client: 'other',
+    overdue_msg: 'other',
+    trades_done: 'other',
+    days_left: 'other',
+    days_late: 'other',
+    standard_schedule_body: 'other',
+    days_delta: 'other',
+    inv_items_count: 'other',
+    bills_count: 'other',
+    mem_journey: 'many',
+    rev_count: 'other',
+    lic_ends_soon: 'other',
+    n_review_new: 'few',
+  };
+
+  it('keeps the given text of every phrase about a number as the form it is right for', () => {
+    const pairs = given.pairs as Record<string, string[]>;
+    expect(Object.keys(givenForm).sort()).toEqual([...countKeys].sort());
+    expect(countKeys.filter((k) => !(k in pairs))).toEqual([]);
+    const changed = countKeys.filter((k) => {
+      const e = table[k] as CountPair;
+      const [en, ar] = pairs[k];
+      // English "request(s)" served every number; with its own form for one, the rest take the plural.
+      const enOther = en.replace('(s)', 's');
+      return e.ar[givenForm[k as CountKey]] !== ar || e.en.other !== enOther || e.en.one.includes('(s)');
+    });
+    expect(changed).toEqual([]);
   });
 
   it('keeps the given English texts', () => {
     const english = Object.entries(given.english as Record<string, string>);
     expect(english.length).toBeGreaterThan(300);
-    expect(english.filter(([k, en]) => table[k]?.en !== en).map(([k]) => k)).toEqual([]);
+    expect(
+      english.filter(([k, en]) => {
+        const e = table[k];
+        return e === undefined || (isCount(e) ? e.en.other : e.en) !== en;
+      }),
+    ).toEqual([]);
   });
 });
 
@@ -116,6 +208,218 @@ describe('lookup', () => {
     const ar = trContext('ar');
     expect([ar.isAr, ar.tr('nav_home'), ar.trAny('pm_knet')]).toEqual([true, 'الرئيسية', 'كي نت']);
     const en = trContext('en');
-    expect([en.isAr, en.tr('days_left', { n: 3 })]).toEqual([false, '3 days left']);
+    expect([en.isAr, en.trCount('days_left', 3)]).toEqual([false, '3 days left']);
+    expect(ar.trCount('days_left', 3)).toBe('متبقي 3 أيام');
+  });
+});
+
+describe('phrases about a number', () => {
+  const numbers = [0, 1, 2, 3, 10, 11, 100] as const;
+  // Per key: the words the Arabic text holds for 0, 1, 2, 3, 10, 11 and 100, and the English noun for one
+  // and for every other number. Arabic counts with the singular after 0, 11–99 (accusative) and 100, the
+  // dual for 2 and the plural for 3–10; 1 and 2 are said by the noun itself.
+  const rows: [CountKey, Record<string, string | number>, string[], [string, string]][] = [
+    [
+      'installments_n',
+      {},
+      ['0 دفعة', 'دفعة واحدة', 'دفعتان', '3 دفعات', '10 دفعات', '11 دفعة', '100 دفعة'],
+      ['installment', 'installments'],
+    ],
+    [
+      'att_waiting_client',
+      { p: 'فيلا' },
+      ['0 طلب', 'طلب واحد', 'طلبان', '3 طلبات', '10 طلبات', '11 طلباً', '100 طلب'],
+      ['request', 'requests'],
+    ],
+    [
+      'att_please_approve',
+      { p: 'فيلا' },
+      [
+        '0 طلب يحتاج',
+        'طلب واحد يحتاج',
+        'طلبان يحتاجان',
+        '3 طلبات تحتاج',
+        '10 طلبات تحتاج',
+        '11 طلباً',
+        '100 طلب',
+      ],
+      ['request needs', 'requests need'],
+    ],
+    [
+      'att_overdue',
+      { amount: '5', p: 'فيلا' },
+      [
+        '0 دفعة متأخرة',
+        'دفعة متأخرة واحدة',
+        'دفعتان متأخرتان',
+        '3 دفعات متأخرة',
+        '10 دفعات',
+        '11 دفعة',
+        '100 دفعة',
+      ],
+      ['overdue installment', 'overdue installments'],
+    ],
+    [
+      'overdue_msg',
+      { amount: '5', kd: 'د.ك' },
+      [
+        '0 دفعة متأخرة',
+        'دفعة متأخرة واحدة',
+        'دفعتان متأخرتان',
+        '3 دفعات متأخرة',
+        '10 دفعات',
+        '11 دفعة',
+        '100 دفعة',
+      ],
+      ['installment', 'installments'],
+    ],
+    [
+      'projects_n',
+      {},
+      ['0 مشروع', 'مشروع واحد', 'مشروعان', '3 مشاريع', '10 مشاريع', '11 مشروعاً', '100 مشروع'],
+      ['project', 'projects'],
+    ],
+    [
+      'approval_needs_you',
+      {},
+      ['0 طلب', 'طلب واحد يحتاج', 'طلبان يحتاجان', '3 طلبات تحتاج', '10 طلبات', '11 طلباً', '100 طلب'],
+      ['request needs', 'requests need'],
+    ],
+    [
+      'approval_waiting_client',
+      {},
+      ['0 طلب', 'طلب واحد', 'طلبان', '3 طلبات', '10 طلبات', '11 طلباً', '100 طلب'],
+      ['request', 'requests'],
+    ],
+    [
+      'trades_done',
+      { a: 0 },
+      ['من 0 بند', 'من بند واحد', 'من بندين', 'من 3 بنود', 'من 10 بنود', 'من 11 بنداً', 'من 100 بند'],
+      ['trade', 'trades'],
+    ],
+    [
+      'days_left',
+      {},
+      [
+        'متبقي 0 يوم',
+        'متبقي يوم واحد',
+        'متبقي يومان',
+        'متبقي 3 أيام',
+        'متبقي 10 أيام',
+        'متبقي 11 يوماً',
+        'متبقي 100 يوم',
+      ],
+      ['day', 'days'],
+    ],
+    [
+      'days_late',
+      {},
+      [
+        'متأخر 0 يوم',
+        'متأخر يوماً واحداً',
+        'متأخر يومين',
+        'متأخر 3 أيام',
+        'متأخر 10 أيام',
+        'متأخر 11 يوماً',
+        'متأخر 100 يوم',
+      ],
+      ['day', 'days'],
+    ],
+    [
+      'standard_schedule_body',
+      {},
+      [
+        'يضيف 0 دفعة',
+        'يضيف دفعة واحدة',
+        'يضيف دفعتين',
+        'يضيف 3 دفعات',
+        'يضيف 10 دفعات',
+        'يضيف 11 دفعة',
+        'يضيف 100 دفعة',
+      ],
+      ['installment', 'installments'],
+    ],
+    // A signed figure ("+4") always stands, so 1 and 2 keep it too.
+    [
+      'days_delta',
+      {},
+      ['0 يوم', '1 يوم', '2 يوم', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
+      ['day', 'days'],
+    ],
+    [
+      'inv_items_count',
+      { u: 0 },
+      ['0 صنف', 'صنف واحد', 'صنفان', '3 أصناف', '10 أصناف', '11 صنفاً', '100 صنف'],
+      ['item', 'items'],
+    ],
+    [
+      'bills_count',
+      {},
+      ['0 فاتورة', 'فاتورة واحدة', 'فاتورتان', '3 فواتير', '10 فواتير', '11 فاتورة', '100 فاتورة'],
+      ['bill', 'bills'],
+    ],
+    [
+      'mem_journey',
+      {},
+      ['0 يوم', 'يوم واحد', 'يومان', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
+      ['day', 'days'],
+    ],
+    [
+      'rev_count',
+      {},
+      ['0 تقييم', 'تقييم واحد', 'تقييمان', '3 تقييمات', '10 تقييمات', '11 تقييماً', '100 تقييم'],
+      ['review', 'reviews'],
+    ],
+    [
+      'lic_ends_soon',
+      {},
+      [
+        'ينتهي ترخيصك اليوم',
+        'بعد يوم واحد',
+        'بعد يومين',
+        'بعد 3 أيام',
+        'بعد 10 أيام',
+        'بعد 11 يوماً',
+        'بعد 100 يوم',
+      ],
+      ['day', 'days'],
+    ],
+    [
+      'n_review_new',
+      {},
+      ['بـ 0 نجمة', 'بنجمة واحدة', 'بنجمتين', 'بـ 3 نجوم', 'بـ 10 نجوم', 'بـ 11 نجمة', 'بـ 100 نجمة'],
+      ['star', 'stars'],
+    ],
+  ];
+  // The words stand whole: "100 مشروع" must not be the start of "100 مشروعاً".
+  const holds = (text: string, words: string) =>
+    new RegExp(`(^|[^\\u0621-\\u065F])${words}(?![\\u0621-\\u065F])`).test(text);
+
+  it('covers every phrase about a number', () => {
+    expect(rows.map(([k]) => k).sort()).toEqual([...countKeys].sort());
+  });
+
+  it.each(rows)('%s takes the noun form of its number', (key, params, arabic, [one, other]) => {
+    const ar = numbers.map((n) => translateCount('ar', key, n, params));
+    expect(ar.map((t, i) => holds(t, arabic[i]) || t)).toEqual(arabic.map(() => true));
+    expect(ar.some((t) => /\{[a-z]+\}/.test(t))).toBe(false);
+    const en = numbers.map((n) => translateCount('en', key, n, params));
+    const english = numbers.map((n) => `${n} ${n === 1 ? one : other}`);
+    expect(en.map((t, i) => (t.includes(english[i]) && !t.includes('(s)')) || t)).toEqual(
+      english.map(() => true),
+    );
+  });
+
+  it('takes the number of a key composed at run time from its placeholder, and reads a signed figure by its value', () => {
+    expect(translateAny('ar', 'n_review_new', { stars: '2' })).toBe('قيّمك أحد العملاء بنجمتين.');
+    expect(translateAny('en', 'n_review_new', { stars: 1 })).toBe('A client rated you 1 star.');
+    expect(translateAny('ar', 'n_review_new', { stars: '' })).toBe('قيّمك أحد العملاء بـ  نجمة.');
+    expect(translateCount('ar', 'days_delta', -3, { n: '-3' })).toBe('-3 أيام');
+    expect(translateCount('en', 'days_delta', -1, { n: '-1' })).toBe('-1 day');
+    expect(hasKey('projects_n')).toBe(false);
+    // @ts-expect-error a phrase about a number is not looked up without its number
+    expect(translate('en', 'projects_n')).toBe('{n} projects');
+    // @ts-expect-error a key that takes no number has no count lookup
+    expect(translateCount('en', 'kd', 1)).toBe('KD');
   });
 });

@@ -1,6 +1,7 @@
 // The bilingual string table: every visible text of the interface, keyed. Each entry holds the English
-// and the Arabic text with the same "{name}" placeholders. The groups are merged in this order and a later
-// group's entry replaces an earlier one with the same key.
+// and the Arabic text with the same "{name}" placeholders; a phrase about a number holds one text per
+// plural form of each language. The groups are merged in this order and a later group's entry replaces
+// an earlier one with the same key.
 import { common } from './table/common';
 import { labels } from './table/labels';
 import { workspace } from './table/workspace';
@@ -9,9 +10,9 @@ import { welcome } from './table/welcome';
 import { trust } from './table/trust';
 import { stock } from './table/stock';
 import { added } from './table/added';
-import type { TextPair } from './table/pair';
+import type { CountPair, Entry, TextPair } from './table/pair';
 
-export type { TextPair };
+export type { CountPair, Entry, TextPair };
 
 /** The groups in merge order; kept apart so that the merge itself can be checked. */
 export const stringGroups = [common, labels, workspace, tools, welcome, trust, stock, added] as const;
@@ -25,4 +26,4 @@ export const strings = {
   ...trust,
   ...stock,
   ...added,
-} as const satisfies Record<string, TextPair>;
+} as const satisfies Record<string, Entry>;

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { ar, enUS, type Locale } from 'date-fns/locale';
 import type { Lang } from '../../l10n';
+import { pluralFormOf, type PluralForm } from '../../l10n/plural';
 import {
   isoDateOf,
   KUWAIT_OFFSET_SECONDS,
@@ -16,6 +17,28 @@ import {
 const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
+
+/**
+ * The Arabic units of elapsed time, one text per plural form: the noun after a number changes with it
+ * ("منذ دقيقتين", "منذ 3 دقائق", "منذ 11 دقيقة"). English keeps its short units, which do not.
+ */
+const arabicAgo: Readonly<Record<'m' | 'h' | 'd', Readonly<Record<PluralForm, string>>>> = {
+  m: {
+    zero: '{n} دقيقة',
+    one: 'دقيقة',
+    two: 'دقيقتين',
+    few: '{n} دقائق',
+    many: '{n} دقيقة',
+    other: '{n} دقيقة',
+  },
+  h: { zero: '{n} ساعة', one: 'ساعة', two: 'ساعتين', few: '{n} ساعات', many: '{n} ساعة', other: '{n} ساعة' },
+  d: { zero: '{n} يوم', one: 'يوم', two: 'يومين', few: '{n} أيام', many: '{n} يوماً', other: '{n} يوم' },
+};
+
+const agoText = (lang: Lang, unit: 'm' | 'h' | 'd', n: number): string =>
+  lang === 'ar'
+    ? `منذ ${arabicAgo[unit][pluralFormOf('ar', n)].replace('{n}', String(n))}`
+    : `${n} ${{ m: 'min', h: 'h', d: 'd' }[unit]}`;
 
 /** Separator of parts joined into one line. */
 export const JOIN_SEPARATOR = '  \u00B7  ';
@@ -201,12 +224,12 @@ export const Fmt = {
     const d = now.getTime() - moment.getTime();
     const minutes = Math.trunc(d / 60_000);
     if (minutes < 1) return lang === 'ar' ? 'الآن' : 'now';
-    if (minutes < 60) return lang === 'ar' ? `منذ ${minutes} د` : `${minutes} min`;
+    if (minutes < 60) return agoText(lang, 'm', minutes);
     const hours = Math.trunc(d / 3_600_000);
-    if (hours < 24) return lang === 'ar' ? `منذ ${hours} س` : `${hours} h`;
+    if (hours < 24) return agoText(lang, 'h', hours);
     const days = Math.trunc(d / 86_400_000);
     if (days > 6) return Fmt.date(moment, lang);
-    return lang === 'ar' ? `منذ ${days} يوم` : `${days} d`;
+    return agoText(lang, 'd', days);
   },
 
   /** Short chart figure of an amount in fils: 750, 2.5K, 250K, 1.2M. */

@@ -13,7 +13,7 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import type { Lang } from '../../l10n';
-import { translate } from '../../l10n';
+import { translate, translateCount } from '../../l10n';
 import { signedKd, signedNumber } from './change_rules';
 
 /** A page above the shell: a back button and the title over the content. */
@@ -63,7 +63,7 @@ function withLtr(text: string, figure: string): ReactNode {
 
 /** "days_delta" for a signed number of days: "+4 days", "-3 days", "0 days". */
 export function Days({ n, lang }: { n: number; lang: Lang }) {
-  return <>{withLtr(translate(lang, 'days_delta', { n: SLOT }), signedNumber(n))}</>;
+  return <>{withLtr(translateCount(lang, 'days_delta', n, { n: SLOT }), signedNumber(n))}</>;
 }
 
 /** A signed amount and the unit: "+1.500 KD" (three decimals), or "+3 KD" for whole dinars when short. */

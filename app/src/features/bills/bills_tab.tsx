@@ -99,7 +99,7 @@ export function BillsTab({ stat, staff }: BillsTabProps) {
 }
 
 function Header({ count, total, onUpload }: { count: number; total: number; onUpload?: () => void }) {
-  const { tr } = useTr();
+  const { tr, trCount } = useTr();
   const theme = useTheme();
   const ink = legibleOn(TEAL, theme.palette.mode, 'large');
   return (
@@ -121,7 +121,7 @@ function Header({ count, total, onUpload }: { count: number; total: number; onUp
         {/* Never squeezed under its figure: a long total sends the button to a line of its own. */}
         <Box sx={{ flex: '1 1 auto', minWidth: 'max-content' }}>
           <Typography sx={{ fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.7) }} data-bills-count>
-            {tr('bills_count', { n: count })}
+            {trCount('bills_count', count)}
           </Typography>
           <Typography
             sx={{ fontSize: 22, fontWeight: 900, color: ink, whiteSpace: 'nowrap' }}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { translate } from '../../l10n';
+import { translate, translateCount } from '../../l10n';
 import type { Api } from '../../data/api';
 import { Client, ClientIdentity, Me, Org, Profile, ProjectStat } from '../../data/models';
 import {
@@ -98,7 +98,7 @@ describe('the register', () => {
       }),
       <ClientsPage />,
     );
-    expect(screen.getByText(en('projects_n', { n: 2 }), { exact: false })).toBeTruthy();
+    expect(screen.getByText(translateCount('en', 'projects_n', 2), { exact: false })).toBeTruthy();
     expect(screen.getByText(en('client_connected'))).toBeTruthy();
     expect(screen.getAllByRole('button', { name: en('invite_send') })).toHaveLength(1);
     fireEvent.change(screen.getByRole('textbox', { name: en('search') }), { target: { value: '9900' } });

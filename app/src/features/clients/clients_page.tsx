@@ -49,7 +49,7 @@ function ClientRow({
   houses: number;
   onSend: () => void;
 }) {
-  const { tr } = useTr();
+  const { tr, trCount } = useTr();
   const theme = useTheme();
   return (
     <Card data-client={client.id} sx={{ display: 'flex', alignItems: 'center' }}>
@@ -72,7 +72,7 @@ function ClientRow({
             <bdi>{client.fullName}</bdi>
           </Typography>
           <Typography noWrap variant="body2" sx={{ color: alpha(theme.palette.text.primary, 0.65) }}>
-            {Fmt.join([client.phone ?? '', tr('projects_n', { n: houses })])}
+            {Fmt.join([client.phone ?? '', trCount('projects_n', houses)])}
           </Typography>
           <Box sx={{ mt: '6px' }}>
             <ClientStatusChip client={client} invite={invite} />

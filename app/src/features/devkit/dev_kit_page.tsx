@@ -95,7 +95,7 @@ function SheetForm({ close }: { close: (v?: boolean) => void }) {
 
 /** A catalogue of the shared widgets in the current language and theme, for looking at them. */
 export function DevKitPage() {
-  const { tr, lang } = useTr();
+  const { tr, trCount, lang } = useTr();
   const wide = useIsWide();
   const [amount, setAmount] = useState('١٢٬٣٤٥٫٥');
   const [phone, setPhone] = useState('+965 9999 8888');
@@ -238,7 +238,7 @@ export function DevKitPage() {
               <StatTile
                 label={tr('overdue')}
                 value={`${Fmt.kd(123456789)} ${tr('kd')}`}
-                second={tr('installments_n', { n: 3 })}
+                second={trCount('installments_n', 3)}
                 icon={WarningAmberRounded}
                 color={statusColors.red}
               />
@@ -433,7 +433,7 @@ export function DevKitPage() {
             />
             <AsyncView
               value={{ status: 'success', data: 3, error: null }}
-              builder={(n) => <Typography>{tr('projects_n', { n })}</Typography>}
+              builder={(n) => <Typography>{trCount('projects_n', n)}</Typography>}
             />
           </SectionCard>
 

@@ -4,7 +4,7 @@
 import type { Me, OwnLicense, PrivateNote, ProjectStat } from '../../data/models';
 export { moneyVisible } from '../projects/project_card';
 import { daysBetween, calendarDateOf, type CalendarDate } from '../../core/utils/calendar';
-import type { StringKey } from '../../l10n';
+import type { CountKey, StringKey } from '../../l10n';
 
 /** "hello_name" with the first word of the full name, or "hello" for none. */
 export function greetingName(fullName: string | null | undefined): string {
@@ -63,7 +63,8 @@ export interface TileModel {
   /** A count, or an amount in fils (`money`). */
   value: number;
   money: boolean;
-  second: { key: StringKey; n: number } | null;
+  /** The line under the figure: "of {n}", or a phrase about a number. */
+  second: { key: 'of_total'; n: number } | { key: CountKey; n: number } | null;
   color: string;
 }
 
@@ -133,11 +134,11 @@ export function figureTiles(sums: DashboardSums, contractor: boolean): TileModel
 }
 
 export type AttentionRow =
-  | { kind: 'approvals'; projectId: string; key: StringKey; n: number; p: string; to: string }
+  | { kind: 'approvals'; projectId: string; key: CountKey; n: number; p: string; to: string }
   | {
       kind: 'overdue';
       projectId: string;
-      key: StringKey;
+      key: CountKey;
       n: number;
       amountFils: number;
       p: string;

@@ -62,6 +62,7 @@ import {
   reminderText,
   sumsOf,
   type TileId,
+  type TileModel,
 } from './dashboard_model';
 
 // The chart library is large and the donut shows only on wide contractor dashboards: fetched when shown.
@@ -200,7 +201,13 @@ function Body({
   width: number;
   me: Me | undefined;
 }) {
-  const { tr } = useTr();
+  const { tr, trCount } = useTr();
+  const secondLine = (second: TileModel['second']) =>
+    !second
+      ? undefined
+      : second.key === 'of_total'
+        ? tr('of_total', { n: second.n })
+        : trCount(second.key, second.n);
   const layout = bodyLayout(width);
   const shows = (s: ProjectStat) => moneyVisible(me, s.orgId);
   const sums = sumsOf(stats, shows);
@@ -218,7 +225,7 @@ function Body({
                 key={tile.id}
                 label={tr(tile.label)}
                 value={tile.money ? <Amount fils={tile.value} short /> : <bdi dir="ltr">{tile.value}</bdi>}
-                second={tile.second ? tr(tile.second.key, { n: tile.second.n }) : undefined}
+                second={secondLine(tile.second)}
                 icon={tileIcons[tile.id]}
                 color={tile.color}
               />
@@ -243,7 +250,7 @@ function Body({
                   key={`a:${r.projectId}`}
                   icon={PendingActionsRounded}
                   color={ORANGE}
-                  text={tr(r.key, { n: r.n, p: r.p })}
+                  text={trCount(r.key, r.n, { p: r.p })}
                   onTap={() => push(r.to)}
                 />
               ) : (
@@ -251,7 +258,7 @@ function Body({
                   key={`o:${r.projectId}`}
                   icon={WarningAmberRounded}
                   color={RED}
-                  text={tr(r.key, { n: r.n, amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                  text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
                   onTap={() => push(r.to)}
                 />
               ),
@@ -286,13 +293,13 @@ function Body({
 
 /** The company owner's licence banner: nothing unless the licence needs doing something about. */
 function VerifyBanner({ me }: { me: Me | undefined }) {
-  const { tr, isAr } = useTr();
+  const { tr, trCount, isAr } = useTr();
   const orgId = bannerOrgId(me);
   const license = useQuery({ ...ownLicenseProvider(orgId ?? ''), enabled: orgId !== null });
   if (orgId === null || license.status !== 'success') return null;
   const banner = licenseBanner(license.data ?? null, kuwaitCalendarToday());
   if (!banner) return null;
-  const text = banner.key === 'lic_ends_soon' ? tr(banner.key, { n: banner.n }) : tr(banner.key);
+  const text = banner.key === 'lic_ends_soon' ? trCount(banner.key, banner.n) : tr(banner.key);
   return (
     <ButtonBase
       onClick={() => push('/verification')}

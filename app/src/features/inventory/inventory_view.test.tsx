@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { translate, type StringKey } from '../../l10n';
+import { translate, translateCount, type StringKey } from '../../l10n';
 import { LocaleController } from '../../core/state';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { ConfirmHost } from '../../core/widgets/common/confirm';
@@ -87,7 +87,7 @@ describe('the inventory view', () => {
     const api = show({ items: [], canEdit: true, projects: [stat('p1'), stat('p2')] });
     await screen.findByText(en('inv_empty'));
     expect(api.inventory).toHaveBeenCalledWith('o1', null);
-    expect(screen.getByText(en('inv_items_count', { n: 0, u: 0 }))).toBeTruthy();
+    expect(screen.getByText(translateCount('en', 'inv_items_count', 0, { u: 0 }))).toBeTruthy();
     expect(screen.getByText(en('inv_empty_msg'))).toBeTruthy();
     expect(button('inv_add')).toBeTruthy();
     expect(document.querySelector('[data-project-chooser]')).not.toBeNull();
@@ -118,7 +118,7 @@ describe('the inventory view', () => {
       target: { value: 'zzz' },
     });
     expect(screen.getByText(en('inv_empty'))).toBeTruthy();
-    expect(screen.getByText(en('inv_items_count', { n: 1, u: 0 }))).toBeTruthy();
+    expect(screen.getByText(translateCount('en', 'inv_items_count', 1, { u: 0 }))).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: en('search') }), { target: { value: 'CEM' } });
     await openCard();
     await screen.findByText(en('inv_usage_log'));

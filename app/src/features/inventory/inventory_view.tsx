@@ -77,7 +77,7 @@ function Fig({ label, fils, color }: { label: string; fils: number; color: strin
 }
 
 function Summary({ items }: { items: readonly InventoryItem[] }) {
-  const { tr } = useTr();
+  const { tr, trCount } = useTr();
   const theme = useTheme();
   const t = totalsOf(items);
   return (
@@ -94,7 +94,7 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
         sx={{ mt: '10px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.65) }}
         data-items-count
       >
-        {tr('inv_items_count', { n: t.count, u: t.unusedCount })}
+        {trCount('inv_items_count', t.count, { u: t.unusedCount })}
       </Typography>
     </SectionCard>
   );

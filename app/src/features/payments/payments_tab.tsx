@@ -56,7 +56,7 @@ export interface PaymentsTabProps {
  * none. Asks first; a trade without a value has nothing to share out.
  */
 function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise<void> {
-  const { tr, lang } = useTr();
+  const { tr, trCount, lang } = useTr();
   const { run } = useWrite(addInstallmentsWrite);
   return async (trade) => {
     if (trade.contractValueFils <= 0) {
@@ -65,7 +65,7 @@ function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise
     }
     const yes = await confirm({
       title: tr('standard_schedule'),
-      body: tr('standard_schedule_body', { n: 12 }),
+      body: trCount('standard_schedule_body', 12),
       action: tr('add'),
       danger: false,
     });
@@ -115,7 +115,7 @@ function NoticeLine({
 
 /** The project's money at a glance: scheduled, received and remaining, with what is late or off. */
 function Summary({ stat }: { stat: ProjectStat }) {
-  const { tr } = useTr();
+  const { tr, trCount } = useTr();
   const theme = useTheme();
   const mode = theme.palette.mode;
   const kd = tr('kd');
@@ -144,7 +144,7 @@ function Summary({ stat }: { stat: ProjectStat }) {
       </Box>
       {stat.overdueCount > 0 ? (
         <NoticeLine icon={<WarningAmberRounded sx={{ fontSize: 20 }} />} color={red} bold>
-          {tr('overdue_msg', { n: stat.overdueCount, amount: Fmt.kdShort(stat.overdueFils), kd })}
+          {trCount('overdue_msg', stat.overdueCount, { amount: Fmt.kdShort(stat.overdueFils), kd })}
         </NoticeLine>
       ) : null}
       {stat.contractValueFils >= 1 && stat.contractValueFils !== stat.scheduledFils ? (

@@ -114,7 +114,7 @@ export function OverviewTab({
   /** The role sees approvals: field staff are not led to a change request the backend would refuse. */
   mayAskApproval?: boolean;
 }) {
-  const { tr, lang } = useTr();
+  const { tr, trCount, lang } = useTr();
   const theme = useTheme();
   const wide = useIsWide();
   const client = useQueryClient();
@@ -224,11 +224,14 @@ export function OverviewTab({
   const message = (c: CalloutModel, next: Installment | null): ReactNode => {
     switch (c.kind) {
       case 'approval':
-        return filled((p) => tr(staff ? 'approval_waiting_client' : 'approval_needs_you', p), {
-          n: String(stat.pendingApprovals),
-        });
+        return filled(
+          (p) => trCount(staff ? 'approval_waiting_client' : 'approval_needs_you', stat.pendingApprovals, p),
+          {
+            n: String(stat.pendingApprovals),
+          },
+        );
       case 'overdue':
-        return filled((p) => tr('overdue_msg', { ...p, kd }), {
+        return filled((p) => trCount('overdue_msg', stat.overdueCount, { ...p, kd }), {
           n: String(stat.overdueCount),
           amount: Fmt.kdShort(stat.overdueFils),
         });

@@ -1,7 +1,7 @@
 /// <reference types="pdfkit" />
 import QRCode from 'qrcode';
 import { Fmt } from '../../core/utils/fmt';
-import { translate, translateAny, type Lang, type StringKey } from '../../l10n';
+import { translate, translateAny, translateCount, type Lang, type StringKey } from '../../l10n';
 import type {
   ChangeRequest,
   Installment,
@@ -442,7 +442,10 @@ export class PdfService {
     const days = whole(record.time_delta_days);
     const costText =
       cost === 0 ? '-' : Fmt.ltr(`${cost > 0 ? '+' : '-'}${Fmt.kd(Math.abs(cost))}`) + ` ${t('kd')}`;
-    const daysText = days === 0 ? '-' : t('days_delta', { n: Fmt.ltr(days > 0 ? `+${days}` : String(days)) });
+    const daysText =
+      days === 0
+        ? '-'
+        : translateCount(L, 'days_delta', days, { n: Fmt.ltr(days > 0 ? `+${days}` : String(days)) });
     detail(t('cost_effect'), costText);
     detail(t('time_effect'), daysText);
     f.divider();

@@ -128,7 +128,7 @@ function Entry({ post }: { post: Post }) {
 }
 
 function Memories({ posts }: { posts: readonly Post[] }) {
-  const { tr, lang } = useTr();
+  const { tr, trCount, lang } = useTr();
   const theme = useTheme();
   const kept = memoriesOf(posts);
   if (kept.length === 0) {
@@ -151,7 +151,7 @@ function Memories({ posts }: { posts: readonly Post[] }) {
           {tr('mem_title')}
         </Typography>
         <Typography sx={{ mt: '4px', color: alpha('#FFFFFF', 0.7) }}>
-          {tr('mem_journey', { d: counts.days })}
+          {trCount('mem_journey', counts.days)}
         </Typography>
         <Stack direction="row" sx={{ mt: '12px' }}>
           <Count icon={PhotoRounded} value={counts.photos} label={tr('mem_photos')} />

@@ -73,7 +73,7 @@ const pickerLast = () => {
 };
 
 function CurrentLicence({ license }: { license: OwnLicense | null }) {
-  const { tr, lang: l } = useTr();
+  const { tr, trCount, lang: l } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
   const shown = useMounted();
@@ -117,7 +117,7 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
         ) : null}
         {soon !== null ? (
           <Typography sx={{ fontWeight: 700, color: statusColors.amber }}>
-            {tr('lic_ends_soon', { n: soon })}
+            {trCount('lic_ends_soon', soon)}
           </Typography>
         ) : null}
         <Button

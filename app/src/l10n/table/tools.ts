@@ -1,4 +1,4 @@
-import type { TextPair } from './pair';
+import type { CountPair, TextPair } from './pair';
 
 // Tools, team, tasks, inventory, bills, private notes, memories and approval links.
 export const tools = {
@@ -152,7 +152,18 @@ export const tools = {
   inv_unused: { en: 'Not used yet', ar: 'لم يُستخدم بعد' },
   inv_left: { en: 'Left', ar: 'المتبقي' },
   inv_cost: { en: 'Cost', ar: 'التكلفة' },
-  inv_items_count: { en: '{n} items, {u} not used yet', ar: '{n} صنف، منها {u} لم يُستخدم بعد' },
+  inv_items_count: {
+    count: 'n',
+    en: { one: '{n} item, {u} not used yet', other: '{n} items, {u} not used yet' },
+    ar: {
+      zero: '{n} صنف، منها {u} لم يُستخدم بعد',
+      one: 'صنف واحد، منه {u} لم يُستخدم بعد',
+      two: 'صنفان، منهما {u} لم يُستخدم بعد',
+      few: '{n} أصناف، منها {u} لم يُستخدم بعد',
+      many: '{n} صنفاً، منها {u} لم يُستخدم بعد',
+      other: '{n} صنف، منها {u} لم يُستخدم بعد',
+    },
+  },
   inv_empty: { en: 'Nothing bought yet', ar: 'لا توجد مشتريات بعد' },
   inv_empty_msg: {
     en: 'List everything bought for the building with its date, price and invoice, then record where it is used.',
@@ -200,7 +211,18 @@ export const tools = {
   tab_bills: { en: 'Bills', ar: 'الفواتير' },
   bill: { en: 'Bill', ar: 'الفاتورة' },
   upload_bill: { en: 'Upload bill', ar: 'رفع فاتورة' },
-  bills_count: { en: '{n} bills', ar: '{n} فاتورة' },
+  bills_count: {
+    count: 'n',
+    en: { one: '{n} bill', other: '{n} bills' },
+    ar: {
+      zero: '{n} فاتورة',
+      one: 'فاتورة واحدة',
+      two: 'فاتورتان',
+      few: '{n} فواتير',
+      many: '{n} فاتورة',
+      other: '{n} فاتورة',
+    },
+  },
   bills_search: {
     en: 'Search bills by name, supplier or number',
     ar: 'ابحث في الفواتير بالاسم أو المورّد أو الرقم',
@@ -246,7 +268,18 @@ export const tools = {
   dont_forget: { en: "Don't forget", ar: 'لا تنسَ' },
   tab_memories: { en: 'Memories', ar: 'الذكريات' },
   mem_title: { en: 'The building journey', ar: 'رحلة البناء' },
-  mem_journey: { en: '{d} days of building so far', ar: '{d} يوماً من البناء حتى الآن' },
+  mem_journey: {
+    count: 'd',
+    en: { one: '{d} day of building so far', other: '{d} days of building so far' },
+    ar: {
+      zero: '{d} يوم من البناء حتى الآن',
+      one: 'يوم واحد من البناء حتى الآن',
+      two: 'يومان من البناء حتى الآن',
+      few: '{d} أيام من البناء حتى الآن',
+      many: '{d} يوماً من البناء حتى الآن',
+      other: '{d} يوم من البناء حتى الآن',
+    },
+  },
   mem_photos: { en: 'Photos', ar: 'الصور' },
   mem_videos: { en: 'Videos', ar: 'مقاطع الفيديو' },
   mem_achievements: { en: 'Achievements', ar: 'الإنجازات' },
@@ -284,4 +317,4 @@ export const tools = {
     en: '{project}: comment on bill "{title}": {excerpt}',
     ar: '{project}: تعليق على الفاتورة "{title}": {excerpt}',
   },
-} as const satisfies Record<string, TextPair>;
+} as const satisfies Record<string, TextPair | CountPair>;

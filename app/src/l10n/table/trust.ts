@@ -1,4 +1,4 @@
-import type { TextPair } from './pair';
+import type { CountPair, TextPair } from './pair';
 
 // Licence verification, reviews and administration.
 export const trust = {
@@ -31,7 +31,18 @@ export const trust = {
   },
   rev_title: { en: 'Reviews', ar: 'التقييمات' },
   rev_none: { en: 'No reviews yet.', ar: 'لا توجد تقييمات بعد.' },
-  rev_count: { en: '{n} reviews', ar: '{n} تقييم' },
+  rev_count: {
+    count: 'n',
+    en: { one: '{n} review', other: '{n} reviews' },
+    ar: {
+      zero: '{n} تقييم',
+      one: 'تقييم واحد',
+      two: 'تقييمان',
+      few: '{n} تقييمات',
+      many: '{n} تقييماً',
+      other: '{n} تقييم',
+    },
+  },
   rev_write: { en: 'Rate your contractor', ar: 'قيّم المقاول' },
   rev_edit: { en: 'Edit my review', ar: 'تعديل تقييمي' },
   rev_sheet_title: { en: 'Your review', ar: 'تقييمك' },
@@ -68,8 +79,19 @@ export const trust = {
     ar: 'إرسال ترخيص جديد يوقف الشارة مؤقتاً حتى تتم مراجعته.',
   },
   lic_ends_soon: {
-    en: 'Your licence ends in {n} days. Send the renewed licence.',
-    ar: 'ينتهي ترخيصك بعد {n} يوم. أرسل الترخيص المجدد.',
+    count: 'n',
+    en: {
+      one: 'Your licence ends in {n} day. Send the renewed licence.',
+      other: 'Your licence ends in {n} days. Send the renewed licence.',
+    },
+    ar: {
+      zero: 'ينتهي ترخيصك اليوم. أرسل الترخيص المجدد.',
+      one: 'ينتهي ترخيصك بعد يوم واحد. أرسل الترخيص المجدد.',
+      two: 'ينتهي ترخيصك بعد يومين. أرسل الترخيص المجدد.',
+      few: 'ينتهي ترخيصك بعد {n} أيام. أرسل الترخيص المجدد.',
+      many: 'ينتهي ترخيصك بعد {n} يوماً. أرسل الترخيص المجدد.',
+      other: 'ينتهي ترخيصك بعد {n} يوم. أرسل الترخيص المجدد.',
+    },
   },
   lic_current: { en: 'Current licence', ar: 'الترخيص الحالي' },
   lic_view_file: { en: 'View the file', ar: 'عرض الملف' },
@@ -107,7 +129,18 @@ export const trust = {
   admin_waiting: { en: '{n} waiting for review', ar: '{n} بانتظار المراجعة' },
   admin_done: { en: 'Done.', ar: 'تم.' },
   n_license_reviewed: { en: 'Your licence was reviewed: {decision}.', ar: 'تمت مراجعة ترخيصك: {decision}.' },
-  n_review_new: { en: 'A client rated you {stars} stars.', ar: 'قيّمك أحد العملاء بـ {stars} نجوم.' },
+  n_review_new: {
+    count: 'stars',
+    en: { one: 'A client rated you {stars} star.', other: 'A client rated you {stars} stars.' },
+    ar: {
+      zero: 'قيّمك أحد العملاء بـ {stars} نجمة.',
+      one: 'قيّمك أحد العملاء بنجمة واحدة.',
+      two: 'قيّمك أحد العملاء بنجمتين.',
+      few: 'قيّمك أحد العملاء بـ {stars} نجوم.',
+      many: 'قيّمك أحد العملاء بـ {stars} نجمة.',
+      other: 'قيّمك أحد العملاء بـ {stars} نجمة.',
+    },
+  },
   err_license_no_required: { en: 'Enter the licence number.', ar: 'أدخل رقم الترخيص.' },
   err_license_dates_invalid: {
     en: 'The end date must not be before the start date.',
@@ -118,4 +151,4 @@ export const trust = {
   err_note_required: { en: 'Write the reason for the rejection.', ar: 'اكتب سبب الرفض.' },
   err_not_allowed: { en: 'You are not allowed to do this.', ar: 'غير مسموح لك بهذا الإجراء.' },
   err_stars_invalid: { en: 'Choose from 1 to 5 stars.', ar: 'اختر من 1 إلى 5 نجوم.' },
-} as const satisfies Record<string, TextPair>;
+} as const satisfies Record<string, TextPair | CountPair>;

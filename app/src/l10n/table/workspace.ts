@@ -1,4 +1,4 @@
-import type { TextPair } from './pair';
+import type { CountPair, TextPair } from './pair';
 
 // Home, alerts, chat, onboarding, account, clients, projects, money, change requests, plans and updates.
 export const workspace = {
@@ -28,17 +28,61 @@ export const workspace = {
   remaining: { en: 'Remaining', ar: 'المتبقي' },
   overdue: { en: 'Overdue', ar: 'المتأخر' },
   upcoming: { en: 'Upcoming', ar: 'القادم' },
-  installments_n: { en: '{n} installments', ar: '{n} دفعات' },
+  installments_n: {
+    count: 'n',
+    en: { one: '{n} installment', other: '{n} installments' },
+    ar: {
+      zero: '{n} دفعة',
+      one: 'دفعة واحدة',
+      two: 'دفعتان',
+      few: '{n} دفعات',
+      many: '{n} دفعة',
+      other: '{n} دفعة',
+    },
+  },
   waiting_approval: { en: 'Waiting for approval', ar: 'بانتظار الموافقة' },
   needs_attention: { en: 'Needs attention', ar: 'بحاجة إلى متابعة' },
   att_waiting_client: {
-    en: '{n} request(s) waiting for the client - {p}',
-    ar: '{n} طلب بانتظار العميل - {p}',
+    count: 'n',
+    en: {
+      one: '{n} request waiting for the client - {p}',
+      other: '{n} requests waiting for the client - {p}',
+    },
+    ar: {
+      zero: '{n} طلب بانتظار العميل - {p}',
+      one: 'طلب واحد بانتظار العميل - {p}',
+      two: 'طلبان بانتظار العميل - {p}',
+      few: '{n} طلبات بانتظار العميل - {p}',
+      many: '{n} طلباً بانتظار العميل - {p}',
+      other: '{n} طلب بانتظار العميل - {p}',
+    },
   },
-  att_please_approve: { en: '{n} request(s) need your decision - {p}', ar: '{n} طلب يحتاج قرارك - {p}' },
+  att_please_approve: {
+    count: 'n',
+    en: { one: '{n} request needs your decision - {p}', other: '{n} requests need your decision - {p}' },
+    ar: {
+      zero: '{n} طلب يحتاج قرارك - {p}',
+      one: 'طلب واحد يحتاج قرارك - {p}',
+      two: 'طلبان يحتاجان قرارك - {p}',
+      few: '{n} طلبات تحتاج قرارك - {p}',
+      many: '{n} طلباً يحتاج قرارك - {p}',
+      other: '{n} طلب يحتاج قرارك - {p}',
+    },
+  },
   att_overdue: {
-    en: '{n} overdue installment(s), {amount} KD - {p}',
-    ar: '{n} دفعة متأخرة، {amount} د.ك - {p}',
+    count: 'n',
+    en: {
+      one: '{n} overdue installment, {amount} KD - {p}',
+      other: '{n} overdue installments, {amount} KD - {p}',
+    },
+    ar: {
+      zero: '{n} دفعة متأخرة، {amount} د.ك - {p}',
+      one: 'دفعة متأخرة واحدة، {amount} د.ك - {p}',
+      two: 'دفعتان متأخرتان، {amount} د.ك - {p}',
+      few: '{n} دفعات متأخرة، {amount} د.ك - {p}',
+      many: '{n} دفعة متأخرة، {amount} د.ك - {p}',
+      other: '{n} دفعة متأخرة، {amount} د.ك - {p}',
+    },
   },
   money_overview: { en: 'Money overview', ar: 'الملخص المالي' },
   approvals_waiting: { en: '{n} waiting', ar: '{n} بالانتظار' },
@@ -106,7 +150,18 @@ export const workspace = {
     en: 'Add your first client, then create their house project.',
     ar: 'أضف عميلك الأول ثم أنشئ مشروع منزله.',
   },
-  projects_n: { en: '{n} projects', ar: '{n} مشاريع' },
+  projects_n: {
+    count: 'n',
+    en: { one: '{n} project', other: '{n} projects' },
+    ar: {
+      zero: '{n} مشروع',
+      one: 'مشروع واحد',
+      two: 'مشروعان',
+      few: '{n} مشاريع',
+      many: '{n} مشروعاً',
+      other: '{n} مشروع',
+    },
+  },
   client_connected: { en: 'Connected', ar: 'مرتبط' },
   client_not_invited: { en: 'Not invited yet', ar: 'لم تتم دعوته بعد' },
   client_houses: { en: 'Houses', ar: 'المنازل' },
@@ -177,13 +232,57 @@ export const workspace = {
   },
   overall_progress: { en: 'Overall progress', ar: 'نسبة الإنجاز الكلية' },
   paid_share: { en: '{p}% of the schedule received', ar: 'تم استلام {p}% من الجدول' },
-  approval_needs_you: { en: '{n} request(s) need your decision', ar: '{n} طلب يحتاج قرارك' },
-  approval_waiting_client: { en: '{n} request(s) waiting for the client', ar: '{n} طلب بانتظار العميل' },
-  overdue_msg: { en: '{n} installment(s) overdue: {amount} {kd}', ar: '{n} دفعة متأخرة: {amount} {kd}' },
+  approval_needs_you: {
+    count: 'n',
+    en: { one: '{n} request needs your decision', other: '{n} requests need your decision' },
+    ar: {
+      zero: '{n} طلب يحتاج قرارك',
+      one: 'طلب واحد يحتاج قرارك',
+      two: 'طلبان يحتاجان قرارك',
+      few: '{n} طلبات تحتاج قرارك',
+      many: '{n} طلباً يحتاج قرارك',
+      other: '{n} طلب يحتاج قرارك',
+    },
+  },
+  approval_waiting_client: {
+    count: 'n',
+    en: { one: '{n} request waiting for the client', other: '{n} requests waiting for the client' },
+    ar: {
+      zero: '{n} طلب بانتظار العميل',
+      one: 'طلب واحد بانتظار العميل',
+      two: 'طلبان بانتظار العميل',
+      few: '{n} طلبات بانتظار العميل',
+      many: '{n} طلباً بانتظار العميل',
+      other: '{n} طلب بانتظار العميل',
+    },
+  },
+  overdue_msg: {
+    count: 'n',
+    en: { one: '{n} installment overdue: {amount} {kd}', other: '{n} installments overdue: {amount} {kd}' },
+    ar: {
+      zero: '{n} دفعة متأخرة: {amount} {kd}',
+      one: 'دفعة متأخرة واحدة: {amount} {kd}',
+      two: 'دفعتان متأخرتان: {amount} {kd}',
+      few: '{n} دفعات متأخرة: {amount} {kd}',
+      many: '{n} دفعة متأخرة: {amount} {kd}',
+      other: '{n} دفعة متأخرة: {amount} {kd}',
+    },
+  },
   next_installment: { en: 'Next: {label} - {amount} {kd}', ar: 'القادمة: {label} - {amount} {kd}' },
   open: { en: 'Open', ar: 'فتح' },
   progress_by_trade: { en: 'Progress by trade', ar: 'الإنجاز حسب البند' },
-  trades_done: { en: '{a} of {b} trades done', ar: 'تم إنجاز {a} من {b} بند' },
+  trades_done: {
+    count: 'b',
+    en: { one: '{a} of {b} trade done', other: '{a} of {b} trades done' },
+    ar: {
+      zero: 'تم إنجاز {a} من {b} بند',
+      one: 'تم إنجاز {a} من بند واحد',
+      two: 'تم إنجاز {a} من بندين',
+      few: 'تم إنجاز {a} من {b} بنود',
+      many: 'تم إنجاز {a} من {b} بنداً',
+      other: 'تم إنجاز {a} من {b} بند',
+    },
+  },
   no_packages_yet: { en: 'No trades yet', ar: 'لا توجد بنود بعد' },
   cash_flow: { en: 'Cash flow', ar: 'التدفق النقدي' },
   no_cash_yet: { en: 'No payments received yet', ar: 'لم تُستلم أي دفعات بعد' },
@@ -191,8 +290,30 @@ export const workspace = {
   house_details: { en: 'House details', ar: 'بيانات المنزل' },
   owner: { en: 'Owner', ar: 'المالك' },
   type: { en: 'Type', ar: 'النوع' },
-  days_left: { en: '{n} days left', ar: 'متبقي {n} يوم' },
-  days_late: { en: '{n} days late', ar: 'متأخر {n} يوم' },
+  days_left: {
+    count: 'n',
+    en: { one: '{n} day left', other: '{n} days left' },
+    ar: {
+      zero: 'متبقي {n} يوم',
+      one: 'متبقي يوم واحد',
+      two: 'متبقي يومان',
+      few: 'متبقي {n} أيام',
+      many: 'متبقي {n} يوماً',
+      other: 'متبقي {n} يوم',
+    },
+  },
+  days_late: {
+    count: 'n',
+    en: { one: '{n} day late', other: '{n} days late' },
+    ar: {
+      zero: 'متأخر {n} يوم',
+      one: 'متأخر يوماً واحداً',
+      two: 'متأخر يومين',
+      few: 'متأخر {n} أيام',
+      many: 'متأخر {n} يوماً',
+      other: 'متأخر {n} يوم',
+    },
+  },
   ask_approval: { en: 'Ask for approval', ar: 'طلب موافقة' },
   post_update: { en: 'Post an update', ar: 'نشر تحديث' },
   add_trade: { en: 'Add trade', ar: 'إضافة بند' },
@@ -236,8 +357,21 @@ export const workspace = {
   },
   standard_schedule: { en: 'Standard schedule', ar: 'الجدول القياسي' },
   standard_schedule_body: {
-    en: 'Adds the {n} installments of the standard black-structure schedule (10% x 8, then 7%, 5%, 3%, 5%). You can edit each one.',
-    ar: 'يضيف {n} دفعة من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+    count: 'n',
+    en: {
+      one: 'Adds the {n} installment of the standard black-structure schedule (10% x 8, then 7%, 5%, 3%, 5%). You can edit each one.',
+      other:
+        'Adds the {n} installments of the standard black-structure schedule (10% x 8, then 7%, 5%, 3%, 5%). You can edit each one.',
+    },
+    ar: {
+      zero: 'يضيف {n} دفعة من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+      one: 'يضيف دفعة واحدة من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+      two: 'يضيف دفعتين من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+      few: 'يضيف {n} دفعات من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+      many: 'يضيف {n} دفعة من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+      other:
+        'يضيف {n} دفعة من الجدول القياسي للهيكل الأسود (10% × 8 ثم 7% و5% و3% و5%). يمكنك تعديل كل دفعة.',
+    },
   },
   set_contract_first: { en: 'Set the trade contract value first.', ar: 'حدد قيمة عقد البند أولاً.' },
   schedule_mismatch: {
@@ -319,7 +453,18 @@ export const workspace = {
   cost_reduces: { en: 'Reduces cost', ar: 'يخفض التكلفة' },
   cost_zero_ok: { en: 'Leave empty if there is no cost change', ar: 'اتركه فارغاً إن لم تتغير التكلفة' },
   time_effect: { en: 'Effect on time', ar: 'الأثر على المدة' },
-  days_delta: { en: '{n} days', ar: '{n} يوم' },
+  days_delta: {
+    count: 'n',
+    en: { one: '{n} day', other: '{n} days' },
+    ar: {
+      zero: '{n} يوم',
+      one: '{n} يوم',
+      two: '{n} يوم',
+      few: '{n} أيام',
+      many: '{n} يوماً',
+      other: '{n} يوم',
+    },
+  },
   no_change: { en: 'No change', ar: 'بدون تغيير' },
   attachments: { en: 'Attachments', ar: 'المرفقات' },
   add_photo: { en: 'Add photo', ar: 'إضافة صورة' },
@@ -493,4 +638,4 @@ export const workspace = {
   n_chat_message: { en: '{project}: new message - {excerpt}', ar: '{project}: رسالة جديدة - {excerpt}' },
   n_plan_added: { en: '{project}: new plan - {title}', ar: '{project}: مخطط جديد - {title}' },
   n_package_done: { en: '{project}: {package} completed', ar: '{project}: تم إنجاز {package}' },
-} as const satisfies Record<string, TextPair>;
+} as const satisfies Record<string, TextPair | CountPair>;

@@ -67,7 +67,7 @@ export function Dot({ color, label }: { color: string; label: string }) {
 
 /** How much of the planned time has passed, and the days left or late by today's date in Kuwait. */
 export function Timeline({ start, end }: { start: Date; end: Date }) {
-  const { tr } = useTr();
+  const { trCount } = useTr();
   const theme = useTheme();
   const t = timelineOf(start, end, kuwaitCalendarToday());
   if (!t) return null;
@@ -82,7 +82,7 @@ export function Timeline({ start, end }: { start: Date; end: Date }) {
           color: t.late ? statusColors.red : alpha(theme.palette.text.primary, 0.6),
         }}
       >
-        {t.late ? tr('days_late', { n: -t.left }) : tr('days_left', { n: t.left })}
+        {t.late ? trCount('days_late', -t.left) : trCount('days_left', t.left)}
       </Typography>
     </Box>
   );

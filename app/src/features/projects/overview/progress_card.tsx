@@ -17,7 +17,7 @@ export function ProgressCard({
   packages: readonly WorkPackage[];
   onViewAll: () => void;
 }) {
-  const { tr, lang, isAr } = useTr();
+  const { tr, trCount, lang, isAr } = useTr();
   if (!packages.length) {
     return (
       <SectionCard title={tr('progress_by_trade')}>
@@ -38,7 +38,7 @@ export function ProgressCard({
       <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', mb: '10px' }}>
         <CheckCircleRounded sx={{ fontSize: 18, color: statusColors.green }} />
         <Typography sx={{ fontWeight: 700 }}>
-          {tr('trades_done', { a: trades.done, b: trades.total })}
+          {trCount('trades_done', trades.total, { a: trades.done })}
         </Typography>
       </Stack>
       {trades.shown.map((p) => {
