@@ -135,7 +135,10 @@ export function OverviewTab({
 
   const summary = (
     <SectionCard>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: '18px' }}>
+      <Stack
+        direction="row"
+        sx={{ alignItems: 'center', gap: '18px', justifyContent: money ? undefined : 'center' }}
+      >
         <ProgressRing
           value={stat.progressPct / 100}
           size={wide ? 150 : 124}
