@@ -1,6 +1,8 @@
-// REST read benchmark: the host against the driver directly, with the same role and claims set-up.
-// Needs DATABASE_URL (a PostgreSQL server whose role may create databases); makes and drops a database
-// of its own. Run with `npm run bench:rest`; BENCH_SECONDS sets the time per measurement (default 3).
+// REST benchmark: the host against the database directly, with the same role and claims set-up, then a
+// mixed run of reads and writes from many clients at once. On the PostgreSQL server named by
+// DATABASE_URL (whose role may create databases; a database of its own is made and dropped), or without
+// it on the embedded database. Run with `npm run bench:rest`; BENCH_SECONDS sets the time per
+// measurement (default 3), BENCH_MIXED_SECONDS the time of each mixed run (default 10).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -11,31 +13,40 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import postgres from 'postgres';
 import { createKeys } from '../../backend/server/keys.ts';
+import { openPglite } from '../../backend/server/db/pglite.ts';
+import { applyMigrations, bootstrapPlatform } from '../../backend/server/migrate.ts';
+import type { Db } from '../../backend/server/db/index.ts';
 
-const serverUrl = process.env.DATABASE_URL;
-if (!serverUrl) {
-  console.error('bench:rest needs DATABASE_URL, e.g. postgres://tessaro:tessaro@127.0.0.1:5432/tessaro_dev');
-  process.exit(1);
-}
-
+const serverUrl = process.env.DATABASE_URL || undefined;
+const engine = serverUrl ? 'PostgreSQL' : 'the embedded database';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 10);
 const WARMUP_MS = 500;
-const POOL = 20; // the host's own pool size
+const POOL = 20; // the host's own pool size on a server
+const WAIT_BOUND_MS = 10_000; // the host's default DB_WAIT_SECONDS
 const OWNER = 'b0000000-0000-4000-8000-000000000001'; // owns the even ids of the seeded rows
 const ROWS = 20000;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const dbName = `tessaro_bench_${randomBytes(5).toString('hex')}`;
-const admin = postgres(serverUrl, { max: 1, onnotice: () => {} });
-await admin.unsafe(`create database ${dbName}`);
-const u = new URL(serverUrl);
-u.pathname = '/' + dbName;
-const dbUrl = u.toString();
-
-const secret = randomBytes(32).toString('base64url');
+const schemaDir = join(here, 'schema');
 const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+const secret = randomBytes(32).toString('base64url');
+
+let dbName: string | undefined;
+let admin: postgres.Sql | undefined;
+let dbUrl = '';
+if (serverUrl) {
+  dbName = `tessaro_bench_${randomBytes(5).toString('hex')}`;
+  admin = postgres(serverUrl, { max: 1, onnotice: () => {} });
+  await admin.unsafe(`create database ${dbName}`);
+  const u = new URL(serverUrl);
+  u.pathname = '/' + dbName;
+  dbUrl = u.toString();
+}
+
 let child: ChildProcess | undefined;
-let direct: postgres.Sql | undefined;
+let directPg: postgres.Sql | undefined;
+let directLite: Db | undefined;
 
 async function cleanup() {
   if (child && child.exitCode === null && child.signalCode === null) {
@@ -44,24 +55,39 @@ async function cleanup() {
       process.kill(-child!.pid!, 'SIGTERM');
     });
   }
-  await direct?.end({ timeout: 5 });
-  await admin.unsafe(`drop database if exists ${dbName} with (force)`);
-  await admin.end();
+  await directPg?.end({ timeout: 5 });
+  await directLite?.close();
+  if (admin) {
+    await admin.unsafe(`drop database if exists ${dbName} with (force)`);
+    await admin.end();
+  }
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 try {
   child = spawn('npx', ['tsx', join(here, 'host.ts')], {
-    env: { ...process.env, DATABASE_URL: dbUrl, JWT_SECRET: secret, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      DATABASE_URL: dbUrl,
+      JWT_SECRET: secret,
+      DATA_DIR: join(dataDir, 'host'),
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
     detached: true,
   });
-  const hostUrl = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child!.stdout! }).once('line', (line) =>
-      resolve((JSON.parse(line) as { url: string }).url),
-    );
-    child!.once('exit', (code) => reject(new Error(`host exited (${code})`)));
-  });
+  const lines = createInterface({ input: child.stdout! });
+  const nextLine = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      lines.once('line', (line) => resolve(JSON.parse(line) as Record<string, unknown>));
+      child!.once('exit', (code) => reject(new Error(`host exited (${code})`)));
+    });
+  const hostUrl = (await nextLine()).url as string;
+  /** The host's resident memory, and its own answering times since the last call. */
+  const hostSide = async () => {
+    const reply = nextLine();
+    child!.stdin!.write('memory\n');
+    return (await reply) as { rss: number; p50: number; p99: number; max: number };
+  };
 
   const keys = await createKeys(secret);
   const claims = {
@@ -78,7 +104,6 @@ try {
   >;
   const httpHeaders = { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
 
-  direct = postgres(dbUrl, { max: POOL, onnotice: () => {} });
   const SETUP =
     `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), ` +
     `set_config('request.method', $3::text, true), set_config('request.path', $4::text, true), ` +
@@ -92,56 +117,95 @@ try {
     JSON.stringify(httpHeaders),
   ];
 
+  // The direct side runs the very statements the host runs for these reads, sent the same way: the
+  // set-up and the statement together in one transaction, BEGIN pipelined with them rather than waited
+  // for, as the host's own adapter does. What differs is HTTP, the token check, parsing the request and
+  // building the reply.
+  type Direct = (statement: string, params: string[]) => Promise<Array<{ body: string; n: string }>>;
+  let directRead: Direct;
+  if (serverUrl) {
+    directPg = postgres(dbUrl, { max: POOL, onnotice: () => {} });
+    const pool = directPg;
+    // The host's migrations ran in its own process; wait until the rows are there.
+    await pool`select 1`;
+    directRead = async (statement, params) => {
+      const conn = await pool.reserve();
+      try {
+        const begin = conn.unsafe('begin');
+        begin.catch(() => {});
+        const [, rows] = await Promise.all([
+          conn.unsafe(SETUP, setupParams('/bench_rows')),
+          conn.unsafe(statement, params),
+        ]);
+        await begin;
+        await conn.unsafe('commit');
+        return rows as unknown as Array<{ body: string; n: string }>;
+      } catch (err) {
+        await conn.unsafe('rollback').catch(() => {});
+        throw err;
+      } finally {
+        conn.release();
+      }
+    };
+  } else {
+    // The embedded engine is one connection in one process: the direct side is a second engine of its own
+    // with the same rows, driven through the host's adapter in this process.
+    const lite = await openPglite(join(dataDir, 'direct'));
+    directLite = lite;
+    await bootstrapPlatform(lite);
+    await applyMigrations(lite, [schemaDir]);
+    directRead = (statement, params) =>
+      lite.transaction(async (tx) => {
+        const [, rows] = await Promise.all([
+          tx.query(SETUP, setupParams('/bench_rows')),
+          tx.query<{ body: string; n: string }>(statement, params),
+        ]);
+        return rows;
+      });
+  }
+
   const evenId = () => 2 * (1 + Math.floor(Math.random() * (ROWS / 2)));
   const listStart = () => Math.floor(Math.random() * (ROWS - 200));
 
-  // A light load generator (keep-alive sockets of node:http), so the client side is not what is measured.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // A light load generator (keep-alive sockets of node:http, one per client), so the client side is not
+  // what is measured.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const { hostname, port } = new URL(hostUrl);
-  const get = (path: string, headers: Record<string, string>) =>
+  const call = (method: string, path: string, headers: Record<string, string>, body?: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = http.request(
-        { host: hostname === 'localhost' ? '127.0.0.1' : hostname, port, path, headers, agent },
+        { host: hostname === 'localhost' ? '127.0.0.1' : hostname, port, path, method, headers, agent },
         (res) => {
-          let body = '';
+          let text = '';
           res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
         },
       );
       req.on('error', reject);
-      req.end();
+      req.end(body);
     });
+  const get = (path: string, headers: Record<string, string>) => call('GET', path, headers);
 
-  // The direct path runs the very statements the host runs for these reads, sent the same way: the
-  // set-up and the statement together, in one transaction. What differs is HTTP, the token check,
-  // parsing the request and building the reply.
   const byIdSql =
     `select coalesce(json_agg("_r".*), '[]'::json)::text as body, count(*)::text as n from (select "_t".* from "public"."bench_rows" as "_t" ` +
     `where "_t"."id" = $1::text::bigint limit $2::text::bigint offset $3::text::bigint) as "_r"`;
   const listSql =
     `select coalesce(json_agg("_r".*), '[]'::json)::text as body, count(*)::text as n from (select "_t".* from "public"."bench_rows" as "_t" ` +
     `where "_t"."id" > $1::text::bigint order by "_t"."id" asc limit $2::text::bigint offset $3::text::bigint) as "_r"`;
-  const directRead = (statement: string, params: string[]) =>
-    direct!.begin(async (tx) => {
-      const [, rows] = await Promise.all([
-        tx.unsafe(SETUP, setupParams('/bench_rows')),
-        tx.unsafe(statement, params),
-      ]);
-      return rows as unknown as Array<{ body: string; n: string }>;
-    });
 
   type Op = () => Promise<void>;
+  const readById: Op = async () => {
+    const res = await get(`/rest/v1/bench_rows?select=*&id=eq.${evenId()}`, {
+      ...httpHeaders,
+      accept: 'application/vnd.pgrst.object+json',
+    });
+    if (res.status !== 200) throw new Error(`host answered ${res.status}: ${res.body}`);
+  };
   const scenarios: Array<{ name: string; host: Op; direct: Op }> = [
     {
       name: 'read by id',
-      host: async () => {
-        const res = await get(`/rest/v1/bench_rows?select=*&id=eq.${evenId()}`, {
-          ...httpHeaders,
-          accept: 'application/vnd.pgrst.object+json',
-        });
-        if (res.status !== 200) throw new Error(`host answered ${res.status}: ${res.body}`);
-      },
+      host: readById,
       direct: async () => {
         const rows = await directRead(byIdSql, [String(evenId()), '1000', '0']);
         if (rows[0].n !== '1') throw new Error('direct read found no row');
@@ -168,47 +232,73 @@ try {
     rps: number;
     p50: number;
     p99: number;
+    max: number;
+    errors: number;
+    busy: number;
   }
 
-  async function measure(op: Op, clients: number): Promise<Result> {
+  /** Runs `op` from `clients` clients at once; a thrown op counts as an error (503s separately). */
+  async function measure(op: Op, clients: number, seconds = SECONDS): Promise<Result> {
     const latencies: number[] = [];
     let recording = false;
     let stop = false;
+    let errors = 0;
+    let busy = 0;
     const worker = async () => {
       while (!stop) {
+        // The embedded engine answers in-process through promises alone; without a turn of the event loop
+        // a client would never let the timers that end the measurement run.
+        await new Promise((r) => setImmediate(r));
         const t0 = performance.now();
-        await op();
-        if (recording) latencies.push(performance.now() - t0);
+        let failed = false;
+        try {
+          await op();
+        } catch (err) {
+          failed = true;
+          if (recording) {
+            if (/answered 503/.test((err as Error).message)) busy++;
+            else errors++;
+          }
+        }
+        if (recording && !failed) latencies.push(performance.now() - t0);
       }
     };
     const workers = Array.from({ length: clients }, worker);
     await new Promise((r) => setTimeout(r, WARMUP_MS));
     recording = true;
     const started = performance.now();
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    await new Promise((r) => setTimeout(r, seconds * 1000));
     recording = false;
     const elapsed = (performance.now() - started) / 1000;
     stop = true;
     await Promise.all(workers);
     latencies.sort((a, b) => a - b);
-    const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-    return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+    const at = (p: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+    return {
+      rps: latencies.length / elapsed,
+      p50: at(0.5),
+      p99: at(0.99),
+      max: latencies[latencies.length - 1] ?? 0,
+      errors,
+      busy,
+    };
   }
 
   console.log(
-    `REST benchmark on PostgreSQL, ${cpus().length} CPUs, ${SECONDS} s per measurement, pools of ${POOL}`,
+    `REST benchmark on ${engine}, ${cpus().length} CPUs, ${SECONDS} s per measurement` +
+      (serverUrl ? `, pools of ${POOL}` : ''),
   );
-  const lines: string[] = [];
   const goals: string[] = [];
   const fmt = (r: Result) =>
-    `${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms`;
+    `${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms`;
   for (const s of scenarios) {
     for (const clients of [1, 50]) {
       const h = await measure(s.host, clients);
       const d = await measure(s.direct, clients);
       const ratio = h.rps / d.rps;
-      lines.push(
-        `${s.name.padEnd(11)} ${String(clients).padStart(2)} clients | host ${fmt(h)} | direct ${fmt(d)} | ratio ${ratio.toFixed(2)}`,
+      console.log(
+        `${s.name.padEnd(11)} ${String(clients).padStart(3)} clients | host ${fmt(h)} | direct ${fmt(d)} | ratio ${ratio.toFixed(2)}`,
       );
       goals.push(
         `${s.name}, ${clients} clients: throughput ratio ${ratio.toFixed(2)} (goal >= 0.5) ${ratio >= 0.5 ? 'met' : 'MISSED'}`,
@@ -219,8 +309,41 @@ try {
           `${s.name}, 50 clients: host p99/p50 ${spread.toFixed(2)} (goal <= 5) ${spread <= 5 ? 'met' : 'MISSED'}`,
         );
       }
-      console.log(lines[lines.length - 1]);
     }
+  }
+
+  // Mixed: four reads by id to one insert, each client waiting for its answer before the next request.
+  let written = 0;
+  const insert: Op = async () => {
+    const res = await call(
+      'POST',
+      '/rest/v1/bench_rows',
+      { ...httpHeaders, 'content-type': 'application/json', prefer: 'return=minimal' },
+      JSON.stringify({ owner: OWNER, title: `mixed ${written++}`, amount: 1.5 }),
+    );
+    if (res.status !== 201) throw new Error(`host answered ${res.status}: ${res.body}`);
+  };
+  const mixed: Op = () => (Math.random() < 0.2 ? insert() : readById());
+  console.log('');
+  for (const [clients, limit] of [
+    [50, 5],
+    [200, 10],
+  ] as const) {
+    const before = await hostSide();
+    const r = await measure(mixed, clients, MIXED_SECONDS);
+    const after = await hostSide();
+    const spread = r.p99 / r.p50;
+    console.log(
+      `mixed 80/20 ${String(clients).padStart(3)} clients | host ${fmt(r)}  max ${r.max.toFixed(0)} ms | ` +
+        `errors ${r.errors}, busy (503) ${r.busy} | host memory ${(before.rss / 2 ** 20).toFixed(0)} -> ${(after.rss / 2 ** 20).toFixed(0)} MiB`,
+    );
+    console.log(
+      `${' '.repeat(24)}| inside the host, read to answered: p50 ${after.p50.toFixed(2)} ms  p99 ${after.p99.toFixed(2)} ms  max ${after.max.toFixed(0)} ms`,
+    );
+    goals.push(
+      `mixed, ${clients} clients: host p99/p50 ${spread.toFixed(2)} (goal <= ${limit}) ${spread <= limit ? 'met' : 'MISSED'}`,
+      `mixed, ${clients} clients: slowest ${r.max.toFixed(0)} ms (goal: within the ${WAIT_BOUND_MS / 1000} s wait bound) ${r.max <= WAIT_BOUND_MS ? 'met' : 'MISSED'}; errors ${r.errors} (goal 0) ${r.errors === 0 ? 'met' : 'MISSED'}`,
+    );
   }
   console.log('');
   for (const g of goals) console.log(g);
