@@ -42,4 +42,21 @@ describe('the database gate', () => {
     );
     expect(most).toBe(3);
   });
+
+  it('on later turns, lets what arrives meanwhile queue before the next job starts', async () => {
+    const gate = new Gate(1, 1000, true);
+    const order: string[] = [];
+    const first = gate.run(async () => {
+      order.push('first');
+      // Arrives while the first job runs; it must not start in the same turn as the first one ends.
+      void gate.run(async () => void order.push('third'));
+    });
+    const second = gate.run(async () => void order.push('second'));
+    await Promise.resolve();
+    // Nothing starts inside the turn that asked.
+    expect(order).toEqual([]);
+    await Promise.all([first, second]);
+    await tick();
+    expect(order).toEqual(['first', 'second', 'third']);
+  });
 });

@@ -13,10 +13,18 @@ export class DbBusy extends Error {
 export class Gate {
   private running = 0;
   private readonly waiting: Array<{ start: () => void }> = [];
+  private pumping = false;
 
+  /**
+   * `onLaterTurn`: a job starts only on a later turn of the event loop, after the loop has read what
+   * arrived meanwhile. For an engine that runs on this thread (the embedded one), a job otherwise runs to
+   * its end inside the callback that read its request, so requests never queue here at all: they wait
+   * unread in their sockets, and sockets are not read in the order their requests came.
+   */
   constructor(
     private readonly capacity: number,
     private readonly waitMs: number,
+    private readonly onLaterTurn = false,
   ) {}
 
   /** Jobs waiting to start. */
@@ -34,7 +42,7 @@ export class Gate {
   }
 
   private admit(): Promise<void> {
-    if (this.running < this.capacity && this.waiting.length === 0) {
+    if (!this.onLaterTurn && this.running < this.capacity && this.waiting.length === 0) {
       this.running++;
       return Promise.resolve();
     }
@@ -51,12 +59,23 @@ export class Gate {
         reject(new DbBusy(Math.max(1, Math.ceil(this.waitMs / 1000))));
       }, this.waitMs);
       this.waiting.push(entry);
+      if (this.onLaterTurn) this.schedule();
     });
   }
 
   private leave() {
     this.running--;
-    this.pump();
+    if (this.onLaterTurn) this.schedule();
+    else this.pump();
+  }
+
+  private schedule() {
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pumping = false;
+      this.pump();
+    });
   }
 
   private pump() {

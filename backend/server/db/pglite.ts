@@ -49,7 +49,7 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
     unlock();
     throw e;
   }
-  const gate = new Gate(1, options.waitMs ?? 10_000);
+  const gate = new Gate(1, options.waitMs ?? 10_000, true);
   const listeners = new Set<{
     channel: string;
     onPayload: (payload: string) => void;
