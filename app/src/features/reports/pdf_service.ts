@@ -374,7 +374,8 @@ export class PdfService {
     const t = (k: StringKey, p?: Record<string, string | number>) => translate(L, k, p);
     const status = text(record.status);
     const statusColor = status === 'approved' ? C.good : status === 'rejected' ? C.bad : C.other;
-    const f = new Flow(doc, dir, 32, `Tessaro  -  ${t('copyright')}`);
+    // The notice is a sentence of its own language; isolated, it keeps its order after the product name.
+    const f = new Flow(doc, dir, 32, `Tessaro  -  ${Fmt.iso(t('copyright'))}`);
 
     // Header box.
     {
