@@ -96,6 +96,14 @@ describe.skipIf(!!process.env.DATABASE_URL)('an engine failure of the embedded d
       // Past the stack of the engine's JSON reader: the engine itself fails, not the statement.
       const failure = await own.ctx.db.query('select $1::text::jsonb', [nested(100_000)]).catch((e) => e);
       expect(failure).toBeInstanceOf(RangeError);
+      // The same inside a transaction, after a statement that wrote.
+      const inTx = await own.ctx.db
+        .transaction(async (tx) => {
+          await tx.query(`insert into public.notes (owner, title) values ($1, 'rolled back')`, [me.id]);
+          await tx.query('select $1::text::jsonb', [nested(100_000)]);
+        })
+        .catch((e) => e);
+      expect(inTx).toBeInstanceOf(RangeError);
 
       const written = await me.client.from('notes').insert({ title: 'after' });
       expect(written.error).toBeNull();
