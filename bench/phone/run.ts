@@ -73,6 +73,7 @@ try {
     });
 
   const fcp: number[] = [];
+  const welcomeShown: number[] = [];
   const signIn: number[] = [];
   const routes = new Map<string, Array<{ wire: number; gzJs: number }>>();
   const note = (route: string, s: { wire: number; gzJs: number }) =>
@@ -90,6 +91,13 @@ try {
         { polling: 100, timeout: 60_000 },
       );
       fcp.push((await paint.jsonValue()) as number);
+      // The page itself (the splash above is the brand mark only): its first heading on screen.
+      const shown = await page.waitForFunction(
+        () => document.querySelector('#root h1, #root h2, #root h3') !== null && performance.now(),
+        null,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      welcomeShown.push((await shown.jsonValue()) as number);
       await settle(page);
       note('welcome', seen.snapshot());
       await closeContext(context);
@@ -137,6 +145,7 @@ try {
   }
   console.log(`slow phone (CPU 4×, 1.6 Mbps, 150 ms RTT), cold cache, median of ${RUNS}:`);
   console.log(`  first contentful paint on /welcome: ${median(fcp).toFixed(0)} ms (goal ≤ 2500)`);
+  console.log(`  the welcome page's heading on screen: ${median(welcomeShown).toFixed(0)} ms`);
   console.log(`  sign-in to the dashboard's cards:   ${median(signIn).toFixed(0)} ms (goal ≤ 2500)`);
   const goals: Record<string, string> = {
     welcome: ' (goal ≤ 200 KiB)',
