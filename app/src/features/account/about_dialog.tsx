@@ -20,7 +20,7 @@ import { AppLogo } from '../../core/widgets/app_logo';
 // product's string table).
 const boxTexts = {
   en: { licences: 'View licences', title: 'Open-source licences' },
-  ar: { licences: 'عرض التراخيص', title: 'تراخيص البرمجيات مفتوحة المصدر' },
+  ar: { licences: 'عرض رخص البرمجيات', title: 'رخص البرمجيات مفتوحة المصدر' },
 } as const;
 
 /** The libraries and typeface that ship inside the application, with their licences. */

@@ -13,6 +13,6 @@ export const added = {
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
-    ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة ({b} {kd}).',
+    ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
   },
 } as const satisfies Record<string, TextPair>;

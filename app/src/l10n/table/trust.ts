@@ -61,7 +61,7 @@ export const trust = {
   lic_title: { en: 'Company verification', ar: 'توثيق الشركة' },
   lic_intro: {
     en: 'Upload your commercial licence from the Ministry of Commerce and Industry (MOCI). After the review, your clients see the "Verified contractor" badge with the licence number and dates. Without a licence you stay "Not verified".',
-    ar: 'ارفع الرخصة التجارية الصادرة من وزارة التجارة والصناعة. بعد المراجعة يرى عملاؤك شارة "مقاول موثّق" مع رقم الترخيص وتواريخه. وبدون ترخيص تبقى "غير موثّق".',
+    ar: 'ارفع الترخيص التجاري الصادر من وزارة التجارة والصناعة. بعد المراجعة يرى عملاؤك شارة "مقاول موثّق" مع رقم الترخيص وتواريخه. وبدون ترخيص تبقى "غير موثّق".',
   },
   lic_start: { en: 'Licence start date', ar: 'تاريخ بداية الترخيص' },
   lic_end: { en: 'Licence end date', ar: 'تاريخ نهاية الترخيص' },
@@ -97,7 +97,7 @@ export const trust = {
   lic_view_file: { en: 'View the file', ar: 'عرض الملف' },
   lic_banner_none: {
     en: 'Verify your company: upload your commercial licence to get the "Verified contractor" badge.',
-    ar: 'وثّق شركتك: ارفع الرخصة التجارية لتحصل على شارة "مقاول موثّق".',
+    ar: 'وثّق شركتك: ارفع الترخيص التجاري لتحصل على شارة "مقاول موثّق".',
   },
   lic_banner_expired: {
     en: 'Your licence has expired. Send the renewed licence to keep your badge.',

@@ -10,8 +10,8 @@ export const welcome = {
     en: `Hello ${featured.titleEn} ${featured.givenNameEn}, I would like to know more about your services.`,
     ar: `مرحباً ${featured.titleAr} ${featured.givenNameAr}، أرغب في معرفة المزيد عن خدماتكم.`,
   },
-  welcome_what_title: { en: 'What the app does', ar: 'ماذا يقدم التطبيق' },
-  welcome_f1_t: { en: 'Live progress', ar: 'متابعة الإنجاز' },
+  welcome_what_title: { en: 'What the app does', ar: 'ما يقدمه التطبيق' },
+  welcome_f1_t: { en: 'Live progress', ar: 'متابعة مباشرة للإنجاز' },
   welcome_f1_d: {
     en: 'See the progress of every trade of your house as it happens.',
     ar: 'شاهد نسبة إنجاز كل بند في منزلك أولاً بأول.',
@@ -26,7 +26,7 @@ export const welcome = {
     en: 'Architectural, structural and services plans with all their versions.',
     ar: 'المخططات المعمارية والإنشائية ومخططات التمديدات بكل نسخها.',
   },
-  welcome_f4_t: { en: 'Photos from the site', ar: 'صور من الموقع' },
+  welcome_f4_t: { en: 'Photos from the site', ar: 'صور من موقع العمل' },
   welcome_f4_d: {
     en: 'Photos and videos of the work, posted by the site team.',
     ar: 'صور ومقاطع فيديو للعمل ينشرها فريق الموقع.',
@@ -52,5 +52,5 @@ export const welcome = {
     en: `© 2026 ${maker.nameEn}. All rights reserved.`,
     ar: `© 2026 ${maker.nameAr}. جميع الحقوق محفوظة.`,
   },
-  about_app: { en: 'About and licences', ar: 'حول التطبيق والتراخيص' },
+  about_app: { en: 'About and licences', ar: 'حول التطبيق ورخص البرمجيات' },
 } as const satisfies Record<string, TextPair>;
