@@ -1,4 +1,6 @@
 import { family } from './define';
+import { projectProvider, projectStatProvider, projectStatsProvider } from './projects';
+import { keyOf, write, type ApiInput, type Stale } from './write';
 
 export const changeRequestsProvider = family(
   'changeRequests',
@@ -14,3 +16,67 @@ export const changeFilesProvider = family('changeFiles', (api, id: string) => ap
 export const approvalEventsProvider = family('approvalEvents', (api, id: string) => api.approvalEvents(id), {
   at: ['changeRequest', 'events'],
 });
+
+// ---- writes ------------------------------------------------------------------------------------
+
+/**
+ * What a change of a sent request's standing touches: the request (with its files and events), the
+ * house's list of requests, the house (its contract value and summary) and the list of summaries.
+ */
+export const changeRequestKeys = (projectId: string, id: string): readonly Stale[] => [
+  ['changeRequest', id],
+  keyOf(changeRequestsProvider, projectId),
+  keyOf(projectStatProvider, projectId),
+  keyOf(projectProvider, projectId),
+  keyOf(projectStatsProvider),
+];
+
+/**
+ * Writes the draft, then its waiting files one by one. `stored` hears the draft's id as soon as the row
+ * is written, so that saving again after a failed file updates that draft instead of writing another.
+ */
+export const saveChangeDraftWrite = write(
+  async (
+    api,
+    i: {
+      projectId: string;
+      values: ApiInput<'saveChangeDraft'>;
+      id: string | null;
+      files: readonly ApiInput<'addChangeFile', 2>[];
+      stored: (id: string) => void;
+    },
+  ) => {
+    const draft = await api.saveChangeDraft(i.values, i.id);
+    i.stored(draft.id);
+    for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file);
+    return draft;
+  },
+  (i, draft) => [keyOf(changeFilesProvider, draft.id), keyOf(changeRequestsProvider, i.projectId)],
+);
+export const deleteChangeFileWrite = write(
+  (api, i: { requestId: string; file: ApiInput<'deleteChangeFile'> }) => api.deleteChangeFile(i.file),
+  (i) => [keyOf(changeFilesProvider, i.requestId)],
+);
+/** The draft's own keys are left alone: it is gone, and its page closes. */
+export const deleteChangeDraftWrite = write(
+  (api, i: { projectId: string; id: string }) => api.deleteChangeDraft(i.id),
+  (i) => [keyOf(changeRequestsProvider, i.projectId)],
+);
+/** Sends the draft to the home owner; the reply carries its reference number. */
+export const sendChangeRequestWrite = write(
+  (api, i: { projectId: string; id: string }) => api.sendChangeRequest(i.id),
+  (i) => changeRequestKeys(i.projectId, i.id),
+);
+export const withdrawChangeRequestWrite = write(
+  (api, i: { projectId: string; id: string }) => api.withdrawChangeRequest(i.id),
+  (i) => changeRequestKeys(i.projectId, i.id),
+);
+/** The home owner's decision; a refusal (a wrong password) comes back as a reply, not a failure. */
+export const decideChangeWrite = write(
+  (api, i: { projectId: string; args: ApiInput<'decideChange'> }) => api.decideChange(i.args),
+  (i) => changeRequestKeys(i.projectId, i.args.changeRequestId),
+);
+/** The home owner's private approval link of a sent request (and whether it was also e-mailed). */
+export const createApprovalLinkWrite = write((api, changeRequestId: string) =>
+  api.createApprovalLink(changeRequestId),
+);

@@ -32,8 +32,8 @@ import { copyText, openExternal } from '../../core/utils/links';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { legibleOn } from '../../core/widgets/color';
 import { Labels, statusChip } from '../../core/widgets/labels';
@@ -46,14 +46,17 @@ import {
   apiOf,
   approvalEventsProvider,
   changeFilesProvider,
+  changeRequestKeys,
   changeRequestProvider,
-  changeRequestsProvider,
+  deleteChangeDraftWrite,
   markStale,
   meProvider,
-  projectProvider,
   projectStatProvider,
-  projectStatsProvider,
+  refreshKeys,
+  sendChangeRequestWrite,
   signedUrlProvider,
+  useWrite,
+  withdrawChangeRequestWrite,
 } from '../../data/providers';
 import { factColor, refLabel } from './change_rules';
 import { buildCertificate, certificateFileName, sharePdf } from './certificate';
@@ -108,17 +111,6 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
   );
 }
 
-function refreshAll(client: QueryClient, r: ChangeRequest): Promise<unknown> {
-  return Promise.all([
-    markStale(client, changeRequestProvider, r.id),
-    markStale(client, changeRequestsProvider, r.projectId),
-    markStale(client, approvalEventsProvider, r.id),
-    markStale(client, projectStatProvider, r.projectId),
-    markStale(client, projectStatsProvider),
-    markStale(client, projectProvider, r.projectId),
-  ]);
-}
-
 function Body({ request: r }: { request: ChangeRequest }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
@@ -131,9 +123,11 @@ function Body({ request: r }: { request: ChangeRequest }) {
   const staff = isStaffOf(me, stat);
   const status = Labels.change(lang, r.status);
   const address = verifyAddress(r.id);
-  const api = apiOf(client);
+  const key = { projectId: r.projectId, id: r.id };
+  const sending = useWrite(sendChangeRequestWrite);
+  const deleting = useWrite(deleteChangeDraftWrite);
+  const withdrawing = useWrite(withdrawChangeRequestWrite);
 
-  const refresh = () => refreshAll(client, r);
   // A second tap while an action is under way starts nothing (a send twice would share the link twice).
   const inFlight = useRef(false);
   const once = (action: () => Promise<unknown>) => () => {
@@ -143,9 +137,6 @@ function Body({ request: r }: { request: ChangeRequest }) {
       inFlight.current = false;
     });
   };
-  const fail = (e: unknown) => {
-    if (mounted()) showSnack(friendlyError(lang, e), { error: true });
-  };
   const share = (reminder: boolean, refNo = r.refNo) =>
     shareApprovalLink(
       client,
@@ -154,42 +145,26 @@ function Body({ request: r }: { request: ChangeRequest }) {
     );
 
   const send = async () => {
-    let reply: Record<string, unknown>;
-    try {
-      reply = await api.sendChangeRequest(r.id);
-    } catch (e) {
-      return fail(e);
-    }
-    void refresh();
+    const reply = await sending.run(key);
+    if (!reply) return;
     // A draft has no number yet: sending gives it one, and the message must carry that one.
     const ref = Number(reply.ref_no);
     if (mounted()) await share(false, Number.isFinite(ref) && ref !== 0 ? Math.trunc(ref) : r.refNo);
   };
 
+  // A failed delete is reported and leaves the draft as it was.
   const remove = async () => {
     if (!(await confirm())) return;
-    try {
-      await api.deleteChangeDraft(r.id);
-    } catch {
-      // Reports nothing: the draft stays in the list when it could not be deleted.
-      return;
-    }
-    void markStale(client, changeRequestsProvider, r.projectId);
-    if (mounted()) pop();
+    await deleting.run(key, { onDone: pop });
   };
 
   const withdraw = async () => {
     if (!(await confirm({ title: tr('withdraw'), body: tr('withdraw_body'), action: tr('withdraw') })))
       return;
-    try {
-      await api.withdrawChangeRequest(r.id);
-    } catch (e) {
-      return fail(e);
-    }
-    void refresh();
+    await withdrawing.run(key);
   };
 
-  const decide = (decision: Decision) => decideInApp(client, r, decision, { refresh, shown: mounted });
+  const decide = (decision: Decision) => decideInApp(client, r, decision, { shown: mounted });
 
   const copyLink = async () => {
     try {
@@ -202,18 +177,16 @@ function Body({ request: r }: { request: ChangeRequest }) {
 
   const certificate = async () => {
     try {
-      const record = await api.verifyApproval(r.id);
+      const record = await apiOf(client).verifyApproval(r.id);
       if (record === null) return;
       const bytes = await buildCertificate(lang, record, address);
       await sharePdf(bytes, certificateFileName(r.refNo));
     } catch (e) {
-      fail(e);
+      if (mounted()) showSnack(friendlyError(lang, e), { error: true });
     }
   };
 
-  const onRefresh = async () => {
-    await refresh();
-  };
+  const onRefresh = () => refreshKeys(client, changeRequestKeys(r.projectId, r.id));
 
   return (
     <PullToRefresh onRefresh={onRefresh}>

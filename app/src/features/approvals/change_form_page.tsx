@@ -25,7 +25,6 @@ import { useTr } from '../../core/state';
 import { replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -33,14 +32,13 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { useMounted } from '../../core/widgets/mounted';
 import type { ChangeFile, ChangeRequest } from '../../data/models';
 import {
-  apiOf,
   changeFilesProvider,
   changeRequestProvider,
-  changeRequestsProvider,
-  markStale,
+  deleteChangeFileWrite,
   packagesProvider,
-  projectStatProvider,
-  projectStatsProvider,
+  saveChangeDraftWrite,
+  sendChangeRequestWrite,
+  useWrite,
 } from '../../data/providers';
 import { amountText, changeFormError, changeInput } from './change_rules';
 import { Days, PageScaffold } from './parts';
@@ -117,7 +115,11 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   // typed to the late copy of the draft; a draft that cannot be loaded leaves the form free.
   const waitingForDraft = edit !== null && !filled.current && editing.status === 'pending';
 
-  /** Writes the draft, then the waiting files one by one; the draft id, or null when the title was refused. */
+  const saving = useWrite(saveChangeDraftWrite);
+  const sending = useWrite(sendChangeRequestWrite);
+  const removing = useWrite(deleteChangeFileWrite);
+
+  /** Writes the draft, then the waiting files one by one; the draft id, or null when refused or failed. */
   const saveDraft = async (): Promise<string | null> => {
     const problem = changeFormError({ title, amount });
     const input = changeInput({
@@ -134,72 +136,71 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
       showSnack(tr(problem ?? 'title_required'), { error: true });
       return null;
     }
-    const api = apiOf(client);
-    const stored = await api.saveChangeDraft(input, draftRef.current);
-    draftRef.current = stored.id;
-    if (mounted()) setDraftId(stored.id);
     const files = waitingRef.current;
-    for (const file of files) await api.addChangeFile(stored.id, projectId, file);
-    // Only now: a failure above leaves every waiting file in place, and the next save sends them all.
-    if (mounted()) setWaiting((w) => w.filter((f) => !files.includes(f)));
-    void markStale(client, changeFilesProvider, stored.id);
-    void markStale(client, changeRequestsProvider, projectId);
-    return stored.id;
+    const stored = await saving.run(
+      {
+        projectId,
+        values: input,
+        id: draftRef.current,
+        files,
+        stored: (id) => {
+          draftRef.current = id;
+          if (mounted()) setDraftId(id);
+        },
+      },
+      // Only now: a failure leaves every waiting file in place, and the next save sends them all.
+      { onDone: () => setWaiting((w) => w.filter((f) => !files.includes(f))) },
+    );
+    return stored?.id ?? null;
   };
 
+  // One flow at a time, held from the save through the question and the send to the link sheet.
   const running = useRef(false);
-  const run = async (action: () => Promise<void>) => {
+  const flow = (action: () => Promise<void>) => async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await action();
-    } catch (e) {
-      if (mounted()) showSnack(friendlyError(lang, e), { error: true });
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
     }
   };
 
-  const onSave = () =>
-    run(async () => {
-      const id = await saveDraft();
-      if (id === null || !mounted()) return;
-      showSnack(tr('draft_saved'));
-      replace(`/change/${id}`);
-    });
+  const onSave = flow(async () => {
+    const id = await saveDraft();
+    if (id === null || !mounted()) return;
+    showSnack(tr('draft_saved'));
+    replace(`/change/${id}`);
+  });
 
-  const onSend = () =>
-    run(async () => {
-      const id = await saveDraft();
-      if (id === null || !mounted()) return;
-      const yes = await confirm({
-        title: tr('send_for_approval'),
-        body: tr('send_for_approval_body'),
-        action: tr('send'),
-        danger: false,
-      });
-      if (!yes) return;
-      const reply = await apiOf(client).sendChangeRequest(id);
-      void markStale(client, changeRequestsProvider, projectId);
-      void markStale(client, projectStatProvider, projectId);
-      void markStale(client, projectStatsProvider);
-      if (!mounted()) return;
-      haptic();
-      const ref = Number(reply.ref_no);
-      await shareApprovalLink(
-        client,
-        {
-          changeRequestId: id,
-          projectId,
-          refNo: Number.isFinite(ref) ? Math.trunc(ref) : 0,
-          title: title.trim(),
-        },
-        mounted,
-      );
-      if (mounted()) replace(`/change/${id}`);
+  const onSend = flow(async () => {
+    const id = await saveDraft();
+    if (id === null || !mounted()) return;
+    const yes = await confirm({
+      title: tr('send_for_approval'),
+      body: tr('send_for_approval_body'),
+      action: tr('send'),
+      danger: false,
     });
+    if (!yes) return;
+    const reply = await sending.run({ projectId, id });
+    if (!reply || !mounted()) return;
+    haptic();
+    const ref = Number(reply.ref_no);
+    await shareApprovalLink(
+      client,
+      {
+        changeRequestId: id,
+        projectId,
+        refNo: Number.isFinite(ref) ? Math.trunc(ref) : 0,
+        title: title.trim(),
+      },
+      mounted,
+    );
+    if (mounted()) replace(`/change/${id}`);
+  });
 
   const addPhoto = () => {
     Picker.image()
@@ -217,13 +218,8 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
       .catch(() => {});
   };
 
-  const removeSaved = (file: ChangeFile) => {
-    // Removing an attachment asks nothing and reports nothing: the list shows what is left.
-    apiOf(client)
-      .deleteChangeFile(file)
-      .then(() => markStale(client, changeFilesProvider, draftId ?? ''))
-      .catch(() => {});
-  };
+  // Removing an attachment asks nothing; the list shows what is left.
+  const removeSaved = (file: ChangeFile) => void removing.run({ requestId: draftId ?? '', file });
 
   const optional = (key: 'change_reason' | 'trade') => `${tr(key)} (${tr('optional')})`;
   const heading = (text: string) => (

@@ -15,10 +15,9 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
-import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { ChangeRequest, Me } from '../../data/models';
-import { apiOf, meProvider } from '../../data/providers';
+import { decideChangeWrite, meProvider, useWrite } from '../../data/providers';
 import { canDecideInApp, decisionOutcome } from './change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from './parts';
 
@@ -52,24 +51,21 @@ export function DecisionSummary({ request, lang }: { request: ChangeRequest; lan
 }
 
 function DecisionForm({
-  client,
   request,
   decision,
   sheet,
   startName,
 }: {
-  client: QueryClient;
   request: ChangeRequest;
   decision: Decision;
   sheet: FormSheet<boolean>;
   startName: string;
 }) {
   const { tr, lang } = useTr();
-  const mounted = useMounted();
   const [decided, setDecided] = useState<Decided>({ name: startName, note: '', agreed: false });
   const { name, note, agreed } = decided;
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(decideChangeWrite);
   const [error, setError] = useState<string | null>(null);
   const approve = decision === 'approved';
   const color = approve ? green : red;
@@ -77,30 +73,29 @@ function DecisionForm({
 
   const submit = async () => {
     if (!canDecideInApp({ agreed, busy, name, password })) return;
-    setBusy(true);
     setError(null);
-    try {
-      const trimmedNote = note.trim();
-      const reply = await apiOf(client).decideChange({
-        decision,
-        changeRequestId: request.id,
-        name: name.trim(),
-        note: trimmedNote === '' ? null : trimmedNote,
-        password,
-      });
-      const outcome = decisionOutcome(reply);
-      if (!mounted()) return;
-      if (outcome.recorded) {
-        sheet.close(true);
-        return;
-      }
-      setError(translateAny(lang, outcome.key));
-      setBusy(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(friendlyError(lang, e));
-      setBusy(false);
-    }
+    const trimmedNote = note.trim();
+    await run(
+      {
+        projectId: request.projectId,
+        args: {
+          decision,
+          changeRequestId: request.id,
+          name: name.trim(),
+          note: trimmedNote === '' ? null : trimmedNote,
+          password,
+        },
+      },
+      {
+        onDone: (reply) => {
+          const outcome = decisionOutcome(reply);
+          if (outcome.recorded) sheet.close(true);
+          else setError(translateAny(lang, outcome.key));
+        },
+        // Shown in the sheet, over the password it is about.
+        onError: (e) => setError(friendlyError(lang, e)),
+      },
+    );
   };
 
   return (
@@ -172,7 +167,7 @@ export async function decideInApp(
   client: QueryClient,
   request: ChangeRequest,
   decision: Decision,
-  { refresh, shown }: { refresh: () => Promise<unknown>; shown: () => boolean },
+  { shown }: { shown: () => boolean },
 ): Promise<void> {
   const me = client.getQueryData<Me>(meProvider.queryKey);
   const recorded = await showFormSheet<boolean>({
@@ -180,7 +175,6 @@ export async function decideInApp(
     title: '',
     builder: (sheet) => (
       <DecisionForm
-        client={client}
         request={request}
         decision={decision}
         sheet={sheet}
@@ -189,7 +183,6 @@ export async function decideInApp(
     ),
   });
   if (recorded !== true) return;
-  await refresh();
   if (shown())
     showSnack(
       translate(LocaleController.lang, decision === 'approved' ? 'approved_recorded' : 'rejected_recorded'),

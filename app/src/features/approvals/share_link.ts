@@ -5,7 +5,13 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
 import type { Row } from '../../data/api';
 import type { Me } from '../../data/models';
-import { apiOf, clientsProvider, meProvider, projectStatProvider } from '../../data/providers';
+import {
+  clientsProvider,
+  createApprovalLinkWrite,
+  meProvider,
+  perform,
+  projectStatProvider,
+} from '../../data/providers';
 
 export interface ApprovalLinkRequest {
   changeRequestId: string;
@@ -62,7 +68,7 @@ export async function shareApprovalLink(
   const lang = () => LocaleController.lang;
   try {
     const stat = await client.ensureQueryData(projectStatProvider(request.projectId));
-    const reply = await apiOf(client).createApprovalLink(request.changeRequestId);
+    const reply = await perform(client, createApprovalLinkWrite, request.changeRequestId);
     const link = linkOf(reply);
     if (link === null) throw new Error('no link');
     const clients = await client.ensureQueryData(clientsProvider(stat.orgId));
