@@ -5,6 +5,7 @@ import { StateError, sessionFeed } from '../api';
 import type { Me } from '../models';
 import { apiOf } from './container';
 import { single } from './define';
+import { keyOf, write, type ApiInput } from './write';
 
 /**
  * The signed-in user of the backend client, or null. Its value is given by the sign-in feed
@@ -53,3 +54,23 @@ export const effectiveModeProvider = {
     return effectiveModeOf(me, useModeChoice());
   },
 } as const;
+
+// ---- writes ------------------------------------------------------------------------------------
+
+/** A new profile photo; the upload finishes even when the page has gone. */
+export const uploadAvatarWrite = write(
+  (api, file: ApiInput<'uploadAvatar'>) => api.uploadAvatar(file),
+  () => [keyOf(meProvider)],
+);
+/** The user's own profile (name, phone, language), read through `Me`. */
+export const updateProfileWrite = write(
+  (api, values: ApiInput<'updateProfile'>) => api.updateProfile(values),
+  () => [keyOf(meProvider)],
+);
+// Signing in, up and out change who is signed in: the sign-in feed drops and reloads what follows the user.
+export const signInWrite = write((api, i: { email: string; password: string }) =>
+  api.signIn(i.email, i.password),
+);
+/** True when the new account is signed in at once (no mailed confirmation asked for). */
+export const signUpWrite = write((api, args: ApiInput<'signUp'>) => api.signUp(args));
+export const signOutWrite = write((api) => api.signOut());

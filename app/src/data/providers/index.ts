@@ -10,6 +10,11 @@ export {
   isAdminOf,
   isAdminProvider,
   meProvider,
+  signInWrite,
+  signOutWrite,
+  signUpWrite,
+  updateProfileWrite,
+  uploadAvatarWrite,
 } from './account';
 export { startSignInFeed, userBoundProviders } from './signin';
 export { liveProviders, liveTables, QUIET_MS, realtimeProvider } from './realtime';

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,11 +9,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Org, Profile } from '../../data/models';
-import { apiOf, markStale, meProvider } from '../../data/providers';
+import { updateOrganizationWrite, updateProfileWrite, useWrite } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { LtrField } from '../../core/widgets/fields/ltr_field';
-import { useBusyAction } from '../../core/widgets/mounted';
 
 function Frame({
   title,
@@ -75,18 +73,11 @@ function Frame({
  */
 export function ProfileDialog({ profile, onClose }: { profile: Profile; onClose: () => void }) {
   const { tr } = useTr();
-  const client = useQueryClient();
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useWrite(updateProfileWrite);
   const [fullName, setFullName] = useState(profile.fullName);
   const [phone, setPhone] = useState(profile.phone ?? '');
 
-  const save = () =>
-    void run(() => apiOf(client).updateProfile({ fullName, phone }), {
-      onDone: () => {
-        void markStale(client, meProvider);
-        onClose();
-      },
-    });
+  const save = () => void run({ fullName, phone }, { onDone: onClose });
 
   return (
     <Frame title={tr('edit_profile')} busy={busy} onCancel={onClose} onSave={save}>
@@ -136,8 +127,7 @@ const orgFields = (org: Org): OrgFields => ({
 export function OrgDialog({ org, onClose }: { org: Org; onClose: () => void }) {
   const { tr } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useWrite(updateOrganizationWrite);
   const [v, setV] = useState<OrgFields>(() => orgFields(org));
   const [nameError, setNameError] = useState(false);
   const set = (key: keyof OrgFields) => (e: { target: { value: string } }) => {
@@ -150,12 +140,7 @@ export function OrgDialog({ org, onClose }: { org: Org; onClose: () => void }) {
       setNameError(true);
       return;
     }
-    void run(() => apiOf(client).updateOrganization({ orgId: org.id, ...v }), {
-      onDone: () => {
-        void markStale(client, meProvider);
-        onClose();
-      },
-    });
+    void run({ orgId: org.id, ...v }, { onDone: onClose });
   };
 
   const tel = { type: 'tel', slotProps: { htmlInput: { inputMode: 'tel' as const } } };

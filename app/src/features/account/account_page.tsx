@@ -33,7 +33,6 @@ import type { StringKey } from '../../l10n';
 import type { Me, Org } from '../../data/models';
 import {
   adminLicenseQueueProvider,
-  apiOf,
   authUserProvider,
   contractorProvider,
   effectiveModeProvider,
@@ -41,6 +40,10 @@ import {
   markStale,
   meProvider,
   ownLicenseProvider,
+  signOutWrite,
+  updateProfileWrite,
+  uploadAvatarWrite,
+  useWrite,
 } from '../../data/providers';
 import { LocaleController, ModeController, useTr, type Lang, type ViewMode } from '../../core/state';
 import { push } from '../../core/router/nav';
@@ -49,12 +52,9 @@ import { Ltr } from '../../core/widgets/bidi_text';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
-import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { legibleOn } from '../../core/widgets/color';
-import { useMounted } from '../../core/widgets/mounted';
 import { BranchPage } from '../home/branch_page';
 import { AboutDialog } from './about_dialog';
 import { OrgDialog, ProfileDialog } from './account_dialogs';
@@ -202,27 +202,17 @@ function AdminTool() {
 }
 
 function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit: () => void }) {
-  const { tr, lang, trAny } = useTr();
+  const { tr, trAny } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const shown = useMounted();
-  const [uploading, setUploading] = useState(false);
+  // The upload finishes even when the page has gone; only the message needs the page.
+  const { run, busy: uploading } = useWrite(uploadAvatarWrite);
   const email = useQuery(authUserProvider).data?.email ?? '';
   const { profile } = me;
 
   const changePhoto = async () => {
     const file = await Picker.image();
     if (!file) return;
-    setUploading(true);
-    try {
-      // The upload finishes even when the page has gone; only the message needs the page.
-      await apiOf(client).uploadAvatar(file);
-      void markStale(client, meProvider);
-    } catch (e) {
-      if (shown()) showSnack(friendlyError(lang, e), { error: true });
-    } finally {
-      if (shown()) setUploading(false);
-    }
+    await run(file);
   };
 
   return (
@@ -382,20 +372,20 @@ function Loaded({ me }: { me: Me }) {
   const t = useTr();
   const { tr } = t;
   const theme = useTheme();
-  const client = useQueryClient();
   const mode = effectiveModeProvider.use();
   const isAdmin = isAdminProvider.use();
   const [dialog, setDialog] = useState<'profile' | 'org' | 'about' | null>(null);
   const s = accountSections(me, mode);
   const org = me.org;
 
+  // The interface already speaks the new language; the profile only remembers it for later, so a failure
+  // to remember is not reported.
+  const remember = useWrite(updateProfileWrite, { onError: () => {} });
+  // The router leaves the signed-in pages when the sign-in state changes; a failure leaves it as it was.
+  const signingOut = useWrite(signOutWrite, { onError: () => {} });
   const setLanguage = async (code: Lang) => {
     LocaleController.set(code);
-    try {
-      await apiOf(client).updateProfile({ locale: code });
-    } catch {
-      // The interface already speaks the new language; the profile only remembers it for later.
-    }
+    await remember.run({ locale: code });
   };
 
   const signOut = async () => {
@@ -406,11 +396,7 @@ function Loaded({ me }: { me: Me }) {
       danger: false,
     });
     if (!yes) return;
-    try {
-      await apiOf(client).signOut();
-    } catch {
-      // The router leaves the signed-in pages when the sign-in state changes; a failure leaves it as it was.
-    }
+    await signingOut.run(undefined);
   };
 
   return (

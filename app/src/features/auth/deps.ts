@@ -1,16 +1,35 @@
 import { useMemo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { apiOf, markStale, meProvider, projectStatsProvider } from '../../data/providers';
+import type { ApiInput } from '../../data/providers';
+import {
+  acceptInviteWrite,
+  createOrganizationWrite,
+  meProvider,
+  perform,
+  signInWrite,
+  signOutWrite,
+  signUpWrite,
+} from '../../data/providers';
 
-/** What the entry pages call: the one `Api`, and the reloads that follow a new membership. */
+/**
+ * What the entry pages call: their writes, and the reload of `Me` that follows a new membership. The
+ * pages report failures in their own form, next to what was typed, so these throw rather than show.
+ */
 export function useEntryActions() {
   const client = useQueryClient();
   return useMemo(
     () => ({
-      api: apiOf(client),
+      api: {
+        signIn: (email: string, password: string) => perform(client, signInWrite, { email, password }),
+        signUp: (args: ApiInput<'signUp'>) => perform(client, signUpWrite, args),
+        signOut: () => perform(client, signOutWrite, undefined),
+        acceptInvite: (token: string) => perform(client, acceptInviteWrite, { token, staff: false }),
+        acceptStaffInvite: (token: string) => perform(client, acceptInviteWrite, { token, staff: true }),
+        createOrganization: (name: string, phone: string | null) =>
+          perform(client, createOrganizationWrite, { name, phone }),
+      },
       /** Marks `Me` stale and waits for the new one; a failed reload is thrown. */
       reloadMe: () => client.invalidateQueries({ queryKey: meProvider.queryKey }, { throwOnError: true }),
-      markProjectStatsStale: () => void markStale(client, projectStatsProvider),
     }),
     [client],
   );

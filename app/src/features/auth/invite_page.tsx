@@ -27,7 +27,7 @@ export interface InvitePageProps {
  */
 export function InvitePage({ token, staff }: InvitePageProps) {
   const t = useTr();
-  const { api, reloadMe, markProjectStatsStale } = useEntryActions();
+  const { api, reloadMe } = useEntryActions();
   const mounted = useMounted();
   useSignedInUserId(); // rebuilt on every sign-in change; the state itself is read from the client
   const signedIn = isSignedIn();
@@ -48,7 +48,6 @@ export function InvitePage({ token, staff }: InvitePageProps) {
         accepted.current = { org: typeof org === 'string' ? org : '' };
       }
       await reloadMe();
-      markProjectStatsStale();
       if (!mounted()) return;
       showSnack(t.tr('invite_linked', { org: accepted.current.org }));
       go('/home');

@@ -11,7 +11,6 @@ import { translate } from '../../l10n';
 const actions = {
   api: { createOrganization: vi.fn(), acceptInvite: vi.fn(), acceptStaffInvite: vi.fn(), signOut: vi.fn() },
   reloadMe: vi.fn(),
-  markProjectStatsStale: vi.fn(),
 };
 vi.mock('./deps', () => ({ useEntryActions: () => actions }));
 const go = vi.fn();
@@ -62,5 +61,4 @@ test('accepting an invitation: a retry after a failed reload of the user only re
   await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/home'));
   expect(actions.api.acceptStaffInvite).toHaveBeenCalledTimes(1);
   expect(actions.reloadMe).toHaveBeenCalledTimes(2);
-  expect(actions.markProjectStatsStale).toHaveBeenCalledTimes(1);
 });

@@ -1,25 +1,21 @@
 import { useRef, useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import type { Client } from '../../data/models';
 import {
-  apiOf,
   clientIdentityProvider,
   clientsProvider,
-  markStale,
   meProvider,
-  projectStatsProvider,
+  saveClientWrite,
+  useWrite,
 } from '../../data/providers';
-import { LocaleController, useTr } from '../../core/state';
+import { useTr } from '../../core/state';
 import { replace } from '../../core/router/nav';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth } from '../../core/widgets/common/layout';
-import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
-import { useMounted } from '../../core/widgets/mounted';
 import { nameValid } from './client_rules';
 import {
   CivilIdFields,
@@ -33,8 +29,6 @@ import { PageFrame } from './page_frame';
 /** Creates (no id) or edits a client of the organisation, with the client's civil-ID record. */
 export function ClientFormPage({ id }: { id: string | null }) {
   const { tr } = useTr();
-  const queryClient = useQueryClient();
-  const shown = useMounted();
   const me = useQuery(meProvider);
   const org = me.data?.org ?? null;
   const editing = id !== null;
@@ -44,7 +38,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
   const [contact, setContact] = useState<Contact>({ name: '', phone: '', email: '', address: '' });
   const { name, phone, email, address } = contact;
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(saveClientWrite);
   const [filled, setFilled] = useState(false);
   const [nameError, setNameError] = useState(false);
   // A new client whose row was written before a later step failed (a civil-ID photo over the limit):
@@ -76,32 +70,14 @@ export function ClientFormPage({ id }: { id: string | null }) {
       return;
     }
     setNameError(false);
-    setBusy(true);
-    const api = apiOf(queryClient);
-    try {
-      const saved = await api.saveClient({
-        orgId,
-        clientId: id ?? written.current,
-        fullName: name,
-        phone,
-        email,
-        notes,
-        address,
-      });
-      written.current = saved.id;
-      const identityWrite = civil.writeFor(saved.id);
-      if (identityWrite) {
-        await api.saveClientIdentity(identityWrite);
-        void markStale(queryClient, clientIdentityProvider, saved.id);
-      }
-      void markStale(queryClient, clientsProvider, orgId);
-      void markStale(queryClient, projectStatsProvider);
-      if (shown()) replace(`/client/${saved.id}`);
-    } catch (e) {
-      if (shown()) showSnack(friendlyError(LocaleController.lang, e), { error: true });
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    await run(
+      {
+        client: { orgId, clientId: id ?? written.current, fullName: name, phone, email, notes, address },
+        identityFor: (clientId) => civil.writeFor(clientId),
+        stored: (savedId) => (written.current = savedId),
+      },
+      { onDone: (saved) => replace(`/client/${saved.client.id}`) },
+    );
   };
 
   const optional = (key: 'email' | 'home_address' | 'civil_id_number' | 'notes') =>

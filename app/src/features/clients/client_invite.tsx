@@ -1,13 +1,10 @@
-import type { QueryClient } from '@tanstack/react-query';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
 import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Client, ClientInvite } from '../../data/models';
-import { apiOf, clientInvitesProvider, markStale } from '../../data/providers';
+import { createClientInviteWrite, useWrite } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
-import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
 import {
@@ -43,21 +40,15 @@ export function ClientStatusChip({
  * Makes a new invitation for the client (every press makes one) and offers its link. Nothing is shown
  * once the calling page has gone; a failure is one red message.
  */
-export async function sendClientInvite(
-  queryClient: QueryClient,
-  client: Client,
-  orgName: string,
-  shown: () => boolean,
-): Promise<void> {
-  const lang = () => LocaleController.lang;
-  try {
-    const token = await apiOf(queryClient).createInvite(client.id);
-    void markStale(queryClient, clientInvitesProvider, client.orgId);
+export function useSendClientInvite(orgName: string): (client: Client) => Promise<void> {
+  const { run } = useWrite(createClientInviteWrite);
+  const offer = (client: Client, token: string) => {
     const link = clientInviteLink(token);
-    if (!shown()) return;
-    const { hint, subject, message } = clientInviteTexts(lang(), { name: client.fullName, orgName, link });
-    await showInviteLinkSheet(hint, link, message, subject, { phone: client.phone, email: client.email });
-  } catch (e) {
-    if (shown()) showSnack(friendlyError(lang(), e), { error: true });
-  }
+    const lang = LocaleController.lang;
+    const { hint, subject, message } = clientInviteTexts(lang, { name: client.fullName, orgName, link });
+    void showInviteLinkSheet(hint, link, message, subject, { phone: client.phone, email: client.email });
+  };
+  return async (client) => {
+    await run({ orgId: client.orgId, clientId: client.id }, { onDone: (token) => offer(client, token) });
+  };
 }

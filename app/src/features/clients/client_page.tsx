@@ -19,26 +19,25 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import type { Client, ClientInvite, Org, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
-  apiOf,
   clientInvitesProvider,
   clientsProvider,
-  markStale,
+  deleteClientWrite,
   meProvider,
   projectStatsProvider,
+  unlinkClientWrite,
+  useWrite,
 } from '../../data/providers';
-import { LocaleController, useTr } from '../../core/state';
+import { useTr } from '../../core/state';
 import { pop, push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
-import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal, telUri, whatsappUri } from '../../core/utils/links';
 import { ProjectCard } from '../projects/project_card';
-import { ClientStatusChip, sendClientInvite } from './client_invite';
+import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { hasText } from './client_rules';
 import { IdentityCard } from './identity_card';
 import { PageFrame } from './page_frame';
@@ -46,8 +45,7 @@ import { PageFrame } from './page_frame';
 function Header({ client, invite, org }: { client: Client; invite: ClientInvite | undefined; org: Org }) {
   const { tr, isAr } = useTr();
   const theme = useTheme();
-  const queryClient = useQueryClient();
-  const shown = useMounted();
+  const sendInvite = useSendClientInvite(org.name ?? '');
   const muted = alpha(theme.palette.text.primary, 0.65);
   const phone = hasText(client.phone) ? client.phone : null;
   return (
@@ -93,7 +91,7 @@ function Header({ client, invite, org }: { client: Client; invite: ClientInvite 
             <Button
               variant="contained"
               startIcon={<SendRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />}
-              onClick={() => void sendClientInvite(queryClient, client, org.name ?? '', shown)}
+              onClick={() => void sendInvite(client)}
               sx={{ flex: 1, minWidth: 0 }}
             >
               {tr(invite ? 'invite_send_again' : 'invite_to_app')}
@@ -159,7 +157,6 @@ function Houses({ id, houses }: { id: string; houses: readonly ProjectStat[] }) 
 export function ClientPage({ id }: { id: string }) {
   const { tr } = useTr();
   const queryClient = useQueryClient();
-  const shown = useMounted();
   const me = useQuery(meProvider);
   const org = me.data?.org ?? null;
   const clients = useQuery({ ...clientsProvider(org?.id ?? ''), enabled: org !== null });
@@ -171,9 +168,8 @@ export function ClientPage({ id }: { id: string }) {
   const invite = invites.status === 'success' ? invites.data.get(id) : undefined;
   const houses = (stats.data ?? []).filter((s) => s.clientId === id);
 
-  const failed = (e: unknown) => {
-    if (shown()) showSnack(friendlyError(LocaleController.lang, e), { error: true });
-  };
+  const unlinking = useWrite(unlinkClientWrite);
+  const deleting = useWrite(deleteClientWrite);
 
   const unlink = async () => {
     if (!org) return;
@@ -184,13 +180,7 @@ export function ClientPage({ id }: { id: string }) {
       danger: true,
     });
     if (!yes) return;
-    try {
-      await apiOf(queryClient).unlinkClient(id);
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    void markStale(queryClient, clientsProvider, org.id);
+    await unlinking.run({ orgId: org.id, id });
   };
 
   const remove = async () => {
@@ -201,14 +191,7 @@ export function ClientPage({ id }: { id: string }) {
       return;
     }
     if (!(await confirm())) return;
-    try {
-      await apiOf(queryClient).deleteClient(id);
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    await markStale(queryClient, clientsProvider, org.id);
-    if (shown()) pop();
+    await deleting.run({ orgId: org.id, id }, { onDone: pop });
   };
 
   const actions = client ? (

@@ -31,10 +31,9 @@ import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { WHATSAPP_GREEN } from '../../core/widgets/invite_sheet';
-import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
-import { ClientStatusChip, sendClientInvite } from './client_invite';
+import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { houseCounts, searchClients } from './client_rules';
 import { PageFrame } from './page_frame';
 
@@ -98,8 +97,7 @@ function ClientRow({
 
 function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) {
   const { tr } = useTr();
-  const queryClient = useQueryClient();
-  const shown = useMounted();
+  const sendInvite = useSendClientInvite(org.name ?? '');
   const [query, setQuery] = useState('');
   // Invitations and summaries only colour the rows: until they load, or when they fail, they count as none.
   const invites = useQuery(clientInvitesProvider(org.id));
@@ -152,7 +150,7 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
             client={c}
             invite={inviteOf(c.id)}
             houses={counts.get(c.id) ?? 0}
-            onSend={() => void sendClientInvite(queryClient, c, org.name ?? '', shown)}
+            onSend={() => void sendInvite(c)}
           />
         ))}
       </Stack>

@@ -16,17 +16,16 @@ import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import type { Client, Project, ProjectStat } from '../../data/models';
 import {
-  apiOf,
   clientIdentityProvider,
+  clientUpdateHouseWrite,
   contractorProvider,
-  markStale,
   meProvider,
   projectProvider,
-  projectStatProvider,
   projectStatsProvider,
+  saveMyClientInfoWrite,
+  useWrite,
 } from '../../data/providers';
-import { LocaleController, useTr } from '../../core/state';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { useTr } from '../../core/state';
 import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -41,8 +40,6 @@ import {
   type Contact,
 } from './client_fields';
 import { PageFrame } from './page_frame';
-
-const lang = () => LocaleController.lang;
 
 interface HouseValues {
   address: string;
@@ -108,32 +105,20 @@ function InfoForm({ client }: { client: Client }) {
     address: client.address ?? '',
   });
   const { name, phone, email, address } = contact;
-  const [busy, setBusy] = useState(false);
+  const saving = useWrite(saveMyClientInfoWrite);
+  const updatingHouse = useWrite(clientUpdateHouseWrite);
+  const busy = saving.busy;
 
   const earlier = identity.status === 'success' ? identity.data : null;
   const civil = useCivilIdDraft(earlier);
   // Until the stored civil-ID record is known a save could drop its photo paths.
   const ready = identity.status === 'success';
 
-  const save = async () => {
-    setBusy(true);
-    const api = apiOf(queryClient);
-    try {
-      await api.updateMyClientInfo({ clientId: client.id, name, phone, email, address });
-      const identityWrite = civil.writeFor(client.id);
-      if (identityWrite) {
-        await api.saveClientIdentity(identityWrite);
-        void markStale(queryClient, clientIdentityProvider, client.id);
-      }
-      void markStale(queryClient, meProvider);
-      void markStale(queryClient, projectStatsProvider);
-      if (shown()) showSnack(tr('saved'));
-    } catch (e) {
-      if (shown()) showSnack(friendlyError(lang(), e), { error: true });
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+  const save = () =>
+    saving.run(
+      { info: { clientId: client.id, name, phone, email, address }, identity: civil.writeFor(client.id) },
+      { onDone: () => showSnack(tr('saved')) },
+    );
 
   const editHouse = async (house: ProjectStat) => {
     let project: Project;
@@ -148,15 +133,7 @@ function InfoForm({ client }: { client: Client }) {
       builder: (sheet) => <HouseForm project={project} sheet={sheet} />,
     });
     if (!values) return;
-    try {
-      await apiOf(queryClient).clientUpdateHouse({ projectId: house.id, ...values });
-      void markStale(queryClient, projectProvider, house.id);
-      void markStale(queryClient, projectStatProvider, house.id);
-      void markStale(queryClient, projectStatsProvider);
-      if (shown()) showSnack(tr('saved'));
-    } catch (e) {
-      if (shown()) showSnack(friendlyError(lang(), e), { error: true });
-    }
+    await updatingHouse.run({ projectId: house.id, ...values }, { onDone: () => showSnack(tr('saved')) });
   };
 
   return (

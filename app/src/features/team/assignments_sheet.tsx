@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -6,14 +6,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { translate } from '../../l10n';
 import type { Member } from '../../data/models';
-import { apiOf, assigneesProvider, markStale, membersProvider } from '../../data/providers';
+import { assigneesProvider, assignProjectStaffWrite, membersProvider, useWrite } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
-import { showSnack } from '../../core/widgets/common/snack';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import { useMounted } from '../../core/widgets/mounted';
 import { roleLabel } from './team_rules';
 
 const FIELD_STAFF = 'data_entry';
@@ -34,21 +31,12 @@ function Row({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const shown = useMounted();
+  const { run } = useWrite(assignProjectStaffWrite);
   const field = member.role === FIELD_STAFF;
   // The switch shows what the backend holds: it moves only once the reloaded set says so.
   const on = field ? (assigned?.has(member.userId) ?? false) : true;
 
-  const toggle = async (value: boolean) => {
-    try {
-      await apiOf(client).assignProjectStaff(projectId, member.userId, value);
-    } catch (e) {
-      if (shown()) showSnack(friendlyError(LocaleController.lang, e), { error: true });
-      return;
-    }
-    void markStale(client, assigneesProvider, projectId);
-  };
+  const toggle = (value: boolean) => run({ projectId, userId: member.userId, on: value });
 
   const label = member.fullName || '-';
   return (

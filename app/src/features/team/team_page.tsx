@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -18,15 +18,22 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { translate } from '../../l10n';
 import type { Me, Member, Org } from '../../data/models';
-import { apiOf, markStale, meProvider, membersProvider } from '../../data/providers';
+import {
+  apiOf,
+  createStaffInviteWrite,
+  markStale,
+  membersProvider,
+  meProvider,
+  removeMemberWrite,
+  setMemberRoleWrite,
+  useWrite,
+} from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, EmptyState, SectionCard } from '../../core/widgets/common/layout';
-import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
@@ -39,36 +46,34 @@ import { inviteName, memberMenu, roleLabel, roleStyle, type MemberAction } from 
 
 const lang = () => LocaleController.lang;
 
-function failed(shown: () => boolean, error: unknown): void {
-  if (shown()) showSnack(friendlyError(lang(), error), { error: true });
-}
-
 /**
  * Creates a staff invitation from the sheet's choice and hands its link on. Nothing is created unless the
  * sheet's button was pressed; nothing is shown once the page has gone.
  */
-async function invite(client: QueryClient, org: Org, shown: () => boolean, setBusy: (b: boolean) => void) {
-  const choice = await showFormSheet<InviteChoice>({
-    title: translate(lang(), 'invite_staff'),
-    builder: (sheet) => <InviteForm onCreate={(c) => sheet.close(c)} />,
-  });
-  if (!choice || !shown()) return;
-  let token: string;
-  setBusy(true);
-  try {
-    token = await apiOf(client).createStaffInvite(org.id, choice.role, inviteName(choice.name));
-  } catch (e) {
-    failed(shown, e);
-    return;
-  } finally {
-    if (shown()) setBusy(false);
-  }
-  if (!shown()) return;
-  const link = staffInviteLink(token);
-  const { subject, message } = staffInviteTexts(lang(), { orgName: org.name, role: choice.role, link });
-  await showInviteLinkSheet(translate(lang(), 'staff_invite_ready_msg'), link, message, subject, {
-    title: translate(lang(), 'invite_ready'),
-  });
+function useInvite(org: Org | null): { invite: () => Promise<void>; busy: boolean } {
+  const { run, busy } = useWrite(createStaffInviteWrite);
+  const shown = useMounted();
+  const offer = async (role: string, token: string) => {
+    if (!org) return;
+    const link = staffInviteLink(token);
+    const { subject, message } = staffInviteTexts(lang(), { orgName: org.name, role, link });
+    await showInviteLinkSheet(translate(lang(), 'staff_invite_ready_msg'), link, message, subject, {
+      title: translate(lang(), 'invite_ready'),
+    });
+  };
+  const invite = async () => {
+    if (!org) return;
+    const choice = await showFormSheet<InviteChoice>({
+      title: translate(lang(), 'invite_staff'),
+      builder: (sheet) => <InviteForm onCreate={(c) => sheet.close(c)} />,
+    });
+    if (!choice || !shown()) return;
+    await run(
+      { orgId: org.id, role: choice.role, name: inviteName(choice.name) },
+      { onDone: (token) => void offer(choice.role, token) },
+    );
+  };
+  return { invite, busy };
 }
 
 function MemberRow({
@@ -144,28 +149,22 @@ function MemberList({
 }) {
   const { tr } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
-  const shown = useMounted();
 
+  const settingRole = useWrite(setMemberRoleWrite);
+  const removing = useWrite(removeMemberWrite);
   const act = async (member: Member, action: MemberAction) => {
-    const api = apiOf(client);
-    try {
-      if (action.kind === 'role') {
-        await api.setMemberRole(org.id, member.userId, action.role);
-      } else {
-        const yes = await confirm({
-          title: tr('remove_member'),
-          body: tr('remove_member_body', { n: member.fullName }),
-          action: tr('remove'),
-          danger: true,
-        });
-        if (yes) await api.removeMember(org.id, member.userId);
-      }
-    } catch (e) {
-      failed(shown, e);
+    const key = { orgId: org.id, userId: member.userId };
+    if (action.kind === 'role') {
+      await settingRole.run({ ...key, role: action.role });
       return;
     }
-    void markStale(client, membersProvider, org.id);
+    const yes = await confirm({
+      title: tr('remove_member'),
+      body: tr('remove_member_body', { n: member.fullName }),
+      action: tr('remove'),
+      danger: true,
+    });
+    if (yes) await removing.run(key);
   };
 
   return (
@@ -217,10 +216,9 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
 export function TeamPage() {
   const { tr, isAr } = useTr();
   const client = useQueryClient();
-  const shown = useMounted();
   const me = useQuery(meProvider);
   const org = me.data?.org ?? null;
-  const [busy, setBusy] = useState(false);
+  const { invite, busy } = useInvite(org);
 
   return (
     <Box
@@ -254,7 +252,7 @@ export function TeamPage() {
           variant="extended"
           color="primary"
           disabled={busy}
-          onClick={() => void invite(client, org, shown, setBusy)}
+          onClick={() => void invite()}
           sx={{
             position: 'absolute',
             insetInlineEnd: 16,
