@@ -1,6 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ChatSummary } from '../models';
+import type { Api } from '../api';
 import { family, single } from './define';
+import { keyOf, write, type ApiInput } from './write';
 
 export const postsProvider = family('posts', (api, projectId: string) => api.posts(projectId), {
   at: ['project', 'posts'],
@@ -24,3 +26,53 @@ export const chatUnreadTotalProvider = {
     return chatUnreadTotal(useQuery(chatSummariesProvider).data);
   },
 } as const;
+
+// ---- writes ------------------------------------------------------------------------------------
+
+/**
+ * A post written in steps (the post, then its files one by one) by the screen's own sender, which
+ * remembers across failures what it already wrote; `started` says the post row exists, so that it shows
+ * even when a file failed.
+ */
+export const addPostWrite = write(
+  (api, i: { projectId: string; steps: (api: Api) => Promise<unknown>; started: () => boolean }) =>
+    i.steps(api),
+  (i) => [keyOf(postsProvider, i.projectId)],
+  { afterFailure: (i) => (i.started() ? [keyOf(postsProvider, i.projectId)] : []) },
+);
+export const deletePostWrite = write(
+  (api, post: ApiInput<'deletePost'>) => api.deletePost(post),
+  (post) => [keyOf(postsProvider, post.projectId)],
+);
+
+/**
+ * A chat message: a file goes as a message of its own, then the text after it. A file already sent
+ * stays sent and shows even when the text then fails.
+ */
+export const sendChatWrite = write(
+  async (api, i: { projectId: string; text: string; file: ApiInput<'sendMessage', 2> }) => {
+    const body = i.text.trim();
+    if (i.file) {
+      await api.sendMessage(i.projectId, '', i.file);
+      if (body) await api.sendMessage(i.projectId, body);
+    } else {
+      await api.sendMessage(i.projectId, body);
+    }
+  },
+  (i) => [keyOf(messagesProvider, i.projectId)],
+  { afterFailure: (i) => (i.file ? [keyOf(messagesProvider, i.projectId)] : []) },
+);
+/** The user's read position in a project's chat; the unread counts follow. */
+export const markChatReadWrite = write(
+  (api, projectId: string) => api.markChatRead(projectId),
+  () => [keyOf(chatSummariesProvider), keyOf(unreadCountProvider)],
+);
+
+export const markReadWrite = write(
+  (api, notificationId: string) => api.markRead(notificationId),
+  () => [keyOf(notificationsProvider), keyOf(unreadCountProvider)],
+);
+export const markAllReadWrite = write(
+  (api) => api.markAllRead(),
+  () => [keyOf(notificationsProvider), keyOf(unreadCountProvider)],
+);

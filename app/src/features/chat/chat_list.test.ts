@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { ChatMessage } from '../../data/models';
 import type { UploadFile } from '../../data/api';
 import { chatItems, timeOfDay } from './chat_list';
-import { sendChat } from './chat_view';
+import type { Api } from '../../data/api';
+import { sendChatWrite } from '../../data/providers';
 
 let n = 0;
 const msg = (sender: string, at: string, name: string | null = sender) =>
@@ -80,7 +81,7 @@ describe('sending', () => {
     [' hello ', null, [['hello', null]]],
   ] as const)('text %j with file %s', async (text, file, expected) => {
     const { sent, api } = recorder();
-    await sendChat(api, 'p1', text, file);
+    await sendChatWrite.call(api as unknown as Api, { projectId: 'p1', text, file }, null as never);
     expect(sent).toEqual(expected);
   });
 });

@@ -24,14 +24,15 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import type { StringKey } from '../../l10n';
 import type { ChatMessage } from '../../data/models';
-import type { Api, UploadFile } from '../../data/api';
 import {
   apiOf,
-  chatSummariesProvider,
+  markChatReadWrite,
   markStale,
   messagesProvider,
+  perform,
+  sendChatWrite,
   signedUrlProvider,
-  unreadCountProvider,
+  useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { usePageActive } from '../../core/router/layer';
@@ -50,25 +51,6 @@ import { ownLine } from '../projects/own_line';
 import { chatItems, sameLocalDay, timeOfDay, type ChatItem } from './chat_list';
 
 const LIST_MAX_WIDTH = 820;
-
-/**
- * Sends what the composer holds: with a file, the file first (without a body) and then the text, when
- * there is any, as a message of its own.
- */
-export async function sendChat(
-  api: Pick<Api, 'sendMessage'>,
-  projectId: string,
-  text: string,
-  file: UploadFile | null,
-): Promise<void> {
-  const body = text.trim();
-  if (file) {
-    await api.sendMessage(projectId, '', file);
-    if (body) await api.sendMessage(projectId, body);
-  } else {
-    await api.sendMessage(projectId, body);
-  }
-}
 
 function DayChip({ at }: { at: Date }) {
   const { tr, lang } = useTr();
@@ -232,14 +214,13 @@ export function ChatView({ projectId }: { projectId: string }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
-  const api = apiOf(client);
   const mounted = useMounted();
   const tabShown = useTabActive();
   const pageShown = usePageActive();
   const shown = tabShown && pageShown;
   const messages = useQuery(messagesProvider(projectId));
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(sendChatWrite);
   const [sheet, setSheet] = useState(false);
   const lastMarked = useRef(-1);
   const langRef = useRef(lang);
@@ -251,31 +232,14 @@ export function ChatView({ projectId }: { projectId: string }) {
     // Only while the conversation is on screen: a hidden tab must not clear what nobody has read.
     if (count === null || !shown || count === lastMarked.current) return;
     lastMarked.current = count;
-    api
-      .markChatRead(projectId)
-      .then(() => {
-        void markStale(client, chatSummariesProvider);
-        void markStale(client, unreadCountProvider);
-      })
-      .catch(() => {
-        // Not reported; the next change in the number of messages tries again.
-      });
-  }, [count, shown, api, client, projectId]);
+    perform(client, markChatReadWrite, projectId).catch(() => {
+      // Not reported; the next change in the number of messages tries again.
+    });
+  }, [count, shown, client, projectId]);
 
   const send = async (file: PickedFile | null) => {
     if (!file && !text.trim()) return;
-    setBusy(true);
-    try {
-      await sendChat(api, projectId, text, file);
-      if (mounted()) setText('');
-      void markStale(client, messagesProvider, projectId);
-    } catch (e) {
-      if (mounted()) showSnack(friendlyError(langRef.current, e), { error: true });
-      // A file already sent stays sent and should show.
-      if (file) void markStale(client, messagesProvider, projectId);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await run({ projectId, text, file }, { onDone: () => setText('') });
   };
 
   const attach = (pick: () => Promise<PickedFile | null>) => {
@@ -290,7 +254,7 @@ export function ChatView({ projectId }: { projectId: string }) {
       });
   };
 
-  const uid = api.uid();
+  const uid = apiOf(client).uid();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-chat={projectId}>
       <Box

@@ -27,7 +27,6 @@ import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { confirm } from '../../core/widgets/common/confirm';
-import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { StatusChip } from '../../core/widgets/common/status_chip';
@@ -38,7 +37,14 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { InventoryItem, InventoryUsage, ProjectStat } from '../../data/models';
-import { apiOf, inventoryProvider, inventoryUsageProvider, markStale } from '../../data/providers';
+import {
+  addInventoryUsageWrite,
+  deleteInventoryItemWrite,
+  deleteInventoryUsageWrite,
+  inventoryUsageProvider,
+  saveInventoryItemWrite,
+  useWrite,
+} from '../../data/providers';
 import {
   itemInputOf,
   materialUnits,
@@ -127,13 +133,11 @@ function ItemDetail({
   item,
   canEdit,
   projects,
-  isOpen,
   close,
 }: {
   item: InventoryItem;
   canEdit: boolean;
   projects: readonly ProjectStat[];
-  isOpen: () => boolean;
   close: () => void;
 }) {
   const { tr, trAny, lang } = useTr();
@@ -145,26 +149,17 @@ function ItemDetail({
   const kd = tr('kd');
   const red = legibleOn(statusColors.red, theme.palette.mode);
 
+  // A failed delete is reported and leaves the item (or its use) shown as it was.
+  const deletingItem = useWrite(deleteInventoryItemWrite);
+  const deletingUse = useWrite(deleteInventoryUsageWrite);
   const removeItem = async () => {
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deleteInventoryItem(item.id);
-    } catch {
-      return;
-    }
-    void markStale(client, inventoryProvider);
-    if (isOpen()) close();
+    await deletingItem.run(item.id, { onDone: close });
   };
 
   const removeUse = async (use: InventoryUsage) => {
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deleteInventoryUsage(use.id);
-    } catch {
-      return;
-    }
-    void markStale(client, inventoryUsageProvider, item.id);
-    void markStale(client, inventoryProvider);
+    await deletingUse.run({ itemId: item.id, id: use.id });
   };
 
   const extra: [StringKey, string | null][] = [
@@ -288,26 +283,17 @@ export async function showItemSheet({
   canEdit: boolean;
   projects: readonly ProjectStat[];
 }): Promise<void> {
-  let open = true;
   await showFormSheet<void>({
     title: item.name,
     builder: (sheet) => (
-      <ItemDetail
-        item={item}
-        canEdit={canEdit}
-        projects={projects}
-        isOpen={() => open}
-        close={() => sheet.close()}
-      />
+      <ItemDetail item={item} canEdit={canEdit} projects={projects} close={() => sheet.close()} />
     ),
   });
-  open = false;
 }
 
 // ---- item form -----------------------------------------------------------------------------------
 
 function ItemForm({
-  client,
   orgId,
   projects,
   fixedProject,
@@ -315,7 +301,6 @@ function ItemForm({
   isOpen,
   close,
 }: {
-  client: QueryClient;
   orgId: string;
   projects: readonly ProjectStat[];
   fixedProject: string | null;
@@ -323,7 +308,7 @@ function ItemForm({
   isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny } = useTr();
   const theme = useTheme();
   const [name, setName] = useState(item?.name ?? '');
   const [qty, setQty] = useState(item ? startQtyText(item.qtyBought) : '');
@@ -338,7 +323,8 @@ function ItemForm({
   const [notes, setNotes] = useState(item?.notes ?? '');
   const [visible, setVisible] = useState(item?.visibleToClient ?? true);
   const [invoice, setInvoice] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const saving = useWrite(saveInventoryItemWrite);
+  const busy = saving.busy;
 
   // An item of a project the list does not offer keeps its project: shown by id rather than lost.
   const projectKnown = project === null || projects.some((p) => p.id === project);
@@ -369,16 +355,7 @@ function ItemForm({
       showSnack(tr(read.error), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).saveInventoryItem(read.input, item?.id ?? null, invoice);
-      void markStale(client, inventoryProvider);
-      if (isOpen()) close();
-    } catch (error) {
-      if (!isOpen()) return;
-      showSnack(friendlyError(lang, error), { error: true });
-      setBusy(false);
-    }
+    await saving.run({ values: read.input, id: item?.id ?? null, invoice }, { onDone: close });
   };
 
   const line = (label: string, value: string, set: (s: string) => void, icon?: ReactNode) => (
@@ -516,13 +493,12 @@ function ItemForm({
 
 /** Adds an item (no `item`) or edits one; a fixed project owns a new item and hides the chooser. */
 export async function showItemFormSheet({
-  client,
   orgId,
   projects,
   fixedProject = null,
   item = null,
 }: {
-  client: QueryClient;
+  client?: QueryClient;
   orgId: string;
   projects: readonly ProjectStat[];
   fixedProject?: string | null;
@@ -533,7 +509,6 @@ export async function showItemFormSheet({
     title: translate(LocaleController.lang, item ? 'edit' : 'inv_add'),
     builder: (sheet) => (
       <ItemForm
-        client={client}
         orgId={orgId}
         projects={projects}
         fixedProject={fixedProject}
@@ -549,22 +524,21 @@ export async function showItemFormSheet({
 // ---- usage form ----------------------------------------------------------------------------------
 
 function UsageForm({
-  client,
   item,
   isOpen,
   close,
 }: {
-  client: QueryClient;
   item: InventoryItem;
   isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny } = useTr();
   const [qty, setQty] = useState('');
   const [where, setWhere] = useState('');
   const [date, setDate] = useState<Date>(() => new Date());
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const adding = useWrite(addInventoryUsageWrite);
+  const busy = adding.busy;
   const unit = trAny(`unit_${item.unit}`);
 
   const pick = async () => {
@@ -579,24 +553,10 @@ function UsageForm({
       showSnack(tr(read.error), { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await apiOf(client).addInventoryUsage({
-        itemId: item.id,
-        note: where,
-        orgId: item.orgId,
-        photo,
-        usedOn: date,
-        qtyUsed: read.qty,
-      });
-      void markStale(client, inventoryUsageProvider, item.id);
-      void markStale(client, inventoryProvider);
-      if (isOpen()) close();
-    } catch (error) {
-      if (!isOpen()) return;
-      showSnack(friendlyError(lang, error), { error: true });
-      setBusy(false);
-    }
+    await adding.run(
+      { itemId: item.id, note: where, orgId: item.orgId, photo, usedOn: date, qtyUsed: read.qty },
+      { onDone: close },
+    );
   };
 
   return (
@@ -641,19 +601,11 @@ function UsageForm({
 }
 
 /** Records how much of the item was used, where and when. */
-export async function showUsageSheet({
-  client,
-  item,
-}: {
-  client: QueryClient;
-  item: InventoryItem;
-}): Promise<void> {
+export async function showUsageSheet({ item }: { client?: QueryClient; item: InventoryItem }): Promise<void> {
   let open = true;
   await showFormSheet<void>({
     title: translate(LocaleController.lang, 'inv_record_usage'),
-    builder: (sheet) => (
-      <UsageForm client={client} item={item} isOpen={() => open} close={() => sheet.close()} />
-    ),
+    builder: (sheet) => <UsageForm item={item} isOpen={() => open} close={() => sheet.close()} />,
   });
   open = false;
 }

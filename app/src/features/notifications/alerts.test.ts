@@ -1,8 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { translate } from '../../l10n';
-import type { Api } from '../../data/api';
 import { AppNotification } from '../../data/models';
-import { createQueryClient, notificationsProvider, unreadCountProvider } from '../../data/providers';
 import { statusColors } from '../../core/widgets/status_colors';
 import { iconFor, routeFor, textFor } from './alert_lines';
 import { openAlert } from './notifications_page';
@@ -102,53 +100,47 @@ test('icons by kind, with the bell in blue for the rest', () => {
 });
 
 describe('opening an alert', () => {
-  function world(markRead: (id: string) => Promise<void>) {
-    const api = { markRead: vi.fn(markRead) };
-    const client = createQueryClient({ api: api as unknown as Api });
-    const stale = vi.spyOn(client, 'invalidateQueries');
+  // The write behind `markRead` (its refresh, its failure message) is the mutation layer's; here it either
+  // succeeds (and calls back) or fails (and does not).
+  function world(ok: boolean) {
+    const markRead = vi.fn(async (_id: string, then: () => void) => {
+      if (ok) then();
+    });
     const go = vi.fn();
-    return { api, client, stale, go };
+    return { markRead, go };
   }
 
-  test('an unread alert is marked read, both providers are marked stale, then its place opens', async () => {
-    const w = world(async () => {});
-    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => true, w.go);
-    expect(w.api.markRead).toHaveBeenCalledWith('n1');
-    const keys = w.stale.mock.calls.map(([f]) => f?.queryKey);
-    expect(keys).toEqual(
-      expect.arrayContaining([notificationsProvider.queryKey, unreadCountProvider.queryKey]),
-    );
+  test('an unread alert is marked read, then its place opens', async () => {
+    const w = world(true);
+    await openAlert(alert('post_new', {}, { project_id: 'p1' }), w.markRead, () => true, w.go);
+    expect(w.markRead).toHaveBeenCalledWith('n1', expect.any(Function));
     expect(w.go).toHaveBeenCalledWith('/project/p1?tab=updates');
   });
 
   test('a read alert makes no backend call and only navigates', async () => {
-    const w = world(async () => {});
+    const w = world(true);
     await openAlert(
-      w.client,
       alert('license_reviewed', {}, { read_at: '2026-03-02T10:00:00Z' }),
+      w.markRead,
       () => true,
       w.go,
     );
-    expect(w.api.markRead).not.toHaveBeenCalled();
-    expect(w.stale).not.toHaveBeenCalled();
+    expect(w.markRead).not.toHaveBeenCalled();
     expect(w.go).toHaveBeenCalledWith('/verification');
   });
 
-  test('a failed mark ends the tap: nothing opens and nothing reloads', async () => {
-    const w = world(async () => {
-      throw new Error('offline');
-    });
-    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => true, w.go);
+  test('a failed mark ends the tap: nothing opens', async () => {
+    const w = world(false);
+    await openAlert(alert('post_new', {}, { project_id: 'p1' }), w.markRead, () => true, w.go);
     expect(w.go).not.toHaveBeenCalled();
-    expect(w.stale).not.toHaveBeenCalled();
   });
 
   test('an alert without a place is still marked read; a page no longer shown opens nothing', async () => {
-    const w = world(async () => {});
-    await openAlert(w.client, alert('approval_requested'), () => true, w.go);
-    expect(w.api.markRead).toHaveBeenCalledTimes(1);
+    const w = world(true);
+    await openAlert(alert('approval_requested'), w.markRead, () => true, w.go);
+    expect(w.markRead).toHaveBeenCalledTimes(1);
     expect(w.go).not.toHaveBeenCalled();
-    await openAlert(w.client, alert('post_new', {}, { project_id: 'p1' }), () => false, w.go);
+    await openAlert(alert('post_new', {}, { project_id: 'p1' }), w.markRead, () => false, w.go);
     expect(w.go).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,7 +17,13 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import { useMounted } from '../../core/widgets/mounted';
 import type { AppNotification } from '../../data/models';
-import { apiOf, markStale, notificationsProvider, unreadCountProvider } from '../../data/providers';
+import {
+  markAllReadWrite,
+  markReadWrite,
+  markStale,
+  notificationsProvider,
+  useWrite,
+} from '../../data/providers';
 import { BranchPage } from '../home/branch_page';
 import { iconFor, routeFor, textFor } from './alert_lines';
 
@@ -25,31 +31,22 @@ export { iconFor, routeFor, textFor } from './alert_lines';
 
 const ORANGE = '#F97316';
 
-function refreshAlerts(client: QueryClient): void {
-  void markStale(client, notificationsProvider);
-  void markStale(client, unreadCountProvider);
-}
-
 /**
- * Opens an alert: an unread one is marked read first (a failure ends the tap, silently), then its place
- * is pushed above the alerts, when it has one and the page is still in view.
+ * Opens an alert: an unread one is marked read first (a failure is reported and ends the tap), then its
+ * place is pushed above the alerts, when it has one and the page is still in view.
  */
 export async function openAlert(
-  client: QueryClient,
   alert: Pick<AppNotification, 'id' | 'kind' | 'data' | 'projectId' | 'readAt'>,
+  markRead: (id: string, then: () => void) => Promise<unknown>,
   stillShown: () => boolean,
   go: (to: string) => void = push,
 ): Promise<void> {
-  if (alert.readAt === null) {
-    try {
-      await apiOf(client).markRead(alert.id);
-    } catch {
-      return;
-    }
-    refreshAlerts(client);
-  }
-  const to = routeFor(alert);
-  if (to && stillShown()) go(to);
+  const open = () => {
+    const to = routeFor(alert);
+    if (to && stillShown()) go(to);
+  };
+  if (alert.readAt === null) await markRead(alert.id, open);
+  else open();
 }
 
 /** The alerts branch of the home shell: the user's latest alerts, newest first, each leading to its place. */
@@ -63,14 +60,9 @@ export function NotificationsPage() {
   activeRef.current = active;
   const stillShown = () => mounted() && activeRef.current;
 
-  const markAll = async () => {
-    try {
-      await apiOf(client).markAllRead();
-    } catch {
-      return;
-    }
-    refreshAlerts(client);
-  };
+  const reading = useWrite(markReadWrite);
+  const markRead = (id: string, then: () => void) => reading.run(id, { onDone: then });
+  const { run: markAll } = useWrite(markAllReadWrite);
 
   return (
     <BranchPage
@@ -122,7 +114,7 @@ export function NotificationsPage() {
               >
                 {list.map((a) => (
                   <Box component="li" key={a.id} sx={{ width: '100%', maxWidth: 760, mx: 'auto' }}>
-                    <AlertRow alert={a} onOpen={() => void openAlert(client, a, stillShown)} />
+                    <AlertRow alert={a} onOpen={() => void openAlert(a, markRead, stillShown)} />
                   </Box>
                 ))}
               </Box>

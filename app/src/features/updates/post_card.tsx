@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -14,7 +13,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
 import type { Post, PostMedia } from '../../data/models';
-import { apiOf } from '../../data/providers';
+import { deletePostWrite, useWrite } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
@@ -63,32 +62,18 @@ function MediaTile({ media, count }: { media: PostMedia; count: number }) {
 }
 
 /** One post of the feed; its author, and staff, may delete it. */
-export function PostCard({
-  post,
-  isMine,
-  staff,
-  onChanged,
-}: {
-  post: Post;
-  isMine: boolean;
-  staff: boolean;
-  onChanged: () => void;
-}) {
+export function PostCard({ post, isMine, staff }: { post: Post; isMine: boolean; staff: boolean }) {
   const { tr, lang, isAr } = useTr();
   const theme = useTheme();
-  const client = useQueryClient();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const tint = postTint(post);
 
+  const { run } = useWrite(deletePostWrite);
+  // A failed delete is reported and leaves the card as it was.
   const remove = async () => {
     setMenuAt(null);
     if (!(await confirm())) return;
-    try {
-      await apiOf(client).deletePost(post);
-      onChanged();
-    } catch {
-      // Not reported: the card stays until the next reload.
-    }
+    await run(post);
   };
 
   return (

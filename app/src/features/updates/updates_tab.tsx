@@ -21,7 +21,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { Post, ProjectStat } from '../../data/models';
-import { apiOf, markStale, postsProvider } from '../../data/providers';
+import { addPostWrite, apiOf, markStale, postsProvider, useWrite } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -112,14 +112,13 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   const { tr, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
-  const api = apiOf(client);
   const mounted = useMounted();
   const posts = useQuery(postsProvider(stat.id));
   const [text, setText] = useState('');
   const [files, setFiles] = useState<PickedFile[]>([]);
   const [internal, setInternal] = useState(false);
   const [achievement, setAchievement] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useWrite(addPostWrite);
   // A post whose files failed part way; sending again completes it.
   const [pending, setPending] = useState<PostSend<PickedFile> | null>(null);
   const langRef = useRef(lang);
@@ -147,25 +146,27 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
       visibility: postVisibilityOf(staff, internal),
       files,
     };
-    setBusy(true);
-    try {
-      await send.run(apiPostWriter(api), projectId, draft);
-      void markStale(client, postsProvider, projectId);
-      if (!mounted()) return;
-      setText('');
-      setFiles([]);
-      setAchievement(false);
-      setPending(null);
-      showSnack(tr('posted'));
-    } catch (e) {
-      // The post row may already exist: it shows, and the rest is added to it on the next try.
-      if (send.started) void markStale(client, postsProvider, projectId);
-      if (!mounted()) return;
-      setPending(send.started ? send : null);
-      showSnack(friendlyError(langRef.current, e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await run(
+      {
+        projectId,
+        steps: (api) => send.run(apiPostWriter(api), projectId, draft),
+        // The post row may already exist: it shows, and the rest is added to it on the next try.
+        started: () => send.started,
+      },
+      {
+        onDone: () => {
+          setText('');
+          setFiles([]);
+          setAchievement(false);
+          setPending(null);
+          showSnack(tr('posted'));
+        },
+        onError: () => {
+          setPending(send.started ? send : null);
+          return false;
+        },
+      },
+    );
   };
 
   const composer = (
@@ -285,7 +286,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
     </SectionCard>
   );
 
-  const uid = api.uid();
+  const uid = apiOf(client).uid();
   const list = (
     <AsyncView
       value={posts}
@@ -298,13 +299,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
         ) : (
           <Stack sx={{ gap: '10px' }}>
             {all.map((p) => (
-              <PostCard
-                key={p.id}
-                post={p}
-                isMine={uid !== null && p.authorId === uid}
-                staff={staff}
-                onChanged={() => void markStale(client, postsProvider, projectId)}
-              />
+              <PostCard key={p.id} post={p} isMine={uid !== null && p.authorId === uid} staff={staff} />
             ))}
           </Stack>
         )
