@@ -1,8 +1,9 @@
 // The company's to-do list and the private notes, on one contractor's phone: a task is created, opened,
-// given progress updates and marked done; a note with a reminder of today shows as due and is ticked off.
+// given progress updates and marked done, and a delete the backend refuses says why and leaves it shown;
+// a note with a reminder of today shows as due and is ticked off.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { addDays, formatCalendarDate, kuwaitCalendarToday } from '../app/src/core/utils/calendar';
 import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
@@ -139,6 +140,41 @@ describe('tasks and notes', () => {
     await expect.poll(() => tile('overdue').textContent()).toContain('0');
     await page.getByRole('button', { name: t('ps_done'), exact: true }).click();
     await page.locator('[data-task]', { hasText: 'Order the rebar' }).waitFor();
+  });
+
+  test('a delete the backend refuses says why, and the task stays on its page', async () => {
+    needTask();
+    await page.locator('[data-task]', { hasText: 'Order the rebar' }).click();
+    await page.waitForURL(new RegExp(`/task/${taskId}$`));
+    // The backend's refusal of a role without the right, as the REST service answers it.
+    const refuse = (route: Route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: '42501', message: 'permission denied for table tasks' }),
+          })
+        : route.fallback();
+    await page.route('**/rest/v1/tasks?**', refuse);
+    try {
+      await page.getByRole('button', { name: t('delete'), exact: true }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: t('delete'), exact: true })
+        .click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: t('err_permission') })
+        .waitFor();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(new RegExp(`/task/${taskId}$`));
+      await page.getByRole('button', { name: t('delete'), exact: true }).waitFor();
+      expect((await contractor.api.task(taskId)).title).toBe('Order the rebar');
+    } finally {
+      await page.unroute('**/rest/v1/tasks?**', refuse);
+    }
+    await page.getByRole('button', { name: t('back') }).click();
+    await page.waitForURL(/\/tasks$/);
   });
 
   test('a note with a reminder of today shows as due and is ticked off', async () => {

@@ -20,7 +20,6 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import { Amount, BidiText, Joined, Ltr } from '../../core/widgets/bidi_text';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useBusyAction } from '../../core/widgets/mounted';
 import {
   AppAvatar,
   AsyncView,
@@ -102,7 +101,7 @@ export function DevKitPage() {
   const [due, setDue] = useState<Date | null>(new Date(2026, 2, 5));
   const [noDate, setNoDate] = useState<Date | null>(null);
   const [refreshes, setRefreshes] = useState(0);
-  const { busy, run } = useBusyAction();
+  const [busy, setBusy] = useState(false);
   const now = new Date();
   const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
   const overdue = { status: 'due', isOverdue: true };
@@ -352,7 +351,13 @@ export function DevKitPage() {
                 <Button variant="contained" color="secondary">
                   {tr('new_project')}
                 </Button>
-                <BusyButton busy={busy} onClick={() => run(() => new Promise((r) => setTimeout(r, 1500)))}>
+                <BusyButton
+                  busy={busy}
+                  onClick={() => {
+                    setBusy(true);
+                    setTimeout(() => setBusy(false), 1500);
+                  }}
+                >
                   {tr('send')}
                 </BusyButton>
                 <BusyButton busy variant="contained">
