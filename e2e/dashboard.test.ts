@@ -48,11 +48,11 @@ describe('dashboard', () => {
     expect(await page.getByTestId('money-donut').innerText()).toContain('47%');
 
     // Approvals first, then the overdue houses in list order.
-    const rows = await page.getByText(/request\(s\) waiting|overdue installment\(s\)/).allInnerTexts();
+    const rows = await page.getByText(/requests? waiting|overdue installments?,/).allInnerTexts();
     expect(rows).toEqual([
-      `2 request(s) waiting for the client - ${w.names.villa}`,
-      `1 overdue installment(s), 32,000 KD - ${w.names.onHold}`,
-      `2 overdue installment(s), 28,800 KD - ${w.names.villa}`,
+      `2 requests waiting for the client - ${w.names.villa}`,
+      `1 overdue installment, 32,000 KD - ${w.names.onHold}`,
+      `2 overdue installments, 28,800 KD - ${w.names.villa}`,
     ]);
     await page.getByText(rows[0]).click();
     await expect.poll(() => page.url()).toContain(`/project/${w.villa}?tab=approvals`);
@@ -76,7 +76,7 @@ describe('dashboard', () => {
     await expect.poll(() => cards(one.page).count(), { timeout: 20_000 }).toBe(1);
     const text = await body(one.page);
     expect(text).toContain('Your houses');
-    expect(text).toContain(`2 request(s) need your decision - ${w.names.villa}`);
+    expect(text).toContain(`2 requests need your decision - ${w.names.villa}`);
     expect(text).not.toContain('Contract value');
     expect(text).not.toContain('New project');
     // The card leaves out the client line for the client himself.
