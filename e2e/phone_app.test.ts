@@ -150,6 +150,11 @@ describe('money withheld', () => {
       await page.waitForLoadState('networkidle');
       expect(await page.locator('body').innerText(), tab).not.toMatch(money);
     }
+    // The statement is a money document: not offered, and refused when its address is typed.
+    expect(await page.getByRole('button', { name: en('report') }).count()).toBe(0);
+    await page.goto(`/project/${w.villa}/report`);
+    await expect.poll(() => page.locator('body').innerText(), { timeout: 20_000 }).toContain(en('no_access'));
+    expect(await page.locator('body').innerText()).not.toMatch(money);
     // The trades themselves: their sheet has no value to read or to type.
     await page.goto(`/project/${w.villa}?tab=work`);
     await page.locator('[data-trade]').first().click();

@@ -117,7 +117,8 @@ function DotBadge() {
 
 export interface HeaderActions {
   onBack: () => void;
-  onReport: () => void;
+  /** None for a member who may not see money: the statement is a money document. */
+  onReport: (() => void) | null;
   onEdit: () => void;
   onTeam: (() => void) | null;
   onDelete: () => void;
@@ -273,9 +274,11 @@ export function ProjectHeader({
           </Typography>
         </Box>
         <Box sx={{ flex: 1 }} />
-        <RoundButton label={tr('report')} onClick={actions.onReport}>
-          <PictureAsPdfOutlined />
-        </RoundButton>
+        {actions.onReport ? (
+          <RoundButton label={tr('report')} onClick={actions.onReport}>
+            <PictureAsPdfOutlined />
+          </RoundButton>
+        ) : null}
         {viewer.mayManage ? (
           <RoundButton label={tr('edit_project')} onClick={actions.onEdit}>
             <EditOutlined />

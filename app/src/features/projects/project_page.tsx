@@ -37,6 +37,7 @@ import {
 } from './neighbours';
 import { OverviewTab } from './overview_tab';
 import { Perms } from '../../data/perms';
+import { moneyVisible } from './project_card';
 import { ProjectHeader } from './project_header';
 import {
   chatUnreadOf,
@@ -251,7 +252,7 @@ function LoadedProject({
           chatUnread={chatUnread}
           actions={{
             onBack: pop,
-            onReport: () => push(`/project/${stat.id}/report`),
+            onReport: moneyVisible(me, stat.orgId) ? () => push(`/project/${stat.id}/report`) : null,
             onEdit: () => push(`/project/${stat.id}/edit`),
             onTeam: showAssignmentsSheet ? () => void showAssignmentsSheet?.(stat.id, stat.orgId) : null,
             onDelete: () => void remove(),

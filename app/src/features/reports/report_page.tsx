@@ -9,6 +9,9 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useTr } from '../../core/state';
 import { ErrorView } from '../../core/widgets/common/async_view';
+import { EmptyState } from '../../core/widgets/common/layout';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { moneyVisible } from '../projects/project_card';
 import {
   changeRequestsProvider,
   houseKey,
@@ -63,7 +66,10 @@ export function ReportPage({ projectId }: { projectId: string }) {
 
   let body;
   const failed = sources.find((s) => s.isError);
-  if (failed) body = <ErrorView error={failed.error} onRetry={retry} />;
+  // Staff without "view_money" get no figures: a statement of theirs would print every amount as 0.
+  if (stat.data && me.data && !moneyVisible(me.data, stat.data.orgId))
+    body = <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />;
+  else if (failed) body = <ErrorView error={failed.error} onRetry={retry} />;
   else if (stat.data && project.data && packages.data && installments.data && payments.data && changes.data) {
     const orgName = me.data?.orgs.find((o) => o.id === stat.data.orgId)?.name ?? null;
     body = (
