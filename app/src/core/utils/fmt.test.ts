@@ -23,6 +23,21 @@ describe('Fmt money', () => {
   ])('kdShort(%d) = %s', (fils, text) => expect(Fmt.kdShort(fils)).toBe(text));
 
   test.each([
+    [
+      [2_190_000, 687_500, 1_502_500],
+      ['2,190.000', '687.500', '1,502.500'],
+    ],
+    [
+      [2_190_000, 0, -5_000],
+      ['2,190', '0', '-5'],
+    ],
+    [[], []],
+  ])('kdRow(%j) writes every amount of the row alike', (all, texts) => {
+    const kd = Fmt.kdRow(all);
+    expect(all.map(kd)).toEqual(texts);
+  });
+
+  test.each([
     ['', null],
     ['   ', null],
     ['abc', null],

@@ -122,6 +122,14 @@ export const Fmt = {
   },
 
   /**
+   * One format for amounts shown side by side: kdShort when every one is a whole number of dinars, else
+   * kd for all of them, so that "2,190" never stands beside "687.500".
+   */
+  kdRow(all: readonly number[]): (fils: number) => string {
+    return all.every((f) => wholeFils(f) % 1000 === 0) ? (f) => Fmt.kdShort(f) : (f) => Fmt.kd(f);
+  },
+
+  /**
    * A typed number, or null when it cannot be read without guessing. Arabic-Indic digits, the Arabic
    * decimal mark (٫) and the Arabic thousands mark (٬) are read. A comma, ٬ or space groups thousands
    * only: one to three digits, then groups of exactly three, all before the decimal point. "2,5" could be

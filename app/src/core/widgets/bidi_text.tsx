@@ -69,17 +69,47 @@ export function Iso({ children }: { children: ReactNode }) {
   return <bdi>{children}</bdi>;
 }
 
-/** Parts joined into one line, each isolated; empty parts are left out. */
+// Wide enough for the separator's own text ("  ·  ") in the interface font.
+const SEPARATOR_WIDTH = '1.6em';
+
+/**
+ * Parts joined into one line, each isolated; empty parts are left out. A line breaks only between parts,
+ * and the separator that would start a new line is clipped, so no dot dangles at either end of a line.
+ * Each part carries its separator before it; the inner line is pulled back by the separator's width
+ * under a clipping box, so at every line start the separator lies outside and is not seen. The text
+ * stays "a  ·  b" for copying.
+ */
 export function Joined({ parts }: { parts: readonly (string | null | undefined)[] }) {
   const shown = parts.filter((p): p is string => typeof p === 'string' && p.length > 0);
   return (
-    <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
-      {shown.map((p, i) => (
-        <Fragment key={i}>
-          {i > 0 ? JOIN_SEPARATOR : null}
-          <bdi>{p}</bdi>
-        </Fragment>
-      ))}
+    <Box
+      component="span"
+      sx={{ display: 'inline-block', maxWidth: '100%', overflow: 'hidden', verticalAlign: 'top' }}
+    >
+      <Box component="span" sx={{ display: 'block', marginInlineStart: `-${SEPARATOR_WIDTH}` }}>
+        {shown.map((p, i) => (
+          <Box
+            component="span"
+            key={i}
+            sx={{
+              display: 'inline-block',
+              maxWidth: '100%',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              verticalAlign: 'top',
+            }}
+          >
+            <Box
+              component="span"
+              sx={{ display: 'inline-block', width: SEPARATOR_WIDTH, whiteSpace: 'pre', textAlign: 'center' }}
+            >
+              {i > 0 ? JOIN_SEPARATOR : null}
+            </Box>
+            <bdi>{p}</bdi>
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }
@@ -94,5 +124,28 @@ export function Amount({ fils, short = false }: { fils: number; short?: boolean 
     <span style={{ whiteSpace: 'nowrap' }}>
       <bdi dir="ltr">{short ? Fmt.kdShort(fils) : Fmt.kd(fils)}</bdi> {tr('kd')}
     </span>
+  );
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A finished message whose amounts keep their unit on the same line: at phone width a lone "KD" would
+ * otherwise wrap onto a line of its own. The text itself stays as it is (copying gives plain spaces).
+ */
+export function KeepUnits({ text, unit }: { text: string; unit: string }) {
+  const parts = text.split(new RegExp(`(-?\\d[\\d,.]* ${escapeRe(unit)})`, 'u'));
+  return (
+    <>
+      {parts.map((p, i) =>
+        i % 2 === 1 ? (
+          <span key={i} style={{ whiteSpace: 'nowrap' }}>
+            {p}
+          </span>
+        ) : (
+          <Fragment key={i}>{p}</Fragment>
+        ),
+      )}
+    </>
   );
 }

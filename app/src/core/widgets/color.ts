@@ -74,12 +74,66 @@ export function floorLightness(hex: string, min: number): string {
   return hslToHex(h, s, min);
 }
 
+/** WCAG relative luminance of an sRGB colour. */
+function luminance(hex: string): number {
+  const f = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = parseHex(hex);
+  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** `top` at the given opacity painted over the opaque `bottom`. */
+export function mixOver(top: string, opacity: number, bottom: string): string {
+  const [t, u] = [parseHex(top), parseHex(bottom)];
+  return (
+    '#' +
+    t
+      .map((v, i) => toHex(v * opacity + u[i] * (1 - opacity)))
+      .join('')
+      .toUpperCase()
+  );
+}
+
+/**
+ * The same hue, moved away from the background's lightness just far enough to reach the ratio. HSL
+ * lightness alone says little about contrast: a violet and a green of one lightness differ a lot.
+ */
+export function readableAgainst(hex: string, background: string, ratio: number): string {
+  if (contrastRatio(hex, background) >= ratio) return hex.toUpperCase();
+  const [h, s, l] = rgbToHsl(parseHex(hex));
+  const darker = luminance(background) > 0.18;
+  for (let step = 1; step <= 100; step++) {
+    const next = darker ? l - step * 0.01 : l + step * 0.01;
+    const c = hslToHex(h, s, Math.min(1, Math.max(0, next)));
+    if (contrastRatio(c, background) >= ratio || next <= 0 || next >= 1) return c;
+  }
+  return hex.toUpperCase();
+}
+
+/** The surfaces status text stands on: the card, under the colour's own tint. */
+const surfaces = { light: '#FFFFFF', dark: '#0F1B1F' } as const;
+
+/** The white chip laid over a picture: white at 94 % over the darkest picture. */
+export const ON_PICTURE = '#F0F0F0';
+
 /**
  * A status colour made readable as text on the theme's surfaces, keeping its hue: several of the status
  * colours (amber, grey, and blue or teal on dark) fall below a readable contrast as they are. Large text
- * needs less.
+ * needs less. The lightness rule gives the usual shade; the contrast check moves the few hues it leaves
+ * short (violet, blue on dark) the rest of the way, against the surface under a 20 % tint of the colour.
  */
 export function legibleOn(hex: string, mode: 'light' | 'dark', size: 'normal' | 'large' = 'normal'): string {
-  if (mode === 'light') return capLightness(hex, size === 'normal' ? 0.3 : 0.4);
-  return floorLightness(hex, size === 'normal' ? 0.65 : 0.6);
+  const shade =
+    mode === 'light'
+      ? capLightness(hex, size === 'normal' ? 0.3 : 0.4)
+      : floorLightness(hex, size === 'normal' ? 0.65 : 0.6);
+  return readableAgainst(shade, mixOver(hex, 0.2, surfaces[mode]), size === 'normal' ? 4.5 : 3);
 }

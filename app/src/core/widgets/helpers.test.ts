@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { initialsOf } from './common/app_avatar';
 import { isWideWidth } from './common/layout';
-import { capLightness, legibleOn, lightnessOf } from './color';
+import {
+  capLightness,
+  contrastRatio,
+  legibleOn,
+  lightnessOf,
+  mixOver,
+  ON_PICTURE,
+  readableAgainst,
+} from './color';
 import { filterKdInput } from './fields/kd_field';
 import { defaultDateBounds, initialPickerDate } from './fields/date_field';
 
@@ -13,6 +21,11 @@ describe('AppAvatar initials', () => {
     ['Ahmad Ali Hasan', 'AH'],
     ['  sara   al-sabah ', 'SA'],
     ['أحمد حسن', 'أح'],
+    // The article of a family name is skipped; a first name that starts with it is too.
+    ['خالد المطيري', 'خم'],
+    ['م. سارة الكندري', 'مك'],
+    ['الدانة', 'د'],
+    ['نورة ال', 'نا'],
     ['e\u0301lodie martin', 'E\u0301M'],
   ])('%j → %j', (name, initials) => expect(initialsOf(name)).toBe(initials));
 });
@@ -34,6 +47,21 @@ describe('colours', () => {
   test('status colours as text are darkened on light surfaces and lightened on dark ones', () => {
     expect(lightnessOf(legibleOn('#F59E0B', 'light'))).toBeLessThanOrEqual(0.301);
     expect(lightnessOf(legibleOn('#0F766E', 'dark'))).toBeGreaterThanOrEqual(0.649);
+  });
+
+  // The status colours, the role colours (violet is the one the lightness rule leaves short) and orange.
+  const hues = ['#14A38B', '#F59E0B', '#DC2626', '#94A3B8', '#2563EB', '#0F766E', '#8B5CF6', '#F97316'];
+  test.each(hues)('%s as small text reaches 4.5:1 on its tint, in both themes and on a picture', (hex) => {
+    expect(contrastRatio(legibleOn(hex, 'light'), mixOver(hex, 0.2, '#FFFFFF'))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(legibleOn(hex, 'dark'), mixOver(hex, 0.2, '#0F1B1F'))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      contrastRatio(readableAgainst(capLightness(hex, 0.3), ON_PICTURE, 4.5), ON_PICTURE),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a colour that already reads stays as it is', () => {
+    expect(readableAgainst('#0F766E', '#FFFFFF', 4.5)).toBe('#0F766E');
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
   });
 });
 

@@ -78,6 +78,12 @@ describe('status labels, every value and an unknown one', () => {
     ['sent', 'cs_draft', c.blue],
   ] as const)('change %j', (v, key, color) => expect(pair(Labels.change('en', v))).toEqual([en(key), color]));
 
+  test('the home owner reads a pending request as needing their decision; staff and other states as usual', () => {
+    expect(pair(Labels.changeFor('en', 'pending', false))).toEqual([en('needs_your_decision'), c.amber]);
+    expect(pair(Labels.changeFor('en', 'pending', true))).toEqual([en('cs_pending'), c.amber]);
+    expect(pair(Labels.changeFor('en', 'approved', false))).toEqual([en('cs_approved'), c.green]);
+  });
+
   test('labels follow the language', () => {
     expect(Labels.project('ar', 'active').label).toBe(translate('ar', 'st_active'));
   });

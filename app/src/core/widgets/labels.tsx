@@ -127,6 +127,14 @@ export const Labels = {
   payment: (lang: Lang, status: string): StatusLabel =>
     pick(lang, paymentRows, ['pay_refunded', grey], status),
   change: (lang: Lang, status: string): StatusLabel => pick(lang, changeRows, ['cs_draft', blue], status),
+  /**
+   * The status as the viewer reads it: the home owner is the client the request waits for, so a pending
+   * request tells them it needs their decision rather than that it waits for the client.
+   */
+  changeFor: (lang: Lang, status: string, staff: boolean): StatusLabel =>
+    !staff && status === 'pending'
+      ? { label: translate(lang, 'needs_your_decision'), color: amber }
+      : pick(lang, changeRows, ['cs_draft', blue], status),
 
   /** Plain labels: a value outside the set shows its joined key. */
   kind: (lang: Lang, kind: string): string => translateAny(lang, `pk_${kind}`),

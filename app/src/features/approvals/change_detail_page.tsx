@@ -121,7 +121,7 @@ function Body({ request: r }: { request: ChangeRequest }) {
   const files = useQuery(changeFilesProvider(r.id)).data ?? [];
   const events = useQuery(approvalEventsProvider(r.id)).data ?? [];
   const staff = isStaffOf(me, stat);
-  const status = Labels.change(lang, r.status);
+  const status = Labels.changeFor(lang, r.status, staff);
   const address = verifyAddress(r.id);
   const key = { projectId: r.projectId, id: r.id };
   const sending = useWrite(sendChangeRequestWrite);

@@ -16,7 +16,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
-import { BidiText } from '../../core/widgets/bidi_text';
+import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { legibleOn } from '../../core/widgets/color';
@@ -259,11 +259,12 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
   const Icon = categoryIcon(bill.category);
   const ink = legibleOn(TEAL, theme.palette.mode);
   const title = bill.displayTitle || tr('bill');
-  const detail = Fmt.join([
-    bill.vendor ?? '',
-    bill.invoiceNo ? `#${bill.invoiceNo}` : '',
-    Fmt.date(billDate(bill), lang),
-  ]);
+  // At phone width the line breaks between its parts rather than cutting the date off.
+  const detail = (
+    <Joined
+      parts={[bill.vendor, bill.invoiceNo ? `#${bill.invoiceNo}` : '', Fmt.date(billDate(bill), lang)]}
+    />
+  );
   return (
     <Card data-bill={bill.id}>
       <CardActionArea onClick={() => push(`/bill/${bill.id}`)} sx={{ p: '10px 12px' }}>
@@ -306,7 +307,7 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
               }}
             />
             <Typography
-              noWrap
+              component="div"
               sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}
               data-bill-detail
             >

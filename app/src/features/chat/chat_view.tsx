@@ -83,7 +83,8 @@ function Bubble({ item }: { item: ChatItem }) {
   const { message: m, isMine, showName } = item;
   const dark = theme.palette.mode === 'dark';
   const fill = isMine ? (dark ? '#0A4F55' : '#D6F3EE') : dark ? '#1B2B30' : '#FFFFFF';
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  // The dark teal of one's own bubble needs a stronger time and name than the neutral bubbles.
+  const muted = alpha(theme.palette.text.primary, isMine ? 0.78 : 0.6);
 
   const openFile = async (path: string) => {
     try {

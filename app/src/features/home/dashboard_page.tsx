@@ -26,7 +26,7 @@ import { ModeController, useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { kuwaitCalendarToday } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
-import { Amount } from '../../core/widgets/bidi_text';
+import { Amount, KeepUnits } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import {
@@ -258,7 +258,12 @@ function Body({
                   key={`o:${r.projectId}`}
                   icon={WarningAmberRounded}
                   color={RED}
-                  text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                  text={
+                    <KeepUnits
+                      text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                      unit={tr('kd')}
+                    />
+                  }
                   onTap={() => push(r.to)}
                 />
               ),
@@ -364,7 +369,7 @@ function AttentionTile({
 }: {
   icon: SvgIconComponent;
   color: string;
-  text: string;
+  text: ReactNode;
   onTap: () => void;
   /** Written by the user: laid out in the direction of its own first strong letter. */
   userText?: boolean;

@@ -51,7 +51,7 @@ export interface InventoryViewProps {
 
 const ALL = '';
 
-function Fig({ label, fils, color }: { label: string; fils: number; color: string }) {
+function Fig({ label, text, color }: { label: string; text: string; color: string }) {
   const { tr } = useTr();
   const theme = useTheme();
   return (
@@ -62,10 +62,10 @@ function Fig({ label, fils, color }: { label: string; fils: number; color: strin
           fontSize: 16,
           fontWeight: 900,
           lineHeight: 1.4,
-          color: legibleOn(color, theme.palette.mode, 'large'),
+          color: legibleOn(color, theme.palette.mode),
         }}
       >
-        <bdi dir="ltr">{Fmt.kdShort(fils)}</bdi> {tr('kd')}
+        <bdi dir="ltr">{text}</bdi> {tr('kd')}
       </FitText>
       <Typography
         sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: alpha(theme.palette.text.primary, 0.6) }}
@@ -80,12 +80,13 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
   const { tr, trCount } = useTr();
   const theme = useTheme();
   const t = totalsOf(items);
+  const kd = Fmt.kdRow([t.boughtFils, t.usedFils, t.leftFils]);
   return (
     <SectionCard>
       <Stack direction="row" sx={{ gap: '8px' }} data-inventory-summary>
-        <Fig label={tr('inv_bought')} fils={t.boughtFils} color={statusColors.blue} />
-        <Fig label={tr('inv_used')} fils={t.usedFils} color={statusColors.green} />
-        <Fig label={tr('inv_unused')} fils={t.leftFils} color={statusColors.amber} />
+        <Fig label={tr('inv_bought')} text={kd(t.boughtFils)} color={statusColors.blue} />
+        <Fig label={tr('inv_used')} text={kd(t.usedFils)} color={statusColors.green} />
+        <Fig label={tr('inv_unused')} text={kd(t.leftFils)} color={statusColors.amber} />
       </Stack>
       <Box sx={{ mt: '12px' }}>
         <ProgressBar value={t.usedShare} color={statusColors.green} height={10} />

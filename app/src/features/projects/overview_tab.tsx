@@ -88,14 +88,32 @@ const HOLE = '\u0000';
  * A translated message whose named values are each isolated, so an English label or a figure keeps its
  * own direction inside Arabic text.
  */
-function filled(text: (params: Record<string, string>) => string, values: Record<string, string>): ReactNode {
+function filled(
+  text: (params: Record<string, string>) => string,
+  values: Record<string, string>,
+  unit?: string,
+): ReactNode {
   const keys = Object.keys(values);
   const marked = text(Object.fromEntries(keys.map((k, i) => [k, `${HOLE}${i}${HOLE}`])));
-  return marked
-    .split(HOLE)
-    .map((part, i) =>
-      i % 2 === 1 ? <bdi key={i}>{values[keys[Number(part)]]}</bdi> : <Fragment key={i}>{part}</Fragment>,
-    );
+  const nodes: ReactNode[] = [];
+  marked.split(HOLE).forEach((part, i) => {
+    if (i % 2 === 1) {
+      nodes.push(<bdi key={i}>{values[keys[Number(part)]]}</bdi>);
+      return;
+    }
+    // An amount keeps its unit on its line: a lone "KD" must not wrap onto the next.
+    const glued = unit && i > 0 && part.startsWith(` ${unit}`);
+    if (glued) {
+      nodes.push(
+        <span key={`u${i}`} style={{ whiteSpace: 'nowrap' }}>
+          {nodes.pop()}
+          {` ${unit}`}
+        </span>,
+      );
+    }
+    nodes.push(<Fragment key={i}>{glued ? part.slice(unit.length + 1) : part}</Fragment>);
+  });
+  return nodes;
 }
 
 /**
@@ -125,6 +143,8 @@ export function OverviewTab({
   const installments = useQuery(installmentsProvider(stat.id)).data ?? [];
   const muted = alpha(theme.palette.text.primary, 0.6);
   const kd = tr('kd');
+  // Received and remaining stand side by side: one format for both.
+  const pair = Fmt.kdRow([stat.paidFils, stat.outstandingFils]);
   const paidPct = roundHalfAwayFromZero(stat.paidShare * 100);
   const address = project?.address || stat.address || '';
   const area = project?.areaName ?? '';
@@ -159,12 +179,8 @@ export function OverviewTab({
               <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
             </Typography>
             <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
-              <Mini label={tr('received')} value={Fmt.kdShort(stat.paidFils)} color={statusColors.green} />
-              <Mini
-                label={tr('remaining')}
-                value={Fmt.kdShort(stat.outstandingFils)}
-                color={statusColors.amber}
-              />
+              <Mini label={tr('received')} value={pair(stat.paidFils)} color={statusColors.green} />
+              <Mini label={tr('remaining')} value={pair(stat.outstandingFils)} color={statusColors.amber} />
             </Stack>
             <Box sx={{ mt: '10px' }}>
               <ProgressBar value={stat.paidShare} color={statusColors.green} height={9} />
@@ -234,17 +250,19 @@ export function OverviewTab({
           },
         );
       case 'overdue':
-        return filled((p) => trCount('overdue_msg', stat.overdueCount, { ...p, kd }), {
-          n: String(stat.overdueCount),
-          amount: Fmt.kdShort(stat.overdueFils),
-        });
+        return filled(
+          (p) => trCount('overdue_msg', stat.overdueCount, { ...p, kd }),
+          { n: String(stat.overdueCount), amount: Fmt.kdShort(stat.overdueFils) },
+          kd,
+        );
       case 'next':
         return (
           <>
-            {filled((p) => tr('next_installment', { ...p, kd }), {
-              label: next?.label ?? '',
-              amount: Fmt.kdShort(next?.remainingFils ?? 0),
-            })}
+            {filled(
+              (p) => tr('next_installment', { ...p, kd }),
+              { label: next?.label ?? '', amount: Fmt.kdShort(next?.remainingFils ?? 0) },
+              kd,
+            )}
             {next?.dueDate ? (
               <span style={{ whiteSpace: 'pre-wrap' }}>
                 {'  -  '}

@@ -31,6 +31,8 @@ import {
 
 export const HEADER_BACKGROUND = '#0A4F55';
 const ORANGE = '#F97316';
+// The count's disc: the orange of the indicator is too light under small white figures (2.8:1).
+const BADGE = '#C2410C';
 
 /** 1 while the header is open, falling to 0 as the page scrolls it shut. */
 function useFade(scroller: HTMLElement | null): number {
@@ -85,7 +87,7 @@ function CountBadge({ n }: { n: number }) {
         px: '5px',
         boxSizing: 'border-box',
         borderRadius: '9px',
-        backgroundColor: ORANGE,
+        backgroundColor: BADGE,
         color: '#FFFFFF',
         fontSize: 11,
         fontWeight: 800,

@@ -85,7 +85,18 @@ export function PostCard({ post, isMine, staff }: { post: Post; isMine: boolean;
       <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
         <AppAvatar path={post.authorAvatarPath} name={post.authorName ?? '?'} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 800 }} {...ownLine(isAr)}>
+          {/* Beside the chips and the menu a name has little room at phone width: two lines before it is cut. */}
+          <Typography
+            sx={{
+              fontWeight: 800,
+              lineHeight: 1.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+            {...ownLine(isAr)}
+          >
             {post.authorName ?? ''}
           </Typography>
           <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>

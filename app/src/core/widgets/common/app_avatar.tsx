@@ -31,6 +31,14 @@ function firstGrapheme(word: string): string {
   return Array.from(word)[0] ?? '';
 }
 
+/**
+ * Most Arabic family names start with the article "ال"; its alif would make nearly every avatar read "Xا",
+ * so the initial is the first letter after it. A word that is the article alone keeps it.
+ */
+function withoutArticle(word: string): string {
+  return word.startsWith('ال') && word.length > 2 ? word.slice(2) : word;
+}
+
 /** "?" for no name; one word gives its first letter; more give the first letters of the first and last. */
 export function initialsOf(name: string): string {
   const parts = name
@@ -38,8 +46,8 @@ export function initialsOf(name: string): string {
     .split(/\s+/)
     .filter((p) => p.length > 0);
   if (parts.length === 0) return '?';
-  const first = firstGrapheme(parts[0]);
-  const text = parts.length === 1 ? first : first + firstGrapheme(parts[parts.length - 1]);
+  const first = firstGrapheme(withoutArticle(parts[0]));
+  const text = parts.length === 1 ? first : first + firstGrapheme(withoutArticle(parts[parts.length - 1]));
   return text.toUpperCase();
 }
 

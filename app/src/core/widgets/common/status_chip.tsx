@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { capLightness, legibleOn } from '../color';
+import { capLightness, legibleOn, ON_PICTURE, readableAgainst } from '../color';
 
 /** On a dark picture the chip turns white and its colour no lighter than this HSL lightness. */
 export const ON_DARK_MAX_LIGHTNESS = 0.3;
@@ -19,7 +19,9 @@ export function StatusChip({
 }) {
   const theme = useTheme();
   // The tint keeps the status colour itself; the text takes a readable shade of it.
-  const fg = onDark ? capLightness(color, ON_DARK_MAX_LIGHTNESS) : legibleOn(color, theme.palette.mode);
+  const fg = onDark
+    ? readableAgainst(capLightness(color, ON_DARK_MAX_LIGHTNESS), ON_PICTURE, 4.5)
+    : legibleOn(color, theme.palette.mode);
   return (
     <Box
       component="span"

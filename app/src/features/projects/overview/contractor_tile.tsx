@@ -14,6 +14,7 @@ import { useTr } from '../../../core/state';
 import { push } from '../../../core/router/nav';
 import { openExternal, whatsappUri } from '../../../core/utils/links';
 import { SectionCard } from '../../../core/widgets/common/layout';
+import { legibleOn } from '../../../core/widgets/color';
 import { statusColors } from '../../../core/widgets/status_colors';
 import { VerificationBadge } from '../../verification/license_cards';
 import { StarsRow } from '../../verification/reviews';
@@ -27,11 +28,12 @@ export function contactOf(org: Pick<Org, 'phone' | 'phone2' | 'whatsapp'>): {
   return { phone, whatsapp: org.whatsapp || phone };
 }
 
-const tonal = {
-  backgroundColor: alpha(statusColors.darkTeal, 0.12),
-  color: statusColors.darkTeal,
-  '&:hover': { backgroundColor: alpha(statusColors.darkTeal, 0.2) },
-};
+// On the dark card the teal itself hardly shows: its readable shade, on a stronger disc.
+const tonalOf = (mode: 'light' | 'dark') => ({
+  backgroundColor: alpha(statusColors.darkTeal, mode === 'dark' ? 0.3 : 0.12),
+  color: legibleOn(statusColors.darkTeal, mode),
+  '&:hover': { backgroundColor: alpha(statusColors.darkTeal, mode === 'dark' ? 0.4 : 0.2) },
+});
 
 /** The home owner's contractor company, with the ways to reach it; nothing while it cannot be read. */
 export function ContractorTile({ orgId }: { orgId: string }) {
@@ -41,6 +43,7 @@ export function ContractorTile({ orgId }: { orgId: string }) {
   const profile = useQuery(contractorProfileProvider(orgId)).data;
   if (!org) return null;
   const { phone, whatsapp } = contactOf(org);
+  const tonal = tonalOf(theme.palette.mode);
   // The gap above comes with the tile, so a tile that shows nothing leaves no gap either.
   return (
     <Box sx={{ mt: '12px' }}>
@@ -61,11 +64,21 @@ export function ContractorTile({ orgId }: { orgId: string }) {
             <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
               {tr('my_contractor')}
             </Typography>
-            {/* The name's own direction decides where the ellipsis falls: at its end, not its start. */}
+            {/* The name's own direction decides where the ellipsis falls: at its end, not its start. At
+                phone width the call buttons leave little room, so a long name takes a second line. */}
             <Typography
-              noWrap
               dir="auto"
-              sx={{ fontSize: 16, fontWeight: 900, textAlign: isAr ? 'right' : 'left' }}
+              sx={{
+                fontSize: 16,
+                fontWeight: 900,
+                textAlign: isAr ? 'right' : 'left',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                lineHeight: 1.5,
+              }}
             >
               {org.name}
             </Typography>

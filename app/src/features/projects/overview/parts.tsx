@@ -9,6 +9,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useTr } from '../../../core/state';
 import { kuwaitCalendarToday } from '../../../core/utils/calendar';
 import { ProgressBar } from '../../../core/widgets/common/layout';
+import { legibleOn } from '../../../core/widgets/color';
 import { statusColors } from '../../../core/widgets/status_colors';
 import { timelineOf } from './overview_model';
 
@@ -27,6 +28,9 @@ export function Callout({
   onTap: () => void;
 }) {
   const { isAr } = useTr();
+  const theme = useTheme();
+  // The action is small bold text on the colour's own tint: orange and red alone do not read on it.
+  const fg = legibleOn(color, theme.palette.mode);
   return (
     <ButtonBase
       onClick={onTap}
@@ -47,10 +51,10 @@ export function Callout({
         {message}
       </Typography>
       <Stack direction="row" sx={{ alignItems: 'center', flex: 'none' }}>
-        <Typography component="span" sx={{ color, fontWeight: 800 }}>
+        <Typography component="span" sx={{ color: fg, fontWeight: 800 }}>
           {action}
         </Typography>
-        <ChevronRightRounded sx={{ color, transform: isAr ? 'scaleX(-1)' : undefined }} />
+        <ChevronRightRounded sx={{ color: fg, transform: isAr ? 'scaleX(-1)' : undefined }} />
       </Stack>
     </ButtonBase>
   );
