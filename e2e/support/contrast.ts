@@ -12,6 +12,7 @@ export interface LowContrast {
  * Every visible run of small text (below 18.66 px, or below 24 px when not bold) whose colour stands on
  * its painted background below the given ratio. The background is the stack of the ancestors' background
  * colours, composited; text over a picture or a gradient is left out, as its background is not one colour.
+ * The icons of buttons are held to 3:1.
  */
 export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Promise<LowContrast[]> {
   // Some transpilers wrap named inner functions in a helper that only exists in Node.
@@ -101,6 +102,24 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
             color: cs.color,
             background: `rgb(${bg.slice(0, 3).map(Math.round).join(',')})`,
             size,
+          });
+      }
+      // Icons of buttons are read by shape: they need 3:1 (the rule for graphics), not 4.5.
+      for (const svg of document.querySelectorAll((root === 'body' ? '' : root + ' ') + 'button svg')) {
+        const rect = svg.getBoundingClientRect();
+        if (rect.width === 0 || svg.closest('[aria-hidden="true"] button, [disabled]')) continue;
+        const bg = backgroundOf(svg);
+        if (!bg) continue;
+        const fg = over(parse(getComputedStyle(svg).color), bg);
+        const [a, b] = [lum(fg), lum(bg)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < Math.min(min, 3))
+          found.push({
+            text: `icon of ${svg.closest('button')?.getAttribute('aria-label') ?? 'a button'}`,
+            ratio: Math.round(ratio * 100) / 100,
+            color: getComputedStyle(svg).color,
+            background: `rgb(${bg.slice(0, 3).map(Math.round).join(',')})`,
+            size: rect.width,
           });
       }
       return found;

@@ -254,7 +254,7 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
               boxSizing: 'border-box',
             }}
           >
-            <PhotoCameraRounded sx={{ fontSize: 14, color: '#FFFFFF' }} />
+            <PhotoCameraRounded sx={{ fontSize: 14, color: 'primary.contrastText' }} />
           </Box>
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0 }}>
