@@ -146,6 +146,11 @@ describe('the change request form', () => {
     expect(calls).toEqual(['insert', 'file a.pdf → d1']);
     expect(document.querySelectorAll('[data-attachment="waiting"]')).toHaveLength(2);
 
+    // The failure's message can show a moment before the button is given back; a tap on it until then
+    // is, rightly, ignored.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: en('save_draft') }).hasAttribute('disabled')).toBe(false),
+    );
     press(en('save_draft'));
     await screen.findByText(en('draft_saved'));
     expect(calls).toEqual(['insert', 'file a.pdf → d1', 'update d1', 'file a.pdf → d1', 'file b.pdf → d1']);
