@@ -54,12 +54,24 @@ function detail(data: Alert['data'], key: string): string {
   return '';
 }
 
-/** The alert's line in the interface language: the text of "n_" and its kind, its placeholders filled. */
-export function textFor(lang: Lang, alert: Alert): string {
+/** One run of an alert's line: the key's own words, or a value filled in from the alert's details. */
+export interface AlertRun {
+  text: string;
+  value: boolean;
+}
+
+const HOLE = '\u0000';
+
+/**
+ * The alert's line in runs, so that the screen can isolate every value: an Arabic project name or bill
+ * title inside an English line (or the other way round) otherwise pulls the colon and quote marks next to
+ * it out of place.
+ */
+export function runsFor(lang: Lang, alert: Alert): AlertRun[] {
   const d = alert.data;
   const fils = d.amount_fils;
   const status = detail(d, 'status');
-  return translateAny(lang, `n_${alert.kind}`, {
+  const values: Record<string, string> = {
     project: detail(d, 'project_name'),
     amount: typeof fils === 'number' && Number.isFinite(fils) ? Fmt.kdShort(fils) : '',
     title: detail(d, 'title'),
@@ -73,7 +85,26 @@ export function textFor(lang: Lang, alert: Alert): string {
     ),
     stars: detail(d, 'stars'),
     status: status ? translateAny(lang, `ts_${status}`) : '',
-  });
+  };
+  const names = Object.keys(values);
+  const marked = translateAny(
+    lang,
+    `n_${alert.kind}`,
+    Object.fromEntries(names.map((k, i) => [k, `${HOLE}${i}${HOLE}`])),
+  );
+  return marked
+    .split(HOLE)
+    .map((part, i) =>
+      i % 2 === 1 ? { text: values[names[Number(part)]], value: true } : { text: part, value: false },
+    )
+    .filter((r) => r.text !== '');
+}
+
+/** The alert's line in the interface language: the text of "n_" and its kind, its placeholders filled. */
+export function textFor(lang: Lang, alert: Alert): string {
+  return runsFor(lang, alert)
+    .map((r) => r.text)
+    .join('');
 }
 
 const projectTabs: Readonly<Record<string, string>> = {

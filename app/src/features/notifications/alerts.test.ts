@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { translate } from '../../l10n';
 import { AppNotification } from '../../data/models';
 import { statusColors } from '../../core/widgets/status_colors';
-import { iconFor, routeFor, textFor } from './alert_lines';
+import { iconFor, routeFor, runsFor, textFor } from './alert_lines';
 import { openAlert } from './notifications_page';
 
 const alert = (kind: string, data: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
@@ -61,6 +61,12 @@ describe('the line of an alert', () => {
         alert('payment_requested', { amount_fils: 1_250_500, project_name: 'فيلا', label: 'الأولى' }),
       ),
     ).toBe('فيلا: يرجى دفع 1,250.500 د.ك (الأولى)');
+  });
+
+  test('every filled value is a run of its own, for the screen to isolate; empty values leave no run', () => {
+    const runs = runsFor('en', alert('task_updated', { title: 'حديد تسليح', project_name: 'فيلا' }));
+    expect(runs.filter((r) => r.value).map((r) => r.text)).toEqual(['حديد تسليح']);
+    expect(runs.map((r) => r.text).join('')).toBe('Task "حديد تسليح" is now ');
   });
 });
 

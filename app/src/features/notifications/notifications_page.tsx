@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +25,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { BranchPage } from '../home/branch_page';
-import { iconFor, routeFor, textFor } from './alert_lines';
+import { iconFor, routeFor, runsFor } from './alert_lines';
 
 export { iconFor, routeFor, textFor } from './alert_lines';
 
@@ -165,7 +165,9 @@ function AlertRow({ alert, onOpen }: { alert: AppNotification; onOpen: () => voi
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: unread ? 800 : 500, overflowWrap: 'anywhere' }}>
-            {textFor(lang, alert)}
+            {runsFor(lang, alert).map((r, i) =>
+              r.value ? <bdi key={i}>{r.text}</bdi> : <Fragment key={i}>{r.text}</Fragment>,
+            )}
           </Typography>
           <Typography sx={{ mt: '2px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
             {Fmt.ago(alert.createdAt, lang)}
