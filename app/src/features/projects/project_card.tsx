@@ -12,6 +12,7 @@ import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { Amount } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
+import { ownLine } from './own_line';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { ProgressRing } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
@@ -145,8 +146,9 @@ export const ProjectCard = memo(function ProjectCard({
               variant="titleMedium"
               component="h3"
               noWrap
-              dir="auto"
-              sx={{ fontWeight: 900, textAlign: 'start' }}
+              // Its own direction for the ellipsis, but on the interface's start edge like the rows below.
+              {...ownLine(isAr)}
+              sx={{ fontWeight: 900 }}
             >
               {stat.name}
             </Typography>

@@ -327,7 +327,9 @@ export function ProjectHeader({
         value={index}
         onChange={(_, i: number) => onTab(i)}
         variant="scrollable"
-        scrollButtons={false}
+        // Ten tabs never fit a phone: an arrow at the edge that still hides some says there are more.
+        scrollButtons="auto"
+        allowScrollButtonsMobile
         aria-label={stat.name}
         sx={{
           minHeight: TAB_BAR_HEIGHT,
@@ -345,6 +347,8 @@ export function ProjectHeader({
             fontSize: 14,
           },
           '& .MuiTab-root.Mui-selected': { color: '#FFFFFF', fontWeight: 800 },
+          '& .MuiTabs-scrollButtons': { color: '#FFFFFF', width: 28, flex: 'none' },
+          '& .MuiTabs-scrollButtons.Mui-disabled': { width: 0, opacity: 0 },
         }}
       >
         {projectTabs.map((key) => {
