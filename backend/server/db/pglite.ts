@@ -156,11 +156,24 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
+  // A host that was killed stays in the process table until its parent reaps it; it holds no files.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
 };
+
+/** Waits, without the event loop, for a process that is ending to be gone; true when it still runs. */
+function stillAlive(pid: number, ms: number): boolean {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let waited = 0; waited < ms && alive(pid); waited += 100) Atomics.wait(pause, 0, 0, 100);
+  return alive(pid);
+}
 
 /**
  * The embedded database is one process's files: a second process writing them (a second host, or the
@@ -176,7 +189,7 @@ function lockDataDir(dataDir: string): () => void {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const owner = Number(readFileSync(lock, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && alive(owner)) {
+      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && stillAlive(owner, 3000)) {
         throw new Error(`the embedded database ${dataDir} is in use by process ${owner}`);
       }
       rmSync(lock, { force: true });
