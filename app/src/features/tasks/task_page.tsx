@@ -166,7 +166,14 @@ function TaskBody({ task }: { task: Task }) {
             <Box
               role="group"
               aria-label={tr('status')}
-              sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+              sx={{
+                mt: '12px',
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: '8px',
+                // Four do not fit a phone's width; two rows of two read better than three and a lone one.
+                '& > .MuiChip-root': { flex: { xs: '1 1 calc(50% - 4px)', sm: 'none' } },
+              }}
             >
               {taskStatuses.map((s) => (
                 <StatusChoice
