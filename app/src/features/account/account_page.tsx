@@ -522,6 +522,7 @@ export function AccountPage() {
   const me = useQuery(meProvider);
   return (
     <BranchPage
+      barWidth={688}
       onRefresh={() => markStale(client, meProvider)}
       bar={
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>

@@ -111,6 +111,7 @@ export function MessagesPage() {
 
   return (
     <BranchPage
+      barWidth={728}
       onRefresh={refresh}
       bar={
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>

@@ -33,10 +33,13 @@ export function BranchPage({
   barHeight = 64,
   onRefresh,
   floating,
+  barWidth,
   children,
 }: {
   bar: ReactNode;
   barHeight?: number;
+  /** The width of the body's centred column: on a wide screen the bar's title and actions keep to it. */
+  barWidth?: number;
   onRefresh: () => Promise<unknown>;
   floating?: ReactNode;
   children: (width: number) => ReactNode;
@@ -56,7 +59,22 @@ export function BranchPage({
     >
       <AppBar position="static" sx={{ flex: 'none' }}>
         <Toolbar sx={{ minHeight: `${barHeight}px !important`, height: barHeight, gap: '4px' }}>
-          {bar}
+          {barWidth ? (
+            <Box
+              sx={{
+                width: '100%',
+                maxWidth: barWidth,
+                mx: 'auto',
+                display: 'flex',
+                alignItems: 'center',
+                gap: '4px',
+              }}
+            >
+              {bar}
+            </Box>
+          ) : (
+            bar
+          )}
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>

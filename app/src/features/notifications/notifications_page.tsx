@@ -66,6 +66,7 @@ export function NotificationsPage() {
 
   return (
     <BranchPage
+      barWidth={760}
       onRefresh={() => markStale(client, notificationsProvider)}
       bar={
         <>
