@@ -4,8 +4,9 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate, type Lang, type StringKey } from '../app/src/l10n';
-import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
+import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn as signInAs } from './support/sign_in.ts';
 
 let app: AppUnderTest;
 let owner: Person;
@@ -20,18 +21,7 @@ const tools = () =>
   page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')));
 
 async function signedIn(p: Person, lang: Lang): Promise<Page> {
-  const { page, context } = await app.newPage({ width: 390, height: 844 });
-  await context.addInitScript((l) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('locale', l);
-  }, lang);
-  await page.goto('/auth');
-  await page.getByRole('textbox', { name: translate(lang, 'email') }).fill(p.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: translate(lang, 'sign_in'), exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  return (await signInAs(app, p, lang)).page;
 }
 
 beforeAll(async () => {

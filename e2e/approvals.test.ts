@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
-import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
+import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn as signInAs } from './support/sign_in.ts';
 
 let app: AppUnderTest;
 let contractor: Person;
@@ -50,14 +51,7 @@ afterAll(async () => {
 });
 
 async function signedIn(p: Person): Promise<Page> {
-  const { page, context } = await app.newPage();
-  await context.addInitScript(() => localStorage.setItem('locale', 'en'));
-  await page.goto('/auth');
-  await page.getByRole('textbox', { name: en('email') }).fill(p.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: en('sign_in'), exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  return (await signInAs(app, p, 'en')).page;
 }
 
 test('a change request goes from draft to a verified approval by private link', async () => {

@@ -4,8 +4,9 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate, translateCount, type Lang, type StringKey } from '../app/src/l10n';
-import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
+import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn as signInAs } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
 
@@ -17,13 +18,7 @@ const en = (k: StringKey, p?: Record<string, string | number>) => translate('en'
 const ar = (k: StringKey, p?: Record<string, string | number>) => translate('ar', k, p);
 
 async function signedIn(p: Person, lang: Lang): Promise<Page> {
-  const { page, context } = await app.newPage({ width: 390, height: 844 });
-  await context.addInitScript((l) => localStorage.setItem('locale', l), lang);
-  await page.goto('/auth');
-  await page.getByRole('textbox', { name: translate(lang, 'email') }).fill(p.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: translate(lang, 'sign_in'), exact: true }).click();
-  await page.waitForURL(/\/home$/);
+  const { page } = await signInAs(app, p, lang);
   await page.goto(`/project/${projectId}?tab=bills`);
   await page.locator('[data-bills-tab]').waitFor();
   return page;

@@ -5,8 +5,9 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { translate, type Lang, type StringKey } from '../app/src/l10n';
-import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
+import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn as signInAs } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
 
@@ -20,15 +21,9 @@ const en = (k: StringKey, p?: Record<string, string | number>) => translate('en'
 const ITEM = "Oak doors (80×200) & frames! #2, 'as new'";
 
 async function signedIn(p: Person, lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await app.newPage({ width: 390, height: 844 });
-  await context.addInitScript((l) => localStorage.setItem('locale', l), lang);
-  await page.goto('/auth');
-  await page.getByRole('textbox', { name: translate(lang, 'email') }).fill(p.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: translate(lang, 'sign_in'), exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.goto('/stock');
-  return { page, context };
+  const signed = await signInAs(app, p, lang);
+  await signed.page.goto('/stock');
+  return signed;
 }
 
 const figure = (page: Page, name: string) =>

@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { addDays, formatCalendarDate, kuwaitCalendarToday } from '../app/src/core/utils/calendar';
-import { PASSWORD, person, type Person } from '../app/src/data/api/int_world';
+import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn as signInAs } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
 const t = (k: StringKey) => translate('en', k);
@@ -24,14 +25,7 @@ beforeAll(async () => {
   app = await startApp();
   contractor = await person(app.host, 'Karim Contractor');
   orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const { page: p, context } = await app.newPage({ width: 390, height: 844 });
-  await context.addInitScript(() => localStorage.setItem('locale', 'en'));
-  page = p;
-  await page.goto('/auth');
-  await page.getByRole('textbox', { name: t('email') }).fill(contractor.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: t('sign_in'), exact: true }).click();
-  await page.waitForURL(/\/home$/);
+  page = (await signInAs(app, contractor, 'en')).page;
 });
 
 afterAll(async () => {
