@@ -28,8 +28,6 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          // A browser road that fails once under a loaded machine is tried again before it counts.
-          retry: 2,
           testTimeout: 120_000,
           hookTimeout: 300_000,
           fileParallelism: false,

@@ -119,6 +119,8 @@ test('a change request goes from draft to a verified approval by private link', 
   // The contractor's page follows the decision.
   await c.reload();
   await c.locator('[data-banner="approved"]').waitFor();
+  // The audit log is a read of its own: it may arrive after the banner.
+  await c.locator('[data-event="approved"]').waitFor();
   expect(await c.locator('[data-event="approved"]').count()).toBe(1);
 });
 

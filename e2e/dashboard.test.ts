@@ -117,18 +117,9 @@ describe('alerts', () => {
     // A read alert only navigates.
     const reads: string[] = [];
     page.on('request', (r) => r.method() === 'PATCH' && reads.push(r.url()));
-    // Wait until the alerts are in view again (not under the page that was just left), then tap.
-    const row = page.locator(`[data-alert="${id}"]`);
-    await expect.poll(() => row.evaluate((el) => !el.closest('[inert]'))).toBe(true);
-    await expect
-      .poll(
-        async () => {
-          if (!page.url().includes('/change/')) await row.click({ timeout: 2_000 }).catch(() => {});
-          return page.url();
-        },
-        { timeout: 15_000, interval: 1_500 },
-      )
-      .toMatch(/\/change\//);
+    // One tap, at once: the page in view takes it, however recently it came back.
+    await page.locator(`[data-alert="${id}"]`).click();
+    await page.waitForURL(/\/change\//);
     expect(reads).toEqual([]);
     await page.goBack();
 

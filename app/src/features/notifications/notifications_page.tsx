@@ -1,4 +1,4 @@
-import { Fragment, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,7 +57,11 @@ export function NotificationsPage() {
   const mounted = useMounted();
   const active = usePageActive();
   const activeRef = useRef(active);
-  activeRef.current = active;
+  // Follows what is on screen, not what a render saw: a render React throws away (a navigation overtaken
+  // by going back) would otherwise leave the page in view thinking it is covered, and drop the next tap.
+  useLayoutEffect(() => {
+    activeRef.current = active;
+  }, [active]);
   const stillShown = () => mounted() && activeRef.current;
 
   const reading = useWrite(markReadWrite);

@@ -24,21 +24,31 @@ import { paymentActions } from './payments_model';
 
 const PROOF_SIZE = 120;
 
+/**
+ * The confirming and rejecting of reported payments, held by the list rather than by a card: the write
+ * moves its card out of the list, and what it says when done must not leave with the card.
+ */
+export function usePaymentDecision() {
+  return useWrite(setPaymentStatusWrite);
+}
+
 /** A payment the home owner reported: staff confirm or reject it, the home owner waits. */
 export function PendingCard({
   projectId,
   payment,
   staff,
   inst,
+  decision,
 }: {
   projectId: string;
   payment: Payment;
   staff: boolean;
   inst: Installment | null;
+  decision: ReturnType<typeof usePaymentDecision>;
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const { busy, run } = useWrite(setPaymentStatusWrite);
+  const { busy, run } = decision;
   const amber = statusColors.amber;
   const amberInk = legibleOn(amber, theme.palette.mode);
   const red = statusColors.red;

@@ -255,18 +255,29 @@ describe('the payments tab', () => {
     await screen.findByText(en('payment_recorded'));
   });
 
-  test('staff confirm a reported payment', async () => {
-    const api = show(true, {
+  test('staff confirm a reported payment: the card leaves for the history, and the message still shows', async () => {
+    const world = {
       installments: [installment()],
       payments: [payment({ installment_id: 'i1' })],
       trades: [],
+    };
+    const api = show(true, world);
+    api.setPaymentStatus.mockImplementation(async () => {
+      world.payments = [payment({ installment_id: 'i1', status: 'succeeded' })];
     });
+    // The payments come back before the rest of the refresh: the confirmed card is gone by then.
+    let installmentsBack = () => {};
+    api.installments.mockImplementation(
+      () => new Promise((done) => (installmentsBack = () => done(world.installments))),
+    );
     const card = document.querySelector<HTMLElement>('[data-payment="pay1"]')!;
     expect(card.textContent).toContain('First');
     await act(async () => {
       fireEvent.click(within(card).getByRole('button', { name: en('confirm_received') }));
     });
     await waitFor(() => expect(api.setPaymentStatus).toHaveBeenCalledWith('pay1', 'succeeded'));
+    await waitFor(() => expect(document.querySelector('[data-section="pending"]')).toBeNull());
+    await act(async () => installmentsBack());
     await screen.findByText(en('payment_confirmed_ok'));
   });
 });

@@ -34,7 +34,7 @@ import {
 import { TabBody } from '../projects/tab_body';
 import { InstallmentCard } from './installment_card';
 import { showInstallmentSheet } from './installment_sheet';
-import { PaymentRow, PendingCard } from './payment_cards';
+import { PaymentRow, PendingCard, usePaymentDecision } from './payment_cards';
 import { showPaymentSheet } from './payment_sheet';
 import {
   installmentOf,
@@ -292,6 +292,7 @@ function Sections({
   const standardSchedule = useStandardSchedule(stat);
   const kd = tr('kd');
   const { pending, history } = splitPayments(payments);
+  const decision = usePaymentDecision();
   const groups = tradeGroups(installments, trades, staff);
 
   const edit = (inst?: Installment) => void showInstallmentSheet({ client, stat, trades, inst });
@@ -313,6 +314,7 @@ function Sections({
                 payment={p}
                 staff={staff}
                 inst={installmentOf(p, installments)}
+                decision={decision}
               />
             ))}
           </Box>
