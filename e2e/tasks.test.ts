@@ -5,7 +5,12 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
-import { addDays, formatCalendarDate, kuwaitCalendarToday } from '../app/src/core/utils/calendar';
+import {
+  addDays,
+  calendarDateOf,
+  formatCalendarDate,
+  kuwaitTodayLocal,
+} from '../app/src/core/utils/calendar';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { signedIn as signInAs } from './support/sign_in.ts';
@@ -53,7 +58,7 @@ describe('tasks and notes', () => {
     await sheet.getByRole('textbox', { name: t('task_title') }).fill('  Order the rebar  ');
     await sheet.getByRole('combobox', { name: t('assign_to') }).click();
     await page.getByRole('option', { name: /Karim Contractor/ }).click();
-    const yesterday = formatCalendarDate(addDays(kuwaitCalendarToday(), -1));
+    const yesterday = formatCalendarDate(addDays(calendarDateOf(kuwaitTodayLocal()), -1));
     await sheet.locator('input[type="date"]').fill(yesterday);
     await sheet.getByRole('button', { name: t('prio_high'), exact: true }).click();
     await sheet.getByRole('button', { name: t('save'), exact: true }).click();
@@ -177,7 +182,7 @@ describe('tasks and notes', () => {
     await page.getByRole('button', { name: t('new_note') }).click();
     const sheet = page.getByRole('dialog', { name: t('new_note') });
     await sheet.getByRole('textbox', { name: t('note_text') }).fill('  Call the inspector  ');
-    const today = formatCalendarDate(kuwaitCalendarToday());
+    const today = formatCalendarDate(calendarDateOf(kuwaitTodayLocal()));
     await sheet.locator('input[type="date"]').fill(today);
     await sheet.getByRole('button', { name: t('save'), exact: true }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -76,9 +76,6 @@ export function hasKey(key: string): key is StringKey {
   return entry !== undefined && !isCount(entry);
 }
 
-/** The lookup for one language, for code that has a language but no screen (documents, share texts). */
-export const Tr = { get: translate, count: translateCount, getAny: translateAny } as const;
-
 export type TrContext = {
   readonly lang: Lang;
   readonly isAr: boolean;

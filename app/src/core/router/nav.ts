@@ -64,7 +64,3 @@ export function pop(): void {
 
 /** The navigation calls, for components (the same functions; a hook keeps call sites uniform). */
 export const nav = { go, push, replace, pop, canPop, currentLocation } as const;
-
-export function useNav(): typeof nav {
-  return nav;
-}

@@ -5,9 +5,6 @@ import { prefs, PREF_LOCALE } from './prefs';
 
 export type { Lang, TrContext };
 
-/** The languages the interface speaks, in the order they are offered. */
-export const supportedLangs: readonly Lang[] = ['ar', 'en'];
-
 const isLang = (v: unknown): v is Lang => v === 'ar' || v === 'en';
 
 interface LocaleState {

@@ -31,7 +31,3 @@ export const WelcomeSeen = {
     useWelcomeSeenStore.setState({ seen: false });
   },
 };
-
-export function useWelcomeSeen(): boolean {
-  return useWelcomeSeenStore((s) => s.seen);
-}

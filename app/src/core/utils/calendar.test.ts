@@ -8,7 +8,6 @@ import {
   daysBetween,
   formatCalendarDate,
   isoDateOf,
-  kuwaitCalendarToday,
   kuwaitTodayLocal,
   localMidnight,
   parseCalendarDate,
@@ -70,7 +69,7 @@ describe('kuwaitTodayLocal', () => {
     ['2024-12-31T21:30:00Z', '2025-01-01'],
     ['2025-01-01T20:00:00Z', '2025-01-01'],
   ])('at %s is %s', (now, day) => {
-    expect(formatCalendarDate(kuwaitCalendarToday(at(now)))).toBe(day);
+    expect(formatCalendarDate(calendarDateOf(kuwaitTodayLocal(at(now))))).toBe(day);
     const local = kuwaitTodayLocal(at(now));
     expect(isoDateOf(local)).toBe(day);
     expect([local.getHours(), local.getMinutes()]).toEqual([0, 0]);

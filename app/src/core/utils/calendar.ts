@@ -88,10 +88,6 @@ export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-export function sameCalendarDate(a: CalendarDate, b: CalendarDate): boolean {
-  return compareCalendarDates(a, b) === 0;
-}
-
 /** The date `days` later (earlier when negative), across months and years. */
 export function addDays(date: CalendarDate, days: number): CalendarDate {
   if (!Number.isInteger(days)) throw new RangeError(`days must be whole: ${days}`);
@@ -112,14 +108,14 @@ export function daysBetween(from: CalendarDate, to: CalendarDate): number {
 }
 
 /** Today's date in Kuwait: the UTC calendar date of now plus three hours. */
-export function kuwaitCalendarToday(clock: Clock = systemClock): CalendarDate {
+function kuwaitDay(clock: Clock): CalendarDate {
   const shifted = new Date(clock() + KUWAIT_OFFSET_SECONDS * 1000);
   return calendarDate(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate());
 }
 
 /** Today's date in Kuwait as a local date-time at midnight. */
 export function kuwaitTodayLocal(clock: Clock = systemClock): Date {
-  return localMidnight(kuwaitCalendarToday(clock));
+  return localMidnight(kuwaitDay(clock));
 }
 
 /**
@@ -127,7 +123,7 @@ export function kuwaitTodayLocal(clock: Clock = systemClock): Date {
  * 0 today, positive after. Rows carry calendar dates as local midnight, so this is a comparison of days.
  */
 export function compareToKuwaitToday(moment: Date, clock: Clock = systemClock): number {
-  return compareCalendarDates(calendarDateOf(moment), kuwaitCalendarToday(clock));
+  return compareCalendarDates(calendarDateOf(moment), kuwaitDay(clock));
 }
 
 /**

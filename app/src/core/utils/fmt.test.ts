@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { contentDirection, Fmt, kuwaitNow, kuwaitToday } from './fmt';
+import { kuwaitTodayLocal } from './calendar';
+import { contentDirection, Fmt, kuwaitNow } from './fmt';
 
 describe('Fmt money', () => {
   test.each([
@@ -228,7 +229,7 @@ describe('direction isolation', () => {
 describe('Kuwait time', () => {
   test('22:30 UTC is already the next day in Kuwait', () => {
     const clock = () => Date.UTC(2026, 11, 31, 22, 30);
-    const today = kuwaitToday(clock);
+    const today = kuwaitTodayLocal(clock);
     expect([today.getFullYear(), today.getMonth(), today.getDate(), today.getHours()]).toEqual([
       2027, 0, 1, 0,
     ]);

@@ -2,14 +2,7 @@ import { format } from 'date-fns';
 import { ar, enUS, type Locale } from 'date-fns/locale';
 import type { Lang } from '../../l10n';
 import { pluralFormOf, type PluralForm } from '../../l10n/plural';
-import {
-  isoDateOf,
-  KUWAIT_OFFSET_SECONDS,
-  kuwaitTodayLocal,
-  roundHalfAwayFromZero,
-  systemClock,
-  type Clock,
-} from './calendar';
+import { isoDateOf, KUWAIT_OFFSET_SECONDS, roundHalfAwayFromZero, systemClock, type Clock } from './calendar';
 
 // Display text for money, dates, elapsed time, sizes and chart figures. Digits are always ASCII, also in
 // Arabic: every date text passes through _latin, since Arabic locale data may carry Arabic-Indic digits.
@@ -267,11 +260,6 @@ export const Fmt = {
 /** The present instant shifted by three hours: its UTC fields read as the wall clock in Kuwait. */
 export function kuwaitNow(clock: Clock = systemClock): Date {
   return new Date(clock() + KUWAIT_OFFSET_SECONDS * 1000);
-}
-
-/** Today's date in Kuwait, as a local date-time at midnight (the same as kuwaitTodayLocal). */
-export function kuwaitToday(clock: Clock = systemClock): Date {
-  return kuwaitTodayLocal(clock);
 }
 
 export type TextDirection = 'rtl' | 'ltr';

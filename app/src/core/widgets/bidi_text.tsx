@@ -64,11 +64,6 @@ export function Ltr({ children }: { children: ReactNode }) {
   return <bdi dir="ltr">{children}</bdi>;
 }
 
-/** A run that takes the direction of its own first strong letter. */
-export function Iso({ children }: { children: ReactNode }) {
-  return <bdi>{children}</bdi>;
-}
-
 // Wide enough for the separator's own text ("  ·  ") in the interface font.
 const SEPARATOR_WIDTH = '1.6em';
 

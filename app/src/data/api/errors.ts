@@ -43,9 +43,5 @@ export class WriteRefused extends PostgrestError {
   }
 }
 
-export const isFileTooBig = (e: unknown): e is FileTooBig => e instanceof FileTooBig;
-export const isStateError = (e: unknown): e is StateError => e instanceof StateError;
 export const isFunctionFailure = (e: unknown): e is FunctionFailure => e instanceof FunctionsError;
-/** A database or remote-procedure error as the REST interface reports it (our refusals included). */
-export const isDatabaseError = (e: unknown): e is PostgrestError => e instanceof PostgrestError;
 export { isAuthError } from '@supabase/supabase-js';

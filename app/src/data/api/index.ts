@@ -69,16 +69,7 @@ export type {
 } from './core';
 export { backend, createBackendClient, initBackend, resolveBackendSettings } from './client';
 export type { BackendClient, BackendClientExtras, BackendSettings } from './client';
-export {
-  FileTooBig,
-  StateError,
-  WriteRefused,
-  isAuthError,
-  isDatabaseError,
-  isFileTooBig,
-  isFunctionFailure,
-  isStateError,
-} from './errors';
+export { FileTooBig, StateError, WriteRefused, isAuthError, isFunctionFailure } from './errors';
 export type { FunctionFailure } from './errors';
 export { sessionFeed } from './session';
 export type { SessionFeed, SessionListener } from './session';

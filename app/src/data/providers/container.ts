@@ -27,10 +27,7 @@ export function createQueryClient(options: { api?: Api } = {}): QueryClient {
   return client;
 }
 
-/**
- * `apiProvider`: the container's one `Api`, created with an empty signed-address cache at its first read
- * and never replaced.
- */
+/** The container's one `Api`, created with an empty signed-address cache at its first read and never replaced. */
 export function apiOf(client: QueryClient): Api {
   let api = apis.get(client);
   if (!api) {
@@ -39,8 +36,6 @@ export function apiOf(client: QueryClient): Api {
   }
   return api;
 }
-
-export const apiProvider = { read: apiOf } as const;
 
 /** A single provider's query options, or a family: a function from its key to options, with its key root. */
 export interface SingleProvider {

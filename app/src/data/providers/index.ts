@@ -1,7 +1,7 @@
 // Screens never call the backend to read: they watch these providers, which load once, keep their value
 // for the whole run and reload only when marked stale (after a write, a pull to refresh, a retry, or the
 // live-change refresh).
-export { apiOf, apiProvider, createQueryClient, markStale } from './container';
+export { apiOf, createQueryClient, markStale } from './container';
 export type { FamilyProvider, SingleProvider } from './container';
 export {
   authUserProvider,
@@ -18,7 +18,6 @@ export {
 } from './account';
 export { startSignInFeed, userBoundProviders } from './signin';
 export { liveProviders, liveTables, QUIET_MS, realtimeProvider } from './realtime';
-export { localeProvider, modeProvider } from './prefs';
 export * from './projects';
 export * from './money';
 export * from './approvals';

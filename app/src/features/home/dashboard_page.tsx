@@ -24,7 +24,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ModeController, useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
-import { kuwaitCalendarToday } from '../../core/utils/calendar';
+import { calendarDateOf, kuwaitTodayLocal } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
 import { Amount, KeepUnits } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
@@ -302,7 +302,7 @@ function VerifyBanner({ me }: { me: Me | undefined }) {
   const orgId = bannerOrgId(me);
   const license = useQuery({ ...ownLicenseProvider(orgId ?? ''), enabled: orgId !== null });
   if (orgId === null || license.status !== 'success') return null;
-  const banner = licenseBanner(license.data ?? null, kuwaitCalendarToday());
+  const banner = licenseBanner(license.data ?? null, calendarDateOf(kuwaitTodayLocal()));
   if (!banner) return null;
   const text = banner.key === 'lic_ends_soon' ? trCount(banner.key, banner.n) : tr(banner.key);
   return (

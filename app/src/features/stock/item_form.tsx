@@ -16,7 +16,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
-import { kuwaitToday } from '../../core/utils/fmt';
+import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -62,7 +62,7 @@ function ItemForm({
   const [sourceClient, setSourceClient] = useState<string | null>(item?.sourceClientId ?? null);
   const [sourceProject, setSourceProject] = useState<string | null>(item?.sourceProjectId ?? null);
   const [sourceNote, setSourceNote] = useState(item?.sourceNote ?? '');
-  const [receivedOn, setReceivedOn] = useState<Date>(() => item?.receivedOn ?? kuwaitToday());
+  const [receivedOn, setReceivedOn] = useState<Date>(() => item?.receivedOn ?? kuwaitTodayLocal());
   const [notes, setNotes] = useState(item?.notes ?? '');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const { run, busy } = useWrite(saveStockItemWrite);

@@ -14,7 +14,8 @@ import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { Fmt, kuwaitToday } from '../../core/utils/fmt';
+import { kuwaitTodayLocal } from '../../core/utils/calendar';
+import { Fmt } from '../../core/utils/fmt';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -83,7 +84,7 @@ function SaleForm({
   const [buyer, setBuyer] = useState<string | null>(clients.length ? null : OTHER_BUYER);
   const [buyerName, setBuyerName] = useState('');
   const [note, setNote] = useState('');
-  const [date, setDate] = useState<Date>(() => kuwaitToday());
+  const [date, setDate] = useState<Date>(() => kuwaitTodayLocal());
   const { run, busy } = useWrite(stockSellWrite);
   const total = saleTotalFils(price, qty);
 
@@ -213,7 +214,10 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
       showSnack(tr('err_reason_required'), { error: true });
       return;
     }
-    await run({ orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitToday() }, { onDone: close });
+    await run(
+      { orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitTodayLocal() },
+      { onDone: close },
+    );
   };
 
   return (

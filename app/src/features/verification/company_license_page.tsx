@@ -24,7 +24,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
-import { kuwaitCalendarToday } from '../../core/utils/calendar';
+import { calendarDateOf, kuwaitTodayLocal } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal } from '../../core/utils/links';
@@ -88,7 +88,7 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
     );
   }
   const state = license.state;
-  const soon = endsSoon(state, license.endDate, kuwaitCalendarToday());
+  const soon = endsSoon(state, license.endDate, calendarDateOf(kuwaitTodayLocal()));
   return (
     <SectionCard title={tr('lic_current')}>
       <Stack sx={{ gap: '8px', alignItems: 'flex-start' }} data-testid="current-licence">
@@ -157,7 +157,7 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
   };
 
   const send = () => {
-    const problem = licenceFormProblem({ number, start, end, file }, kuwaitCalendarToday());
+    const problem = licenceFormProblem({ number, start, end, file }, calendarDateOf(kuwaitTodayLocal()));
     if (problem) {
       showSnack(tr(problem), { error: true });
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, kuwaitCalendarToday } from '../../../core/utils/calendar';
+import { calendarDate, calendarDateOf, kuwaitTodayLocal } from '../../../core/utils/calendar';
 import { calloutsOf, cashModelOf, monthAt, openInstallment, timelineOf, tradesOf } from './overview_model';
 import { contactOf } from './contractor_tile';
 
@@ -83,9 +83,9 @@ describe('days left by the Kuwait date', () => {
 
   it('turns the day at midnight in Kuwait, not in UTC', () => {
     // 21:30 UTC on 9 March is already 10 March in Kuwait: the end day itself, so 0 days left.
-    const kuwait = kuwaitCalendarToday(() => Date.UTC(2026, 2, 9, 21, 30));
+    const kuwait = calendarDateOf(kuwaitTodayLocal(() => Date.UTC(2026, 2, 9, 21, 30)));
     expect(timelineOf(day(2026, 3, 1), day(2026, 3, 10), kuwait)?.left).toBe(0);
-    const before = kuwaitCalendarToday(() => Date.UTC(2026, 2, 9, 20, 59));
+    const before = calendarDateOf(kuwaitTodayLocal(() => Date.UTC(2026, 2, 9, 20, 59)));
     expect(timelineOf(day(2026, 3, 1), day(2026, 3, 10), before)?.left).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useTr } from '../../../core/state';
-import { kuwaitCalendarToday } from '../../../core/utils/calendar';
+import { calendarDateOf, kuwaitTodayLocal } from '../../../core/utils/calendar';
 import { ProgressBar } from '../../../core/widgets/common/layout';
 import { legibleOn } from '../../../core/widgets/color';
 import { statusColors } from '../../../core/widgets/status_colors';
@@ -73,7 +73,7 @@ export function Dot({ color, label }: { color: string; label: string }) {
 export function Timeline({ start, end }: { start: Date; end: Date }) {
   const { trCount } = useTr();
   const theme = useTheme();
-  const t = timelineOf(start, end, kuwaitCalendarToday());
+  const t = timelineOf(start, end, calendarDateOf(kuwaitTodayLocal()));
   if (!t) return null;
   return (
     <Box sx={{ mt: '8px' }} data-testid="overview-timeline">
