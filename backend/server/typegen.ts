@@ -3,6 +3,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Db } from './db/index.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
+import { FOREIGN_KEYS_SQL } from './rest/schema.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Where the application keeps the generated row types. */
@@ -86,29 +87,6 @@ select coalesce(json_agg(json_build_object(
 ) order by c.relname), '[]')::text as data
 from pg_class c
 where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')
-`;
-
-// One-to-one when the referencing columns are exactly a primary key or unique constraint of their table.
-const FOREIGN_KEYS_SQL = `
-select coalesce(json_agg(json_build_object(
-  'name', pc.conname,
-  'from', src.relname,
-  'from_columns', (select json_agg(a.attname order by k.n) from unnest(pc.conkey) with ordinality as k(attnum, n)
-                   join pg_attribute a on a.attrelid = pc.conrelid and a.attnum = k.attnum),
-  'to', dst.relname,
-  'to_columns', (select json_agg(a.attname order by k.n) from unnest(pc.confkey) with ordinality as k(attnum, n)
-                 join pg_attribute a on a.attrelid = pc.confrelid and a.attnum = k.attnum),
-  'one_to_one', exists (
-    select 1 from pg_constraint u
-    where u.conrelid = pc.conrelid and u.contype in ('p', 'u')
-      and (select array_agg(x order by x) from unnest(u.conkey) x) = (select array_agg(x order by x) from unnest(pc.conkey) x))
-) order by src.relname, pc.conname), '[]')::text as data
-from pg_constraint pc
-join pg_class src on src.oid = pc.conrelid
-join pg_class dst on dst.oid = pc.confrelid
-where pc.contype = 'f'
-  and src.relnamespace = 'public'::regnamespace
-  and dst.relnamespace = 'public'::regnamespace
 `;
 
 const FUNCTIONS_SQL = `

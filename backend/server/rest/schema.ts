@@ -134,7 +134,8 @@ where (c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 
      where p.pronamespace = 'public'::regnamespace and t.typtype = 'c')
 `;
 
-const FOREIGN_KEYS_SQL = `
+/** The foreign keys between exposed relations; the database types read them too. */
+export const FOREIGN_KEYS_SQL = `
 select coalesce(json_agg(json_build_object(
   'name', pc.conname,
   'from', src.relname,
@@ -142,7 +143,12 @@ select coalesce(json_agg(json_build_object(
                    join pg_attribute a on a.attrelid = pc.conrelid and a.attnum = k.attnum),
   'to', dst.relname,
   'to_columns', (select json_agg(a.attname order by k.n) from unnest(pc.confkey) with ordinality as k(attnum, n)
-                 join pg_attribute a on a.attrelid = pc.confrelid and a.attnum = k.attnum)
+                 join pg_attribute a on a.attrelid = pc.confrelid and a.attnum = k.attnum),
+  -- One-to-one when the referencing columns are exactly a primary key or unique constraint of their table.
+  'one_to_one', exists (
+    select 1 from pg_constraint u
+    where u.conrelid = pc.conrelid and u.contype in ('p', 'u')
+      and (select array_agg(x order by x) from unnest(u.conkey) x) = (select array_agg(x order by x) from unnest(pc.conkey) x))
 ) order by pc.conname), '[]')::text as data
 from pg_constraint pc
 join pg_class src on src.oid = pc.conrelid

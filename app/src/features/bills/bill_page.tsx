@@ -7,9 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -17,7 +15,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import SendRounded from '@mui/icons-material/SendRounded';
 import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
@@ -28,7 +25,7 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
-import { BusyIconButton } from '../../core/widgets/fields/busy_button';
+import { CommentComposer } from '../../core/widgets/fields/comment_composer';
 import { legibleOn } from '../../core/widgets/color';
 import { showImageViewer, SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -289,7 +286,7 @@ function CommentCard({ comment }: { comment: BillComment }) {
 }
 
 function Composer({ billId }: { billId: string }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const [text, setText] = useState('');
   const { run, busy: sending } = useWrite(addBillCommentWrite);
 
@@ -304,55 +301,12 @@ function Composer({ billId }: { billId: string }) {
   };
 
   return (
-    <Paper
-      elevation={6}
-      square
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        zIndex: 2,
-        bgcolor: 'background.paper',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <ContentWidth maxWidth={760} padding="8px">
-        <Stack direction="row" sx={{ alignItems: 'flex-end' }}>
-          <TextField
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            placeholder={tr('bill_comment_hint')}
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            hiddenLabel
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              '& .MuiFilledInput-root': { py: '10px', px: '14px' },
-              '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
-            }}
-            slotProps={{
-              htmlInput: { dir: 'auto', 'aria-label': tr('bill_comment_hint'), 'data-composer': true },
-            }}
-          />
-          <BusyIconButton
-            busy={sending}
-            aria-label={tr('send')}
-            onClick={() => void send()}
-            data-send
-            sx={{
-              marginInlineStart: '6px',
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { bgcolor: 'primary.dark' },
-              '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.6 },
-            }}
-          >
-            <SendRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </BusyIconButton>
-        </Stack>
-      </ContentWidth>
-    </Paper>
+    <CommentComposer
+      value={text}
+      onChange={setText}
+      hint={tr('bill_comment_hint')}
+      onSend={() => void send()}
+      sending={sending}
+    />
   );
 }

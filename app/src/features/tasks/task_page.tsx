@@ -8,9 +8,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -24,7 +22,6 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { LocaleController, useTr } from '../../core/state';
 import { pop, push } from '../../core/router/nav';
@@ -40,6 +37,7 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyIconButton } from '../../core/widgets/fields/busy_button';
+import { CommentComposer } from '../../core/widgets/fields/comment_composer';
 import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -400,7 +398,7 @@ function Attachment({ path, name, mime }: { path: string; name: string | null; m
 
 /** The bar under the updates: a photo (sent at once, with what is written) or a written update. */
 function Composer({ task }: { task: Task }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const shown = useMounted();
   const [text, setText] = useState('');
   const [sending, setSending] = useState<'text' | 'photo' | null>(null);
@@ -431,63 +429,23 @@ function Composer({ task }: { task: Task }) {
   };
 
   return (
-    <Paper
-      elevation={6}
-      square
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        zIndex: 2,
-        bgcolor: 'background.paper',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <ContentWidth maxWidth={760} padding="8px">
-        <Stack direction="row" sx={{ alignItems: 'flex-end' }}>
-          <BusyIconButton
-            busy={sending === 'photo'}
-            disabled={busy}
-            aria-label={tr('add_photo')}
-            onClick={() => void pickPhoto()}
-          >
-            <AddPhotoAlternateOutlined />
-          </BusyIconButton>
-          <TextField
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            placeholder={tr('task_update_hint')}
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            hiddenLabel
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              marginInlineStart: '4px',
-              // Dense: the theme's filled fields leave room above the text for a floating label.
-              '& .MuiFilledInput-root': { py: '10px', px: '14px' },
-              '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
-            }}
-            slotProps={{ htmlInput: { dir: 'auto', 'aria-label': tr('task_update_hint') } }}
-          />
-          <BusyIconButton
-            busy={sending === 'text'}
-            disabled={busy}
-            aria-label={tr('send')}
-            onClick={() => void send(null, 'text')}
-            sx={{
-              marginInlineStart: '6px',
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { bgcolor: 'primary.dark' },
-              '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.6 },
-            }}
-          >
-            <SendRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </BusyIconButton>
-        </Stack>
-      </ContentWidth>
-    </Paper>
+    <CommentComposer
+      value={text}
+      onChange={setText}
+      hint={tr('task_update_hint')}
+      onSend={() => void send(null, 'text')}
+      sending={sending === 'text'}
+      disabled={busy}
+      start={
+        <BusyIconButton
+          busy={sending === 'photo'}
+          disabled={busy}
+          aria-label={tr('add_photo')}
+          onClick={() => void pickPhoto()}
+        >
+          <AddPhotoAlternateOutlined />
+        </BusyIconButton>
+      }
+    />
   );
 }
