@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -364,7 +364,10 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
   const mounted = useMounted();
   const active = useTabActive();
   const activeRef = useRef(active);
-  activeRef.current = active;
+  // Follows what is on screen, not what a render saw (a render React throws away would leave it wrong).
+  useLayoutEffect(() => {
+    activeRef.current = active;
+  }, [active]);
   const shown = () => mounted() && activeRef.current;
   const docs = useQuery(docsProvider(stat.id));
   const projectId = stat.id;
