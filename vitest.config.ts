@@ -11,6 +11,9 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['app/src/test_setup.ts'],
+          // Screen tests render whole pages in a simulated document; on a machine that is busy with other
+          // work a few take seconds, which says nothing about the page.
+          testTimeout: 15_000,
         },
       },
       {
