@@ -16,7 +16,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
@@ -45,22 +44,14 @@ import {
   saveInventoryItemWrite,
   useWrite,
 } from '../../data/providers';
-import {
-  itemInputOf,
-  materialUnits,
-  qtyText,
-  startCostText,
-  startQtyText,
-  stateColor,
-  usageQtyOf,
-} from './inventory_rules';
+import { itemInputOf, qtyText, startCostText, startQtyText, stateColor, usageQtyOf } from './inventory_rules';
+import { autoDir, MaterialFields } from './material_fields';
 
 const BUCKET = 'org-files';
 const GENERAL = '';
 
 // An empty field keeps the page's direction (its hint and caret beside the label); typed text takes
 // the direction of its own first letter.
-const autoDir = (value: string) => (value ? 'auto' : undefined);
 
 const optional = (tr: (k: StringKey) => string, key: StringKey) => `${tr(key)} (${tr('optional')})`;
 
@@ -308,7 +299,7 @@ function ItemForm({
   isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, trAny } = useTr();
+  const { tr } = useTr();
   const theme = useTheme();
   const [name, setName] = useState(item?.name ?? '');
   const [qty, setQty] = useState(item ? startQtyText(item.qtyBought) : '');
@@ -374,47 +365,18 @@ function ItemForm({
 
   return (
     <Stack sx={{ gap: '14px' }} data-item-form>
-      <TextField
-        label={tr('inv_name')}
-        placeholder={tr('inv_name_hint')}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        slotProps={{
-          htmlInput: { dir: autoDir(name) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Inventory2Outlined />
-              </InputAdornment>
-            ),
-          },
-        }}
+      <MaterialFields
+        nameLabel={tr('inv_name')}
+        namePlaceholder={tr('inv_name_hint')}
+        name={name}
+        onName={setName}
+        qtyLabel={tr('inv_bought_qty')}
+        qty={qty}
+        onQty={setQty}
+        unitLabel={tr('inv_unit')}
+        unit={unit}
+        onUnit={setUnit}
       />
-      <Stack direction="row" sx={{ gap: '10px' }}>
-        <TextField
-          label={tr('inv_bought_qty')}
-          value={qty}
-          onChange={(e) => setQty(e.target.value)}
-          sx={{ flex: 3, minWidth: 0 }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', autoComplete: 'off' } }}
-        />
-        <TextField
-          select
-          label={tr('inv_unit')}
-          value={unit}
-          onChange={(e) => setUnit(e.target.value || 'pcs')}
-          sx={{ flex: 2, minWidth: 0 }}
-        >
-          {materialUnits.map((u) => (
-            <MenuItem key={u} value={u}>
-              {trAny(`unit_${u}`)}
-            </MenuItem>
-          ))}
-          {(materialUnits as readonly string[]).includes(unit) ? null : (
-            <MenuItem value={unit}>{trAny(`unit_${unit}`)}</MenuItem>
-          )}
-        </TextField>
-      </Stack>
       <KdField label={tr('inv_unit_cost')} value={cost} onChange={setCost} />
       <DateField label={tr('inv_purchase_date')} value={date} onChange={(d) => d && setDate(d)} />
       {fixedProject === null ? (

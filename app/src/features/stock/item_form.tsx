@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ImageRounded from '@mui/icons-material/ImageRounded';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
@@ -25,12 +24,12 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { uuidV4 } from '../../data/api/digest';
 import type { Client, ProjectStat, StockItem } from '../../data/models';
 import { clientsProvider, projectStatsProvider, saveStockItemWrite, useWrite } from '../../data/providers';
-import { materialUnits, priceText, q, stockConditions, stockItemOf } from './stock_rules';
+import { autoDir, MaterialFields } from '../inventory/material_fields';
+import { priceText, q, stockConditions, stockItemOf } from './stock_rules';
 
 const NONE = '';
 
 // An empty field keeps the page's direction; typed text takes the direction of its own first letter.
-const autoDir = (value: string) => (value ? 'auto' : undefined);
 
 function ItemForm({
   orgId,
@@ -100,47 +99,17 @@ function ItemForm({
 
   return (
     <Stack sx={{ gap: '14px' }} data-stock-form>
-      <TextField
-        label={tr('stock_name')}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        slotProps={{
-          htmlInput: { dir: autoDir(name) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Inventory2Outlined />
-              </InputAdornment>
-            ),
-          },
-        }}
+      <MaterialFields
+        nameLabel={tr('stock_name')}
+        name={name}
+        onName={setName}
+        qtyLabel={tr('stock_qty')}
+        qty={qty}
+        onQty={setQty}
+        unitLabel={tr('stock_unit')}
+        unit={unit}
+        onUnit={setUnit}
       />
-      <Stack direction="row" sx={{ gap: '10px' }}>
-        <TextField
-          label={tr('stock_qty')}
-          value={qty}
-          onChange={(e) => setQty(e.target.value)}
-          sx={{ flex: 3, minWidth: 0 }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', autoComplete: 'off' } }}
-        />
-        <TextField
-          select
-          label={tr('stock_unit')}
-          value={unit}
-          onChange={(e) => setUnit(e.target.value || 'pcs')}
-          sx={{ flex: 2, minWidth: 0 }}
-          data-unit
-        >
-          {materialUnits.map((u) => (
-            <MenuItem key={u} value={u}>
-              {trAny(`unit_${u}`)}
-            </MenuItem>
-          ))}
-          {(materialUnits as readonly string[]).includes(unit) ? null : (
-            <MenuItem value={unit}>{trAny(`unit_${unit}`)}</MenuItem>
-          )}
-        </TextField>
-      </Stack>
       <KdField label={tr('stock_price')} value={price} onChange={setPrice} />
       <Typography sx={{ fontWeight: 800 }}>{tr('stock_condition')}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '-6px' }} role="radiogroup">

@@ -8,7 +8,6 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { SaveStockItemArgs } from '../../data/api/inventory';
 import type { Client, Me, Org, ProjectStat, StockItem, StockMove } from '../../data/models';
 
-export const materialUnits = ['pcs', 'bag', 'm', 'm2', 'm3', 'kg', 'ton', 'box', 'roll', 'liter'] as const;
 export const stockConditions = ['new', 'good', 'used', 'damaged'] as const;
 export const stockFilters = ['instock', 'all', 'out'] as const;
 export type StockFilter = (typeof stockFilters)[number];
