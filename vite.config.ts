@@ -1,10 +1,23 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 
-export default defineConfig({
+// The router package offers only its development build through its export map (warnings, checks and
+// their messages: about 13 KiB of gzip on the first page); a production build takes the lean one beside
+// it, with the same interface.
+const routerProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
+
+export default defineConfig(({ mode }) => ({
   root: 'app',
+  resolve: {
+    alias: mode === 'production' ? [{ find: /^react-router$/, replacement: routerProduction }] : [],
+  },
   publicDir: 'public',
   plugins: [
     react(),
@@ -61,4 +74,4 @@ export default defineConfig({
   ],
   build: { outDir: '../dist/app', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
-});
+}));

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -48,6 +48,7 @@ import {
 } from '../../data/providers';
 import { ProjectCard } from '../projects/project_card';
 import { BranchPage } from './branch_page';
+import { MoneyDonut } from './money_donut';
 import {
   attentionRows,
   bannerOrgId,
@@ -64,9 +65,6 @@ import {
   type TileId,
   type TileModel,
 } from './dashboard_model';
-
-// The chart library is large and the donut shows only on wide contractor dashboards: fetched when shown.
-const MoneyDonut = lazy(() => import('./money_donut').then((m) => ({ default: m.MoneyDonut })));
 
 const ORANGE = '#F97316';
 const RED = '#DC2626';
@@ -214,6 +212,14 @@ function Body({
   const tiles = figureTiles(sums, contractor);
   const rows = attentionRows(stats, contractor, shows);
   const donut = contractor && stats.length > 1 && layout.donut && sums.money;
+  // The licence banner and the reminders stand above the donut: until they are in, it sits higher than
+  // it will.
+  const meLoading = useQuery(meProvider).isPending;
+  const orgId = contractor ? bannerOrgId(me) : null;
+  const license = useQuery({ ...ownLicenseProvider(orgId ?? ''), enabled: orgId !== null });
+  const notes = useQuery({ ...notesProvider, enabled: contractor });
+  const aboveDonut =
+    !meLoading && (orgId === null || !license.isPending) && (!contractor || !notes.isPending);
 
   return (
     <ContentWidth maxWidth={MAX_CONTENT} padding={`6px ${layout.side}px 110px`}>
@@ -273,13 +279,12 @@ function Body({
       ) : null}
 
       {donut ? (
-        <Suspense fallback={null}>
-          <MoneyDonut
-            received={sums.received}
-            upcoming={sums.remaining - sums.overdue}
-            overdue={sums.overdue}
-          />
-        </Suspense>
+        <MoneyDonut
+          received={sums.received}
+          upcoming={sums.remaining - sums.overdue}
+          overdue={sums.overdue}
+          settled={aboveDonut}
+        />
       ) : null}
 
       <SectionTitle text={tr(contractor ? 'your_projects' : 'your_houses')} />

@@ -1,11 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Cell, Pie, PieChart } from 'recharts';
+import type { ComponentProps } from 'react';
 import { useTr } from '../../core/state';
+import { lazyView } from '../../core/widgets/lazy_view';
+import { NearScreen } from '../../core/widgets/near_screen';
 import { Amount } from '../../core/widgets/bidi_text';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { donutModel, GAP } from './dashboard_model';
+import type { DonutRing } from './donut_ring';
+
+// The ring needs the chart library, which is large: fetched only once the card comes near the screen.
+// Its square keeps its place meanwhile (and stays empty if the code cannot be fetched).
+const Ring = lazyView<ComponentProps<typeof DonutRing>>(() =>
+  import('./donut_ring').then((m) => ({ default: m.DonutRing })),
+);
 
 const SIZE = 170;
 const HOLE = 54;
@@ -16,10 +25,13 @@ export function MoneyDonut({
   received,
   upcoming,
   overdue,
+  settled = true,
 }: {
   received: number;
   upcoming: number;
   overdue: number;
+  /** What stands above the card has loaded. */
+  settled?: boolean;
 }) {
   const theme = useTheme();
   const { tr } = useTr();
@@ -31,30 +43,9 @@ export function MoneyDonut({
       <SectionCard title={tr('money_overview')}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '24px' }}>
           <Box sx={{ position: 'relative', width: SIZE, height: SIZE, flex: 'none' }}>
-            <PieChart width={SIZE} height={SIZE} style={{ direction: 'ltr' }}>
-              <Pie
-                data={model.sections}
-                dataKey="value"
-                nameKey="id"
-                cx="50%"
-                cy="50%"
-                innerRadius={HOLE}
-                outerRadius={HOLE + RING}
-                paddingAngle={model.sections.length > 1 ? 3 : 0}
-                startAngle={90}
-                endAngle={-270}
-                stroke="none"
-                label={false}
-                labelLine={false}
-                isAnimationActive
-                animationDuration={150}
-                animationEasing="linear"
-              >
-                {model.sections.map((s) => (
-                  <Cell key={s.id} fill={s.color} />
-                ))}
-              </Pie>
-            </PieChart>
+            <NearScreen width={SIZE} height={SIZE} settled={settled}>
+              <Ring.View sections={model.sections} size={SIZE} hole={HOLE} ring={RING} />
+            </NearScreen>
             <Box
               sx={{
                 position: 'absolute',

@@ -1,4 +1,4 @@
-import { Fragment, lazy, Suspense, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,9 +16,10 @@ import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { ProjectStat } from '../../data/models';
+import type { CashPoint, ProjectStat } from '../../data/models';
 import {
   cashTimelineProvider,
+  contractorProvider,
   installmentsProvider,
   markStale,
   packagesProvider,
@@ -40,12 +41,18 @@ import { TabBody } from './tab_body';
 import { useSeesMoney } from './project_card';
 import { ContractorTile } from './overview/contractor_tile';
 import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
-import { Callout, Timeline } from './overview/parts';
+import { CashLegend, Callout, Timeline } from './overview/parts';
 import { ProgressCard } from './overview/progress_card';
 import { RatePrompt } from '../verification/reviews';
+import { lazyView } from '../../core/widgets/lazy_view';
+import { NearScreen } from '../../core/widgets/near_screen';
 
-// The chart library is large: fetched only once a house has money to chart, not with the page.
-const CashChart = lazy(() => import('./overview/cash_chart').then((m) => ({ default: m.CashChart })));
+// The chart library is large: fetched only once the chart comes near the screen, not with the page. This
+// tab shows no load failures: a chart whose code cannot be fetched leaves its box empty.
+const CashBars = lazyView<{ points: readonly CashPoint[] }>(() =>
+  import('./overview/cash_chart').then((m) => ({ default: m.CashBars })),
+);
+const CASH_HEIGHT = 190;
 
 function Mini({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useTheme();
@@ -138,9 +145,15 @@ export function OverviewTab({
   const client = useQueryClient();
   const project = useQuery(projectProvider(stat.id)).data;
   // Lists read in passing: one not loaded yet, or failed, counts as empty.
-  const packages = useQuery(packagesProvider(stat.id)).data ?? [];
+  const packagesQ = useQuery(packagesProvider(stat.id));
+  const packages = packagesQ.data ?? [];
   const cash = useQuery(cashTimelineProvider(stat.id)).data ?? [];
-  const installments = useQuery(installmentsProvider(stat.id)).data ?? [];
+  const installmentsQ = useQuery(installmentsProvider(stat.id));
+  const installments = installmentsQ.data ?? [];
+  // The callouts, the client's contractor tile and the trades stand above the cash chart: until they
+  // are in, the chart sits higher than it will.
+  const contractorQ = useQuery({ ...contractorProvider(stat.orgId), enabled: !staff });
+  const aboveCash = !packagesQ.isPending && !installmentsQ.isPending && (staff || !contractorQ.isPending);
   const muted = alpha(theme.palette.text.primary, 0.6);
   const kd = tr('kd');
   // Received and remaining stand side by side: one format for both.
@@ -295,9 +308,14 @@ export function OverviewTab({
   const cashCard = !money ? null : (
     <SectionCard title={tr('cash_flow')}>
       {cash.length ? (
-        <Suspense fallback={<Box sx={{ height: 190 }} />}>
-          <CashChart points={cash} />
-        </Suspense>
+        <Box data-testid="cash-chart">
+          <Box sx={{ direction: 'ltr' }}>
+            <NearScreen height={CASH_HEIGHT} settled={aboveCash}>
+              <CashBars.View points={cash} />
+            </NearScreen>
+          </Box>
+          <CashLegend />
+        </Box>
       ) : (
         <Typography sx={{ textAlign: 'center', my: '18px' }}>{tr('no_cash_yet')}</Typography>
       )}

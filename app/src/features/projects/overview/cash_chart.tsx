@@ -1,16 +1,12 @@
 import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { CashPoint } from '../../../data/models';
 import { useTr } from '../../../core/state';
 import { Fmt } from '../../../core/utils/fmt';
-import { statusColors } from '../../../core/widgets/status_colors';
 import { cashModelOf, monthAt } from './overview_model';
-import { Dot } from './parts';
+import { CASH_PAID, CASH_PLANNED } from './parts';
 
-const PLANNED = alpha(statusColors.grey, 0.6);
-const PAID = statusColors.green;
 const BAR = 11;
 
 function BarTip({
@@ -44,8 +40,11 @@ function BarTip({
   );
 }
 
-/** Planned against received money, one pair of bars per month, months in time order left to right. */
-export function CashChart({ points }: { points: readonly CashPoint[] }) {
+/**
+ * Planned against received money, one pair of bars per month, months in time order left to right. It
+ * fills the box it is given (the card gives it its height and keeps the legend itself).
+ */
+export function CashBars({ points }: { points: readonly CashPoint[] }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const model = cashModelOf(points);
@@ -53,53 +52,45 @@ export function CashChart({ points }: { points: readonly CashPoint[] }) {
   const tickStyle = { fontSize: 10, fill: alpha(theme.palette.text.primary, 0.6) };
   const anim = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
   return (
-    <Box data-testid="cash-chart">
-      <Box sx={{ height: 190, direction: 'ltr' }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={model.bars}
-            barGap={4}
-            barSize={BAR}
-            // Room at the end for the last month's label, which is centred under its bars.
-            margin={{ top: 8, right: 18, bottom: 0, left: 0 }}
-          >
-            <CartesianGrid vertical={false} stroke={grid} strokeWidth={1} />
-            <YAxis
-              type="number"
-              domain={[0, model.axisMax]}
-              ticks={model.ticks}
-              allowDataOverflow
-              width={42}
-              axisLine={false}
-              tickLine={false}
-              tick={tickStyle}
-              tickFormatter={(v: number) => Fmt.compact(v)}
-            />
-            <XAxis
-              dataKey="x"
-              height={28}
-              tickMargin={6}
-              axisLine={false}
-              tickLine={false}
-              tick={tickStyle}
-              interval="preserveStartEnd"
-              // On a phone a year of months does not fit: labels keep a gap and some are left out.
-              minTickGap={14}
-              tickFormatter={(v: number) => {
-                const month = monthAt(points, v);
-                return month ? Fmt.monthYear(month, lang) : '';
-              }}
-            />
-            <Tooltip shared={false} cursor={false} content={<BarTip kd={tr('kd')} />} />
-            <Bar dataKey="planned" fill={PLANNED} radius={4} {...anim} />
-            <Bar dataKey="paid" fill={PAID} radius={4} {...anim} />
-          </BarChart>
-        </ResponsiveContainer>
-      </Box>
-      <Stack direction="row" sx={{ mt: '10px', justifyContent: 'center', gap: '18px' }}>
-        <Dot color={PLANNED} label={tr('planned')} />
-        <Dot color={PAID} label={tr('received')} />
-      </Stack>
-    </Box>
+    <ResponsiveContainer width="100%" height="100%">
+      <BarChart
+        data={model.bars}
+        barGap={4}
+        barSize={BAR}
+        // Room at the end for the last month's label, which is centred under its bars.
+        margin={{ top: 8, right: 18, bottom: 0, left: 0 }}
+      >
+        <CartesianGrid vertical={false} stroke={grid} strokeWidth={1} />
+        <YAxis
+          type="number"
+          domain={[0, model.axisMax]}
+          ticks={model.ticks}
+          allowDataOverflow
+          width={42}
+          axisLine={false}
+          tickLine={false}
+          tick={tickStyle}
+          tickFormatter={(v: number) => Fmt.compact(v)}
+        />
+        <XAxis
+          dataKey="x"
+          height={28}
+          tickMargin={6}
+          axisLine={false}
+          tickLine={false}
+          tick={tickStyle}
+          interval="preserveStartEnd"
+          // On a phone a year of months does not fit: labels keep a gap and some are left out.
+          minTickGap={14}
+          tickFormatter={(v: number) => {
+            const month = monthAt(points, v);
+            return month ? Fmt.monthYear(month, lang) : '';
+          }}
+        />
+        <Tooltip shared={false} cursor={false} content={<BarTip kd={tr('kd')} />} />
+        <Bar dataKey="planned" fill={CASH_PLANNED} radius={4} {...anim} />
+        <Bar dataKey="paid" fill={CASH_PAID} radius={4} {...anim} />
+      </BarChart>
+    </ResponsiveContainer>
   );
 }

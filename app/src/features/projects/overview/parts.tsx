@@ -60,6 +60,20 @@ export function Callout({
   );
 }
 
+export const CASH_PLANNED = alpha(statusColors.grey, 0.6);
+export const CASH_PAID = statusColors.green;
+
+/** The cash chart's key: planned grey, received green. */
+export function CashLegend() {
+  const { tr } = useTr();
+  return (
+    <Stack direction="row" sx={{ mt: '10px', justifyContent: 'center', gap: '18px' }}>
+      <Dot color={CASH_PLANNED} label={tr('planned')} />
+      <Dot color={CASH_PAID} label={tr('received')} />
+    </Stack>
+  );
+}
+
 export function Dot({ color, label }: { color: string; label: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '6px' }}>
