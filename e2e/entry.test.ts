@@ -137,8 +137,8 @@ test('signing out and in again; a deep link opened signed out goes to the sign-i
   await page.getByRole('button', { name: ar('sign_out') }).click();
   await at(page, '/auth');
   await page.getByRole('button', { name: 'English' }).click();
-  expect(await page.getAttribute('html', 'dir')).toBe('ltr');
   await page.getByRole('heading', { name: translate('en', 'welcome_back') }).waitFor();
+  expect(await page.getAttribute('html', 'dir')).toBe('ltr');
 });
 
 test('a client invitation opened signed out survives the sign-up and is accepted', async () => {

@@ -4,7 +4,7 @@ import { translate } from './l10n';
 import { LocaleController, ModeController, useLang } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ConfirmHost, preloadConfirm } from './core/widgets/common/confirm';
-import { preloadSnack, SnackHost } from './core/widgets/common/snack';
+import { preloadSnack, showSnack, SnackHost } from './core/widgets/common/snack';
 import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
 import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
@@ -33,10 +33,16 @@ export function TessaroApp() {
   const lang = useLang();
   const client = useQueryClient();
 
-  // The saved language and view mode are read after the first frame, which is always Arabic.
+  // The saved language and view mode are read after the first frame, which is always Arabic. A language
+  // whose texts cannot be fetched (offline, before the worker has kept this build) stays unshown; the
+  // message says why, in the language still on screen.
   useEffect(() => {
+    const stop = LocaleController.onUnavailable(() =>
+      showSnack(translate(LocaleController.lang, 'no_connection'), { error: true }),
+    );
     void LocaleController.start();
     void ModeController.start();
+    return stop;
   }, []);
 
   useEffect(() => startSignInFeed(client), [client]);

@@ -1,3 +1,8 @@
+import { loadLang } from './l10n';
+
+// Tests read texts in both languages without waiting, as a run that has shown both would.
+await loadLang('en');
+
 // Component tests render the message, question and sheet views as the running application has them
 // once its first page is up: already loaded.
 if (typeof window !== 'undefined') {

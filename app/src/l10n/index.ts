@@ -1,6 +1,7 @@
-import { strings } from './strings';
-import type { CountPair, Entry } from './table/pair';
+import type { strings } from './strings';
+import type { LangEntry } from './table/pair';
 import { formFor } from './plural';
+import { ar } from './lang/ar';
 
 export type Lang = 'ar' | 'en';
 type Table = typeof strings;
@@ -13,9 +14,37 @@ export type StringKey = Exclude<keyof Table, CountKey>;
 /** Values for "{name}" placeholders; numbers print in ASCII digits without grouping. */
 export type Params = Readonly<Record<string, string | number | boolean>>;
 
-const table: Readonly<Record<string, Entry | undefined>> = strings;
+type Texts = Readonly<Record<string, LangEntry | undefined>>;
+type CountEntry = Exclude<LangEntry, string>;
 
-const isCount = (entry: Entry): entry is CountPair => 'count' in entry;
+// Arabic is the first frame of every run, so its texts come with the first script; English is fetched
+// when it is chosen (`loadLang`).
+const texts: { ar: Texts; en: Texts | null } = { ar, en: null };
+let englishLoad: Promise<void> | null = null;
+
+/** Whether `translate` has a language's own texts yet (Arabic always; any code but "ar" is English). */
+export function hasLang(lang: Lang | (string & {})): boolean {
+  return lang === 'ar' || texts.en !== null;
+}
+
+/**
+ * Fetches a language's texts; resolves once `translate` gives them. A failed fetch rejects, and the next
+ * call tries again.
+ */
+export function loadLang(lang: Lang | (string & {})): Promise<void> {
+  if (hasLang(lang)) return Promise.resolve();
+  englishLoad ??= import('./lang/en')
+    .then(({ en }) => {
+      // The English texts come without their keys, in the order of the Arabic table of the same build.
+      const keys = Object.keys(ar);
+      if (en.length !== keys.length) throw new Error('The English texts do not belong to this build.');
+      texts.en = Object.fromEntries(keys.map((key, i) => [key, en[i]]));
+    })
+    .finally(() => {
+      englishLoad = null;
+    });
+  return englishLoad;
+}
 
 function fill(text: string, params?: Params): string {
   if (!params) return text;
@@ -24,7 +53,11 @@ function fill(text: string, params?: Params): string {
   return text;
 }
 
-function entryOf(key: string): Entry | undefined {
+const isCount = (entry: LangEntry): entry is CountEntry => typeof entry !== 'string';
+
+/** The entry in a language; until the English texts are here, the Arabic one stands in for it. */
+function entryOf(lang: string, key: string): LangEntry | undefined {
+  const table = lang === 'ar' ? texts.ar : (texts.en ?? texts.ar);
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
@@ -48,9 +81,9 @@ export function translateCount(
   n: number,
   params?: Params,
 ): string {
-  const entry = entryOf(key);
+  const entry = entryOf(lang, key);
   if (!entry || !isCount(entry)) return translateAny(lang, key, params);
-  return fill(formFor(lang, entry, n), { [entry.count]: n, ...params });
+  return fill(formFor(lang, entry.forms, n), { [entry.count]: n, ...params });
 }
 
 /**
@@ -59,20 +92,20 @@ export function translateCount(
  * form of numbers above 100.
  */
 export function translateAny(lang: Lang | (string & {}), key: string, params?: Params): string {
-  const entry = entryOf(key);
-  if (!entry) return fill(key, params);
+  const entry = entryOf(lang, key);
+  if (entry === undefined) return fill(key, params);
   if (isCount(entry)) {
     const raw = params?.[entry.count];
     const n =
       typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-    return fill(formFor(lang, entry, Number.isFinite(n) ? n : 100), params);
+    return fill(formFor(lang, entry.forms, Number.isFinite(n) ? n : 100), params);
   }
-  return fill(lang === 'ar' ? entry.ar : entry.en, params);
+  return fill(entry, params);
 }
 
 /** A key of the table that takes no number (a phrase about a number is not one). */
 export function hasKey(key: string): key is StringKey {
-  const entry = entryOf(key);
+  const entry = entryOf('ar', key);
   return entry !== undefined && !isCount(entry);
 }
 

@@ -11,9 +11,9 @@ export function pluralFormOf(lang: string, n: number): PluralForm {
   return (lang === 'ar' ? rules.ar : rules.en).select(x) as PluralForm;
 }
 
-/** The text of the form a number takes in the language. */
-export function formFor(lang: string, forms: { ar: ArabicForms; en: EnglishForms }, n: number): string {
+/** The text of the form a number takes in the language, from that language's forms. */
+export function formFor(lang: string, forms: ArabicForms | EnglishForms, n: number): string {
   const form = pluralFormOf(lang, n);
-  if (lang === 'ar') return forms.ar[form];
-  return form === 'one' ? forms.en.one : forms.en.other;
+  if (lang === 'ar' && 'zero' in forms) return forms[form];
+  return form === 'one' ? forms.one : forms.other;
 }

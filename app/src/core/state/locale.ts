@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { create } from 'zustand';
-import { trContext, type Lang, type TrContext } from '../../l10n';
+import { hasLang, loadLang, trContext, type Lang, type TrContext } from '../../l10n';
 import { prefs, PREF_LOCALE } from './prefs';
 
 export type { Lang, TrContext };
@@ -15,6 +15,34 @@ interface LocaleState {
 export const useLocaleStore = create<LocaleState>(() => ({ lang: 'ar' }));
 
 let started = false;
+/** The language asked for whose texts are still on their way; a later choice replaces it. */
+let wanted: Lang | null = null;
+const unavailable = new Set<() => void>();
+
+/**
+ * Shows a language once its texts are here; until then the interface stays as it is. Resolves true when
+ * the language is on screen, false when its texts could not be fetched (the listeners hear of it) or a
+ * later choice came first.
+ */
+function switchTo(code: Lang, save: boolean): Promise<boolean> {
+  const show = () => {
+    wanted = null;
+    useLocaleStore.setState({ lang: code });
+    if (save) void Promise.resolve().then(() => prefs.setString(PREF_LOCALE, code));
+    return true;
+  };
+  if (hasLang(code)) return Promise.resolve(show());
+  wanted = code;
+  return loadLang(code).then(
+    () => wanted === code && show(),
+    () => {
+      if (wanted !== code) return false;
+      wanted = null;
+      for (const listener of unavailable) listener();
+      return false;
+    },
+  );
+}
 
 export const LocaleController = {
   get lang(): Lang {
@@ -23,27 +51,37 @@ export const LocaleController = {
 
   /**
    * Reads the saved language after the first frame. Runs once per run; a stored value that is not a
-   * language we speak is ignored, as is a store that cannot be read.
+   * language we speak is ignored, as is a store that cannot be read. A choice made meanwhile wins.
    */
   start(): Promise<void> {
     if (started) return Promise.resolve();
     started = true;
-    return Promise.resolve().then(() => {
+    return Promise.resolve().then(async () => {
       const stored = prefs.getString(PREF_LOCALE);
-      if (isLang(stored) && stored !== useLocaleStore.getState().lang)
-        useLocaleStore.setState({ lang: stored });
+      if (isLang(stored) && stored !== useLocaleStore.getState().lang && wanted === null)
+        await switchTo(stored, false);
     });
   },
 
-  /** Switches at once; the write follows and its failure is not reported (nor rolled back). */
-  set(code: Lang): void {
-    useLocaleStore.setState({ lang: code });
-    void Promise.resolve().then(() => prefs.setString(PREF_LOCALE, code));
+  /**
+   * Switches as soon as the language's texts are here (at once when they already are), then writes the
+   * choice; the write's failure is not reported (nor rolled back). Texts that cannot be fetched leave the
+   * language as it was, tell the `onUnavailable` listeners, and resolve false.
+   */
+  set(code: Lang): Promise<boolean> {
+    return switchTo(code, true);
+  },
+
+  /** Hears of a language that could not be shown because its texts did not arrive; returns the unsubscribe. */
+  onUnavailable(listener: () => void): () => void {
+    unavailable.add(listener);
+    return () => void unavailable.delete(listener);
   },
 
   /** For tests: back to a fresh run. */
   reset(): void {
     started = false;
+    wanted = null;
     useLocaleStore.setState({ lang: 'ar' });
   },
 };

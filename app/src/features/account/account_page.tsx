@@ -383,9 +383,10 @@ function Loaded({ me }: { me: Me }) {
   const remember = useWrite(updateProfileWrite, { onError: () => {} });
   // The router leaves the signed-in pages when the sign-in state changes; a failure leaves it as it was.
   const signingOut = useWrite(signOutWrite, { onError: () => {} });
+  // The profile keeps the language only once it is on screen: texts that could not be fetched leave both
+  // as they were.
   const setLanguage = async (code: Lang) => {
-    LocaleController.set(code);
-    await remember.run({ locale: code });
+    if (await LocaleController.set(code)) await remember.run({ locale: code });
   };
 
   const signOut = async () => {

@@ -1,7 +1,7 @@
 /// <reference types="pdfkit" />
 import QRCode from 'qrcode';
 import { Fmt } from '../../core/utils/fmt';
-import { translate, translateAny, translateCount, type Lang, type StringKey } from '../../l10n';
+import { loadLang, translate, translateAny, translateCount, type Lang, type StringKey } from '../../l10n';
 import type {
   ChangeRequest,
   Installment,
@@ -367,9 +367,10 @@ export class PdfService {
     record: Record<string, unknown>,
     verifyAddress: string,
   ): Promise<Uint8Array> {
-    await PdfService._fonts();
-    const doc = await PdfService._doc();
     const L: Lang = lang === 'ar' ? 'ar' : 'en';
+    // A document may be asked for in a language the interface has not shown yet.
+    await Promise.all([PdfService._fonts(), loadLang(L)]);
+    const doc = await PdfService._doc();
     const dir: Dir = L === 'ar' ? 'rtl' : 'ltr';
     const t = (k: StringKey, p?: Record<string, string | number>) => translate(L, k, p);
     const status = text(record.status);
@@ -523,8 +524,8 @@ export class PdfService {
     orgName: string | null,
     lang: string,
   ): Promise<Uint8Array> {
-    await PdfService._fonts();
     const L: Lang = lang === 'ar' ? 'ar' : 'en';
+    await Promise.all([PdfService._fonts(), loadLang(L)]);
     const t = (k: StringKey, p?: Record<string, string | number>) => translate(L, k, p);
     const kd = t('kd');
     const doc = await PdfService._doc();

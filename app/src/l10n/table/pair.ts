@@ -24,3 +24,6 @@ export type EnglishForms = { readonly one: string; readonly other: string };
 export type CountPair = { readonly count: string; readonly en: EnglishForms; readonly ar: ArabicForms };
 
 export type Entry = TextPair | CountPair;
+
+/** One key's text in one language: the text, or a phrase about a number with that language's forms. */
+export type LangEntry = string | { readonly count: string; readonly forms: ArabicForms | EnglishForms };
