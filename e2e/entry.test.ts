@@ -189,6 +189,35 @@ test('a staff invitation opened signed out survives the sign-up and is accepted;
   await at(page, '/home');
 });
 
+test('English comes with a script of its own: unfetchable, the page stays Arabic and says so; the next tap fetches it', async () => {
+  const { page } = await app.newPage();
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+  });
+  let offline = true;
+  await page.route(/\/assets\/en-[\w-]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/welcome');
+  await page.getByRole('heading', { name: 'Tessaro' }).waitFor();
+  expect(scripts.filter((p) => p.includes('/en-'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'English' }).first().click();
+  await page.getByText(ar('no_connection')).waitFor();
+  expect(await page.getAttribute('html', 'lang')).toBe('ar');
+  expect(await page.evaluate(() => localStorage.getItem('locale'))).toBeNull();
+
+  offline = false;
+  await page.getByRole('button', { name: 'English' }).first().click();
+  await expect.poll(() => page.getAttribute('html', 'dir')).toBe('ltr');
+  await page
+    .getByRole('button', { name: translate('en', 'create_account') })
+    .first()
+    .waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('en');
+});
+
 test('pasted text on the onboarding page reaches the invitation page, whatever it holds', async () => {
   const { page } = await app.newPage();
   await page.goto('/auth?mode=signup');
