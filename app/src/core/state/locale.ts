@@ -19,6 +19,10 @@ let started = false;
 let wanted: Lang | null = null;
 const unavailable = new Set<() => void>();
 
+// A run that will show English sends for its texts as soon as the script runs, alongside the rest of
+// start-up; the switch itself still waits for the first frame (`start`), which retries a failed fetch.
+if (prefs.getString(PREF_LOCALE) === 'en') void loadLang('en').catch(() => {});
+
 /**
  * Shows a language once its texts are here; until then the interface stays as it is. Resolves true when
  * the language is on screen, false when its texts could not be fetched (the listeners hear of it) or a
