@@ -115,6 +115,72 @@ describe.each([390, 1280])('at %i px', (width) => {
   });
 });
 
+test('a first visit loads no backend client until the sign-in page; signing in there and starting again land on the home page', async () => {
+  const { email } = await contractor();
+  const { page } = await app.newPage();
+  // Every script the page runs, with its text: the client is recognised by what it holds, wherever the
+  // build put it.
+  const scripts: Array<Promise<{ url: string; text: string }>> = [];
+  page.on('response', (r) => {
+    if (!/\.m?js$/.test(new URL(r.url()).pathname)) return;
+    scripts.push(
+      r.text().then(
+        (text) => ({ url: r.url(), text }),
+        () => ({ url: r.url(), text: '' }),
+      ),
+    );
+  });
+  const withClient = async () =>
+    (await Promise.all(scripts)).filter((s) => s.text.includes('GoTrueClient')).map((s) => s.url);
+
+  await page.goto('/');
+  await at(page, '/welcome');
+  await page.getByRole('heading', { name: 'Tessaro' }).waitFor();
+  // The views warmed up after the first page come too; none of them is the client.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2000);
+  await page.waitForLoadState('networkidle');
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(await withClient()).toEqual([]);
+
+  await page
+    .getByRole('button', { name: ar('sign_in') })
+    .first()
+    .click();
+  await at(page, '/auth');
+  // It starts with the page, before anything is typed.
+  await expect.poll(withClient).not.toEqual([]);
+  await fillAuth(page, email);
+  await at(page, '/home');
+  await page.locator('[data-project-card], nav').first().waitFor();
+
+  // A start with the session stored restores it before the first redirect.
+  await page.goto('/');
+  await at(page, '/home');
+  await page.goto('/welcome');
+  await at(page, '/home');
+  expect(await destinations(page)).toEqual(contractorNav);
+});
+
+test('when the backend cannot be reached, the welcome page still opens and the sign-in page offers to try again', async () => {
+  const { page } = await app.newPage();
+  await page.route('**/app-config.json', (r) => r.abort('internetdisconnected'));
+  await page.goto('/welcome');
+  await page.getByRole('heading', { name: 'Tessaro' }).waitFor();
+  await page
+    .getByRole('button', { name: ar('sign_in') })
+    .first()
+    .click();
+  const failed = page.getByRole('alert');
+  await failed.waitFor();
+  expect(await failed.innerText()).toContain(ar('no_connection'));
+
+  await page.unroute('**/app-config.json');
+  await failed.getByRole('button', { name: ar('retry') }).click();
+  await at(page, '/auth');
+  await page.getByRole('heading', { name: ar('welcome_back') }).waitFor();
+});
+
 test('signing out and in again; a deep link opened signed out goes to the sign-in page', async () => {
   const { page } = await app.newPage();
   const email = newEmail('again');

@@ -1,13 +1,15 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { translate } from './l10n';
 import { LocaleController, ModeController, useLang } from './core/state';
 import { AppThemeProvider } from './core/theme';
+import { ErrorView } from './core/widgets/common/async_view';
 import { ConfirmHost, preloadConfirm } from './core/widgets/common/confirm';
 import { preloadSnack, showSnack, SnackHost } from './core/widgets/common/snack';
 import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
 import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
+import { backendFailure, onBackendChange } from './data/api/gate';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 
 // The widget catalogue for developers: served at /dev/kit by development builds and builds made with
@@ -59,6 +61,17 @@ export function TessaroApp() {
     const id = window.setTimeout(warm, 1500);
     return () => window.clearTimeout(id);
   }, []);
+
+  // The backend client starts late when no session was stored; if it cannot, the page that needs it
+  // shows what start-up shows when it cannot start it.
+  const failed = useSyncExternalStore(onBackendChange, backendFailure) !== null;
+  if (failed) {
+    return (
+      <AppThemeProvider lang={lang}>
+        <ErrorView error={backendFailure()} onRetry={() => window.location.reload()} />
+      </AppThemeProvider>
+    );
+  }
 
   if (devKit && window.location.pathname === '/dev/kit') {
     return (

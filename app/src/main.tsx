@@ -5,7 +5,7 @@ import './core/theme/fonts';
 import { WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ErrorView } from './core/widgets/common/async_view';
-import { initBackend } from './data/api';
+import { sessionMayBeStored, startBackend, storedKeys } from './data/api/gate';
 import { createQueryClient, startSignInFeed } from './data/providers';
 import { TessaroApp } from './app';
 
@@ -15,7 +15,9 @@ async function start(root: HTMLElement) {
   await WelcomeSeen.load();
   try {
     // Restores a stored session before the first frame, so the first redirect already sees the user.
-    await initBackend();
+    // With none stored the first page is drawn at once, signed out; the client starts with the first
+    // page that reaches the backend.
+    if (sessionMayBeStored(storedKeys(), window.location.href)) await startBackend();
   } catch (error) {
     // Without its backend the application cannot show anything useful: say so, and offer a retry.
     createRoot(root).render(

@@ -6,6 +6,7 @@ import { resolveLocation, startLocation } from './redirect';
 import { OverlayContext, RootFrame } from './frame';
 import { RouterErrorPage, StartingPage } from './error_pages';
 import { bindHistory, type AppHistory } from './nav';
+import { prepareApi } from '../../data/providers/container';
 import { forgetFailedPageLoads } from './page_boundary';
 import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
 
@@ -46,6 +47,15 @@ export class AppRouterCore {
     // The refresh signal: each change of the signed-in user or of `Me` runs the redirect again.
     onSessionChange(() => this.check(this.history.location, 'REPLACE'));
     onMeChange(client, () => this.check(this.history.location, 'REPLACE'));
+    this.shown(this.state.location);
+  }
+
+  /**
+   * Every page but the welcome page reaches the backend (signing in, invitations, the public pages):
+   * its client starts as soon as one is shown, while the page's own code is still on its way.
+   */
+  private shown(location: Location) {
+    if (location.pathname !== '/welcome') prepareApi(this.client);
   }
 
   /** The redirect for a location with what is known right now (it never waits for a load). */
@@ -89,6 +99,7 @@ export class AppRouterCore {
 
   private set(next: RouterState) {
     this.state = next;
+    this.shown(next.location);
     for (const l of [...this.listeners]) l();
   }
 

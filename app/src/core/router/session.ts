@@ -1,23 +1,35 @@
 import { useSyncExternalStore } from 'react';
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
-import { backend, sessionFeed } from '../../data/api';
+import { backendKit, whenBackend } from '../../data/api/gate';
+import { sessionFeed } from '../../data/api/session';
 import { authUserProvider, meProvider } from '../../data/providers';
 import type { MeSummary } from './redirect';
 
 // The router asks the backend client itself whether someone is signed in (through the feed that mirrors
-// the client's session synchronously), never a provider that may lag behind it.
+// the client's session synchronously), never a provider that may lag behind it. Before the client has
+// started nobody is signed in: it starts first whenever a session may be stored.
+
+function session() {
+  const kit = backendKit();
+  return kit ? sessionFeed(kit.client).current() : null;
+}
 
 export function isSignedIn(): boolean {
-  return sessionFeed(backend()).current() != null;
+  return session() != null;
 }
 
 export function signedInUserId(): string | null {
-  return sessionFeed(backend()).current()?.user?.id ?? null;
+  return session()?.user?.id ?? null;
 }
 
-/** Calls back on every sign-in change the client reports. */
+/** Calls back on every sign-in change the client reports, and once when the client starts late. */
 export function onSessionChange(listener: () => void): () => void {
-  return sessionFeed(backend()).subscribe(() => listener());
+  const late = backendKit() === null;
+  return whenBackend((client) => {
+    const stop = sessionFeed(client).subscribe(() => listener());
+    if (late) listener();
+    return stop;
+  });
 }
 
 export function useSignedInUserId(): string | null {

@@ -72,7 +72,6 @@ export function createBackendClient(
   return client;
 }
 
-let shared: BackendClient | null = null;
 let starting: Promise<BackendClient> | null = null;
 
 /**
@@ -84,17 +83,10 @@ export function initBackend(extras: BackendClientExtras = {}): Promise<BackendCl
     const client = createBackendClient(await resolveBackendSettings(extras.fetch), extras);
     const { data } = await client.auth.getSession();
     sessionFeed(client).seed(data.session);
-    shared = client;
     return client;
   })().catch((e: unknown) => {
     starting = null;
     throw e;
   });
   return starting;
-}
-
-/** The shared client; start-up awaits `initBackend` before anything asks for it. */
-export function backend(): BackendClient {
-  if (!shared) throw new Error('backend client used before initBackend() completed');
-  return shared;
 }

@@ -11,6 +11,9 @@ import type { BackendClient } from './client';
 import { uuidV4 } from './digest';
 import { FileTooBig, WriteRefused, type FunctionFailure } from './errors';
 import { sessionFeed, type SessionFeed } from './session';
+import { ID_PHOTO_LIMIT, PROJECT_FILE_LIMIT, REUSE_SECONDS, SIGN_SECONDS } from './limits';
+
+export { ID_PHOTO_LIMIT, PROJECT_FILE_LIMIT, REUSE_SECONDS, SIGN_SECONDS };
 
 /** One row as the backend sends it. */
 export type Row = Record<string, unknown>;
@@ -37,12 +40,6 @@ export type ProjectFolder =
 export type OrgFolder = 'tasks' | 'inventory' | 'stock' | 'license';
 export type UploadFolder = ProjectFolder | OrgFolder;
 export type IdSide = 'front' | 'back';
-
-export const PROJECT_FILE_LIMIT = 52_428_800;
-export const ID_PHOTO_LIMIT = 10_485_760;
-/** Signed addresses live an hour; one is handed out for 50 minutes, so it outlives its use by 10. */
-export const SIGN_SECONDS = 3_600;
-export const REUSE_SECONDS = 3_000;
 
 export interface ApiOptions {
   /** The clock, in milliseconds since the epoch (tests replace it). */

@@ -1,4 +1,8 @@
-import { FunctionsError, PostgrestError } from '@supabase/supabase-js';
+import type { AuthError, FunctionsError } from '@supabase/supabase-js';
+
+// The backend client's failures are told apart by the marks they carry (a flag, their names, their
+// fields), never by their classes: importing a class of the client would bring the whole client into
+// the first script, which a first visit to the welcome page never needs.
 
 /**
  * The refusal of a file over its bucket's limit, raised before anything is sent. One constant instance:
@@ -32,16 +36,35 @@ export type FunctionFailure = FunctionsError & { details?: unknown; status?: num
 /**
  * A row rule hides the rows a user may not change, so an update or delete of such a row "succeeds"
  * having changed nothing. That must reach the screen as a refusal, with the code the database itself
- * uses for missing rights.
+ * uses for missing rights, in the shape of the database interface's own failures.
  */
-export class WriteRefused extends PostgrestError {
+export class WriteRefused extends Error {
   readonly table: string;
+  readonly code = '42501';
+  readonly details = '';
+  readonly hint = '';
   constructor(table: string) {
-    super({ message: 'permission denied', details: '', hint: '', code: '42501' });
+    super('permission denied');
     this.name = 'WriteRefused';
     this.table = table;
   }
 }
 
-export const isFunctionFailure = (e: unknown): e is FunctionFailure => e instanceof FunctionsError;
-export { isAuthError } from '@supabase/supabase-js';
+/** A failure of the sign-in client (every one of its errors carries this flag). */
+export const isAuthError = (e: unknown): e is AuthError =>
+  typeof e === 'object' && e !== null && '__isAuthError' in e;
+
+/** The sign-in client could not reach its server (status 0) or had a failure worth trying again. */
+export const isAuthRetryableFetchError = (e: unknown): e is AuthError =>
+  isAuthError(e) && e.name === 'AuthRetryableFetchError';
+
+const functionFailureNames = new Set([
+  'FunctionsError',
+  'FunctionsFetchError',
+  'FunctionsRelayError',
+  'FunctionsHttpError',
+]);
+
+/** A failed server-function call, of any of the kinds the client raises. */
+export const isFunctionFailure = (e: unknown): e is FunctionFailure =>
+  e instanceof Error && functionFailureNames.has(e.name);

@@ -67,7 +67,18 @@ export type {
   UploadFile,
   UploadFolder,
 } from './core';
-export { backend, createBackendClient, initBackend, resolveBackendSettings } from './client';
+export { createBackendClient, initBackend, resolveBackendSettings } from './client';
+export {
+  backend,
+  backendFailure,
+  backendKit,
+  onBackendChange,
+  sessionMayBeStored,
+  startBackend,
+  storedKeys,
+  whenBackend,
+} from './gate';
+export type { BackendKit } from './backend';
 export type { BackendClient, BackendClientExtras, BackendSettings } from './client';
 export { FileTooBig, StateError, WriteRefused, isAuthError, isFunctionFailure } from './errors';
 export type { FunctionFailure } from './errors';

@@ -1,10 +1,10 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { User } from '@supabase/supabase-js';
 import { useModeChoice, type ViewMode } from '../../core/state';
-import { StateError, sessionFeed } from '../api';
+import { StateError } from '../api/errors';
+import { sessionFeed } from '../api/session';
 import type { Me } from '../models';
-import { apiOf } from './container';
-import { single } from './define';
+import { apiNow, apiReady } from './container';
 import { keyOf, write, type ApiInput } from './write';
 
 /**
@@ -13,13 +13,22 @@ import { keyOf, write, type ApiInput } from './write';
  */
 export const authUserProvider = queryOptions({
   queryKey: ['authUser'] as const,
-  queryFn: ({ client }): User | null => sessionFeed(apiOf(client).db()).current()?.user ?? null,
+  queryFn: ({ client }): User | null => {
+    const api = apiNow(client);
+    return api ? (sessionFeed(api.db()).current()?.user ?? null) : null;
+  },
 });
 
-/** The signed-in user's `Me`; fails with "signed out" while the feed has no user. */
-export const meProvider = single('me', (api, client: QueryClient) => {
-  if (!client.getQueryData(authUserProvider.queryKey)) throw new StateError('signed out');
-  return api.me();
+/**
+ * The signed-in user's `Me`; fails with "signed out" while the feed has no user, without starting the
+ * backend for it.
+ */
+export const meProvider = queryOptions({
+  queryKey: ['me'] as const,
+  queryFn: async ({ client }): Promise<Me> => {
+    if (!client.getQueryData(authUserProvider.queryKey)) throw new StateError('signed out');
+    return (await apiReady(client)).me();
+  },
 });
 
 export function isAdminOf(me: Me | undefined): boolean {

@@ -1,6 +1,8 @@
 import { QueryClient, type QueryFilters, type QueryKey } from '@tanstack/react-query';
 import { LocaleController } from '../../core/state';
-import { Api, backend } from '../api';
+import type { Api } from '../api';
+import { StateError } from '../api/errors';
+import { backendKit, onBackendChange, startBackend } from '../api/gate';
 
 const apis = new WeakMap<QueryClient, Api>();
 
@@ -27,14 +29,71 @@ export function createQueryClient(options: { api?: Api } = {}): QueryClient {
   return client;
 }
 
-/** The container's one `Api`, created with an empty signed-address cache at its first read and never replaced. */
-export function apiOf(client: QueryClient): Api {
+/**
+ * The container's one `Api`, created with an empty signed-address cache at its first read and never
+ * replaced; null while the backend has not started.
+ */
+export function apiNow(client: QueryClient): Api | null {
   let api = apis.get(client);
   if (!api) {
-    api = new Api(backend(), { language: () => LocaleController.lang });
+    const kit = backendKit();
+    if (!kit) return null;
+    api = new kit.Api(kit.client, { language: () => LocaleController.lang });
     apis.set(client, api);
   }
   return api;
+}
+
+/**
+ * The container's `Api`, for what only runs once the backend has started (a signed-in page: being
+ * signed in needs the started client). Loads and writes use `apiReady`.
+ */
+export function apiOf(client: QueryClient): Api {
+  const api = apiNow(client);
+  if (!api) throw new StateError('backend not started');
+  return api;
+}
+
+/** The container's `Api`, starting the backend first when it has not started yet. */
+export async function apiReady(client: QueryClient): Promise<Api> {
+  const api = apiNow(client);
+  if (api) return api;
+  await startBackend();
+  return apiOf(client);
+}
+
+/**
+ * Runs `run` with the container's `Api`: at once when there is one, else once the backend has started,
+ * so that a load or write asked for while it starts waits for it instead of failing.
+ */
+export function withApi<T>(client: QueryClient, run: (api: Api) => Promise<T>): Promise<T> {
+  const api = apiNow(client);
+  return api ? run(api) : apiReady(client).then(run);
+}
+
+/** Starts the backend unless the container already has its `Api`; a failure shows as the error view. */
+export function prepareApi(client: QueryClient): void {
+  if (!apiNow(client)) startBackend().catch(() => {});
+}
+
+/**
+ * Runs `run` with the container's `Api` as soon as there is one (at once when there is); its returned
+ * stop runs with the returned one.
+ */
+export function whenApi(client: QueryClient, run: (api: Api) => () => void): () => void {
+  const now = apiNow(client);
+  if (now) return run(now);
+  let stop: (() => void) | null = null;
+  const off = onBackendChange(() => {
+    const api = stop ? null : apiNow(client);
+    if (!api) return;
+    off();
+    stop = run(api);
+  });
+  return () => {
+    off();
+    stop?.();
+  };
 }
 
 /** A single provider's query options, or a family: a function from its key to options, with its key root. */

@@ -7,13 +7,13 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import type { Api } from '../api';
-import { apiOf } from './container';
+import { withApi } from './container';
 
 /** A provider without a key: one load, kept. */
 export function single<T>(name: string, load: (api: Api, client: QueryClient) => Promise<T>) {
   return queryOptions({
     queryKey: [name] as const,
-    queryFn: ({ client }) => load(apiOf(client), client),
+    queryFn: ({ client }) => withApi(client, (api) => load(api, client)),
   });
 }
 
@@ -39,7 +39,7 @@ export function family<K, T, S = K>(
   const make = (key: K) =>
     queryOptions({
       queryKey: (at ? [at[0], keyPart(key), ...at.slice(1)] : [name, keyPart(key)]) as QueryKey,
-      queryFn: ({ client }) => load(apiOf(client), key, client),
+      queryFn: ({ client }) => withApi(client, (api) => load(api, key, client)),
       ...(opts.staleTime !== undefined ? { staleTime: opts.staleTime } : {}),
     });
   return Object.assign(make, { family: name, all: allOf(name, at) });

@@ -1,4 +1,5 @@
-import { REUSE_SECONDS, type StorageBucket } from '../api';
+import type { StorageBucket } from '../api';
+import { REUSE_SECONDS } from '../api/limits';
 import { family } from './define';
 
 /** A file in any bucket. */

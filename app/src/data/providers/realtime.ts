@@ -1,7 +1,8 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { sessionFeed } from '../api';
+import type { Api } from '../api';
+import { sessionFeed } from '../api/session';
 import { projectStatProvider, projectStatsProvider, packagesProvider, docsProvider } from './projects';
 import {
   installmentsProvider,
@@ -22,7 +23,7 @@ import {
 import { tasksProvider, taskProvider, taskCommentsProvider } from './tasks';
 import { inventoryProvider, inventoryUsageProvider } from './inventory';
 import { oncePerContainer } from './shared';
-import { apiOf, markStale, type FamilyProvider, type SingleProvider } from './container';
+import { markStale, whenApi, type FamilyProvider, type SingleProvider } from './container';
 
 /** Tables whose row changes, by anyone, signal that what is on screen may be out of date. */
 export const liveTables = [
@@ -75,10 +76,15 @@ export const QUIET_MS = 600;
  * The live-change listener: while someone is signed in, one channel "qv-live-" + user id on the listed
  * tables. Changes carry no data we use, only a signal: each restarts a quiet-period timer, and when it
  * runs out the listed providers are marked stale, so a burst of changes causes one reload. The channel
- * follows the signed-in user; a pending refresh dies with its channel. Returns the means to stop.
+ * follows the signed-in user; a pending refresh dies with its channel. Returns the means to stop. Nobody
+ * is signed in before the backend has started: the listener begins with it.
  */
 function listen(client: QueryClient): () => void {
-  const backend = apiOf(client).db();
+  return whenApi(client, (api) => listenOn(client, api));
+}
+
+function listenOn(client: QueryClient, api: Api): () => void {
+  const backend = api.db();
   const feed = sessionFeed(backend);
   let channel: RealtimeChannel | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;

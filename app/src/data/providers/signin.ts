@@ -1,8 +1,9 @@
 import { replaceEqualDeep, type QueryClient } from '@tanstack/react-query';
 import type { User } from '@supabase/supabase-js';
-import { sessionFeed } from '../api';
+import type { Api } from '../api';
+import { sessionFeed } from '../api/session';
 import { authUserProvider, meProvider } from './account';
-import { apiOf, markStale, type SingleProvider } from './container';
+import { markStale, whenApi, type SingleProvider } from './container';
 import { chatSummariesProvider, notificationsProvider, unreadCountProvider } from './feed';
 import { projectStatsProvider } from './projects';
 import { notesProvider } from './tasks';
@@ -23,10 +24,17 @@ export const userBoundProviders: readonly SingleProvider[] = [
  * sign-in change. When the user changes (signing out included) every loaded value and every signed
  * address is dropped, so that the next person on a shared phone never sees the previous one's rows;
  * what is on screen reloads for the new user. The same user given again changes nothing; the same user
- * with changed details reloads the providers that follow the user. Returns the means to stop.
+ * with changed details reloads the providers that follow the user. Returns the means to stop. Until
+ * the backend has started nobody is signed in; the feed is followed from the moment it starts.
  */
 function start(client: QueryClient): () => void {
-  const api = apiOf(client);
+  const stop = whenApi(client, (api) => follow(client, api));
+  if (client.getQueryData(authUserProvider.queryKey) === undefined)
+    client.setQueryData(authUserProvider.queryKey, null);
+  return stop;
+}
+
+function follow(client: QueryClient, api: Api): () => void {
   const feed = sessionFeed(api.db());
   let current: User | null = feed.current()?.user ?? null;
   client.setQueryData(authUserProvider.queryKey, current);

@@ -10,7 +10,7 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { useLang } from '../../core/state/locale';
 import type { Api } from '../api';
-import { apiOf, type FamilyProvider, type SingleProvider } from './container';
+import { withApi, type FamilyProvider, type SingleProvider } from './container';
 
 /**
  * What a write marks stale: a query key, marked by prefix (one provider's key, or a house's or an
@@ -81,7 +81,7 @@ async function mark(client: QueryClient, stale: readonly Stale[]): Promise<void>
 export async function perform<I, R>(client: QueryClient, w: Write<I, R>, input: I): Promise<R> {
   let result: R;
   try {
-    result = await w.call(apiOf(client), input, client);
+    result = await withApi(client, (api) => w.call(api, input, client));
   } catch (error) {
     refreshAfterFailure(client, w, input);
     throw error;
@@ -130,7 +130,7 @@ export function useWrite<I, R>(w: Write<I, R>, defaults: WriteHandlers<R> = {}):
   }, []);
 
   const mutation = useMutation<R, unknown, I>({
-    mutationFn: (input) => w.call(apiOf(client), input, client),
+    mutationFn: (input) => withApi(client, (api) => w.call(api, input, client)),
     onSuccess: (result, input) => refreshAfter(client, w, input, result),
     onError: (_error, input) => refreshAfterFailure(client, w, input),
   });

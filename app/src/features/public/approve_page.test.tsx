@@ -15,7 +15,7 @@ const server = vi.hoisted(() => ({
 }));
 vi.mock('../../data/api', async (orig) => ({
   ...(await orig<typeof import('../../data/api')>()),
-  backend: () => ({}),
+  startBackend: async () => ({ client: {} }),
   callServerFunction: async (_c: unknown, _name: string, body: Record<string, unknown>) => {
     server.bodies.push(body);
     const next = server.replies.shift() ?? {};

@@ -17,7 +17,7 @@ import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { backend, callServerFunction, isFunctionFailure } from '../../data/api';
+import { callServerFunction, isFunctionFailure, startBackend } from '../../data/api';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
 import { PublicFrame } from './public_frame';
@@ -62,8 +62,14 @@ export function ApprovePage({ token }: ApprovePageProps) {
   const started = useRef(false);
   const running = useRef(false);
 
-  const call = (fields: Json) =>
-    callServerFunction(backend(), 'approval-link', { token, ...fields }, LocaleController.lang);
+  // The page may be the first one shown: the backend client starts with it, the page loading meanwhile.
+  const call = async (fields: Json) =>
+    callServerFunction(
+      (await startBackend()).client,
+      'approval-link',
+      { token, ...fields },
+      LocaleController.lang,
+    );
 
   useEffect(() => {
     if (started.current) return;

@@ -1,10 +1,5 @@
-import {
-  FunctionsError,
-  FunctionsFetchError,
-  isAuthError,
-  isAuthRetryableFetchError,
-  PostgrestError,
-} from '@supabase/supabase-js';
+import type { FunctionsError } from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, isFunctionFailure } from '../../../data/api/errors';
 import { hasKey, translate, translateAny, type Lang } from '../../../l10n';
 
 // Texts by which the browser's fetch (and the platforms' socket layers) report that the network, not the
@@ -30,10 +25,9 @@ interface DatabaseError {
   hint?: unknown;
 }
 
-/** A database-interface failure: the client's own error class, or the plain {code, message, details, hint} it returns. */
+/** A database-interface failure: the {code, message, details, hint} it raises or returns. */
 function asDatabaseError(error: unknown): DatabaseError | null {
   if (typeof error !== 'object' || error === null) return null;
-  if (error instanceof PostgrestError) return error;
   const e = error as Record<string, unknown>;
   if (typeof e.message === 'string' && 'code' in e && 'details' in e && 'hint' in e && !isAuthError(error)) {
     return e as unknown as DatabaseError;
@@ -127,8 +121,8 @@ function choose(lang: Lang, error: unknown): string {
     return db.message;
   }
 
-  if (error instanceof FunctionsError) {
-    if (error instanceof FunctionsFetchError) return t('no_connection');
+  if (isFunctionFailure(error)) {
+    if (error.name === 'FunctionsFetchError') return t('no_connection');
     const details = functionDetails(error);
     if (details && typeof details === 'object' && !Array.isArray(details)) {
       const text = (details as Record<string, unknown>).error;
