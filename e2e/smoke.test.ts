@@ -12,7 +12,8 @@ afterAll(async () => {
 test('the served application starts right to left and gets its backend settings from the host', async () => {
   const { page } = await app.newPage();
   const configReply = page.waitForResponse((r) => r.url().endsWith('/app-config.json'));
-  await page.goto('/');
+  // The sign-in page reaches the backend (the welcome page of a first visit does not).
+  await page.goto('/auth');
   const reply = await configReply;
   const cfg = await reply.json();
   expect(cfg.backendUrl).toBe(app.host.url);
