@@ -76,3 +76,33 @@ test('a failed fetch is not repeated by drawing the page again, only when asked'
   await screen.findByRole('alert');
   expect(fetches).toBe(2);
 });
+
+test('a page fetched ahead is drawn at once; a failed fetch ahead leaves it to the opening', async () => {
+  const Ready = lazyPage(async () => () => <p>Dashboard</p>);
+  await Ready.preload();
+  // No fallback is ever shown: the page does not suspend.
+  render(
+    <Suspense fallback={<p>Waiting</p>}>
+      <Ready />
+    </Suspense>,
+  );
+  expect(screen.getByText('Dashboard')).toBeTruthy();
+  expect(screen.queryByText('Waiting')).toBeNull();
+  cleanup();
+
+  let online = false;
+  const Later = lazyPage(async () => {
+    if (!online) throw new TypeError('Failed to fetch');
+    return () => <p>Shell</p>;
+  });
+  await expect(Later.preload()).resolves.toBeUndefined();
+  online = true;
+  render(
+    <Suspense fallback={null}>
+      <PageBoundary pushed={false}>
+        <Later />
+      </PageBoundary>
+    </Suspense>,
+  );
+  await screen.findByText('Shell');
+});

@@ -20,8 +20,17 @@ export function forgetFailedPageLoads(): void {
   failedLoads.clear();
 }
 
+/** A page whose code is fetched on first use, or ahead of it with `preload`. */
+export type LazyPage<P extends object> = ComponentType<P> & {
+  /**
+   * Fetches the page's code ahead of its first use, so that the page is drawn at once when opened
+   * instead of suspending first. A failure here is dropped: opening the page fetches it again.
+   */
+  preload(): Promise<void>;
+};
+
 /** A page whose code loads on first use; while it loads the navigation waits on the page before it. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   let failure: { error: unknown } | undefined;
@@ -44,6 +53,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
   }
+  LazyPage.preload = async () => {
+    if (loaded) return;
+    try {
+      loaded ??= await load();
+    } catch {
+      // Opening the page fetches it again and shows the failure there.
+    }
+  };
   return LazyPage;
 }
 

@@ -1,6 +1,6 @@
 import { startTransition, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Router, UNSAFE_createBrowserHistory, type Location } from 'react-router';
+import { matchRoutes, Router, UNSAFE_createBrowserHistory, type Location } from 'react-router';
 import { WelcomeSeen } from '../state';
 import { resolveLocation, startLocation } from './redirect';
 import { OverlayContext, RootFrame } from './frame';
@@ -9,6 +9,8 @@ import { bindHistory, type AppHistory } from './nav';
 import { prepareApi } from '../../data/providers/container';
 import { forgetFailedPageLoads } from './page_boundary';
 import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
+import { startFirstReads } from './first_reads';
+import { allRoutes } from './routes';
 
 type Action = 'PUSH' | 'POP' | 'REPLACE';
 
@@ -42,7 +44,7 @@ export class AppRouterCore {
     bindHistory(this.history);
     this.state = { action: 'POP', location: this.history.location, failed: false };
     this.history.listen(({ action, location }) => this.arrive(action as Action, location));
-    this.check(this.history.location, 'POP');
+    if (!this.check(this.history.location, 'POP')) this.startReads(this.history.location);
 
     // The refresh signal: each change of the signed-in user or of `Me` runs the redirect again.
     onSessionChange(() => this.check(this.history.location, 'REPLACE'));
@@ -73,8 +75,20 @@ export class AppRouterCore {
     // Going somewhere is asking again: a page that could not be fetched before is tried anew.
     forgetFailedPageLoads();
     if (this.check(location, action)) return;
+    this.startReads(location);
     this.set({ action: this.redirecting ?? action, location, failed: false });
     this.redirecting = null;
+  }
+
+  /**
+   * The page arrived at starts its reads now rather than once its code has come and its frame is drawn.
+   * After the turn: a sign-in change reloads what follows the user in the same turn that brought the
+   * navigation, and what it drops must not be what was just started.
+   */
+  private startReads(location: Location) {
+    queueMicrotask(() => {
+      for (const m of matchRoutes(allRoutes, location) ?? []) startFirstReads(this.client, m.route.handle);
+    });
   }
 
   /** Applies the redirect to a location; true when it moved on (the new location arrives by itself). */

@@ -5,6 +5,9 @@ import { AuthPage } from '../../features/auth/auth_page';
 import { SHELL_ROUTE_ID } from './branches';
 import { NotFoundPage } from './error_pages';
 import { lazyPage } from './page_boundary';
+import { DashboardPage, ShellRoute } from './home_pages';
+import { projectStatsProvider } from '../../data/providers';
+import type { PageHandle } from './first_reads';
 
 // The road a new user takes first (welcome, sign-in) is in the first bundle; every other page is fetched
 // when it is first opened.
@@ -29,10 +32,6 @@ const OnboardingPage = lazyPage(() =>
   import('../../features/auth/onboarding_page').then((m) => m.OnboardingPage),
 );
 const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
-const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
-const DashboardPage = lazyPage(() =>
-  import('../../features/home/dashboard_page').then((m) => m.DashboardPage),
-);
 const NotificationsPage = lazyPage(() =>
   import('../../features/notifications/notifications_page').then((m) => m.NotificationsPage),
 );
@@ -99,7 +98,11 @@ export const pageRoutes: RouteObject[] = [
     id: SHELL_ROUTE_ID,
     element: <ShellRoute />,
     children: [
-      { path: '/home', element: <DashboardPage /> },
+      {
+        path: '/home',
+        element: <DashboardPage />,
+        handle: { firstReads: [projectStatsProvider] } satisfies PageHandle,
+      },
       { path: '/messages', element: <MessagesPage /> },
       { path: '/tasks', element: <TasksPage /> },
       { path: '/alerts', element: <NotificationsPage /> },

@@ -54,7 +54,12 @@ export function onMeChange(client: QueryClient, listener: () => void): () => voi
   const stopUser = client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (event.query.queryKey[0] !== authUserProvider.queryKey[0] || !event.query.state.data) return;
-    if (observer.getCurrentResult().status === 'error') void observer.refetch();
+    // The sign-in feed reloads what follows the user in the same turn as it gives the user: only a
+    // load it left failed is started here, so a sign-in never reads `Me` twice.
+    queueMicrotask(() => {
+      const { status, fetchStatus } = observer.getCurrentResult();
+      if (status === 'error' && fetchStatus === 'idle') void observer.refetch();
+    });
   });
   return () => {
     stopMe();

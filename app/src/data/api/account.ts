@@ -1,7 +1,7 @@
 import type { AuthTokenResponsePassword } from '@supabase/supabase-js';
 import type { Lang } from '../../l10n';
 import { Client, Me, Org, Profile } from '../models';
-import { ApiCore, type Row, type UploadFile } from './core';
+import { ApiCore, settledInOrder, type Row, type UploadFile } from './core';
 import { uuidV4 } from './digest';
 import { StateError } from './errors';
 import { safeFileName } from '../../core/utils/files';
@@ -19,17 +19,17 @@ export class AccountOps extends ApiCore {
   async me(): Promise<Me> {
     const uid = this.uid();
     if (!uid) throw new StateError('not signed in');
-    const profile = Profile.fromJson(
-      (await this.run(this.from('profiles').select('*').eq('id', uid).single())) as Row,
-    );
-    const memberships = (await this.all(
-      this.from('org_members').select('role, organizations(*)').eq('user_id', uid),
-    )) as Row[] | null;
+    // The three reads depend on nothing but the user, so they travel together: on a slow connection
+    // each round trip is felt on the way from sign-in to the first page.
+    const [profileRow, memberships, clientRows] = await settledInOrder([
+      this.run(this.from('profiles').select('*').eq('id', uid).single()),
+      this.all(this.from('org_members').select('role, organizations(*)').eq('user_id', uid)),
+      this.all(this.from('clients').select('*').eq('user_id', uid)),
+    ]);
+    const profile = Profile.fromJson(profileRow as Row);
     // An organisation the user may not read comes back as null: that membership is left out.
     const orgs = (memberships ?? []).map((m) => Org.fromMembership(m)).filter((o): o is Org => o !== null);
-    const clients = await this.rows(this.from('clients').select('*').eq('user_id', uid), (r) =>
-      Client.fromJson(r),
-    );
+    const clients = clientRows.map((r) => Client.fromJson(r));
     return new Me(profile, orgs, clients);
   }
 

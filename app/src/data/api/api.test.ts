@@ -11,7 +11,7 @@ import {
   resolveBackendSettings,
 } from '.';
 import { sha256, sha256Hex, uuidV4 } from './digest';
-import { emptyBackend, fakeBackend, fakeSession, type Router, type SentRequest } from './testing';
+import { emptyBackend, fakeBackend, fakeSession, type Reply, type Router, type SentRequest } from './testing';
 
 const file = (name: string, size: number, mime = 'application/pdf') =>
   new PickedFile(name, new Uint8Array(size), mime);
@@ -390,6 +390,30 @@ describe('the current user', () => {
     expect(me.orgs.map((o) => [o.id, o.role])).toEqual([['o2', 'engineer']]);
     expect(me.profile.isAdmin).toBe(true);
     expect(me.clients).toEqual([]);
+  });
+
+  it('sends its three reads together; a failure is the first failed one in that order', async () => {
+    let seenAtFirstReply = 0;
+    const slow =
+      (fail: string[]) =>
+      async (req: SentRequest): Promise<Reply> => {
+        // Every reply waits a little, as over a network: reads sent one after another see one request.
+        await new Promise((r) => setTimeout(r, 20));
+        seenAtFirstReply ||= fb.requests.length;
+        const table = req.path.split('/').pop()!;
+        if (fail.includes(table)) return { status: 400, body: { message: `${table} broke`, code: 'XX000' } };
+        return { body: table === 'profiles' ? { id: 'u1', full_name: 'Huda' } : [] };
+      };
+    const { fb, api } = await signedIn(slow([]));
+    expect((await api.me()).profile.fullName).toBe('Huda');
+    expect(seenAtFirstReply).toBe(3);
+
+    // The clients' read fails first in time, yet the profile's failure is the one reported.
+    fb.route(async (req) => {
+      if (req.path.endsWith('/profiles')) await new Promise((r) => setTimeout(r, 40));
+      return slow(['profiles', 'clients'])(req);
+    });
+    await expect(api.me()).rejects.toMatchObject({ message: 'profiles broke' });
   });
 
   it('knows the user at once after sign-in and none after sign-out', async () => {

@@ -417,6 +417,19 @@ export function defined<T extends object>(values: T): T {
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as T;
 }
 
+/**
+ * Requests sent together, their results in the same order. It waits for every one, then throws the
+ * failure of the first that failed in the list, so the error a read reports does not depend on which
+ * reply happened to come back first.
+ */
+export async function settledInOrder<const T extends readonly unknown[]>(pending: {
+  readonly [K in keyof T]: PromiseLike<T[K]>;
+}): Promise<T> {
+  const settled = await Promise.allSettled(pending as readonly PromiseLike<unknown>[]);
+  for (const s of settled) if (s.status === 'rejected') throw s.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 /** A text without surrounding blanks. */
 export const trim = (s: string): string => s.trim();
 

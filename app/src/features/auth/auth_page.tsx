@@ -22,6 +22,7 @@ import { useIsWide } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { go } from '../../core/router/nav';
+import { DashboardPage, ShellRoute } from '../../core/router/home_pages';
 import type { StringKey } from '../../l10n';
 import { LanguageSwitch, brandGradient } from '../welcome/welcome_page';
 import { useEntryActions } from './deps';
@@ -69,12 +70,13 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   useEffect(() => WelcomeSeen.mark(), []);
-  // Where a sign-in leads: fetched while the user types, so that the first page after it does not wait
-  // for its code on a slow connection. A failed fetch here is tried again when the page is opened.
+  // Where a sign-in leads: fetched while the user types, so that the first page after it neither waits
+  // for its code on a slow connection nor suspends. A failed fetch here is tried again when the page is
+  // opened.
   useEffect(() => {
     const timer = setTimeout(() => {
-      void import('../../core/router/shell_route').catch(() => {});
-      void import('../home/dashboard_page').catch(() => {});
+      void ShellRoute.preload();
+      void DashboardPage.preload();
     }, 500);
     return () => clearTimeout(timer);
   }, []);

@@ -1,0 +1,9 @@
+import { lazyPage } from './page_boundary';
+
+// The home shell and its first page, where a sign-in leads: declared apart from the route table so that
+// the sign-in page can fetch them ahead without depending on every page.
+
+export const ShellRoute = lazyPage(() => import('./shell_route').then((m) => m.ShellRoute));
+export const DashboardPage = lazyPage(() =>
+  import('../../features/home/dashboard_page').then((m) => m.DashboardPage),
+);
