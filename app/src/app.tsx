@@ -11,6 +11,7 @@ import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
 import { backendFailure, onBackendChange } from './data/api/gate';
 import { realtimeProvider, startSignInFeed } from './data/providers';
+import { whenSettled } from './core/utils/settled';
 
 // The widget catalogue for developers: served at /dev/kit by development builds and builds made with
 // VITE_DEVKIT=1, outside the product's routes.
@@ -54,13 +55,12 @@ export function TessaroApp() {
     document.title = translate(lang, 'app_name');
   }, [lang]);
 
-  // The message, question and sheet views are fetched once the first page is up, so the first one
-  // shown later appears without a wait.
+  // The message, question and sheet views are fetched once the first page has settled, so the first one
+  // shown later appears without a wait, and the first page's own loads do not share the network with them.
   useEffect(() => {
     const warm = () => void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
-    const id = window.setTimeout(warm, 1500);
-    return () => window.clearTimeout(id);
-  }, []);
+    return whenSettled(() => client.isFetching() + client.isMutating() > 0, warm);
+  }, [client]);
 
   // The backend client starts late when no session was stored; if it cannot, the page that needs it
   // shows what start-up shows when it cannot start it.

@@ -2,7 +2,8 @@
 // network held to 1.6 Mbps down, 750 kbps up and 150 ms round trips, every run with a cold cache.
 // Reports, as medians of RUNS (5) runs: first contentful paint of "/welcome"; the time from pressing
 // "sign in" to the dashboard's project cards; and per route the bytes on the wire and the gzip size of
-// the JavaScript loaded since the cold start. Usage (after a build): npx tsx bench/phone/run.ts
+// the JavaScript loaded since the cold start (once the page has settled, and 10 s later). Usage (after
+// a build): npx tsx bench/phone/run.ts
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -79,6 +80,8 @@ try {
   const note = (route: string, s: { wire: number; gzJs: number }) =>
     routes.set(route, [...(routes.get(route) ?? []), s]);
   const settle = (page: Page) => page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
+  // A page may fetch code for later use (views not shown yet) once it has settled: that counts too.
+  const later = (page: Page) => page.waitForTimeout(10_000);
 
   for (let run = 0; run < RUNS; run++) {
     // 1. First visit: the welcome page, painted.
@@ -100,6 +103,8 @@ try {
       welcomeShown.push((await shown.jsonValue()) as number);
       await settle(page);
       note('welcome', seen.snapshot());
+      await later(page);
+      note('welcome, 10 s later', seen.snapshot());
       await closeContext(context);
     }
     // 2. Signing in: from the press of the button to the dashboard's cards.
@@ -127,6 +132,8 @@ try {
       await cards(page);
       await settle(page);
       note('dashboard', seen.snapshot());
+      await later(page);
+      note('dashboard, 10 s later', seen.snapshot());
       // Within the application, as a user goes: a tap on a house's card.
       await page.locator('[data-project-card]').first().click();
       await page.locator('[role="tab"]').first().waitFor({ timeout: 60_000 });

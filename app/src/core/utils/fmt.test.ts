@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { format } from 'date-fns';
+import { ar, enUS } from 'date-fns/locale';
 import { kuwaitTodayLocal } from './calendar';
 import { contentDirection, Fmt, kuwaitNow } from './fmt';
 
@@ -114,6 +116,20 @@ describe('Fmt dates', () => {
     expect(Fmt.dateTime(march5, lang)).toBe(dateTime);
     expect(Fmt.monthYear(march5, lang)).toBe(monthYear);
     expect(Fmt.date(march5, lang)).not.toMatch(/[\u0660-\u0669]/);
+  });
+
+  test('every month, early years and both clocks read as the date library writes them', () => {
+    const locale = { ar, en: enUS } as const;
+    const ours = { 'd MMM yyyy': Fmt.date, 'd MMM yyyy, HH:mm': Fmt.dateTime, 'MMM yy': Fmt.monthYear };
+    for (const lang of ['ar', 'en'] as const)
+      for (const year of [2026, 2000, 1999, 987, 5])
+        for (let month = 0; month < 12; month++) {
+          const d = new Date(2026, month, month + 1, month * 2, month * 5);
+          d.setFullYear(year);
+          for (const [pattern, fn] of Object.entries(ours))
+            expect(fn(d, lang)).toBe(format(d, pattern, { locale: locale[lang] }));
+        }
+    expect(() => Fmt.monthYear(new Date(NaN), 'en')).toThrow(RangeError);
   });
 
   test.each([

@@ -1,11 +1,10 @@
-import { format } from 'date-fns';
-import { ar, enUS, type Locale } from 'date-fns/locale';
 import type { Lang } from '../../l10n';
 import { pluralFormOf, type PluralForm } from '../../l10n/plural';
 import { isoDateOf, KUWAIT_OFFSET_SECONDS, roundHalfAwayFromZero, systemClock, type Clock } from './calendar';
 
 // Display text for money, dates, elapsed time, sizes and chart figures. Digits are always ASCII, also in
-// Arabic: every date text passes through _latin, since Arabic locale data may carry Arabic-Indic digits.
+// Arabic. Dates need only a day, a month name and a year (and the clock): written here from the month
+// names, which keeps a date formatting library and its locale data off every page that shows a date.
 
 const LRI = '\u2066';
 const FSI = '\u2068';
@@ -36,20 +35,43 @@ const agoText = (lang: Lang, unit: 'm' | 'h' | 'd', n: number): string =>
 /** Separator of parts joined into one line. */
 export const JOIN_SEPARATOR = '  \u00B7  ';
 
-const locales: Record<Lang, Locale> = { ar, en: enUS };
-const localeFor = (lang: Lang): Locale => locales[lang] ?? enUS;
+/** The short month names ("MMM") of each language, January first. */
+const MONTHS: Readonly<Record<Lang, readonly string[]>> = {
+  ar: [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+const monthName = (month: number, lang: Lang): string => (MONTHS[lang] ?? MONTHS.en)[month];
 
 const ARABIC_ZERO = 0x0660;
 
 const isValidDate = (d: Date) => d instanceof Date && !Number.isNaN(d.getTime());
 
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+/** The year of the era: 1 BC (the year 0) is 1. */
+const eraYear = (d: Date) => (d.getFullYear() > 0 ? d.getFullYear() : 1 - d.getFullYear());
+/** "d MMM yyyy" of the value's local fields. */
+const dayText = (d: Date, lang: Lang) =>
+  `${d.getDate()} ${monthName(d.getMonth(), lang)} ${pad(eraYear(d), 4)}`;
+
 /**
- * "d MMM yyyy" of the UTC fields of a shifted instant. Only the month name comes from the locale (taken
- * at noon of the 15th), so no local zone, daylight-saving gap included, can move the day or the hour.
+ * "d MMM yyyy" of the UTC fields of a shifted instant, so no local zone, daylight-saving gap included,
+ * can move the day or the hour.
  */
 function kuwaitDayText(shifted: Date, lang: Lang): string {
-  const month = format(new Date(2000, shifted.getUTCMonth(), 15, 12), 'MMM', { locale: localeFor(lang) });
-  return Fmt._latin(`${shifted.getUTCDate()} ${month} ${shifted.getUTCFullYear()}`);
+  return `${shifted.getUTCDate()} ${monthName(shifted.getUTCMonth(), lang)} ${shifted.getUTCFullYear()}`;
 }
 
 /** "1234567" → "1,234,567". */
@@ -166,13 +188,13 @@ export const Fmt = {
   /** "d MMM yyyy" in the phone's local time, month names in the language; "-" for none. */
   date(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
-    return Fmt._latin(format(moment, 'd MMM yyyy', { locale: localeFor(lang) }));
+    return dayText(moment, lang);
   },
 
   /** "d MMM yyyy, HH:mm" in the phone's local time; "-" for none. */
   dateTime(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
-    return Fmt._latin(format(moment, 'd MMM yyyy, HH:mm', { locale: localeFor(lang) }));
+    return `${dayText(moment, lang)}, ${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`;
   },
 
   /**
@@ -182,8 +204,7 @@ export const Fmt = {
   kuwaitDateTime(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
     const k = new Date(moment.getTime() + KUWAIT_OFFSET_SECONDS * 1000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${kuwaitDayText(k, lang)}, ${two(k.getUTCHours())}:${two(k.getUTCMinutes())} ${LRI}(GMT+3)${PDI}`;
+    return `${kuwaitDayText(k, lang)}, ${pad(k.getUTCHours(), 2)}:${pad(k.getUTCMinutes(), 2)} ${LRI}(GMT+3)${PDI}`;
   },
 
   /** "d MMM yyyy" of the calendar day in Kuwait at a moment; "-" for none. */
@@ -194,7 +215,8 @@ export const Fmt = {
 
   /** "MMM yy" of the value's own fields. */
   monthYear(value: Date, lang: Lang): string {
-    return Fmt._latin(format(value, 'MMM yy', { locale: localeFor(lang) }));
+    if (!isValidDate(value)) throw new RangeError('Invalid time value');
+    return `${monthName(value.getMonth(), lang)} ${pad(eraYear(value) % 100, 2)}`;
   },
 
   /** "yyyy-MM-dd" of the value's own fields: the form calendar dates travel in. */

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -28,6 +27,7 @@ import { calendarDateOf, kuwaitTodayLocal } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
 import { Amount, KeepUnits } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
+import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import {
   ContentWidth,
@@ -118,7 +118,7 @@ export function DashboardPage() {
             ) : null}
           </Box>
           {both ? (
-            <Tooltip title={t.tr('switch_mode')}>
+            <LazyTooltip title={t.tr('switch_mode')}>
               <IconButton
                 aria-label={t.tr('switch_mode')}
                 onClick={() => ModeController.set(contractor ? 'client' : 'contractor')}
@@ -126,7 +126,7 @@ export function DashboardPage() {
               >
                 <SwapHorizRounded />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           ) : null}
         </>
       }
