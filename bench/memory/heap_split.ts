@@ -3,6 +3,7 @@
 // type feedback, and everything else in the JavaScript heap (the page's objects, arrays, closures and
 // strings). The DOM's own C++ objects and the off-heap text of scripts are counted apart: they are not in
 // the JavaScript heap that "heap after GC" measures.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 export interface HeapSplit {
@@ -26,8 +27,10 @@ const CODE_RECORDS = new Set([
   'CodeWrapper',
 ]);
 
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+export interface Snapshot {
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+  };
   nodes: number[];
   strings: string[];
 }
@@ -57,8 +60,8 @@ export function splitHeap(snap: Snapshot): HeapSplit {
   return split;
 }
 
-/** A snapshot of the page's heap after a full collection, split as above. */
-export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
+/** A snapshot of the page's heap after a full collection, split as above; kept in `file` when given. */
+export async function heapSplit(cdp: CDPSession, file?: string): Promise<HeapSplit> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -67,5 +70,7 @@ export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  return splitHeap(JSON.parse(chunks.join('')) as Snapshot);
+  const text = chunks.join('');
+  if (file) writeFileSync(file, text);
+  return splitHeap(JSON.parse(text) as Snapshot);
 }

@@ -13,8 +13,10 @@
 // feedback, and the objects and strings the page holds: V8 keeps optimising functions that have become
 // hot for many rounds, and that code is the engine's, not something the application keeps.
 //
-// Usage (after a build): npx tsx bench/memory/run.ts   (RUNS=3 for the median of three)
-import { resolve } from 'node:path';
+// Usage (after a build): npx tsx bench/memory/run.ts   (RUNS=3 for the median of three; SNAPSHOTS=<folder>
+// keeps the last run's two snapshots there, for bench/memory/compare.ts)
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
 import { seedDashboard, signInPage } from '../dashboard/world.ts';
@@ -24,6 +26,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 50);
 const RUNS = Number(process.env.RUNS ?? 1);
 const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : builtApp;
 const MB = 1024 * 1024;
+const SNAPSHOTS = process.env.SNAPSHOTS ? resolve(process.env.SNAPSHOTS) : null;
+if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
 
 interface Sample {
   round: number;
@@ -46,7 +50,11 @@ async function measure(page: Page, cdp: CDPSession, round: number, split: boolea
     heap: m.JSHeapUsedSize,
     documentNodes,
   };
-  if (split) sample.split = await heapSplit(cdp);
+  if (split)
+    sample.split = await heapSplit(
+      cdp,
+      SNAPSHOTS ? join(SNAPSHOTS, `round-${round}.heapsnapshot`) : undefined,
+    );
   return sample;
 }
 
