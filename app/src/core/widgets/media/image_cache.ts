@@ -3,8 +3,11 @@
 // in-memory object address; the disk cache (a worker with an SQLite index and cache storage) is asked
 // next; the network last. The worker starts with the first picture a page asks for, so the first page
 // never waits for it, and wherever the browser lacks the storage it needs, pictures simply come from the
-// network each time.
+// network each time. On the first run nothing is stored yet: pictures go to the network at once, and the
+// worker (its database engine is larger than all of a page's code) starts only once the page has
+// settled, storing what was shown meanwhile.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { whenSettled } from '../../utils/settled';
 import type { CacheMode, CacheReply, CacheRequest } from './cache_protocol';
 
 type Outgoing = CacheRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -18,6 +21,36 @@ interface DiskCache {
 const START_WAIT_MS = 1500;
 
 let disk: Promise<DiskCache | null> | null = null;
+
+/** Set once the disk cache has been opened on this device: from then on it may hold pictures. */
+const KEPT_KEY = 'images_kept';
+
+/** Whether the disk cache may hold anything; unknown (no readable storage flag) counts as may. */
+function mayHoldPictures(): boolean {
+  try {
+    return localStorage.getItem(KEPT_KEY) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** Pictures shown before the disk cache was started on a first run, stored once it is. */
+let waiting: Map<string, Blob> | null = null;
+
+function startLater(): void {
+  if (waiting) return;
+  waiting = new Map();
+  whenSettled(
+    () => false,
+    () =>
+      void startDisk().then((cache) => {
+        const shown = waiting ?? new Map<string, Blob>();
+        waiting = null;
+        if (cache?.mode === 'owner')
+          for (const [key, blob] of shown) void cache.send({ op: 'put', key, blob });
+      }),
+  );
+}
 
 function storageSupported(): boolean {
   return (
@@ -63,6 +96,13 @@ function startDisk(): Promise<DiskCache | null> {
       const m = e.data;
       if (m.type === 'ready') {
         mode = m.mode;
+        if (m.mode !== 'off') {
+          try {
+            localStorage.setItem(KEPT_KEY, '1');
+          } catch {
+            // not kept: the next run counts as a first one again, which costs only the early start
+          }
+        }
         if (m.mode === 'off') {
           dead = true;
           worker.terminate();
@@ -87,6 +127,7 @@ function startDisk(): Promise<DiskCache | null> {
 }
 
 async function diskGet(key: string): Promise<Blob | null> {
+  if (!disk && !mayHoldPictures()) return null;
   const started = startDisk();
   const cache = await Promise.race([
     started,
@@ -97,12 +138,18 @@ async function diskGet(key: string): Promise<Blob | null> {
 }
 
 function diskPut(key: string, blob: Blob): void {
+  if (!disk && !mayHoldPictures()) {
+    startLater();
+    waiting?.set(key, blob);
+    return;
+  }
   void startDisk().then((cache) => {
     if (cache?.mode === 'owner') void cache.send({ op: 'put', key, blob });
   });
 }
 
 function diskDrop(key: string): void {
+  if (waiting?.delete(key) || (!disk && !mayHoldPictures())) return;
   void startDisk().then((cache) => cache?.send({ op: 'drop', key }));
 }
 

@@ -149,3 +149,57 @@ describe('pictures in memory, where the browser keeps none on disk', () => {
     }
   });
 });
+
+describe('the disk cache on a first run', () => {
+  test('pictures go to the network at once; the cache starts once the page has settled and keeps them', async () => {
+    vi.resetModules();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'performance'] });
+    const store = new Map<string, string>();
+    const posted: { op: string; key?: string }[] = [];
+    const started = vi.fn();
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: unknown = null;
+      constructor() {
+        started();
+        setTimeout(() => this.onmessage?.({ data: { type: 'ready', mode: 'owner' } }), 0);
+      }
+      postMessage(m: { op: string; key?: string }) {
+        posted.push(m);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('window', { isSecureContext: true });
+    vi.stubGlobal('caches', {});
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve({}) } });
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('PerformanceObserver', undefined);
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+    });
+    const fetch = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const { acquireImage } = await import('./image_cache');
+      await acquireImage('project-files|p/1.png', 'https://h/1');
+      await acquireImage('project-files|p/2.png', 'https://h/2');
+      // Nothing waited for a cache that cannot hold anything yet, and none was started.
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(started).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(started).toHaveBeenCalledTimes(1);
+      expect(posted.map((m) => [m.op, m.key])).toEqual([
+        ['put', 'project-files|p/1.png'],
+        ['put', 'project-files|p/2.png'],
+      ]);
+      // From now on the cache may hold pictures: the next run asks it first.
+      expect(store.get('images_kept')).toBe('1');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+});
