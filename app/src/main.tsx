@@ -1,3 +1,4 @@
+import { backendAtStart } from './data/api/early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -5,7 +6,6 @@ import './core/theme/fonts';
 import { WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ErrorView } from './core/widgets/common/async_view';
-import { sessionMayBeStored, startBackend, storedKeys } from './data/api/gate';
 import { createQueryClient, startSignInFeed } from './data/providers';
 import { TessaroApp } from './app';
 
@@ -17,7 +17,7 @@ async function start(root: HTMLElement) {
     // Restores a stored session before the first frame, so the first redirect already sees the user.
     // With none stored the first page is drawn at once, signed out; the client starts with the first
     // page that reaches the backend.
-    if (sessionMayBeStored(storedKeys(), window.location.href)) await startBackend();
+    if (backendAtStart) await backendAtStart;
   } catch (error) {
     // Without its backend the application cannot show anything useful: say so, and offer a retry.
     createRoot(root).render(

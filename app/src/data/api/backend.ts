@@ -1,5 +1,6 @@
 import { Api } from './index';
 import { initBackend, type BackendClient } from './client';
+import type { BackendSettings } from './settings';
 
 /** What the deferred part of the data layer hands over once started: the client and the gateway. */
 export interface BackendKit {
@@ -7,6 +8,6 @@ export interface BackendKit {
   readonly Api: typeof Api;
 }
 
-export async function startKit(): Promise<BackendKit> {
-  return { client: await initBackend(), Api };
+export async function startKit(settings: Promise<BackendSettings>): Promise<BackendKit> {
+  return { client: await initBackend({}, settings), Api };
 }

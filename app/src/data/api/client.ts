@@ -1,16 +1,12 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import type { Database } from '../database.types';
 import { sessionFeed } from './session';
+import { resolveBackendSettings, type BackendSettings } from './settings';
+
+export { resolveBackendSettings, type BackendSettings };
 
 /** The backend client shared by the whole application (one per run). */
 export type BackendClient = SupabaseClient<Database>;
-
-export interface BackendSettings {
-  /** The backend address; the client derives its REST, sign-in, storage, functions and live endpoints. */
-  readonly url: string;
-  /** The publishable key, sent with every request. Never the service key. */
-  readonly publishableKey: string;
-}
 
 type AuthStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth']>['storage']>;
 
@@ -20,26 +16,6 @@ export interface BackendClientExtras {
   /** A WebSocket constructor where the platform has none (Node before 22). */
   readonly webSocket?: unknown;
   readonly fetch?: typeof fetch;
-}
-
-const buildEnv: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-
-/**
- * The backend's address and publishable key: fixed in the build when it was given them, otherwise
- * asked of the host that served the application, so one build runs against any host.
- */
-export async function resolveBackendSettings(fetchImpl: typeof fetch = fetch): Promise<BackendSettings> {
-  const url = buildEnv.VITE_BACKEND_URL?.trim();
-  const key = buildEnv.VITE_PUBLISHABLE_KEY?.trim();
-  if (url && key) return { url, publishableKey: key };
-  const res = await fetchImpl('/app-config.json', { cache: 'no-store' });
-  if (!res.ok) throw new Error(`backend settings unavailable (${res.status})`);
-  const cfg = (await res.json()) as { backendUrl?: unknown; publishableKey?: unknown };
-  if (typeof cfg.backendUrl !== 'string' || typeof cfg.publishableKey !== 'string') {
-    throw new Error('backend settings unreadable');
-  }
-  return { url: url || cfg.backendUrl, publishableKey: key || cfg.publishableKey };
 }
 
 /**
@@ -78,9 +54,12 @@ let starting: Promise<BackendClient> | null = null;
  * Creates the shared client once and restores the stored session before it returns, so that the first
  * redirect already sees a signed-in user; an expired session refreshes in the background.
  */
-export function initBackend(extras: BackendClientExtras = {}): Promise<BackendClient> {
+export function initBackend(
+  extras: BackendClientExtras = {},
+  settings?: Promise<BackendSettings>,
+): Promise<BackendClient> {
   starting ??= (async () => {
-    const client = createBackendClient(await resolveBackendSettings(extras.fetch), extras);
+    const client = createBackendClient(await (settings ?? resolveBackendSettings(extras.fetch)), extras);
     const { data } = await client.auth.getSession();
     sessionFeed(client).seed(data.session);
     return client;

@@ -1,5 +1,6 @@
 import type { BackendClient } from './client';
 import type { BackendKit } from './backend';
+import { resolveBackendSettings } from './settings';
 
 // The backend client and the gateway built on it are most of the first script's weight, and a first
 // visit (the welcome page, signed out) needs neither. They are fetched and started when a page that
@@ -21,8 +22,13 @@ function notify() {
  */
 export function startBackend(): Promise<BackendKit> {
   if (kit) return Promise.resolve(kit);
-  starting ??= import('./backend')
-    .then((m) => m.startKit())
+  if (starting) return starting;
+  // Where the backend is, asked for while the client's code is on its way; a failure of either is the
+  // start's failure.
+  const settings = resolveBackendSettings();
+  settings.catch(() => {});
+  starting = import('./backend')
+    .then((m) => m.startKit(settings))
     .then(
       (started) => {
         kit = started;
