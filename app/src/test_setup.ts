@@ -1,4 +1,11 @@
+import { vi } from 'vitest';
 import { loadLang } from './l10n';
+
+// A unit test talks to the backend through the Api it gives its container; one that gives none gets a
+// backend that cannot start (as with no host to ask), never the real client.
+vi.mock('./data/api/backend', () => ({
+  startKit: () => Promise.reject(new Error('no backend client in a unit test')),
+}));
 
 // Tests read texts in both languages without waiting, as a run that has shown both would.
 await loadLang('en');

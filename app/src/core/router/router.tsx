@@ -54,10 +54,11 @@ export class AppRouterCore {
 
   /**
    * Every page but the welcome page reaches the backend (signing in, invitations, the public pages):
-   * its client starts as soon as one is shown, while the page's own code is still on its way.
+   * its client starts as soon as one is shown signed out, while the page's own code is still on its way
+   * (signed in, it has started already).
    */
   private shown(location: Location) {
-    if (location.pathname !== '/welcome') prepareApi(this.client);
+    if (location.pathname !== '/welcome' && !isSignedIn()) prepareApi(this.client);
   }
 
   /** The redirect for a location with what is known right now (it never waits for a load). */
