@@ -25,6 +25,7 @@ vi.mock('../../features/notes/notes_page', () => ({ NotesPage: standIn('NotesPag
 window.scrollTo = () => {};
 
 const { AppRouter } = await import('./router');
+const { projectStatsProvider } = await import('../../data/providers');
 const { go, pop, push } = await import('./nav');
 
 afterAll(cleanup);
@@ -34,8 +35,11 @@ const shown = (el: HTMLElement | null) => !!el && !el.closest('[inert]');
 
 test('a pushed page covers the shell, which lives on underneath; a page gone to stands alone', async () => {
   window.history.replaceState(null, '', '/home');
+  // The dashboard's list, which the router asks for as it arrives home, is there already: no backend here.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  client.setQueryData(projectStatsProvider.queryKey, []);
   render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+    <QueryClientProvider client={client}>
       <AppRouter />
     </QueryClientProvider>,
   );

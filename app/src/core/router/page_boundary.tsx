@@ -27,6 +27,8 @@ export type LazyPage<P extends object> = ComponentType<P> & {
    * instead of suspending first. A failure here is dropped: opening the page fetches it again.
    */
   preload(): Promise<void>;
+  /** Whether the page's code is in, so that drawing it now cannot suspend. */
+  ready(): boolean;
 };
 
 /** A page whose code loads on first use; while it loads the navigation waits on the page before it. */
@@ -53,6 +55,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
   }
+  LazyPage.ready = () => loaded !== undefined;
   LazyPage.preload = async () => {
     if (loaded) return;
     try {

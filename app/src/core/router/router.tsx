@@ -10,7 +10,7 @@ import { prepareApi } from '../../data/providers/container';
 import { forgetFailedPageLoads } from './page_boundary';
 import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
 import { startFirstReads } from './first_reads';
-import { allRoutes } from './routes';
+import { allRoutes, pagesReady } from './routes';
 
 type Action = 'PUSH' | 'POP' | 'REPLACE';
 
@@ -142,10 +142,17 @@ export function routerProvider(client: QueryClient): AppRouterCore {
 export function AppRouter({ overlay }: { overlay?: ReactNode }) {
   const router = routerProvider(useQueryClient());
   const [state, setState] = useState(router.getState);
-  // A page still loading keeps the previous one on screen: the change is a transition.
+  // A page still loading keeps the previous one on screen: the change is a transition. A page whose code
+  // is in is drawn at once instead: a transition may be started over by every update that lands while
+  // it is drawn (the page it replaces, the loads that page started), which on a slow phone can cost
+  // more than drawing it.
   useLayoutEffect(() => {
     setState(router.getState());
-    return router.subscribe(() => startTransition(() => setState(router.getState())));
+    return router.subscribe(() => {
+      const next = router.getState();
+      if (next.failed || pagesReady(next.location)) setState(next);
+      else startTransition(() => setState(next));
+    });
   }, [router]);
 
   return (

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
+import { isValidElement, type ReactNode } from 'react';
+import {
+  matchRoutes,
+  useParams,
+  useSearchParams,
+  type Location,
+  type Params,
+  type RouteObject,
+} from 'react-router';
 import { WelcomePage } from '../../features/welcome/welcome_page';
 import { AuthPage } from '../../features/auth/auth_page';
 import { SHELL_ROUTE_ID } from './branches';
@@ -154,3 +161,20 @@ export const pageRoutes: RouteObject[] = [
 
 /** Every route, with the page shown for an address that matches none. */
 export const allRoutes: RouteObject[] = [...pageRoutes, { path: '*', element: <NotFoundPage /> }];
+
+function drawnAtOnce(element: ReactNode, values: PageValues): boolean {
+  if (!isValidElement(element)) return true;
+  if (element.type === Routed) {
+    return drawnAtOnce((element.props as { render: (v: PageValues) => ReactNode }).render(values), values);
+  }
+  const ready = (element.type as { ready?: () => boolean }).ready;
+  return ready ? ready() : true;
+}
+
+/** Whether every page a location shows has its code in, so that drawing them now cannot suspend. */
+export function pagesReady(location: Pick<Location, 'pathname' | 'search'>): boolean {
+  const query = new URLSearchParams(location.search);
+  return (matchRoutes(allRoutes, location) ?? []).every((m) =>
+    drawnAtOnce(m.route.element, { params: m.params, query }),
+  );
+}
