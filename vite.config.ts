@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { preloadFonts } from './build/preload_fonts.ts';
 
 // The router package offers only its development build through its export map (warnings, checks and
 // their messages: about 13 KiB of gzip on the first page); a production build takes the lean one beside
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     react(),
+    // The welcome page's heading, the product name, is set in the heaviest Latin weight.
+    preloadFonts(['tajawal-latin-900-normal']),
     // Installable, and opens without a connection: the service worker keeps every built file and serves
     // the pages from them; data still comes from the backend. A new build waits until the running one is
     // closed and takes over at the next start, so a page never mixes files of two builds.
