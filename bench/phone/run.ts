@@ -147,6 +147,8 @@ try {
       await page.locator('[role="tab"]').first().waitFor({ timeout: 60_000 });
       await settle(page);
       note('project page (cold)', seen.snapshot());
+      await later(page);
+      note('project page (cold), 10 s later', seen.snapshot());
       await closeContext(context);
     }
   }
@@ -161,7 +163,7 @@ try {
   };
   for (const [route, samples] of routes) {
     console.log(
-      `  ${route.padEnd(26)} wire ${kib(median(samples.map((s) => s.wire))).padStart(9)}, ` +
+      `  ${route.padEnd(32)} wire ${kib(median(samples.map((s) => s.wire))).padStart(9)}, ` +
         `JavaScript as gzip ${kib(median(samples.map((s) => s.gzJs)))}${goals[route] ?? ''}`,
     );
   }
