@@ -21,8 +21,12 @@ const TEXT = new Set([
   '.ttf',
   '.wasm',
 ]);
-/** Smaller files gain too little to be worth a second request path. */
-const MIN_SIZE = 1024;
+/**
+ * Below this a compressed copy saves little more than its own header. Above it copies pay: a page's
+ * code comes in many small pieces (icons, helpers), a few hundred bytes each, and a third of each is
+ * saved.
+ */
+const MIN_SIZE = 256;
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
