@@ -27,6 +27,10 @@ window.scrollTo = () => {};
 const { AppRouter } = await import('./router');
 const { projectStatsProvider } = await import('../../data/providers');
 const { go, pop, push } = await import('./nav');
+// The shell's own code is imported here, once: the first navigation would otherwise wait on compiling it
+// and its widgets, which on a busy machine outlasts the page lookups' one second. What is under test is
+// how the frame stacks and keeps pages, not how long their code takes to arrive.
+await import('./shell_route');
 
 afterAll(cleanup);
 
