@@ -58,6 +58,30 @@ function traffic(cdp: CDPSession, hostUrl: string) {
   };
 }
 
+/**
+ * Waits until no request has been in flight for `ms`. The browser's own "network idle" is reached once
+ * per page; a page that starts fetching again afterwards (the sign-in page fetches where it leads while
+ * the user types) is not waited for by it, and a press then races that fetch as no typing user would.
+ */
+function quietness(cdp: CDPSession) {
+  const pending = new Set<string>();
+  let lastChange = Date.now();
+  const done = (e: { requestId: string }) => {
+    if (pending.delete(e.requestId)) lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    pending.add(e.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  return async (ms = 500, timeout = 60_000) => {
+    const until = Date.now() + timeout;
+    while (Date.now() < until && (pending.size > 0 || Date.now() - lastChange < ms))
+      await new Promise((r) => setTimeout(r, 50));
+  };
+}
+
 const app = await startApp({ config: { appDir } });
 try {
   const w = await seedDashboard(app.host, { projects: 10, coverAll: true });
@@ -65,7 +89,7 @@ try {
     const { page, context } = await app.newPage({ width: 390, height: 844, locale: 'en-GB' });
     if (options.signedIn) await signInPage(app.host, context, w.emails.owner, 'en');
     const cdp = await slowPhone(page);
-    return { page, context, cdp, seen: traffic(cdp, app.host.url) };
+    return { page, context, cdp, seen: traffic(cdp, app.host.url), quiet: quietness(cdp) };
   };
   const cards = (page: Page) =>
     page.waitForFunction(() => document.querySelectorAll('[data-project-card]').length > 0, null, {
@@ -109,12 +133,13 @@ try {
     }
     // 2. Signing in: from the press of the button to the dashboard's cards.
     {
-      const { page, context } = await fresh();
+      const { page, context, quiet } = await fresh();
       await context.addInitScript(() => localStorage.setItem('seen_welcome', 'true'));
       await page.goto('/auth', { waitUntil: 'load' });
       await page.locator('input[type="email"]').fill(w.emails.owner);
       await page.locator('input[autocomplete$="password"]').fill(WORLD_PASSWORD);
-      await settle(page);
+      // Typing takes a user longer than the page takes to settle: the press comes once it is quiet.
+      await quiet();
       const started = await page.evaluate(() => performance.now());
       await page.locator('form button[type="submit"]').click();
       const done = await page.waitForFunction(
