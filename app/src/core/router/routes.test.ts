@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { expect, test } from 'vitest';
+import { AuthPage } from './entry_pages';
 import { DashboardPage, ShellRoute } from './home_pages';
 import { pagesReady } from './routes';
 
@@ -9,8 +10,10 @@ const at = (path: string) => {
 };
 
 test('a location is drawn at once only when every page it shows has its code in', async () => {
-  // Pages of the first script, and those built from the address, with or without values.
+  // The first script's page, and one built from the address whose code comes on its own.
   expect(pagesReady(at('/welcome'))).toBe(true);
+  expect(pagesReady(at('/auth?invite=abc'))).toBe(false);
+  await AuthPage.preload();
   expect(pagesReady(at('/auth?invite=abc'))).toBe(true);
   expect(pagesReady(at('/project/p1?tab=money'))).toBe(false);
   expect(pagesReady(at('/home'))).toBe(false);

@@ -8,7 +8,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { WelcomePage } from '../../features/welcome/welcome_page';
-import { AuthPage } from '../../features/auth/auth_page';
+import { AuthPage } from './entry_pages';
 import { SHELL_ROUTE_ID } from './branches';
 import { NotFoundPage } from './error_pages';
 import { lazyPage } from './page_boundary';

@@ -26,6 +26,8 @@ import { AppLogo } from '../../core/widgets/app_logo';
 import { ContentWidth, SectionCard } from '../../core/widgets/common/layout';
 import { telUri, whatsappUri } from '../../core/utils/links';
 import { go } from '../../core/router/nav';
+import { AuthPage } from '../../core/router/entry_pages';
+import { whenSettled } from '../../core/utils/settled';
 import { standardTrades } from '../../data/templates';
 import type { StringKey } from '../../l10n';
 import { featuredContractor } from './featured';
@@ -66,6 +68,15 @@ export function WelcomePage() {
   const t = useTr();
   const theme = useTheme();
   useEffect(() => WelcomeSeen.mark(), []);
+  // The way in is a tap away: its code comes once this page has settled, so the tap draws it at once.
+  useEffect(
+    () =>
+      whenSettled(
+        () => false,
+        () => void AuthPage.preload(),
+      ),
+    [],
+  );
   const outline = theme.palette.outline;
 
   return (
