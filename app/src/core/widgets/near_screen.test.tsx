@@ -118,16 +118,14 @@ describe('charts load when they come near the screen', () => {
     // The card, its legend and its box are there; the chart's own module is not asked for.
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(requested.has(c.chart)).toBe(false);
-    expect(container.querySelector('.recharts-wrapper, .recharts-responsive-container')).toBeNull();
+    expect(container.querySelector('[data-chart]')).toBeNull();
     const box = FakeObserver.all.at(-1)!.targets[0] as HTMLElement;
     expect(getComputedStyle(box).height).toBe(c.height);
     expect(FakeObserver.all.at(-1)!.options.rootMargin).toMatch(/^\d+px 0px$/);
 
     act(() => FakeObserver.enter());
     await waitFor(() => expect(requested.has(c.chart)).toBe(true));
-    await waitFor(() =>
-      expect(box.querySelector('.recharts-wrapper, .recharts-responsive-container')).not.toBeNull(),
-    );
+    await waitFor(() => expect(box.querySelector('[data-chart]')).not.toBeNull());
   });
 
   test('without an observer the content is built at once; the observer watches the nearest scroller, once what stands above has loaded', () => {

@@ -10,8 +10,8 @@ import { SectionCard } from '../../core/widgets/common/layout';
 import { donutModel, GAP } from './dashboard_model';
 import type { DonutRing } from './donut_ring';
 
-// The ring needs the chart library, which is large: fetched only once the card comes near the screen.
-// Its square keeps its place meanwhile (and stays empty if the code cannot be fetched).
+// The ring's code is fetched only once the card comes near the screen. Its square keeps its place
+// meanwhile (and stays empty if the code cannot be fetched).
 const Ring = lazyView<ComponentProps<typeof DonutRing>>(() =>
   import('./donut_ring').then((m) => ({ default: m.DonutRing })),
 );

@@ -47,8 +47,8 @@ import { RatePrompt } from '../verification/reviews';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { NearScreen } from '../../core/widgets/near_screen';
 
-// The chart library is large: fetched only once the chart comes near the screen, not with the page. This
-// tab shows no load failures: a chart whose code cannot be fetched leaves its box empty.
+// The chart is fetched only once it comes near the screen, not with the page. This tab shows no load
+// failures: a chart whose code cannot be fetched leaves its box empty.
 const CashBars = lazyView<{ points: readonly CashPoint[] }>(() =>
   import('./overview/cash_chart').then((m) => ({ default: m.CashBars })),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate, calendarDateOf, kuwaitTodayLocal } from '../../../core/utils/calendar';
-import { calloutsOf, cashModelOf, monthAt, openInstallment, timelineOf, tradesOf } from './overview_model';
+import { calloutsOf, cashModelOf, openInstallment, timelineOf, tradesOf } from './overview_model';
 import { contactOf } from './contractor_tile';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -110,14 +110,6 @@ describe('cash chart series', () => {
     expect(m.top).toBe(1);
     expect(m.ticks).toHaveLength(5);
     expect(cashModelOf([]).bars).toEqual([]);
-  });
-
-  it('labels whole positions inside the list only', () => {
-    const points = [{ month: day(2026, 1, 1) }, { month: day(2026, 2, 1) }];
-    expect(monthAt(points, 1)).toEqual(day(2026, 2, 1));
-    expect(monthAt(points, 1.6)).toEqual(day(2026, 2, 1));
-    expect(monthAt(points, 2)).toBeNull();
-    expect(monthAt(points, -1)).toBeNull();
   });
 });
 

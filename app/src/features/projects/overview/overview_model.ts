@@ -114,9 +114,3 @@ export function cashModelOf(points: readonly Pick<CashPoint, 'plannedFils' | 'pa
     bars: points.map((p, x) => ({ x, planned: p.plannedFils, paid: p.paidFils })),
   };
 }
-
-/** The month shown under a position (its whole part); nothing for a position outside the list. */
-export function monthAt(points: readonly Pick<CashPoint, 'month'>[], position: number): Date | null {
-  if (!Number.isFinite(position)) return null;
-  return points[Math.trunc(position)]?.month ?? null;
-}
