@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { whenSettled } from '../utils/settled';
 
 type Tip = ComponentType<TooltipProps>;
 let loaded: Tip | undefined;
@@ -13,15 +14,30 @@ const load = () =>
     },
   ));
 
+type Approach = {
+  onPointerEnter?: (e: unknown) => void;
+  onTouchStart?: (e: unknown) => void;
+  onFocus?: (e: unknown) => void;
+};
+
 /**
- * A hover and long-press label. Its code, with the positioning engine it brings, is fetched once the
- * control is on screen: a page shows its controls at once, the label is there by the time a pointer
- * rests on one. A control already has its accessible name of its own (`aria-label`).
+ * A hover and long-press label. Its code, with the positioning engine it brings, is fetched once the page
+ * has settled, or sooner when a pointer, a finger or the focus comes to the control: the first paint's
+ * network goes to what the page shows, and the label is there by the time a pointer rests on a control.
+ * A control already has its accessible name of its own (`aria-label`).
  */
-export function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
+export function LazyTooltip({ title, children }: { title: string; children: ReactElement<Approach> }) {
   const [Tooltip, setTooltip] = useState<Tip | undefined>(() => loaded);
+  const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    if (Tooltip) return;
+    if (Tooltip || wanted) return;
+    return whenSettled(
+      () => false,
+      () => setWanted(true),
+    );
+  }, [Tooltip, wanted]);
+  useEffect(() => {
+    if (Tooltip || !wanted) return;
     let live = true;
     load().then(
       (T) => live && setTooltip(() => T),
@@ -30,6 +46,15 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
     return () => {
       live = false;
     };
-  }, [Tooltip]);
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  }, [Tooltip, wanted]);
+  if (Tooltip) return <Tooltip title={title}>{children}</Tooltip>;
+  const approach = (own?: (e: unknown) => void) => (e: unknown) => {
+    setWanted(true);
+    own?.(e);
+  };
+  return cloneElement(children, {
+    onPointerEnter: approach(children.props.onPointerEnter),
+    onTouchStart: approach(children.props.onTouchStart),
+    onFocus: approach(children.props.onFocus),
+  });
 }

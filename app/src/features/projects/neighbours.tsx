@@ -23,6 +23,13 @@ export const ApprovalsTab = tab(() => import('../approvals/approvals_tab').then(
 export const PlansTab = tab(() => import('../plans/plans_tab').then((m) => m.PlansTab));
 export const AssetsTab = tab(() => import('../inventory/assets_tab').then((m) => m.AssetsTab));
 export const TimelineTab = tab(() => import('../timeline/timeline_tab').then((m) => m.TimelineTab));
+export const UpdatesTab = tab(() => import('../updates/updates_tab').then((m) => m.UpdatesTab));
+
+/** The house's conversation, whose composer brings the text-field code: loaded when its tab is shown. */
+export const ChatView = lazyView<{ projectId: string }>(
+  () => import('../chat/chat_view').then((m) => ({ default: m.ChatView })),
+  (error, retry) => <ErrorView error={error} onRetry={retry} />,
+).View;
 
 /** The project-team sheet, loaded when first opened. */
 export async function showAssignmentsSheet(projectId: string, orgId: string): Promise<void> {

@@ -5,7 +5,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -18,6 +17,7 @@ import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import { SignedImage } from '../../core/widgets/media';
 import { ownLine } from './own_line';
+import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import {
   HEADER_EXPANDED,
   HEADER_TRAVEL,
@@ -57,7 +57,7 @@ function RoundButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <IconButton
         aria-label={label}
         onClick={onClick}
@@ -71,7 +71,7 @@ function RoundButton({
       >
         {children}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

@@ -23,8 +23,6 @@ import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { UpdatesTab } from '../updates/updates_tab';
-import { ChatView } from '../chat/chat_view';
 import {
   ApprovalsTab,
   AssetsTab,
@@ -34,6 +32,8 @@ import {
   showAssignmentsSheet,
   TimelineTab,
   WorkTab,
+  UpdatesTab,
+  ChatView,
 } from './neighbours';
 import { OverviewTab } from './overview_tab';
 import { Perms } from '../../data/perms';

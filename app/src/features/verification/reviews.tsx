@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,35 +6,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { translate } from '../../l10n';
 import type { ContractorProfile, ProjectStat, Review } from '../../data/models';
-import {
-  deleteReviewWrite,
-  meProvider,
-  myReviewProvider,
-  projectStatsProvider,
-  reviewsProvider,
-  saveReviewWrite,
-  useWrite,
-} from '../../data/providers';
+import { meProvider, myReviewProvider, projectStatsProvider, reviewsProvider } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
-import { confirm } from '../../core/widgets/common/confirm';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { SectionCard } from '../../core/widgets/common/layout';
-import { showSnack } from '../../core/widgets/common/snack';
-import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -116,94 +102,19 @@ export function ReviewTile({ review }: { review: Review }) {
   );
 }
 
-interface SheetArgs {
+export interface SheetArgs {
   orgId: string;
   projectId: string;
   existing: Review | null;
 }
 
-function ReviewForm({ sheet, orgId, projectId, existing }: SheetArgs & { sheet: FormSheet<void> }) {
-  const { tr } = useTr();
-  const theme = useTheme();
-  const [stars, setStars] = useState(existing?.stars ?? 0);
-  const [comment, setComment] = useState(existing?.comment ?? '');
-  const save = useWrite(saveReviewWrite);
-  const remove = useWrite(deleteReviewWrite);
-  const shown = useMounted();
-
-  const onSave = () =>
-    void save.run(
-      { projectId, orgId, stars, comment },
-      {
-        onDone: () => {
-          sheet.close();
-          showSnack(tr('rev_saved'));
-        },
-      },
-    );
-
-  const onDelete = async () => {
-    const yes = await confirm({ title: tr('rev_delete'), body: tr('rev_delete'), action: tr('delete') });
-    if (!yes || !shown()) return;
-    await remove.run(
-      { projectId, orgId },
-      {
-        onDone: () => {
-          sheet.close();
-          showSnack(tr('rev_deleted'));
-        },
-      },
-    );
-  };
-
-  return (
-    <Stack sx={{ gap: '12px' }} data-testid="review-sheet">
-      <Typography sx={{ textAlign: 'center', color: alpha(theme.palette.text.primary, 0.6) }}>
-        {tr('rev_stars_hint')}
-      </Typography>
-      <StarsPicker stars={stars} onPick={setStars} />
-      <TextField
-        label={tr('rev_comment')}
-        value={comment}
-        onChange={(e) => setComment(e.target.value.slice(0, COMMENT_MAX))}
-        multiline
-        maxRows={4}
-        helperText={`${comment.length}/${COMMENT_MAX}`}
-        slotProps={{
-          htmlInput: { dir: 'auto', maxLength: COMMENT_MAX },
-          formHelperText: { sx: { textAlign: 'end' }, dir: 'ltr' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <RateReviewOutlined />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <BusyButton busy={save.busy} disabled={stars < 1} onClick={onSave} sx={{ minHeight: 48 }}>
-        {tr('save')}
-      </BusyButton>
-      {existing ? (
-        <Button
-          variant="text"
-          disabled={save.busy || remove.busy}
-          onClick={() => void onDelete()}
-          sx={{ color: statusColors.red, minHeight: 44 }}
-        >
-          {tr('rev_delete')}
-        </Button>
-      ) : null}
-    </Stack>
-  );
-}
-
-/** Opens the review sheet for one house: a new review, or the user's earlier one to change or delete. */
-export async function showReviewSheet({ orgId, projectId, existing }: SheetArgs): Promise<void> {
-  await showFormSheet<void>({
-    title: translate(lang(), 'rev_sheet_title'),
-    builder: (sheet) => <ReviewForm sheet={sheet} orgId={orgId} projectId={projectId} existing={existing} />,
-  });
+/**
+ * Opens the review sheet for one house: a new review, or the user's earlier one to change or delete. The
+ * form, with its text field, comes when first opened: the house page shows the prompt, rarely the form.
+ */
+export async function showReviewSheet(args: SheetArgs): Promise<void> {
+  const { showReviewForm } = await import('./review_sheet');
+  return showReviewForm(args);
 }
 
 function HousePicker({ houses, sheet }: { houses: ProjectStat[]; sheet: FormSheet<ProjectStat> }) {
