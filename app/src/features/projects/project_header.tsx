@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -18,6 +16,8 @@ import { statusColors } from '../../core/widgets/status_colors';
 import { SignedImage } from '../../core/widgets/media';
 import { ownLine } from './own_line';
 import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
+import { lazyView } from '../../core/widgets/lazy_view';
+import type { HeaderMenuItem } from './header_menu';
 import {
   HEADER_EXPANDED,
   HEADER_TRAVEL,
@@ -28,6 +28,9 @@ import {
   TOOLBAR_HEIGHT,
   type Viewer,
 } from './project_tabs';
+
+// The "more" menu's code comes when a finger or pointer first reaches its button.
+const { View: HeaderMenu, preload: preloadMenu } = lazyView(() => import('./header_menu'));
 
 export const HEADER_BACKGROUND = '#0A4F55';
 const ORANGE = '#F97316';
@@ -155,6 +158,12 @@ export function ProjectHeader({
   const owner = viewer.role === 'owner';
   const showTeam = viewer.mayManage && actions.onTeam !== null;
   const showMenu = showTeam || owner;
+  // Mounted from the first opening on, so that closing plays its animation.
+  const [menuUsed, setMenuUsed] = useState(false);
+  const menuItems: HeaderMenuItem[] = [
+    ...(showTeam ? [{ label: tr('project_team'), onPick: () => actions.onTeam?.() }] : []),
+    ...(owner ? [{ label: tr('delete_project'), onPick: actions.onDelete }] : []),
+  ];
 
   const badge = (key: string) => {
     if (key === 'approvals' && stat.pendingApprovals > 0) return <CountBadge n={stat.pendingApprovals} />;
@@ -289,37 +298,18 @@ export function ProjectHeader({
         {showMenu ? (
           <IconButton
             aria-label={tr('nav_more')}
-            onClick={(e) => setMenuAt(e.currentTarget)}
+            onPointerDown={() => void preloadMenu().catch(() => {})}
+            onClick={(e) => {
+              setMenuUsed(true);
+              setMenuAt(e.currentTarget);
+            }}
             sx={{ color: '#FFFFFF' }}
           >
             <MoreVertRounded />
           </IconButton>
         ) : null}
         <Box sx={{ width: 4 }} />
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {showTeam ? (
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAt(null);
-                actions.onTeam?.();
-              }}
-            >
-              {tr('project_team')}
-            </MenuItem>
-          ) : null}
-          {owner ? (
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAt(null);
-                actions.onDelete();
-              }}
-            >
-              {tr('delete_project')}
-            </MenuItem>
-          ) : null}
-        </Menu>
+        {menuUsed ? <HeaderMenu anchor={menuAt} onClose={() => setMenuAt(null)} items={menuItems} /> : null}
       </Box>
 
       <Box sx={{ flex: 1 }} />

@@ -89,11 +89,12 @@ describe('the project page', () => {
     expect(screen.queryByRole('button', { name: en('nav_more') })).toBeNull();
   });
 
-  test("the owner's header offers edit and the menu with deletion; a client gets the report alone", () => {
+  test("the owner's header offers edit and the menu with deletion; a client gets the report alone", async () => {
     show(seed('owner'), null);
     expect(screen.getByRole('button', { name: en('edit_project') })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: en('nav_more') }));
-    expect(screen.getByRole('menuitem', { name: en('delete_project') })).toBeTruthy();
+    // The menu's code comes with the first tap.
+    expect(await screen.findByRole('menuitem', { name: en('delete_project') })).toBeTruthy();
     cleanup();
     show(seed(null), null);
     expect(screen.getByRole('button', { name: en('report') })).toBeTruthy();
