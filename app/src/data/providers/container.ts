@@ -2,7 +2,7 @@ import { QueryClient, type QueryFilters, type QueryKey } from '@tanstack/react-q
 import { LocaleController } from '../../core/state';
 import type { Api } from '../api';
 import { StateError } from '../api/errors';
-import { backendKit, onBackendChange, startBackend } from '../api/gate';
+import { backendKit, startBackend, whenBackend } from '../api/gate';
 
 const apis = new WeakMap<QueryClient, Api>();
 
@@ -83,17 +83,7 @@ export function prepareApi(client: QueryClient): void {
 export function whenApi(client: QueryClient, run: (api: Api) => () => void): () => void {
   const now = apiNow(client);
   if (now) return run(now);
-  let stop: (() => void) | null = null;
-  const off = onBackendChange(() => {
-    const api = stop ? null : apiNow(client);
-    if (!api) return;
-    off();
-    stop = run(api);
-  });
-  return () => {
-    off();
-    stop?.();
-  };
+  return whenBackend(() => run(apiOf(client)));
 }
 
 /** A single provider's query options, or a family: a function from its key to options, with its key root. */
