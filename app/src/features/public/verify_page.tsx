@@ -211,6 +211,24 @@ function Certificate({ record, id }: { record: Json; id: string }) {
             >
               {textOf(record, 'snapshot_sha256')}
             </Typography>
+            {/* The chain's head, beside the verdicts: the certificate prints the same, so a copy kept
+                by either party shows whether the log was rewritten since. */}
+            <Typography sx={{ mt: '10px', fontSize: 12, color: 'outline' }} component="p">
+              {tr('chain_head')}
+            </Typography>
+            <Typography
+              dir="ltr"
+              data-testid="chain-head"
+              sx={{
+                fontFamily: 'monospace',
+                fontSize: 12.5,
+                overflowWrap: 'anywhere',
+                userSelect: 'text',
+                textAlign: 'left',
+              }}
+            >
+              {textOf(record, 'head_hash') || '-'}
+            </Typography>
           </Card>
         </Box>
 

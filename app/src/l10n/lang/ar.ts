@@ -538,6 +538,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   channel: 'القناة',
   integrity: 'مطابقة المحتوى',
   chain: 'تسلسل السجل',
+  chain_head: 'ختم السجل (آخر قيد)',
   link_invalid: 'هذا الرابط غير صالح أو منتهي.',
   already_decided: 'حالة هذا الطلب: {s}',
   your_decision: 'قرارك',
@@ -920,6 +921,8 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_note_required: 'اكتب سبب الرفض.',
   err_not_allowed: 'غير مسموح لك بهذا الإجراء.',
   err_stars_invalid: 'اختر من 1 إلى 5 نجوم.',
+  err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
+  err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   stock_title: 'مخزني',
   stock_private: 'خاص - لا يرى عملاؤك هذه القائمة.',
   stock_intro:
