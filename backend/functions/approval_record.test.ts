@@ -123,7 +123,9 @@ async function decideByLink(id: string, name: string, note = '') {
   const token = (made.body.link as string).split('/a/')[1];
   const page = host.client();
   expect((await invoke(page, 'approval-link', { token, action: 'send_code' })).status).toBe(200);
-  const mail = (await host.ctx.mail.outbox()).find((m) => m.to.toLowerCase() === homeOwnerEmail.toLowerCase());
+  const mail = (await host.ctx.mail.outbox()).find(
+    (m) => m.to.toLowerCase() === homeOwnerEmail.toLowerCase(),
+  );
   const code = /\b(\d{6})\b/.exec(mail!.text)![1];
   const r = await invoke(page, 'approval-link', {
     token,
@@ -159,10 +161,18 @@ describe('the names on the record', () => {
 
     // The company renames everything it can, through the official client and the service key alike.
     const service = host.serviceClient();
-    expect((await service.from('projects').update({ name: 'Renamed Villa' }).eq('id', projectId)).error).toBeNull();
-    expect((await service.from('clients').update({ full_name: 'Someone Else' }).eq('id', clientId)).error).toBeNull();
-    expect((await service.from('organizations').update({ name: 'New Name LLC' }).eq('id', orgId)).error).toBeNull();
-    expect((await service.from('profiles').update({ full_name: 'Other Sender' }).eq('id', staffId)).error).toBeNull();
+    expect(
+      (await service.from('projects').update({ name: 'Renamed Villa' }).eq('id', projectId)).error,
+    ).toBeNull();
+    expect(
+      (await service.from('clients').update({ full_name: 'Someone Else' }).eq('id', clientId)).error,
+    ).toBeNull();
+    expect(
+      (await service.from('organizations').update({ name: 'New Name LLC' }).eq('id', orgId)).error,
+    ).toBeNull();
+    expect(
+      (await service.from('profiles').update({ full_name: 'Other Sender' }).eq('id', staffId)).error,
+    ).toBeNull();
 
     const after = await verify(r.id);
     expect(after).toEqual(before);
@@ -174,7 +184,10 @@ describe('the names on the record', () => {
     });
     // A request sent after the rename freezes the new names.
     const later = await sentRequest('Second gate');
-    expect(await verify(later.id)).toMatchObject({ project_name: 'Renamed Villa', client_name: 'Someone Else' });
+    expect(await verify(later.id)).toMatchObject({
+      project_name: 'Renamed Villa',
+      client_name: 'Someone Else',
+    });
 
     await service.from('projects').update({ name: 'Villa One' }).eq('id', projectId);
     await service.from('clients').update({ full_name: 'Huda Client' }).eq('id', clientId);
@@ -196,9 +209,10 @@ describe('the names on the record', () => {
         `update public.approval_events e set prev_hash = c.snapshot_sha256 from public.change_requests c where c.id = e.change_request_id and e.change_request_id = $1`,
         [r.id],
       );
-      await tx.query(`update public.approval_events e set hash = private.approval_event_hash(e) where change_request_id = $1`, [
-        r.id,
-      ]);
+      await tx.query(
+        `update public.approval_events e set hash = private.approval_event_hash(e) where change_request_id = $1`,
+        [r.id],
+      );
       await tx.query(`alter table public.change_requests enable trigger user`);
       await tx.query(`alter table public.approval_events enable trigger user`);
       // What the upgrade does for each request sent before it.
@@ -260,9 +274,31 @@ describe('a decision needs its proof', () => {
     const cases: Array<[string, Array<[string, string | null]>, string]> = [
       ['no proof, link road', [['approved', null]], 'link'],
       ['no proof, app road', [['approved', 'huda']], 'app'],
-      ['the other road’s proof', [['auth_ok', 'huda'], ['approved', null]], 'link'],
-      ['a proof by someone else', [['auth_ok', other.id], ['approved', 'huda']], 'app'],
-      ['a proof, then something between', [['code_verified', null], ['link_opened', null], ['approved', null]], 'link'],
+      [
+        'the other road’s proof',
+        [
+          ['auth_ok', 'huda'],
+          ['approved', null],
+        ],
+        'link',
+      ],
+      [
+        'a proof by someone else',
+        [
+          ['auth_ok', other.id],
+          ['approved', 'huda'],
+        ],
+        'app',
+      ],
+      [
+        'a proof, then something between',
+        [
+          ['code_verified', null],
+          ['link_opened', null],
+          ['approved', null],
+        ],
+        'link',
+      ],
     ];
     const [{ id: huda }] = await host.ctx.db.query<{ id: string }>(
       `select user_id::text as id from clients where id = $1`,
@@ -310,7 +346,12 @@ describe('a decision needs its proof', () => {
 });
 
 describe('the in-app password', () => {
-  const decide = (client: SupabaseClient, id: string, password: string, extra: Record<string, unknown> = {}) =>
+  const decide = (
+    client: SupabaseClient,
+    id: string,
+    password: string,
+    extra: Record<string, unknown> = {},
+  ) =>
     invoke(client, 'approval-decide', {
       action: 'decide',
       change_request_id: id,
@@ -351,7 +392,9 @@ describe('the in-app password', () => {
       wait: null,
     });
     // No sign-in budget was spent on any of it.
-    const [{ n }] = await host.ctx.db.query<{ n: number }>(`select count(*)::int as n from auth.sign_in_failures`);
+    const [{ n }] = await host.ctx.db.query<{ n: number }>(
+      `select count(*)::int as n from auth.sign_in_failures`,
+    );
     expect(n).toBe(0);
   });
 });
@@ -380,19 +423,39 @@ describe('texts without direction controls', () => {
         password: PASSWORD,
       }),
     ).toMatchObject({ status: 200 });
-    expect(await verify(app.id)).toMatchObject({ decided_name: 'Huda Client', decision_note: 'x', chain_ok: true });
+    expect(await verify(app.id)).toMatchObject({
+      decided_name: 'Huda Client',
+      decision_note: 'x',
+      chain_ok: true,
+    });
 
     const { data: me } = await homeOwner.auth.getUser();
-    expect((await homeOwner.from('profiles').update({ full_name: `Huda ${RLO}evil` }).eq('id', me.user!.id)).error).toBeNull();
-    expect((await homeOwner.from('profiles').select('full_name').eq('id', me.user!.id).single()).data).toEqual({
+    expect(
+      (
+        await homeOwner
+          .from('profiles')
+          .update({ full_name: `Huda ${RLO}evil` })
+          .eq('id', me.user!.id)
+      ).error,
+    ).toBeNull();
+    expect(
+      (await homeOwner.from('profiles').select('full_name').eq('id', me.user!.id).single()).data,
+    ).toEqual({
       full_name: 'Huda evil',
     });
 
     expect(
-      (await homeOwner.rpc('upsert_review', { p_project: projectId, p_stars: 4, p_comment: `good ${RLO}work` })).error,
+      (
+        await homeOwner.rpc('upsert_review', {
+          p_project: projectId,
+          p_stars: 4,
+          p_comment: `good ${RLO}work`,
+        })
+      ).error,
     ).toBeNull();
     expect(
-      (await homeOwner.from('contractor_reviews').select('comment').eq('project_id', projectId).single()).data,
+      (await homeOwner.from('contractor_reviews').select('comment').eq('project_id', projectId).single())
+        .data,
     ).toEqual({ comment: 'good work' });
   });
 });
@@ -404,15 +467,18 @@ describe('reviews', () => {
     const admin = await account('Admin');
     await host.ctx.db.query(`update profiles set is_admin = true where id = $1`, [admin.id]);
     const publicIds = async () =>
-      ((await author.client.rpc('list_reviews', { p_org: orgId, p_limit: 30, p_offset: 0 })).data as Array<{
-        id: string;
-      }>).map((x) => x.id);
+      (
+        (await author.client.rpc('list_reviews', { p_org: orgId, p_limit: 30, p_offset: 0 })).data as Array<{
+          id: string;
+        }>
+      ).map((x) => x.id);
     const save = (comment: string, p = project) =>
       author.client.rpc('upsert_review', { p_project: p, p_stars: 1, p_comment: comment });
 
     expect((await save('Slow and rude')).error).toBeNull();
     const mine = async () =>
-      (await author.client.from('contractor_reviews').select('id').eq('project_id', project).single()).data!.id as string;
+      (await author.client.from('contractor_reviews').select('id').eq('project_id', project).single()).data!
+        .id as string;
     const first = await mine();
     expect(await publicIds()).toContain(first);
     expect((await admin.client.rpc('admin_hide_review', { p_id: first, p_hidden: true })).error).toBeNull();
@@ -423,7 +489,10 @@ describe('reviews', () => {
     expect((await save('Slow and rude, again')).error).toBeNull();
     const second = await mine();
     expect(await publicIds()).not.toContain(second);
-    const listed = (await admin.client.rpc('admin_reviews', { p_limit: 100 })).data as Array<{ id: string; hidden: boolean }>;
+    const listed = (await admin.client.rpc('admin_reviews', { p_limit: 100 })).data as Array<{
+      id: string;
+      hidden: boolean;
+    }>;
     expect(listed.find((x) => x.id === second)).toMatchObject({ hidden: true });
     // Shown again by the administrator, it stays shown through a rewrite.
     expect((await admin.client.rpc('admin_hide_review', { p_id: second, p_hidden: false })).error).toBeNull();

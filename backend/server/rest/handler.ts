@@ -223,7 +223,9 @@ async function serve(
   // The caller's cap on an update, a delete or a procedure call; without handling=strict it is ignored, as
   // by the service.
   const cap =
-    strict && (isRpc ? !readOnly : method === 'PATCH' || method === 'DELETE') ? prefer.maxAffected : undefined;
+    strict && (isRpc ? !readOnly : method === 'PATCH' || method === 'DELETE')
+      ? prefer.maxAffected
+      : undefined;
   const counted = prefer.count !== undefined;
   const maxRows = ctx.config.maxRows;
 

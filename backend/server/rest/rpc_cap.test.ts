@@ -23,7 +23,9 @@ afterAll(async () => {
 });
 
 async function threeNotes(tag: string) {
-  const { error } = await user.client.from('notes').insert([1, 2, 3].map((i) => ({ title: `${tag} ${i}`, body: tag })));
+  const { error } = await user.client
+    .from('notes')
+    .insert([1, 2, 3].map((i) => ({ title: `${tag} ${i}`, body: tag })));
   expect(error).toBeNull();
 }
 

@@ -55,7 +55,11 @@ describe('approval certificate', () => {
   it.each(['ar', 'en'])('prints the head of the log chain beside the verdicts (%s)', async (lang) => {
     const head = 'f00dfeed'.repeat(8);
     const words = textOf(
-      await PdfService.approvalCertificate(lang, { ...record, head_hash: head }, 'https://tessaro.example/v/1'),
+      await PdfService.approvalCertificate(
+        lang,
+        { ...record, head_hash: head },
+        'https://tessaro.example/v/1',
+      ),
     ).replace(/\s+/g, '');
     expect(words).toContain(head);
   });
