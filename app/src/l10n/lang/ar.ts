@@ -538,7 +538,6 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   channel: 'القناة',
   integrity: 'مطابقة المحتوى',
   chain: 'تسلسل السجل',
-  chain_head: 'ختم السجل (آخر قيد)',
   link_invalid: 'هذا الرابط غير صالح أو منتهي.',
   already_decided: 'حالة هذا الطلب: {s}',
   your_decision: 'قرارك',
@@ -921,8 +920,6 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_note_required: 'اكتب سبب الرفض.',
   err_not_allowed: 'غير مسموح لك بهذا الإجراء.',
   err_stars_invalid: 'اختر من 1 إلى 5 نجوم.',
-  err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
-  err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   stock_title: 'مخزني',
   stock_private: 'خاص - لا يرى عملاؤك هذه القائمة.',
   stock_intro:
@@ -999,4 +996,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_file_over_limit: 'الملف كبير جداً: الحد الأقصى {size}.',
   overpay_title: 'أكثر من المتبقي؟',
   overpay_body: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
+  err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
+  err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
+  chain_head: 'ختم السجل (آخر قيد)',
 };

@@ -829,8 +829,6 @@ export const en: readonly LangEntry[] = [
   'Integrity',
   // chain
   'Log chain',
-  // chain_head
-  'Log seal (latest entry)',
   // link_invalid
   'This link is not valid or has expired.',
   // already_decided
@@ -1478,10 +1476,6 @@ export const en: readonly LangEntry[] = [
   'You are not allowed to do this.',
   // err_stars_invalid
   'Choose from 1 to 5 stars.',
-  // err_review_too_early
-  'You can rate the contractor once work on this house has started.',
-  // err_comment_too_long
-  'The comment is too long (at most 1,000 characters).',
   // stock_title
   'My stock',
   // stock_private
@@ -1630,4 +1624,10 @@ export const en: readonly LangEntry[] = [
   'More than what remains?',
   // overpay_body
   '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+  // err_review_too_early
+  'You can rate the contractor once work on this house has started.',
+  // err_comment_too_long
+  'The comment is too long (at most 1,000 characters).',
+  // chain_head
+  'Log seal (latest entry)',
 ];

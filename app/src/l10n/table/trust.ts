@@ -151,12 +151,4 @@ export const trust = {
   err_note_required: { en: 'Write the reason for the rejection.', ar: 'اكتب سبب الرفض.' },
   err_not_allowed: { en: 'You are not allowed to do this.', ar: 'غير مسموح لك بهذا الإجراء.' },
   err_stars_invalid: { en: 'Choose from 1 to 5 stars.', ar: 'اختر من 1 إلى 5 نجوم.' },
-  err_review_too_early: {
-    en: 'You can rate the contractor once work on this house has started.',
-    ar: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
-  },
-  err_comment_too_long: {
-    en: 'The comment is too long (at most 1,000 characters).',
-    ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
-  },
 } as const satisfies Record<string, TextPair | CountPair>;

@@ -575,7 +575,6 @@ export const workspace = {
   channel: { en: 'Channel', ar: 'القناة' },
   integrity: { en: 'Integrity', ar: 'مطابقة المحتوى' },
   chain: { en: 'Log chain', ar: 'تسلسل السجل' },
-  chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
   link_invalid: { en: 'This link is not valid or has expired.', ar: 'هذا الرابط غير صالح أو منتهي.' },
   already_decided: { en: 'This request is already: {s}', ar: 'حالة هذا الطلب: {s}' },
   your_decision: { en: 'Your decision', ar: 'قرارك' },
