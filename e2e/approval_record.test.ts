@@ -10,6 +10,7 @@ import { PickedFile } from '../app/src/core/utils/files';
 import { translate, type Lang } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { signedIn } from './support/sign_in.ts';
 
 let app: AppUnderTest;
 let contractor: Person;
@@ -117,6 +118,25 @@ test.each(['ar', 'en'] as const)(
     const file = await (await download).path();
     const bytes = readFileSync(file);
     if (shots) writeFileSync(`${shots}/certificate-${lang}.pdf`, bytes);
+    const words = pdfText(bytes);
+    expect(words.replace(/\s+/g, '')).toContain(head);
+    expect(words).not.toMatch(/Renamed/);
+    await context.close();
+  },
+);
+
+test.each(['ar', 'en'] as const)(
+  'the change request page’s certificate is the same record (%s)',
+  async (lang: Lang) => {
+    const { data: record } = await app.host.client().rpc('verify_approval', { p_id: changeId });
+    const head = (record as { head_hash: string }).head_hash;
+    const { page, context } = await signedIn(app, contractor, lang);
+    await page.goto(`/change/${changeId}`);
+    await page.locator('[data-banner="approved"]').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: translate(lang, 'certificate_pdf') }).click();
+    const bytes = readFileSync(await (await download).path());
+    if (shots) writeFileSync(`${shots}/change-certificate-${lang}.pdf`, bytes);
     const words = pdfText(bytes);
     expect(words.replace(/\s+/g, '')).toContain(head);
     expect(words).not.toMatch(/Renamed/);
