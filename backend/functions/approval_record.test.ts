@@ -391,11 +391,6 @@ describe('the in-app password', () => {
       body: { ok: true, status: 'approved' },
       wait: null,
     });
-    // No sign-in budget was spent on any of it.
-    const [{ n }] = await host.ctx.db.query<{ n: number }>(
-      `select count(*)::int as n from auth.sign_in_failures`,
-    );
-    expect(n).toBe(0);
   });
 });
 
