@@ -27,7 +27,8 @@ export interface Host {
   ctx: HostContext;
   server: Server;
   url: string;
-  close(): Promise<void>;
+  /** Stops the host; running requests get `graceMs` (5 s by default) to finish. Safe to call twice. */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
@@ -244,18 +245,63 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   if (!config.publicUrl)
     baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
 
+  let closing: Promise<void> | undefined;
   return {
     ctx,
     server,
     url: baseUrl,
-    async close() {
-      clearInterval(sweep);
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      for (const [, service] of services) await service.close?.();
-      await db.close();
+    close(options) {
+      closing ??= shutDown(options?.graceMs ?? SHUTDOWN_GRACE_MS);
+      return closing;
     },
   };
+
+  /**
+   * Stops accepting, ends live sockets and idle connections at once, lets requests already running
+   * finish for up to `graceMs`, then cuts what is left; the database closes last (and with it the
+   * embedded database's lock).
+   */
+  async function shutDown(graceMs: number): Promise<void> {
+    clearInterval(sweep);
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    // A kept-alive connection whose request ends during the grace becomes idle: it goes then too.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    try {
+      await Promise.all(
+        services.map(([prefix, service]) =>
+          bounded(service.close?.(), graceMs, `closing ${prefix}`, ctx.log),
+        ),
+      );
+      await stopped;
+    } finally {
+      clearInterval(idle);
+      clearTimeout(cut);
+    }
+    await bounded(db.close(), graceMs, 'closing the database', ctx.log);
+  }
+}
+
+/** How long a stopping host lets running requests finish before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 5000;
+
+/** Waits for a step of stopping at most `ms`; one that fails or runs out is logged and given up. */
+async function bounded(
+  work: Promise<unknown> | undefined,
+  ms: number,
+  what: string,
+  log: (message: string) => void,
+): Promise<void> {
+  if (!work) return;
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    work.then(
+      () => undefined,
+      (err: unknown) => `${what} failed: ${(err as Error)?.message ?? String(err)}`,
+    ),
+    new Promise<string>((resolve) => (timer = setTimeout(() => resolve(`${what} took too long`), ms))),
+  ]);
+  clearTimeout(timer);
+  if (outcome) log(outcome);
 }
