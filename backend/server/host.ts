@@ -4,9 +4,18 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
-import { DbBusy, openDb, type Db } from './db/index.ts';
+import { DbBusy, noSpace, openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
-import { acceptedEncoding, busy, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import {
+  acceptedEncoding,
+  busy,
+  compressible,
+  CORS_HEADERS,
+  HttpError,
+  NO_SPACE_MESSAGE,
+  send,
+  sendJson,
+} from './http.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
@@ -75,17 +84,20 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     log,
   };
 
-  await bootstrapPlatform(db);
-  await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
-  await options.afterMigrate?.(ctx);
-
-  const services: Array<[string, Service]> = [
-    ['/rest/v1', await createRestService(ctx)],
-    ['/auth/v1', await createAuthService(ctx)],
-    ['/storage/v1', await createStorageService(ctx)],
-    ['/functions/v1', await createFunctionsService(ctx)],
-    ['/realtime/v1', await createRealtimeService(ctx)],
-  ];
+  // Hosts that start together on one database set it up one at a time: the first applies what is
+  // missing, the others find it done.
+  const services: Array<[string, Service]> = await db.exclusively(async () => {
+    await bootstrapPlatform(db);
+    await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
+    await options.afterMigrate?.(ctx);
+    return [
+      ['/rest/v1', await createRestService(ctx)],
+      ['/auth/v1', await createAuthService(ctx)],
+      ['/storage/v1', await createStorageService(ctx)],
+      ['/functions/v1', await createFunctionsService(ctx)],
+      ['/realtime/v1', await createRealtimeService(ctx)],
+    ];
+  });
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => fail(res, err));
@@ -218,6 +230,8 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   function fail(res: ServerResponse, err: unknown) {
     if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
     if (err instanceof DbBusy) return busy(res, err);
+    if (noSpace(err))
+      return sendJson(res, 507, { code: '53100', message: NO_SPACE_MESSAGE, details: null, hint: null });
     ctx.log(`request failed: ${(err as Error)?.message ?? String(err)}`);
     sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
   }

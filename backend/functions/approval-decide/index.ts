@@ -11,7 +11,14 @@ import {
   text,
   userAgent,
 } from '../_shared/http.ts';
-import { BackendError, call, checkPassword, serviceClient, sessionUser } from '../_shared/backend.ts';
+import {
+  BackendError,
+  call,
+  failureReply,
+  checkPassword,
+  serviceClient,
+  sessionUser,
+} from '../_shared/backend.ts';
 
 /**
  * The home owner's decision inside the application: the signed-in account confirms it with its own
@@ -55,7 +62,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
 
     const seen = { p_ip: clientIp(req), p_ua: userAgent(req) };
     const check = password && user.email ? await checkPassword(env, user.email, password) : 'wrong';
-    if (check === 'unavailable') return fail(503, 'server', lang);
+    if (check === 'unavailable') return fail(503, 'unavailable', lang, { 'retry-after': '5' });
     if (check === 'wrong') {
       await call(db, 'approval_app_auth_failed', { ...who, ...seen });
       return fail(403, 'wrong_password', lang);
@@ -84,6 +91,6 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     }
   } catch (err) {
     if (!(err instanceof BackendError)) console.error('approval-decide:', (err as Error)?.message ?? err);
-    return fail(500, 'server', lang);
+    return failureReply(err, lang);
   }
 }

@@ -12,7 +12,7 @@ import {
   userAgent,
   type Lang,
 } from '../_shared/http.ts';
-import { BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendError, call, failureReply, serviceClient, sessionUser } from '../_shared/backend.ts';
 import { randomToken, sha256Hex, sixDigitCode, TOKEN_PATTERN } from '../_shared/crypto.ts';
 import { codeMail, linkMail, resultMail, type RequestFacts } from '../_shared/mail.ts';
 
@@ -45,7 +45,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     }
   } catch (err) {
     if (!(err instanceof BackendError)) console.error('approval-link:', (err as Error)?.message ?? err);
-    return fail(500, 'server', lang);
+    return failureReply(err, lang);
   }
 }
 

@@ -140,6 +140,8 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
         await entry.stop?.();
       };
     },
+    // The folder's lock file already keeps every other process out.
+    exclusively: (fn) => fn(),
     async close() {
       try {
         await turn(async () => {

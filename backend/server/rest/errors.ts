@@ -1,5 +1,5 @@
-import { HttpError } from '../http.ts';
-import { DbBusy, dbErrorFields } from '../db/index.ts';
+import { busyBody, HttpError, NO_SPACE_MESSAGE } from '../http.ts';
+import { DbBusy, dbErrorFields, noSpace } from '../db/index.ts';
 
 export interface ErrorBody {
   code: string;
@@ -105,16 +105,9 @@ export function statusForSqlState(code: string): number {
 export function toHttpError(err: unknown): HttpError & { internal?: boolean } {
   if (err instanceof HttpError) return err;
   if (err instanceof DbBusy)
-    return new HttpError(
-      503,
-      {
-        code: 'PGRST003',
-        message: 'Timed out acquiring connection from connection pool.',
-        details: null,
-        hint: null,
-      },
-      { 'retry-after': String(err.retryAfterSeconds) },
-    );
+    return new HttpError(503, busyBody(err), { 'retry-after': String(err.retryAfterSeconds) });
+  // The database's own sentence names a server file; the caller learns only that there was no room.
+  if (noSpace(err)) return restError(507, '53100', NO_SPACE_MESSAGE);
   const fields = dbErrorFields(err);
   if (!/^[0-9A-Z]{5}$/.test(fields.code) || typeof (err as { code?: unknown })?.code !== 'string') {
     const e = restError(500, 'XX000', 'Internal server error') as HttpError & { internal?: boolean };
