@@ -45,12 +45,13 @@ export function unknownColumn(column: string, table: string): HttpError {
   return restError(400, '42703', `column ${table}.${column} does not exist`);
 }
 
-export function noRelationship(parent: string, target: string): HttpError {
+export function noRelationship(parent: string, target: string, hint?: string): HttpError {
+  const using = hint === undefined ? '' : ` using the hint '${hint}'`;
   return restError(
     400,
     'PGRST200',
     `Could not find a relationship between '${parent}' and '${target}' in the schema cache`,
-    `Searched for a foreign key relationship between '${parent}' and '${target}' in the schema 'public', but no matches were found.`,
+    `Searched for a foreign key relationship between '${parent}' and '${target}'${using} in the schema 'public', but no matches were found.`,
   );
 }
 
