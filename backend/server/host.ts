@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { open, type FileHandle } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
@@ -8,14 +8,18 @@ import { DbBusy, noSpace, openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
 import {
   acceptedEncoding,
+  bearerToken,
   busy,
   compressible,
   CORS_HEADERS,
   HttpError,
   NO_SPACE_MESSAGE,
+  readBody,
   send,
   sendJson,
+  SMALL_BODY,
 } from './http.ts';
+import { BackupRefused, writeBackup } from './backup.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
@@ -129,7 +133,36 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         'content-type': 'text/html; charset=utf-8',
       });
     }
+    if (url.pathname === '/_backup') return backupRoute(req, res);
     return serveApp(req, url, res);
+  }
+
+  /**
+   * `npm run backup` while the host runs: the host holds the embedded database, so it makes the copy.
+   * Only for a caller on this machine holding the service key (which the command signs with the secret
+   * in DATA_DIR); the copy goes to the folder the caller names.
+   */
+  async function backupRoute(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST' || !isLoopback(req.socket.remoteAddress))
+      return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    const token = bearerToken(req);
+    const claims = token ? await keys.verify(token).catch(() => undefined) : undefined;
+    if (claims?.role !== 'service_role')
+      return sendJson(res, 403, { message: 'the service key is required' });
+    let to: unknown;
+    try {
+      to = (JSON.parse((await readBody(req, SMALL_BODY)).toString('utf8')) as { to?: unknown }).to;
+    } catch {
+      to = undefined;
+    }
+    if (typeof to !== 'string' || !isAbsolute(to))
+      return sendJson(res, 400, { message: 'name the folder to write to as an absolute path under "to"' });
+    try {
+      return sendJson(res, 200, await writeBackup(db, config.dataDir, to));
+    } catch (err) {
+      if (err instanceof BackupRefused) return sendJson(res, 409, { message: err.message });
+      throw err;
+    }
   }
 
   async function serveApp(req: IncomingMessage, url: URL, res: ServerResponse) {

@@ -23,6 +23,12 @@ export interface Db {
    * together on one database set it up one after the other.
    */
   exclusively<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * The embedded engine only: runs `copy` with a dump of the whole database taken while no statement
+   * runs, and admits none until `copy` has finished, so that what it copies beside the dump (stored
+   * files) matches it.
+   */
+  snapshot?(copy: (dump: Blob) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
