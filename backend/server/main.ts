@@ -13,8 +13,6 @@ try {
   process.exit(78);
 }
 const host = await startHost(config, { afterMigrate: config.demo ? demoSeed : undefined });
-console.log(`Tessaro is running at ${host.url}`);
-if (!config.smtp) console.log(`Mail outbox (this machine only): ${host.url}/_outbox`);
 
 // The host stops within a few seconds whatever is connected; a second Ctrl-C, or a stop that still
 // hangs, ends the process at once. A copy of the same signal arriving together with the first (a
@@ -42,3 +40,7 @@ const stop = (signal: NodeJS.Signals) => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+// Told only once the signals are ours: whoever waits for this line may stop the host at once.
+console.log(`Tessaro is running at ${host.url}`);
+if (!config.smtp) console.log(`Mail outbox (this machine only): ${host.url}/_outbox`);
