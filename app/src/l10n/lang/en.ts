@@ -1620,6 +1620,8 @@ export const en: readonly LangEntry[] = [
   'The copy of the licence must be a photo or a PDF file.',
   // err_file_over_limit
   'This file is too large: at most {size}.',
+  // err_no_space
+  'The server has no room to store this.',
   // overpay_title
   'More than what remains?',
   // overpay_body

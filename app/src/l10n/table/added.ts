@@ -10,6 +10,10 @@ export const added = {
     en: 'This file is too large: at most {size}.',
     ar: 'الملف كبير جداً: الحد الأقصى {size}.',
   },
+  err_no_space: {
+    en: 'The server has no room to store this.',
+    ar: 'لا توجد مساحة على الخادم لحفظ هذا.',
+  },
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
