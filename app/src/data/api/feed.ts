@@ -19,16 +19,19 @@ export interface AddPostArgs {
 
 /** A project's updates feed and chat, the conversations list and the user's alerts. */
 export class FeedOps extends ApiCore {
-  /** The 200 newest posts with their media, each named after its author. */
+  /**
+   * The 200 newest posts with their media, each named after its author. The author's own drafts (a
+   * post whose files are still being attached) come back too and are left out here.
+   */
   async posts(projectId: string): Promise<Post[]> {
-    const posts = await this.rows(
+    const rows = await this.all(
       this.from('project_posts')
         .select('*, post_media(*)')
         .eq('project_id', projectId)
         .order('created_at', { ascending: false, ...last })
         .limit(200),
-      (r) => Post.fromJson(r),
     );
+    const posts = rows.filter((r) => r.published !== false).map((r) => Post.fromJson(r));
     return this.joinProfiles(
       posts,
       (p) => p.authorId,
