@@ -119,7 +119,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
 
   const saving = useWrite(saveChangeDraftWrite);
   const newDraftId = useNewId();
-  const fileIds = useRef(new Map<PickedFile, string>());
+  const fileIds = useRef(new Map<object, string>());
   const sending = useWrite(sendChangeRequestWrite);
   const removing = useWrite(deleteChangeFileWrite);
 
