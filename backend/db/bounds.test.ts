@@ -122,7 +122,7 @@ describe('quantities have at most 9 whole digits and 3 decimals', () => {
     const cases: Array<[number, string]> = [
       [0.001, 'ok'],
       [2.5, 'ok'],
-      [1.0005, 'qty_invalid'],
+      [1.0005, 'qty_decimals'],
       [1_000_000_000, 'qty_too_large'],
       [1e20, 'qty_too_large'],
     ];
@@ -150,7 +150,7 @@ describe('the stock procedures check the bounds before the stock', () => {
     ['a price over the bound', () => sell(1, MAX + 1), 'amount_too_large'],
     ['a sale worth more than the bound', () => sell(10, 100_000_000_000), 'amount_too_large'],
     ['a quantity of 10 digits', () => sell(1_000_000_000, 1), 'qty_too_large'],
-    ['a quantity of 4 decimals', () => drop(1.0001), 'qty_invalid'],
+    ['a quantity of 4 decimals', () => drop(1.0001), 'qty_decimals'],
     ['a drop of 10 digits', () => drop(1e12), 'qty_too_large'],
   ])('%s is refused', async (_label, call, code) => {
     expect((await call()).error?.message).toBe(code);

@@ -6,8 +6,8 @@
 -- views turn into bigint) for everyone who reads them. A price times its quantity is an amount too.
 --
 -- A trigger refuses such a row with a code the application translates ("amount_too_large",
--- "qty_too_large", and "qty_invalid" for more than 3 decimals); the check constraints under it hold the
--- same bounds for every writer, triggers or not. Rows already stored are left as they are (not valid).
+-- "qty_too_large", "qty_decimals"); the check constraints under it hold the same bounds for every
+-- writer, triggers or not. Rows already stored are left as they are (not valid).
 
 create or replace function private.bounds_guard() returns trigger
 language plpgsql
@@ -40,7 +40,7 @@ begin
         perform private.fail('qty_too_large');
       end if;
       if v <> round(v, 3) then
-        perform private.fail('qty_invalid');
+        perform private.fail('qty_decimals');
       end if;
     end if;
   end loop;

@@ -26,7 +26,7 @@ begin
     perform private.fail('qty_too_large');
   end if;
   if p_qty <> round(p_qty, 3) then
-    perform private.fail('qty_invalid');
+    perform private.fail('qty_decimals');
   end if;
 end
 $$;

@@ -996,4 +996,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_file_over_limit: 'الملف كبير جداً: الحد الأقصى {size}.',
   overpay_title: 'أكثر من المتبقي؟',
   overpay_body: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
+  err_amount_too_large: 'المبلغ كبير جداً: الحد الأقصى 999,999,999.999 د.ك.',
+  err_qty_too_large: 'الكمية كبيرة جداً: الحد الأقصى 999,999,999.999.',
+  err_qty_decimals: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
 };

@@ -1624,4 +1624,10 @@ export const en: readonly LangEntry[] = [
   'More than what remains?',
   // overpay_body
   '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+  // err_amount_too_large
+  'This amount is too large: at most 999,999,999.999 KD.',
+  // err_qty_too_large
+  'This quantity is too large: at most 999,999,999.999.',
+  // err_qty_decimals
+  'Enter a quantity with at most 3 decimal places.',
 ];
