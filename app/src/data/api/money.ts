@@ -329,7 +329,8 @@ export class MoneyOps extends ApiCore {
         size_bytes: file.bytes.byteLength,
       };
       const id = ids?.[i];
-      if (id) await this.createOnce('bill_files', { id, ...row }, { writer: 'created_by', same: ['bill_id'] });
+      if (id)
+        await this.createOnce('bill_files', { id, ...row }, { writer: 'created_by', same: ['bill_id'] });
       else await this.insert('bill_files', row);
     }
   }
@@ -342,7 +343,11 @@ export class MoneyOps extends ApiCore {
   async addBillComment(billId: string, body: string, newId?: string | null): Promise<void> {
     const row = { bill_id: billId, body: trim(body) };
     if (newId) {
-      await this.createOnce('bill_comments', { id: newId, ...row }, { writer: 'author_id', same: ['bill_id'] });
+      await this.createOnce(
+        'bill_comments',
+        { id: newId, ...row },
+        { writer: 'author_id', same: ['bill_id'] },
+      );
       return;
     }
     await this.run(this.from('bill_comments').insert(row));

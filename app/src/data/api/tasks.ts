@@ -108,7 +108,11 @@ export class TaskOps extends ApiCore {
       row.attachment_mime = file.mime;
     }
     if (newId) {
-      await this.createOnce('task_comments', { id: newId, ...row }, { writer: 'author_id', same: ['task_id'] });
+      await this.createOnce(
+        'task_comments',
+        { id: newId, ...row },
+        { writer: 'author_id', same: ['task_id'] },
+      );
       return;
     }
     await this.run(this.from('task_comments').insert(row));

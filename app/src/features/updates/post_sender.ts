@@ -31,7 +31,8 @@ export interface PostWriter {
  */
 export function apiPostWriter(api: Api): PostWriter {
   return {
-    createPost: (projectId, body, kind, visibility, id) => api.createPost(projectId, body, kind, visibility, id),
+    createPost: (projectId, body, kind, visibility, id) =>
+      api.createPost(projectId, body, kind, visibility, id),
     storeFile: (projectId, visibility, file) => api.storePostFile(projectId, visibility, file),
     addMedia: (postId, projectId, file, path, id) => api.addPostMedia(postId, projectId, file, path, id),
     publish: (postId) => api.publishPost(postId),

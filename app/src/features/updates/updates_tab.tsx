@@ -21,7 +21,14 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { Post, ProjectStat } from '../../data/models';
-import { addPostWrite, apiOf, markStale, postsProvider, useIdsByContent, useWrite } from '../../data/providers';
+import {
+  addPostWrite,
+  apiOf,
+  markStale,
+  postsProvider,
+  useIdsByContent,
+  useWrite,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { AsyncView } from '../../core/widgets/common/async_view';
