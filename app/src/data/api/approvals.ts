@@ -65,7 +65,7 @@ export class ApprovalOps extends ApiCore {
           ? await this.createOnce(
               'change_requests',
               { id: input.newId, ...values },
-              { writer: 'created_by', same: ['project_id'], returning: true },
+              { writer: 'created_by', same: ['project_id'], returning: true, edit: true },
             )
           : await this.insertReturning('change_requests', values),
     );

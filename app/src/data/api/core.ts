@@ -76,6 +76,11 @@ export interface CreateCheck {
   readonly same?: readonly string[];
   /** Read the row back (all columns). */
   readonly returning?: boolean;
+  /**
+   * The writer may edit the row: a retry whose form was changed after the lost reply writes what the
+   * form holds now, so the user's last word is what is stored.
+   */
+  readonly edit?: boolean;
 }
 
 interface SignedEntry {
@@ -225,9 +230,17 @@ export class ApiCore {
       await this.run(q);
       return null;
     } catch (error) {
-      const [row] = (await this.storedAlready(table, [values as unknown as Row], check)) ?? [];
-      if (row) return row;
-      throw error;
+      const sent = values as unknown as Row;
+      const [row] = (await this.storedAlready(table, [sent], check)) ?? [];
+      if (!row) throw error;
+      if (!check.edit) return row;
+      const changed = Object.fromEntries(
+        Object.entries(sent).filter(([col, v]) => col !== 'id' && looseText(v) !== looseText(row[col])),
+      );
+      if (!Object.keys(changed).length) return row;
+      if (check.returning) return this.updateReturning(table, sent.id as string, changed as UpdateOf<T>);
+      await this.updateById(table, sent.id as string, changed as UpdateOf<T>);
+      return null;
     }
   }
 
@@ -483,6 +496,11 @@ async function withReply(error: FunctionsError): Promise<FunctionFailure> {
     e.details = error.context;
   }
   return e;
+}
+
+/** A stored value and a sent one alike when they read the same (the backend sends big numbers as text). */
+function looseText(v: unknown): string {
+  return v == null ? '' : String(v);
 }
 
 function hasToken(url: string): boolean {

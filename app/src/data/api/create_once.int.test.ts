@@ -81,6 +81,25 @@ describe('a create sent again under its id is stored once', () => {
     expect(await count(api, id)).toBe(1);
   });
 
+  it('a form changed before its retry stores what it holds now, where the row may be edited', async () => {
+    const api = w.owner.api;
+    const newId = uuidV4();
+    await api.saveTask({ orgId: w.orgId, title: 'Order steal', newId }, null);
+    await api.saveTask({ orgId: w.orgId, title: 'Order steel', newId }, null);
+    expect((await api.tasks(w.orgId)).filter((t) => t.id === newId).map((t) => t.title)).toEqual([
+      'Order steel',
+    ]);
+    // A payment is never edited: the retry finds the one recorded and leaves it as it was.
+    const payId = uuidV4();
+    const pay = (amountFils: number) =>
+      api.recordPayment({ amountFils, method: 'cash', paidOn: day, projectId: w.projectId, newId: payId });
+    await pay(7_000);
+    await pay(7_001);
+    expect((await api.payments(w.projectId)).filter((p) => p.id === payId).map((p) => p.amountFils)).toEqual([
+      7_000,
+    ]);
+  });
+
   it('money is counted once: a retried payment of 11.111 KD adds 11.111 KD', async () => {
     const api = w.owner.api;
     const received = async () => (await api.projectStat(w.projectId)).paidFils;

@@ -117,7 +117,7 @@ export class InventoryOps extends ApiCore {
       await this.createOnce(
         'inventory_items',
         { id: input.newId, ...row },
-        { writer: 'created_by', same: ['org_id'] },
+        { writer: 'created_by', same: ['org_id'], edit: true },
       );
       return;
     }

@@ -154,7 +154,7 @@ export class MoneyOps extends ApiCore {
       await this.createOnce(
         'installments',
         { id: input.newId, ...this.installmentColumns(input) },
-        { same: ['project_id'] },
+        { same: ['project_id'], edit: true },
       );
       return;
     }
@@ -298,7 +298,7 @@ export class MoneyOps extends ApiCore {
       await this.createOnce(
         'material_invoices',
         { id: newId, ...values },
-        { writer: 'created_by', same: ['project_id'] },
+        { writer: 'created_by', same: ['project_id'], edit: true },
       );
       id = newId;
     } else {

@@ -130,7 +130,7 @@ export class OrganisationOps extends ApiCore {
           ? await this.createOnce(
               'clients',
               { id: newId, ...values, org_id: orgId },
-              { writer: 'created_by', same: ['org_id'], returning: true },
+              { writer: 'created_by', same: ['org_id'], returning: true, edit: true },
             )
           : await this.insertReturning('clients', { ...values, org_id: orgId });
     return Client.fromJson(row);

@@ -134,7 +134,7 @@ export class ProjectOps extends ApiCore {
           ? await this.createOnce(
               'projects',
               { id: input.newId, org_id: input.orgId, ...values },
-              { writer: 'created_by', same: ['org_id'], returning: true },
+              { writer: 'created_by', same: ['org_id'], returning: true, edit: true },
             )
           : await this.insertReturning('projects', { org_id: input.orgId, ...values }),
     );
@@ -215,7 +215,7 @@ export class ProjectOps extends ApiCore {
       await this.createOnce(
         'work_packages',
         { id: input.newId, ...packageColumns(input) },
-        { same: ['project_id'] },
+        { same: ['project_id'], edit: true },
       );
       return;
     }

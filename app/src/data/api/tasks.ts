@@ -68,7 +68,7 @@ export class TaskOps extends ApiCore {
       await this.createOnce(
         'tasks',
         { id: input.newId, org_id: input.orgId, ...values },
-        { writer: 'created_by', same: ['org_id'] },
+        { writer: 'created_by', same: ['org_id'], edit: true },
       );
     else if (taskId == null) await this.insert('tasks', { org_id: input.orgId, ...values });
     else await this.updateById('tasks', taskId, values);
@@ -139,7 +139,11 @@ export class TaskOps extends ApiCore {
       pinned: input.pinned,
     });
     if (noteId == null && input.newId)
-      await this.createOnce('private_notes', { id: input.newId, ...values }, { writer: 'user_id' });
+      await this.createOnce(
+        'private_notes',
+        { id: input.newId, ...values },
+        { writer: 'user_id', edit: true },
+      );
     else if (noteId == null) await this.insert('private_notes', values);
     else await this.updateById('private_notes', noteId, { ...values, last_reminded_on: null });
   }
