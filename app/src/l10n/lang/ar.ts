@@ -1000,4 +1000,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
   err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   chain_head: 'ختم السجل (آخر قيد)',
+  err_amount_too_large: 'المبلغ كبير جداً: الحد الأقصى 999,999,999.999 د.ك.',
+  err_qty_too_large: 'الكمية كبيرة جداً: الحد الأقصى 999,999,999.999.',
+  err_qty_decimals: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
 };
