@@ -179,7 +179,8 @@ describe('live changes through the official client', () => {
     expect((await l.next()).new).toMatchObject({ body: 'first' });
 
     // After sign-out the socket speaks with the publishable key: notes are anon-proof, announcements are not.
-    await other.auth.signOut();
+    // This phone only: a global sign-out would end Alice's other sessions, whose tokens later tests use.
+    await other.auth.signOut({ scope: 'local' });
     await new Promise((r) => setTimeout(r, 100));
     await asUser(alice.id, `insert into public.notes (body) values ('hidden from anon')`);
     await asUser(null, `insert into public.announcements (title) values ('marker')`);
