@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import type { Database } from '../database.types';
 import { sessionFeed } from './session';
 import { resolveBackendSettings, type BackendSettings } from './settings';
+import { watchRefusedTokens } from './refused';
 
 export { resolveBackendSettings, type BackendSettings };
 
@@ -26,6 +27,13 @@ export function createBackendClient(
   settings: BackendSettings,
   extras: BackendClientExtras = {},
 ): BackendClient {
+  let made: BackendClient | undefined;
+  const watching = watchRefusedTokens(
+    extras.fetch ?? ((input, init) => fetch(input, init)),
+    settings.url,
+    settings.publishableKey,
+    () => made,
+  );
   const client = createClient<Database>(settings.url, settings.publishableKey, {
     auth: {
       flowType: 'pkce',
@@ -35,8 +43,9 @@ export function createBackendClient(
     },
     db: { schema: 'public' },
     ...(extras.webSocket ? { realtime: { transport: extras.webSocket as never } } : {}),
-    ...(extras.fetch ? { global: { fetch: extras.fetch } } : {}),
+    global: { fetch: watching },
   });
+  made = client;
   // The database client repeats a failed read up to three more times, seconds apart, before it reports
   // it; the screen would spin for about eight seconds with no way to know. A failed load shows its error
   // after one attempt and the user decides to try again. createClient has no setting for it, so it is
