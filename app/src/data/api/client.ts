@@ -27,12 +27,12 @@ export function createBackendClient(
   settings: BackendSettings,
   extras: BackendClientExtras = {},
 ): BackendClient {
-  let made: BackendClient | undefined;
   const watching = watchRefusedTokens(
     extras.fetch ?? ((input, init) => fetch(input, init)),
     settings.url,
     settings.publishableKey,
-    () => made,
+    // Asked only once an answer has come back, by when the client below exists.
+    () => client,
   );
   const client = createClient<Database>(settings.url, settings.publishableKey, {
     auth: {
@@ -45,7 +45,6 @@ export function createBackendClient(
     ...(extras.webSocket ? { realtime: { transport: extras.webSocket as never } } : {}),
     global: { fetch: watching },
   });
-  made = client;
   // The database client repeats a failed read up to three more times, seconds apart, before it reports
   // it; the screen would spin for about eight seconds with no way to know. A failed load shows its error
   // after one attempt and the user decides to try again. createClient has no setting for it, so it is
