@@ -387,6 +387,44 @@ describe('the socket protocol', () => {
     expect(status).toBe('CHANNEL_ERROR');
   });
 
+  it('ends a channel whose session ended after it joined', async () => {
+    const { data } = await host.client().auth.signInWithPassword({
+      email: 'alice.live@example.com',
+      password: 'live secret',
+    });
+    const token = data.session!.access_token;
+    const s = socket();
+    await s.opened;
+    s.send([
+      '1',
+      '1',
+      'realtime:ending',
+      'phx_join',
+      {
+        config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notes' }] },
+        access_token: token,
+      },
+    ]);
+    expect(((await s.frame((f) => f[1] === '1'))[4] as { status: string }).status).toBe('ok');
+    await asUser(alice.id, `insert into public.notes (body) values ('before sign-out')`);
+    await s.frame((f) => f[3] === 'postgres_changes');
+    const out = await fetch(`${host.url}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { apikey: host.ctx.keys.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(out.status).toBe(204);
+    await asUser(alice.id, `insert into public.notes (body) values ('after sign-out')`);
+    expect(await s.frame((f) => f[3] === 'phx_close')).toEqual([
+      '1',
+      '1',
+      'realtime:ending',
+      'phx_close',
+      {},
+    ]);
+    await expect(s.frame((f) => f[3] === 'postgres_changes', 300)).rejects.toThrow();
+    s.ws.close();
+  });
+
   it('refuses a connection without a valid key', async () => {
     await expect(socket('not-a-key').opened).rejects.toThrow('HTTP 401');
   });
