@@ -6,12 +6,13 @@
  *   'wasm-unsafe-eval' (compiling it, never eval of text);
  * - styles: the component library writes its styles into <style> elements and style attributes at run
  *   time, which only 'unsafe-inline' allows for styles (scripts stay strict);
- * - pictures and videos come from storage, and as blob: (cached pictures, picked photos, PDF previews) and
- *   data: addresses (small built assets);
+ * - pictures and videos come from storage, or as blob: addresses (cached pictures, picked photos, PDF
+ *   previews); nothing the application shows is a data: address;
  * - the PDF preview is a blob: frame; the service worker and the cache worker are built files.
  */
 export function contentSecurityPolicy(backendOrigins: readonly string[], reportTo?: string): string {
   const backends = new Set<string>();
+  const sockets = new Set<string>();
   for (const origin of backendOrigins) {
     let u: URL;
     try {
@@ -22,17 +23,18 @@ export function contentSecurityPolicy(backendOrigins: readonly string[], reportT
     if (u.protocol !== 'http:' && u.protocol !== 'https:') continue;
     backends.add(u.origin);
     // The live socket: ws: beside http:, wss: beside https:.
-    backends.add(u.origin.replace(/^http/, 'ws'));
+    sockets.add(u.origin.replace(/^http/, 'ws'));
   }
   const api = [...backends].join(' ');
+  const live = [...sockets].join(' ');
   const directives = [
     `default-src 'self'`,
     `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
-    `img-src 'self' data: blob: ${api}`,
+    `img-src 'self' blob: ${api}`,
     `media-src 'self' blob: ${api}`,
-    `font-src 'self' data:`,
-    `connect-src 'self' ${api}`,
+    `font-src 'self'`,
+    `connect-src 'self' ${api} ${live}`,
     `worker-src 'self'`,
     `frame-src 'self' blob:`,
     `manifest-src 'self'`,
