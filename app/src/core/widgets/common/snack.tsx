@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
 import { useSheetOpen } from '../fields/form_sheet';
+import { importFresh } from '../../utils/code_load';
 
 // The message view loads on first use, keeping it out of the first page's script.
-const { View: SnackView, preload: preloadSnack } = lazyView(() => import('./snack_view'));
+const { View: SnackView, preload: preloadSnack } = lazyView(() => importFresh(() => import('./snack_view')));
 export { preloadSnack };
 
 export const SNACK_MS = 3000;
