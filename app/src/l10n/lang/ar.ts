@@ -996,4 +996,8 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_file_over_limit: 'الملف كبير جداً: الحد الأقصى {size}.',
   overpay_title: 'أكثر من المتبقي؟',
   overpay_body: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
+  decimal_point: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
+  three_decimals: 'ثلاثة أرقام على الأكثر بعد النقطة.',
+  amount_too_large: 'لا يزيد المبلغ على 999,999,999.999 د.ك.',
+  qty_too_large: 'لا تزيد الكمية على 999,999,999.999.',
 };

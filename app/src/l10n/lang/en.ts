@@ -1624,4 +1624,12 @@ export const en: readonly LangEntry[] = [
   'More than what remains?',
   // overpay_body
   '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+  // decimal_point
+  'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+  // three_decimals
+  'At most 3 digits after the point.',
+  // amount_too_large
+  'An amount can be at most 999,999,999.999 KD.',
+  // qty_too_large
+  'A quantity can be at most 999,999,999.999.',
 ];

@@ -15,4 +15,17 @@ export const added = {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
     ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
   },
+  decimal_point: {
+    en: 'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+    ar: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
+  },
+  three_decimals: { en: 'At most 3 digits after the point.', ar: 'ثلاثة أرقام على الأكثر بعد النقطة.' },
+  amount_too_large: {
+    en: 'An amount can be at most 999,999,999.999 KD.',
+    ar: 'لا يزيد المبلغ على 999,999,999.999 د.ك.',
+  },
+  qty_too_large: {
+    en: 'A quantity can be at most 999,999,999.999.',
+    ar: 'لا تزيد الكمية على 999,999,999.999.',
+  },
 } as const satisfies Record<string, TextPair>;
