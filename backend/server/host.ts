@@ -1,17 +1,31 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { open, type FileHandle } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
-import { DbBusy, openDb, type Db } from './db/index.ts';
+import { DbBusy, noSpace, openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
-import { acceptedEncoding, busy, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import {
+  acceptedEncoding,
+  bearerToken,
+  busy,
+  compressible,
+  CORS_HEADERS,
+  HttpError,
+  NO_SPACE_MESSAGE,
+  readBody,
+  send,
+  sendJson,
+  SMALL_BODY,
+} from './http.ts';
+import { BackupRefused, writeBackup } from './backup.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
 import { createAuthService } from './auth/index.ts';
 import { createStorageService } from './storage/index.ts';
+import { createHostFacts } from './storage/digest.ts';
 import { createFunctionsService } from './functions/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { renderOutbox } from './mail/page.ts';
@@ -27,7 +41,8 @@ export interface Host {
   ctx: HostContext;
   server: Server;
   url: string;
-  close(): Promise<void>;
+  /** Stops the host; running requests get `graceMs` (5 s by default) to finish. Safe to call twice. */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
@@ -73,18 +88,22 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     baseUrl: () => baseUrl,
     log,
   };
+  ctx.hostFacts = createHostFacts(ctx);
 
-  await bootstrapPlatform(db);
-  await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
-  await options.afterMigrate?.(ctx);
-
-  const services: Array<[string, Service]> = [
-    ['/rest/v1', await createRestService(ctx)],
-    ['/auth/v1', await createAuthService(ctx)],
-    ['/storage/v1', await createStorageService(ctx)],
-    ['/functions/v1', await createFunctionsService(ctx)],
-    ['/realtime/v1', await createRealtimeService(ctx)],
-  ];
+  // Hosts that start together on one database set it up one at a time: the first applies what is
+  // missing, the others find it done.
+  const services: Array<[string, Service]> = await db.exclusively(async () => {
+    await bootstrapPlatform(db);
+    await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
+    await options.afterMigrate?.(ctx);
+    return [
+      ['/rest/v1', await createRestService(ctx)],
+      ['/auth/v1', await createAuthService(ctx)],
+      ['/storage/v1', await createStorageService(ctx)],
+      ['/functions/v1', await createFunctionsService(ctx)],
+      ['/realtime/v1', await createRealtimeService(ctx)],
+    ];
+  });
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => fail(res, err));
@@ -116,7 +135,36 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         'content-type': 'text/html; charset=utf-8',
       });
     }
+    if (url.pathname === '/_backup') return backupRoute(req, res);
     return serveApp(req, url, res);
+  }
+
+  /**
+   * `npm run backup` while the host runs: the host holds the embedded database, so it makes the copy.
+   * Only for a caller on this machine holding the service key (which the command signs with the secret
+   * in DATA_DIR); the copy goes to the folder the caller names.
+   */
+  async function backupRoute(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST' || !isLoopback(req.socket.remoteAddress))
+      return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    const token = bearerToken(req);
+    const claims = token ? await keys.verify(token).catch(() => undefined) : undefined;
+    if (claims?.role !== 'service_role')
+      return sendJson(res, 403, { message: 'the service key is required' });
+    let to: unknown;
+    try {
+      to = (JSON.parse((await readBody(req, SMALL_BODY)).toString('utf8')) as { to?: unknown }).to;
+    } catch {
+      to = undefined;
+    }
+    if (typeof to !== 'string' || !isAbsolute(to))
+      return sendJson(res, 400, { message: 'name the folder to write to as an absolute path under "to"' });
+    try {
+      return sendJson(res, 200, await writeBackup(db, config.dataDir, to));
+    } catch (err) {
+      if (err instanceof BackupRefused) return sendJson(res, 409, { message: err.message });
+      throw err;
+    }
   }
 
   async function serveApp(req: IncomingMessage, url: URL, res: ServerResponse) {
@@ -217,6 +265,8 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   function fail(res: ServerResponse, err: unknown) {
     if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
     if (err instanceof DbBusy) return busy(res, err);
+    if (noSpace(err))
+      return sendJson(res, 507, { code: '53100', message: NO_SPACE_MESSAGE, details: null, hint: null });
     ctx.log(`request failed: ${(err as Error)?.message ?? String(err)}`);
     sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
   }
@@ -244,18 +294,63 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   if (!config.publicUrl)
     baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
 
+  let closing: Promise<void> | undefined;
   return {
     ctx,
     server,
     url: baseUrl,
-    async close() {
-      clearInterval(sweep);
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      for (const [, service] of services) await service.close?.();
-      await db.close();
+    close(options) {
+      closing ??= shutDown(options?.graceMs ?? SHUTDOWN_GRACE_MS);
+      return closing;
     },
   };
+
+  /**
+   * Stops accepting, ends live sockets and idle connections at once, lets requests already running
+   * finish for up to `graceMs`, then cuts what is left; the database closes last (and with it the
+   * embedded database's lock).
+   */
+  async function shutDown(graceMs: number): Promise<void> {
+    clearInterval(sweep);
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    // A kept-alive connection whose request ends during the grace becomes idle: it goes then too.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    try {
+      await Promise.all(
+        services.map(([prefix, service]) =>
+          bounded(service.close?.(), graceMs, `closing ${prefix}`, ctx.log),
+        ),
+      );
+      await stopped;
+    } finally {
+      clearInterval(idle);
+      clearTimeout(cut);
+    }
+    await bounded(db.close(), graceMs, 'closing the database', ctx.log);
+  }
+}
+
+/** How long a stopping host lets running requests finish before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 5000;
+
+/** Waits for a step of stopping at most `ms`; one that fails or runs out is logged and given up. */
+async function bounded(
+  work: Promise<unknown> | undefined,
+  ms: number,
+  what: string,
+  log: (message: string) => void,
+): Promise<void> {
+  if (!work) return;
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    work.then(
+      () => undefined,
+      (err: unknown) => `${what} failed: ${(err as Error)?.message ?? String(err)}`,
+    ),
+    new Promise<string>((resolve) => (timer = setTimeout(() => resolve(`${what} took too long`), ms))),
+  ]);
+  clearTimeout(timer);
+  if (outcome) log(outcome);
 }

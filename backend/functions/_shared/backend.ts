@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv } from './env.ts';
+import { fail, waitFail, type Lang } from './http.ts';
 
 // The functions never listen to live changes. The client still builds its live-change client up front and
 // refuses to where the runtime has no WebSocket (Node before 22), so it gets one that is never opened.
@@ -20,6 +21,39 @@ export function serviceClient(env: FunctionEnv): SupabaseClient {
 /** A database step failed in a way the caller cannot act on; the reply stays generic. */
 export class BackendError extends Error {}
 
+/** The backend turned the call away for now (too busy, or a rate limit): the caller is told to wait. */
+export class BackendBusy extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('the backend is busy');
+  }
+}
+
+// What the gateway's refusals leave the client to see; the wait itself is not passed on.
+const BUSY_WAIT_SECONDS = 5;
+// A rate limit or a full connection pool: the database is there, only not for this call now.
+const isBusy = (status: number | undefined, code?: string | null) => status === 429 || code === 'PGRST003';
+
+/** The backend could not serve for now (its database down or restarting): the caller may come back. */
+export class BackendUnavailable extends BackendError {}
+
+/** The backend had no room to store what the step wrote. */
+export class BackendFull extends BackendError {}
+
+/** The error a failed step stands for, by the status the backend answered it with. */
+function stepFailure(what: string, status: number | undefined): BackendError {
+  if (status === 503) return new BackendUnavailable(`${what}: backend unavailable`);
+  if (status === 507) return new BackendFull(`${what}: no room`);
+  return new BackendError(what);
+}
+
+/** The reply for a step that failed past its handler's own cases. */
+export function failureReply(err: unknown, lang: Lang): Response {
+  if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
+  if (err instanceof BackendUnavailable) return fail(503, 'unavailable', lang, { 'retry-after': '5' });
+  if (err instanceof BackendFull) return fail(507, 'no_space', lang);
+  return fail(500, 'server', lang);
+}
+
 /**
  * Calls one of the service-only procedures. They answer with an object whose `result` names the outcome,
  * so that refusals travel as data and only real failures arrive as errors.
@@ -29,14 +63,15 @@ export async function call<T extends { result: string }>(
   fn: string,
   args: Record<string, unknown>,
 ): Promise<T> {
-  const { data, error } = await db.rpc(fn, args);
+  const { data, error, status } = await db.rpc(fn, args);
+  if (error && isBusy(status, error.code)) throw new BackendBusy(BUSY_WAIT_SECONDS);
   if (
     error ||
     !data ||
     typeof data !== 'object' ||
     typeof (data as { result?: unknown }).result !== 'string'
   ) {
-    throw new BackendError(`${fn} failed${error?.code ? ` (${error.code})` : ''}`);
+    throw stepFailure(`${fn} failed${error?.code ? ` (${error.code})` : ''}`, status);
   }
   return data as T;
 }
@@ -50,56 +85,16 @@ export interface SessionUser {
 export async function sessionUser(env: FunctionEnv, token: string | null): Promise<SessionUser | null> {
   if (!token || token === env.SUPABASE_ANON_KEY) return null;
   const client = createClient(env.SUPABASE_URL, env.SUPABASE_ANON_KEY, OPTIONS);
+  let answer: Awaited<ReturnType<typeof client.auth.getUser>>;
   try {
-    const { data, error } = await client.auth.getUser(token);
-    if (error || !data.user) return null;
-    return { id: data.user.id, email: data.user.email ?? null };
+    answer = await client.auth.getUser(token);
   } catch {
     return null;
   }
-}
-
-export type PasswordCheck = 'ok' | 'wrong' | 'unavailable';
-
-/**
- * Re-checks an account password with an ordinary password sign-in. The session that sign-in opens is
- * closed again at once: it exists only to prove the password.
- */
-export async function checkPassword(
-  env: FunctionEnv,
-  email: string,
-  password: string,
-): Promise<PasswordCheck> {
-  const base = env.SUPABASE_URL.replace(/\/+$/, '');
-  let res: Response;
-  try {
-    res = await fetch(`${base}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: env.SUPABASE_ANON_KEY, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-  } catch {
-    return 'unavailable';
-  }
-  if (res.status === 400 || res.status === 401) {
-    await res.body?.cancel();
-    return 'wrong';
-  }
-  if (!res.ok) {
-    await res.body?.cancel();
-    return 'unavailable';
-  }
-  const session = (await res.json().catch(() => null)) as { access_token?: unknown } | null;
-  if (typeof session?.access_token === 'string') {
-    try {
-      const out = await fetch(`${base}/auth/v1/logout?scope=local`, {
-        method: 'POST',
-        headers: { apikey: env.SUPABASE_ANON_KEY, authorization: `Bearer ${session.access_token}` },
-      });
-      await out.body?.cancel();
-    } catch {
-      // The stray session only expires later; the check itself stands.
-    }
-  }
-  return 'ok';
+  const { data, error } = answer;
+  // The sign-in service could not look the token up: that says nothing of the caller.
+  if (error?.status === 503) throw new BackendUnavailable('sign-in service unavailable');
+  if (error && isBusy(error.status)) throw new BackendBusy(BUSY_WAIT_SECONDS);
+  if (error || !data.user) return null;
+  return { id: data.user.id, email: data.user.email ?? null };
 }

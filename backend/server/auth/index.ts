@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import type { HostContext, ServiceFactory } from '../context.ts';
 import {
+  hostFailure,
   HttpError,
   SMALL_BODY,
   apiKeyOf,
@@ -570,6 +571,17 @@ export const createAuthService: ServiceFactory = async (ctx) => {
         sendJson(res, 200, out, headers);
       } catch (err) {
         if (err instanceof AuthError) return sendAuthError(req, res, err);
+        const host = hostFailure(err, res);
+        if (host)
+          return sendAuthError(
+            req,
+            res,
+            new AuthError(
+              host.status,
+              host.status === 507 ? 'insufficient_storage' : 'request_timeout',
+              host.message,
+            ),
+          );
         throw err;
       }
     },

@@ -1620,10 +1620,18 @@ export const en: readonly LangEntry[] = [
   'The copy of the licence must be a photo or a PDF file.',
   // err_file_over_limit
   'This file is too large: at most {size}.',
+  // err_no_space
+  'The server has no room to store this.',
   // overpay_title
   'More than what remains?',
   // overpay_body
   '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+  // err_review_too_early
+  'You can rate the contractor once work on this house has started.',
+  // err_comment_too_long
+  'The comment is too long (at most 1,000 characters).',
+  // chain_head
+  'Log seal (latest entry)',
   // decimal_point
   'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
   // three_decimals

@@ -10,11 +10,24 @@ export const added = {
     en: 'This file is too large: at most {size}.',
     ar: 'الملف كبير جداً: الحد الأقصى {size}.',
   },
+  err_no_space: {
+    en: 'The server has no room to store this.',
+    ar: 'لا توجد مساحة على الخادم لحفظ هذا.',
+  },
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
     ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
   },
+  err_review_too_early: {
+    en: 'You can rate the contractor once work on this house has started.',
+    ar: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
+  },
+  err_comment_too_long: {
+    en: 'The comment is too long (at most 1,000 characters).',
+    ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
+  },
+  chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
   decimal_point: {
     en: 'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
     ar: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
