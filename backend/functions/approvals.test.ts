@@ -206,6 +206,14 @@ describe('the private link road', () => {
     expect(await decide(fresh, 'Hu')).toMatchObject({ status: 400 });
     expect(await decide(fresh)).toEqual({ status: 200, body: { ok: true, status: 'approved' } });
     expect(await decide(fresh)).toEqual({ status: 200, body: { ok: false, reason: 'approved' } });
+    // Asked again after a lost reply: this link's own decision is confirmed, whichever button, but
+    // only with the code that made it; nothing is recorded or mailed again.
+    const again = (c: string, decision: string) =>
+      call({ action: 'decide', decision, code: c, name: 'Huda Client', note: '', again: true });
+    const mailed = (await host.ctx.mail.outbox()).length;
+    expect(await again(fresh, 'rejected')).toEqual({ status: 200, body: { ok: true, status: 'approved' } });
+    expect(await again(wrong, 'approved')).toEqual({ status: 200, body: { ok: false, reason: 'approved' } });
+    expect((await host.ctx.mail.outbox()).length).toBe(mailed);
     expect((await call({ action: 'view' })).body.status).toBe('approved');
     expect((await call({ action: 'send_code' })).status).toBe(409);
 

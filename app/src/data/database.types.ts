@@ -2166,6 +2166,13 @@ export type Database = {
         };
         Returns: Json;
       };
+      approval_link_decided: {
+        Args: {
+          p_code: string | null;
+          p_token_hash: string | null;
+        };
+        Returns: Json;
+      };
       approval_link_send_code: {
         Args: {
           p_code: string | null;
