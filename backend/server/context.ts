@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse, Server } from 'node:http';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Keys } from './keys.ts';
+import type { ByteStore } from './storage/bytes.ts';
 
 export interface MailMessage {
   to: string;
@@ -27,6 +28,11 @@ export interface HostContext {
   log(message: string): void;
   /** Set by the REST service; the host calls it after migrations changed the schema. */
   reloadSchema?: () => Promise<void>;
+  /** Set by the storage service: where object bytes live, and the digest of an object's bytes now. */
+  storage?: {
+    store: ByteStore;
+    digestOf(bucket: string, name: string): Promise<string | null>;
+  };
 }
 
 /** One service of the host, mounted under a path prefix; `path` is what follows the prefix. */

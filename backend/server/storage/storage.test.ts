@@ -8,6 +8,7 @@ import { SignJWT } from 'jose';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestHost, type TestHost } from '../testing.ts';
 import { MAX_OBJECT_BYTES } from './index.ts';
+import { samplePng, sampleWebp } from './samples.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
 let host: TestHost;
@@ -109,18 +110,19 @@ describe('upload and download', () => {
 
   it('takes a Blob as multipart with its own type', async () => {
     const key = `${aliceId}/pic.png`;
+    const png = samplePng();
     const { error } = await alice.storage
       .from('docs')
-      .upload(key, new Blob([bytes('png bytes')], { type: 'image/png' }));
+      .upload(key, new Blob([new Uint8Array(png)], { type: 'image/png' }));
     expect(error).toBeNull();
     const res = await fetch(`${storageUrl()}/object/docs/${key}`, {
       headers: { apikey: host.ctx.keys.anonKey, authorization: `Bearer ${aliceToken}` },
     });
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=3600');
-    expect(await res.text()).toBe('png bytes');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
     expect((await metadataOf('docs', key)).metadata.sha256).toBe(
-      createHash('sha256').update('png bytes').digest('hex'),
+      createHash('sha256').update(png).digest('hex'),
     );
   });
 
@@ -156,7 +158,7 @@ describe('upload and download', () => {
     const cases: Array<[string, Uint8Array, string, string | null]> = [
       ['at the limit', new Uint8Array(1024), 'text/plain', null],
       ['over the limit', new Uint8Array(1025), 'text/plain', '413'],
-      ['type family allowed', bytes('w'), 'image/webp', null],
+      ['type family allowed', sampleWebp(), 'image/webp', null],
       ['type not allowed', bytes('%PDF'), 'application/pdf', '415'],
     ];
     for (const [name, content, type, code] of cases) {
@@ -284,17 +286,19 @@ describe('storage rules', () => {
 describe('signed and public addresses', () => {
   it('serves a signed address without credentials until it expires', async () => {
     const key = `${aliceId}/shared doc.txt`;
+    // A photo, so that it is served as itself (any other type goes out as a download).
+    const forYourEyes = samplePng(3, 2);
     await alice.storage
       .from('docs')
-      .upload(key, bytes('for your eyes'), { contentType: 'text/plain', cacheControl: '60' });
+      .upload(key, forYourEyes, { contentType: 'image/png', cacheControl: '60' });
     const { data, error } = await alice.storage.from('docs').createSignedUrl(key, 3600);
     expect(error).toBeNull();
     expect(data!.signedUrl).toContain('shared%20doc.txt?token=');
     const res = await fetch(data!.signedUrl);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/plain');
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=60');
-    expect(await res.text()).toBe('for your eyes');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(forYourEyes);
 
     const signedPath = `/storage/v1/object/sign/docs/${encodeURI(key)}`;
     const expired = await host.ctx.keys.sign({ url: `docs/${key}` }, -5);
