@@ -32,6 +32,8 @@ export interface HostContext {
   storage?: {
     store: ByteStore;
     digestOf(bucket: string, name: string): Promise<string | null>;
+    /** Settles once the sweep of stray bytes that every start runs has finished. */
+    sweptAtStart: Promise<void>;
   };
 }
 

@@ -86,7 +86,6 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     if (!row?.version || !UUID.test(row.version)) return null;
     return (await digestOfVersion(store, row.version)) ?? null;
   }
-  ctx.storage = { store, digestOf };
 
   /** Runs fn in one transaction as the caller, so the storage rules of the database decide. */
   function asCaller<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -503,6 +502,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
   const started = sweep();
   const daily = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   daily.unref();
+  ctx.storage = { store, digestOf, sweptAtStart: started.then(() => {}) };
 
   return {
     async handle(req, res, url) {

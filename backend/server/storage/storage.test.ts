@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -92,9 +90,8 @@ describe('upload and download', () => {
       sha256: createHash('sha256').update(content).digest('hex'),
       eTag: `"${createHash('md5').update(content).digest('hex')}"`,
     });
-    expect(existsSync(join(host.ctx.config.dataDir, 'storage', row.version.slice(0, 2), row.version))).toBe(
-      true,
-    );
+    // The bytes are stored (as a file with the embedded database, in the database on a server).
+    expect(await host.ctx.storage!.store.size(row.version)).toBe(content.length);
 
     const down = await alice.storage.from('docs').download(key);
     expect(down.error).toBeNull();
@@ -148,8 +145,8 @@ describe('upload and download', () => {
     expect(await (await docs.download(key)).data!.text()).toBe('three');
     const after = await metadataOf('docs', key);
     expect(after.version).not.toBe(before.version);
-    // The replaced versions' bytes are gone from disk.
-    const stored = readdirSync(join(host.ctx.config.dataDir, 'storage'), { recursive: true }).map(String);
+    // The replaced versions' bytes are gone from where bytes are kept.
+    const stored = (await host.ctx.storage!.store.list()).map((b) => b.version);
     expect(stored.some((f) => f.endsWith(before.version))).toBe(false);
   });
 
@@ -242,7 +239,7 @@ describe('storage rules', () => {
     expect(data!.map((o) => o.name)).toEqual([`${aliceId}/gone.txt`]);
     expect(await metadataOf('docs', `${aliceId}/gone.txt`)).toBeUndefined();
     expect(await metadataOf('docs', `${bobId}/stays.txt`)).toBeDefined();
-    expect(existsSync(join(host.ctx.config.dataDir, 'storage', version.slice(0, 2), version))).toBe(false);
+    expect(await host.ctx.storage!.store.size(version)).toBeUndefined();
   });
 
   it('refuses keys that try to leave their folder or hide characters', async () => {
