@@ -41,7 +41,14 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { PageFrame } from '../clients/page_frame';
 import { VerificationBadge } from './license_cards';
-import { endsSoon, licenceCopyView, licenceFileProblem, licenceFormProblem, ownedOrg } from './trust_rules';
+import {
+  endsSoon,
+  isRefusedFileKind,
+  licenceCopyView,
+  licenceFileProblem,
+  licenceFormProblem,
+  ownedOrg,
+} from './trust_rules';
 
 const lang = () => LocaleController.lang;
 
@@ -174,6 +181,9 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
           setEnd(null);
           showSnack(tr('lic_sent'));
         },
+        // A file that is not the photo or PDF it claims to be is told as such, not as a failure.
+        onError: (e) =>
+          isRefusedFileKind(e) ? showSnack(tr('err_license_file_kind'), { error: true }) : false,
       },
     );
   };

@@ -156,6 +156,12 @@ export function licenceCopyView(mime: string | null): 'image' | 'address' {
   return (mime ?? '').toLowerCase().startsWith('image/') ? 'image' : 'address';
 }
 
+/** Storage refused the upload for its type or because its content is not what its type says. */
+export function isRefusedFileKind(error: unknown): boolean {
+  const e = error as { __isStorageError?: unknown; statusCode?: unknown } | null;
+  return typeof e === 'object' && e !== null && '__isStorageError' in e && String(e.statusCode) === '415';
+}
+
 /** A licence copy's name that ends like a PDF's. The screens go by the recorded type instead. */
 export function isPdfPath(path: string): boolean {
   return path.toLowerCase().endsWith('.pdf');
