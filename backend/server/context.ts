@@ -35,6 +35,11 @@ export interface HostContext {
     /** Settles once the sweep of stray bytes that every start runs has finished. */
     sweptAtStart: Promise<void>;
   };
+  /**
+   * Facts only this host knows that a procedure call receives as the setting request.host_facts (JSON
+   * text, or null for none): the digests of stored bytes the approval record compares.
+   */
+  hostFacts?: (fn: string, args: Record<string, unknown>) => Promise<string | null>;
 }
 
 /** One service of the host, mounted under a path prefix; `path` is what follows the prefix. */

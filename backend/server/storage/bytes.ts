@@ -15,6 +15,11 @@ export interface ByteStore {
   put(version: string, bytes: Buffer): Promise<void>;
   /** The size of a stored version, or undefined when its bytes are not there. */
   size(version: string): Promise<number | undefined>;
+  /**
+   * A text that changes whenever the stored bytes of a version may have changed (rewritten behind the
+   * host's back included), so a digest can be kept until then; undefined when the bytes are not there.
+   */
+  stamp(version: string): Promise<string | undefined>;
   /** The bytes from start to end (inclusive), as a stream. */
   read(version: string, start: number, end: number): Readable;
   delete(version: string): Promise<void>;
@@ -54,6 +59,11 @@ export function fileStore(root: string): ByteStore {
       } catch {
         return undefined;
       }
+    },
+    async stamp(version) {
+      // Whoever rewrites the file cannot set its change time back.
+      const s = await stat(fileOf(version)).catch(() => undefined);
+      return s?.isFile() ? `${s.size}:${s.ctimeMs}:${s.mtimeMs}:${s.ino}` : undefined;
     },
     read(version, start, end) {
       return createReadStream(fileOf(version), { start, end });
@@ -115,6 +125,16 @@ export function databaseStore(db: Db): ByteStore {
         [checked(version)],
       );
       return row ? Number(row.size) : undefined;
+    },
+    async stamp(version) {
+      // Every write of a part gives its row a new transaction id.
+      const [row] = await db.query<{ stamp: string }>(
+        `select d.size::text || ':' || string_agg(p.xmin::text, ',' order by p.part) as stamp
+         from storage.object_data d join storage.object_data_parts p on p.version = d.version
+         where d.version = $1 group by d.size`,
+        [checked(version)],
+      );
+      return row?.stamp;
     },
     read(version, start, end) {
       const v = checked(version);

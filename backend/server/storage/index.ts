@@ -17,7 +17,8 @@ import {
   tooLarge,
 } from './errors.ts';
 import { decodePathPart, normaliseKey } from './keys.ts';
-import { byteStoreFor, digestOfVersion, type ByteStore } from './bytes.ts';
+import { byteStoreFor, type ByteStore } from './bytes.ts';
+import { createStoredDigests } from './digest.ts';
 import { OBJECT_CSP, baseType, contentMatches, servedInline } from './passive.ts';
 import { sweepStrayBytes, SWEEP_EVERY_MS } from './sweep.ts';
 
@@ -76,6 +77,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
   // On a PostgreSQL server several hosts may serve one database: the bytes live there too, where every
   // one of them reads them. The embedded database keeps them as files beside its own.
   const store: ByteStore = byteStoreFor(ctx.config, db);
+  const digests = createStoredDigests(store);
 
   /** The SHA-256 of an object's bytes as stored now (not as recorded at upload), or null without one. */
   async function digestOf(bucketId: string, name: string): Promise<string | null> {
@@ -84,7 +86,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       [bucketId, name],
     );
     if (!row?.version || !UUID.test(row.version)) return null;
-    return (await digestOfVersion(store, row.version)) ?? null;
+    return digests(row.version);
   }
 
   /** Runs fn in one transaction as the caller, so the storage rules of the database decide. */
