@@ -149,6 +149,42 @@ describe('hostile files', () => {
   });
 });
 
+describe('the licence road', () => {
+  test.each(['en', 'ar'] as const)(
+    'a page named like a PDF is refused as no photo or PDF, and nothing is recorded (%s)',
+    async (lang) => {
+      const { page, context } = await signedIn(app, owner, lang);
+      const tr = (k: StringKey) => translate(lang, k);
+      await page.goto('/verification');
+      const form = page.getByTestId('licence-form');
+      await form.getByRole('textbox', { name: tr('license_no') }).fill('2024/66');
+      const dates = form.locator('input[type="date"]');
+      const day = (n: number) =>
+        new Date(Date.now() + 3 * 3_600_000 + n * 86_400_000).toISOString().slice(0, 10);
+      await dates.nth(0).fill(day(-30));
+      await dates.nth(1).fill(day(300));
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByText(tr('attach_file')).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'copy.pdf', mimeType: 'application/pdf', buffer: hostileHtml() });
+      await form.getByRole('button', { name: tr('lic_submit') }).click();
+      await page.getByText(tr('err_license_file_kind'), { exact: true }).waitFor();
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: resolve(process.env.SHOTS_DIR, `licence-refused-${lang}.png`) });
+      }
+      const { data } = await app.host
+        .serviceClient()
+        .from('org_license')
+        .select('org_id')
+        .eq('org_id', orgId);
+      expect(data).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('the administrator views genuine licence copies', () => {
   test('a PDF opens in the browser, a photo in the viewer', async () => {
     await owner.api.submitLicense({
@@ -201,6 +237,13 @@ describe('the administrator views genuine licence copies', () => {
 
     const thumb = photoCard.locator('img');
     await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(60);
+    if (process.env.SHOTS_DIR) {
+      await photoCard.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: resolve(process.env.SHOTS_DIR, 'admin-licences-en.png'),
+        fullPage: true,
+      });
+    }
     await photoCard.getByRole('button', { name: en('lic_view_file') }).click();
     const viewer = page.getByRole('dialog');
     await expect.poll(() => viewer.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(60);
