@@ -101,7 +101,7 @@ async function sentRequest(title: string): Promise<{ id: string; refNo: number }
     .single();
   expect(draft.error).toBeNull();
   const id = draft.data!.id as string;
-  const bytes = new TextEncoder().encode(`drawing of ${title}`);
+  const bytes = new TextEncoder().encode(`%PDF-1.4 drawing of ${title}`);
   const path = `${projectId}/changes/${randomUUID()}-drawing.pdf`;
   expect(
     (await staff.storage.from('project-files').upload(path, bytes, { contentType: 'application/pdf' })).error,

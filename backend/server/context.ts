@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Keys } from './keys.ts';
 import type { SessionGate } from './auth/live.ts';
+import type { ByteStore } from './storage/bytes.ts';
 
 export interface MailMessage {
   to: string;
@@ -31,6 +32,13 @@ export interface HostContext {
   log(message: string): void;
   /** Set by the REST service; the host calls it after migrations changed the schema. */
   reloadSchema?: () => Promise<void>;
+  /** Set by the storage service: where object bytes live, and the digest of an object's bytes now. */
+  storage?: {
+    store: ByteStore;
+    digestOf(bucket: string, name: string): Promise<string | null>;
+    /** Settles once the sweep of stray bytes that every start runs has finished. */
+    sweptAtStart: Promise<void>;
+  };
   /**
    * Facts only this host knows that a procedure call receives as the setting request.host_facts (JSON
    * text, or null for none): the digests of stored bytes the approval record compares.

@@ -214,6 +214,21 @@ begin
 end
 $$;
 
+-- Object bytes when the host runs on a PostgreSQL server: kept in the database, in parts, so that every
+-- host on that server reads what any of them stored. Only the host itself reads these tables.
+create table if not exists storage.object_data (
+  version text primary key,
+  size bigint not null,
+  stored_at timestamptz not null default now()
+);
+create table if not exists storage.object_data_parts (
+  version text not null references storage.object_data (version) on delete cascade,
+  part integer not null,
+  bytes bytea not null,
+  primary key (version, part)
+);
+revoke all on storage.object_data, storage.object_data_parts from public, anon, authenticated, service_role;
+
 -- Live changes -------------------------------------------------------------------------------------
 do $$
 begin
