@@ -1,0 +1,158 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+/** The nearest ancestor that scrolls vertically, else the document's own scroller. */
+function scrollerOf(el: Element): HTMLElement {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** Where the list's own top stands within its scroller's content. */
+function offsetIn(el: Element, scroller: HTMLElement): number {
+  const top = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;
+  return el.getBoundingClientRect().top - top + scroller.scrollTop;
+}
+
+function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}
+
+/**
+ * A list that builds only the rows near the visible part of the scroller it stands in (the page's own
+ * scrolling body, whatever else stands above or below it): a list of 500 costs the phone about what one
+ * of 50 does. Rows may differ in height; each is measured once drawn, and `estimate` stands in for the
+ * rest. With `columns` above 1 the items are laid out in rows of that many, `gap` apart both ways.
+ * Where the browser cannot report sizes (no ResizeObserver), every row is built.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  estimate,
+  renderItem,
+  gap = 0,
+  columns = 1,
+  overscan = 4,
+  onEndReached,
+}: {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => Key;
+  /** The usual height of one row, in pixels, without the gap. */
+  estimate: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  gap?: number;
+  columns?: number;
+  /** Rows built beyond each end of the visible part. */
+  overscan?: number;
+  /** Called whenever the last rows are built: a list read a window at a time reads the next one. */
+  onEndReached?: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const cols = Math.max(1, Math.floor(columns));
+  const rows = useMemo(() => rowsOf(items, cols), [items, cols]);
+  const measurable = typeof ResizeObserver !== 'undefined';
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate + gap,
+    overscan,
+    scrollMargin: margin,
+    getItemKey: (i) => itemKey(rows[i][0], i * cols),
+    enabled: measurable && scroller !== null,
+  });
+
+  useLayoutEffect(() => {
+    if (box.current && !scroller) setScroller(scrollerOf(box.current));
+  }, [scroller]);
+
+  // What stands above the list (figures, banners loading in) moves it within the scroller; the
+  // virtualizer must know where it starts to tell which rows are on screen.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scroller || !measurable) return;
+    const update = () => {
+      const top = offsetIn(el, scroller);
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    update();
+    const ro = new ResizeObserver(update);
+    for (const child of Array.from(scroller.children)) ro.observe(child);
+    return () => ro.disconnect();
+  }, [scroller, measurable]);
+
+  const shownItems = scroller && measurable ? virtualizer.getVirtualItems() : [];
+  const lastShown = shownItems.length > 0 ? shownItems[shownItems.length - 1].index : -1;
+  const endRef = useRef(onEndReached);
+  endRef.current = onEndReached;
+  useEffect(() => {
+    if (!measurable || (lastShown >= 0 && lastShown >= rows.length - 1 - overscan)) endRef.current?.();
+  }, [lastShown, rows.length, overscan, measurable, onEndReached !== undefined]);
+
+  const row = (cells: T[], index: number) =>
+    cols === 1 ? (
+      renderItem(cells[0], index)
+    ) : (
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+          gap: `${gap}px`,
+        }}
+      >
+        {cells.map((item, j) => (
+          <div key={itemKey(item, index * cols + j)} style={{ minWidth: 0 }}>
+            {renderItem(item, index * cols + j)}
+          </div>
+        ))}
+      </div>
+    );
+
+  if (!measurable) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+        {rows.map((cells, i) => (
+          <div key={itemKey(cells[0], i * cols)}>{row(cells, i)}</div>
+        ))}
+      </div>
+    );
+  }
+
+  const shown = shownItems;
+  // Every row carries the gap below it; the last one's hangs past the list's end.
+  return (
+    <div
+      ref={box}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: virtualizer.getTotalSize(),
+        marginBottom: rows.length > 0 ? -gap : 0,
+      }}
+    >
+      {shown.map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInlineStart: 0,
+            width: '100%',
+            transform: `translateY(${v.start - margin}px)`,
+            paddingBottom: gap,
+          }}
+        >
+          {row(rows[v.index], v.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
