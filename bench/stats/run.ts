@@ -89,7 +89,9 @@ async function main() {
         });
       const dashboard = await median(async () => {
         const r = await client.from('project_stats').select('*').order('name', { nullsFirst: false });
-        if (r.error || r.data.length !== houses) throw r.error ?? new Error('wrong row count');
+        // The host answers at most 1,000 rows a request.
+        if (r.error || r.data.length !== Math.min(houses, 1000))
+          throw r.error ?? new Error('wrong row count');
       });
       const dashboardSql = await median(() => sqlAs(`select * from public.project_stats order by name`));
       const stat = await median(() => client.from('project_stats').select('*').eq('id', project).single());

@@ -36,6 +36,7 @@ export function WindowedList<T>({
   renderItem,
   gap = 0,
   columns = 1,
+  columnMin,
   overscan = 4,
   onEndReached,
 }: {
@@ -46,6 +47,8 @@ export function WindowedList<T>({
   renderItem: (item: T, index: number) => ReactNode;
   gap?: number;
   columns?: number;
+  /** Instead of `columns`: as many columns as fit the list's width, each at least this wide. */
+  columnMin?: number;
   /** Rows built beyond each end of the visible part. */
   overscan?: number;
   /** Called whenever the last rows are built: a list read a window at a time reads the next one. */
@@ -54,7 +57,9 @@ export function WindowedList<T>({
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const cols = Math.max(1, Math.floor(columns));
+  const [width, setWidth] = useState(0);
+  const fitted = columnMin && width > 0 ? Math.floor((width + gap) / (columnMin + gap)) : columns;
+  const cols = Math.max(1, Math.floor(fitted));
   const rows = useMemo(() => rowsOf(items, cols), [items, cols]);
   const measurable = typeof ResizeObserver !== 'undefined';
 
@@ -87,13 +92,24 @@ export function WindowedList<T>({
     return () => ro.disconnect();
   }, [scroller, measurable]);
 
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !columnMin || !measurable) return;
+    setWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [columnMin, measurable]);
+
   const shownItems = scroller && measurable ? virtualizer.getVirtualItems() : [];
   const lastShown = shownItems.length > 0 ? shownItems[shownItems.length - 1].index : -1;
   const endRef = useRef(onEndReached);
   endRef.current = onEndReached;
+  const wantsMore = onEndReached !== undefined;
   useEffect(() => {
+    if (!wantsMore) return;
     if (!measurable || (lastShown >= 0 && lastShown >= rows.length - 1 - overscan)) endRef.current?.();
-  }, [lastShown, rows.length, overscan, measurable, onEndReached !== undefined]);
+  }, [lastShown, rows.length, overscan, measurable, wantsMore]);
 
   const row = (cells: T[], index: number) =>
     cols === 1 ? (
