@@ -10,11 +10,21 @@ function scrollerOf(el: Element): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-/** Where the list's own top stands within its scroller's content. */
-function offsetIn(el: Element, scroller: HTMLElement): number {
-  const top = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;
-  return el.getBoundingClientRect().top - top + scroller.scrollTop;
+/**
+ * Where the list's own top stands within its scroller's content, or with `fromEnd` its bottom from the
+ * content's end (a scroller laid out from its end reports its scroll position as zero or below).
+ */
+function offsetIn(el: Element, scroller: HTMLElement, fromEnd: boolean): number {
+  const box = scroller === document.scrollingElement ? null : scroller.getBoundingClientRect();
+  if (fromEnd) {
+    const bottom = box ? box.bottom : window.innerHeight;
+    return bottom - el.getBoundingClientRect().bottom - scroller.scrollTop;
+  }
+  return el.getBoundingClientRect().top - (box ? box.top : 0) + scroller.scrollTop;
 }
+
+/** How far a scroller laid out from its end (a chat) has been scrolled back from it. */
+const backFromEnd = (el: Element) => Math.max(0, -el.scrollTop);
 
 function rowsOf<T>(items: readonly T[], columns: number): T[][] {
   const rows: T[][] = [];
@@ -39,6 +49,8 @@ export function WindowedList<T>({
   columnMin,
   overscan = 4,
   onEndReached,
+  asList = false,
+  fromEnd = false,
 }: {
   items: readonly T[];
   itemKey: (item: T, index: number) => Key;
@@ -53,6 +65,13 @@ export function WindowedList<T>({
   overscan?: number;
   /** Called whenever the last rows are built: a list read a window at a time reads the next one. */
   onEndReached?: () => void;
+  /** Marked up as a list (`ul` of `li`) for assistive technology. */
+  asList?: boolean;
+  /**
+   * The first item stands at the bottom and the rest above it, in a scroller laid out from its end
+   * (`flex-direction: column-reverse`), as a chat shows its newest message last.
+   */
+  fromEnd?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -71,6 +90,28 @@ export function WindowedList<T>({
     scrollMargin: margin,
     getItemKey: (i) => itemKey(rows[i][0], i * cols),
     enabled: measurable && scroller !== null,
+    ...(fromEnd
+      ? {
+          observeElementOffset: (instance, report) => {
+            const el = instance.scrollElement;
+            if (!el) return;
+            let settle: ReturnType<typeof setTimeout> | undefined;
+            const onScroll = () => {
+              report(backFromEnd(el), true);
+              clearTimeout(settle);
+              settle = setTimeout(() => report(backFromEnd(el), false), 150);
+            };
+            report(backFromEnd(el), false);
+            el.addEventListener('scroll', onScroll, { passive: true });
+            return () => {
+              el.removeEventListener('scroll', onScroll);
+              clearTimeout(settle);
+            };
+          },
+          scrollToFn: (offset, { adjustments = 0, behavior }, instance) =>
+            instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior }),
+        }
+      : {}),
   });
 
   useLayoutEffect(() => {
@@ -83,14 +124,14 @@ export function WindowedList<T>({
     const el = box.current;
     if (!el || !scroller || !measurable) return;
     const update = () => {
-      const top = offsetIn(el, scroller);
+      const top = offsetIn(el, scroller, fromEnd);
       setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
     };
     update();
     const ro = new ResizeObserver(update);
     for (const child of Array.from(scroller.children)) ro.observe(child);
     return () => ro.disconnect();
-  }, [scroller, measurable]);
+  }, [scroller, measurable, fromEnd]);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -130,45 +171,57 @@ export function WindowedList<T>({
       </div>
     );
 
+  const Outer = asList ? 'ul' : 'div';
+  const Row = asList ? 'li' : 'div';
+  const bare = asList ? { listStyle: 'none', margin: 0, padding: 0 } : {};
+
   if (!measurable) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+      <Outer
+        style={{
+          ...bare,
+          display: 'flex',
+          flexDirection: fromEnd ? 'column-reverse' : 'column',
+          gap: `${gap}px`,
+        }}
+      >
         {rows.map((cells, i) => (
-          <div key={itemKey(cells[0], i * cols)}>{row(cells, i)}</div>
+          <Row key={itemKey(cells[0], i * cols)}>{row(cells, i)}</Row>
         ))}
-      </div>
+      </Outer>
     );
   }
 
   const shown = shownItems;
   // Every row carries the gap below it; the last one's hangs past the list's end.
   return (
-    <div
-      ref={box}
+    <Outer
+      ref={box as React.RefObject<HTMLDivElement & HTMLUListElement>}
       style={{
+        ...bare,
         position: 'relative',
         width: '100%',
         height: virtualizer.getTotalSize(),
-        marginBottom: rows.length > 0 ? -gap : 0,
+        [fromEnd ? 'marginTop' : 'marginBottom']: rows.length > 0 ? -gap : 0,
       }}
     >
       {shown.map((v) => (
-        <div
+        <Row
           key={v.key}
           data-index={v.index}
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
-            top: 0,
+            ...(fromEnd ? { bottom: 0 } : { top: 0 }),
             insetInlineStart: 0,
             width: '100%',
-            transform: `translateY(${v.start - margin}px)`,
-            paddingBottom: gap,
+            transform: `translateY(${fromEnd ? margin - v.start : v.start - margin}px)`,
+            ...(fromEnd ? { paddingTop: gap } : { paddingBottom: gap }),
           }}
         >
           {row(rows[v.index], v.index)}
-        </div>
+        </Row>
       ))}
-    </div>
+    </Outer>
   );
 }
