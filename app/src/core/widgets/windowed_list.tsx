@@ -14,7 +14,17 @@ function scrollerOf(el: Element): HTMLElement {
  * Where the list's own top stands within its scroller's content, or with `fromEnd` its bottom from the
  * content's end (a scroller laid out from its end reports its scroll position as zero or below).
  */
-function offsetIn(el: Element, scroller: HTMLElement, fromEnd: boolean): number {
+function offsetIn(el: HTMLElement, scroller: HTMLElement, fromEnd: boolean): number {
+  // Layout offsets, which a pull-to-refresh's shift of the content does not change; else the boxes.
+  if (!fromEnd) {
+    let top = 0;
+    let n: HTMLElement | null = el;
+    while (n && n !== scroller && scroller.contains(n)) {
+      top += n.offsetTop;
+      n = n.offsetParent as HTMLElement | null;
+    }
+    if (n === scroller) return top;
+  }
   const box = scroller === document.scrollingElement ? null : scroller.getBoundingClientRect();
   if (fromEnd) {
     const bottom = box ? box.bottom : window.innerHeight;
