@@ -6,8 +6,8 @@
 // with more houses. Usage (after a build; DATABASE_URL runs the host on PostgreSQL):
 //   npx tsx bench/dashboard/run.ts        (SIZES=10,1000,5000 RUNS=3; APP_DIR picks another build)
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startApp } from '../../e2e/support/browser.ts';
+import { slowPhone } from './slow_phone.ts';
 import { backendRequests, seedDashboard, signInPage } from './world.ts';
 
 const SIZES = (process.env.SIZES ?? '10,1000,5000').split(',').map(Number);
@@ -22,20 +22,6 @@ interface Sample {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function slowPhone(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
 
 async function measure(houses: number): Promise<Sample[]> {
   const app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});

@@ -3,27 +3,14 @@
 // benchmark's: CPU 4× slower, 1.6 Mbps / 150 ms, cold cache, 390 px, Arabic. Goal: 503 payments at
 // most 1.5 times the time of 3. Usage (after a build): npx tsx bench/payments/run.ts   (RUNS=3)
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startApp, type AppUnderTest } from '../../e2e/support/browser.ts';
 import { createUser, insertRow } from '../../backend/db/testkit.ts';
+import { slowPhone } from '../dashboard/slow_phone.ts';
 import { signInPage } from '../dashboard/world.ts';
 
 const SIZES = (process.env.SIZES ?? '3,503').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function slowPhone(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 /** A company owner with one house of 12 installments and `payments` received payments. */
 async function seed(app: AppUnderTest, payments: number) {
