@@ -315,30 +315,34 @@ function Body({
       {rows.length > 0 ? (
         <Box sx={{ mb: `${GAP}px` }}>
           <SectionCard title={tr('needs_attention')}>
-            {rows.map((r) =>
-              r.kind === 'approvals' ? (
-                <AttentionTile
-                  key={`a:${r.projectId}`}
-                  icon={PendingActionsRounded}
-                  color={ORANGE}
-                  text={trCount(r.key, r.n, { p: r.p })}
-                  onTap={() => push(r.to)}
-                />
-              ) : (
-                <AttentionTile
-                  key={`o:${r.projectId}`}
-                  icon={WarningAmberRounded}
-                  color={RED}
-                  text={
-                    <KeepUnits
-                      text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
-                      unit={tr('kd')}
-                    />
-                  }
-                  onTap={() => push(r.to)}
-                />
-              ),
-            )}
+            {/* A company with many houses behind can have many rows here: only those near the screen are built. */}
+            <WindowedList
+              items={rows}
+              itemKey={(r) => `${r.kind === 'approvals' ? 'a' : 'o'}:${r.projectId}`}
+              estimate={52}
+              renderItem={(r) =>
+                r.kind === 'approvals' ? (
+                  <AttentionTile
+                    icon={PendingActionsRounded}
+                    color={ORANGE}
+                    text={trCount(r.key, r.n, { p: r.p })}
+                    onTap={() => push(r.to)}
+                  />
+                ) : (
+                  <AttentionTile
+                    icon={WarningAmberRounded}
+                    color={RED}
+                    text={
+                      <KeepUnits
+                        text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                        unit={tr('kd')}
+                      />
+                    }
+                    onTap={() => push(r.to)}
+                  />
+                )
+              }
+            />
           </SectionCard>
         </Box>
       ) : null}
