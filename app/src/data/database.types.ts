@@ -2253,6 +2253,20 @@ export type Database = {
         };
         Returns: string;
       };
+      dashboard_summary: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          active: number | null;
+          contract_fils: number | null;
+          money: boolean | null;
+          overdue_count: number | null;
+          overdue_fils: number | null;
+          projects: number | null;
+          received_fils: number | null;
+          remaining_fils: number | null;
+          waiting: number | null;
+        }[];
+      };
       delete_review: {
         Args: {
           p_project: string | null;

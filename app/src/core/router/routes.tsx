@@ -13,7 +13,7 @@ import { SHELL_ROUTE_ID } from './branches';
 import { NotFoundPage } from './error_pages';
 import { lazyPage } from './page_boundary';
 import { DashboardPage, ShellRoute } from './home_pages';
-import { projectStatsProvider } from '../../data/providers';
+import { attentionStatsProvider, houseSumsProvider, projectStatsPagesProvider } from '../../data/providers';
 import type { PageHandle } from './first_reads';
 import { importFresh } from '../utils/code_load';
 
@@ -147,7 +147,9 @@ export const pageRoutes: RouteObject[] = [
       {
         path: '/home',
         element: <DashboardPage />,
-        handle: { firstReads: [projectStatsProvider] } satisfies PageHandle,
+        handle: {
+          firstReads: [projectStatsPagesProvider, houseSumsProvider, attentionStatsProvider],
+        } satisfies PageHandle,
       },
       { path: '/messages', element: <MessagesPage /> },
       { path: '/tasks', element: <TasksPage /> },

@@ -1,4 +1,12 @@
-import { Org, Project, ProjectDoc, ProjectStat, WorkPackage } from '../models';
+import {
+  houseSumsFromJson,
+  Org,
+  Project,
+  ProjectDoc,
+  ProjectStat,
+  WorkPackage,
+  type HouseSums,
+} from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
 import { ApiCore, defined, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
@@ -60,6 +68,40 @@ export class ProjectOps extends ApiCore {
         .order('name', { ascending: true, ...last }),
       (r) => ProjectStat.fromJson(r),
     );
+  }
+
+  /**
+   * One window of the houses in the list's order: by name, then by id, so that consecutive windows
+   * neither repeat nor skip a house.
+   */
+  async projectStatsPage(from: number, count: number): Promise<ProjectStat[]> {
+    const rows = await this.run(
+      this.from('project_stats')
+        .select('*')
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true })
+        .range(from, from + count - 1),
+    );
+    return ((rows ?? []) as Row[]).map((r) => ProjectStat.fromJson(r));
+  }
+
+  /** The houses with requests waiting or installments overdue, in the list's order. */
+  projectStatsNeedingAttention(): Promise<ProjectStat[]> {
+    return this.rows(
+      this.from('project_stats')
+        .select('*')
+        .or('pending_approvals.gte.1,overdue_count.gte.1')
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true }),
+      (r) => ProjectStat.fromJson(r),
+    );
+  }
+
+  /** The figures over every house the user sees. */
+  async houseSums(): Promise<HouseSums> {
+    const rows = (await this.rpc('dashboard_summary')) as unknown as Row[] | Row | null;
+    const row = Array.isArray(rows) ? rows[0] : rows;
+    return houseSumsFromJson((row ?? {}) as Row);
   }
 
   async projectStat(projectId: string): Promise<ProjectStat> {

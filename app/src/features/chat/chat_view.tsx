@@ -50,6 +50,7 @@ import { SignedImage, showImageViewer, showVideoPlayer } from '../../core/widget
 import { useTabActive } from '../projects/tab_body';
 import { ownLine } from '../projects/own_line';
 import { chatItems, sameLocalDay, timeOfDay, type ChatItem } from './chat_list';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const LIST_MAX_WIDTH = 820;
 
@@ -304,14 +305,19 @@ export function ChatView({ projectId }: { projectId: string }) {
                   boxSizing: 'border-box',
                 }}
               >
-                {chatItems(list, uid)
-                  .reverse()
-                  .map((item) => (
-                    <Box key={item.message.id}>
+                {/* Newest at the bottom; only the messages near the screen are built. */}
+                <WindowedList
+                  fromEnd
+                  items={chatItems(list, uid)}
+                  itemKey={(item) => item.message.id}
+                  estimate={64}
+                  renderItem={(item) => (
+                    <>
                       {item.dayChip ? <DayChip at={item.message.createdAt} /> : null}
                       <Bubble item={item} />
-                    </Box>
-                  ))}
+                    </>
+                  )}
+                />
               </Box>
             )
           }

@@ -38,6 +38,7 @@ import {
   type StateFilter,
 } from './inventory_rules';
 import { showItemFormSheet, showItemSheet } from './item_sheets';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 export interface InventoryViewProps {
   /** The organisation listed, to which new items belong. */
@@ -301,15 +302,15 @@ function Body({
           message={canEdit ? tr('inv_empty_msg') : undefined}
         />
       ) : (
-        <Stack sx={{ gap: '10px' }}>
-          {shown.map((item) => (
-            <ItemCard
-              key={item.id}
-              item={item}
-              onTap={() => void showItemSheet({ client, item, canEdit, projects })}
-            />
-          ))}
-        </Stack>
+        <WindowedList
+          items={shown}
+          itemKey={(item) => item.id}
+          gap={10}
+          estimate={96}
+          renderItem={(item) => (
+            <ItemCard item={item} onTap={() => void showItemSheet({ client, item, canEdit, projects })} />
+          )}
+        />
       )}
     </Stack>
   );

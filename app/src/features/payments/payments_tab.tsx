@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FitText } from '../../core/widgets/common/fit_text';
+import { WindowedList } from '../../core/widgets/windowed_list';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -220,13 +221,11 @@ function EmptyCard({ text }: { text: string }) {
   );
 }
 
-const listSx = { display: 'grid', gap: '10px' } as const;
-// Installments sit two abreast on a wide screen, one under the other on a phone.
-const cardsSx = {
-  display: 'grid',
-  gap: '10px',
-  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 420px), 1fr))',
-} as const;
+// The lists build only the rows near the screen; these stand in for the heights of the others.
+const LIST_GAP = 10;
+const PENDING_ESTIMATE = 150;
+const INSTALLMENT_ESTIMATE = 170;
+const PAYMENT_ESTIMATE = 72;
 
 /**
  * The money of one project, for staff (who keep the schedule and decide reported payments) and for its
@@ -314,18 +313,21 @@ function Sections({
       {pending.length ? (
         <Box data-section="pending">
           <SectionTitle text={tr(staff ? 'to_confirm' : 'waiting_confirmation')} />
-          <Box sx={listSx}>
-            {pending.map((p) => (
+          <WindowedList
+            items={pending}
+            itemKey={(p) => p.id}
+            gap={LIST_GAP}
+            estimate={PENDING_ESTIMATE}
+            renderItem={(p) => (
               <PendingCard
-                key={p.id}
                 projectId={stat.id}
                 payment={p}
                 staff={staff}
                 inst={installmentOf(p, installments)}
                 decision={decision}
               />
-            ))}
-          </Box>
+            )}
+          />
         </Box>
       ) : null}
 
@@ -364,17 +366,24 @@ function Sections({
                   }
                 />
                 {g.items.length ? (
-                  <Box sx={{ ...cardsSx, mt: '8px' }}>
-                    {g.items.map((i) => (
-                      <InstallmentCard
-                        key={i.id}
-                        projectId={stat.id}
-                        inst={i}
-                        staff={staff}
-                        onEdit={() => edit(i)}
-                        onPay={() => pay(i)}
-                      />
-                    ))}
+                  // Two abreast on a wide screen, one under the other on a phone.
+                  <Box sx={{ mt: '8px' }}>
+                    <WindowedList
+                      items={g.items}
+                      itemKey={(i) => i.id}
+                      gap={LIST_GAP}
+                      columnMin={420}
+                      estimate={INSTALLMENT_ESTIMATE}
+                      renderItem={(i) => (
+                        <InstallmentCard
+                          projectId={stat.id}
+                          inst={i}
+                          staff={staff}
+                          onEdit={() => edit(i)}
+                          onPay={() => pay(i)}
+                        />
+                      )}
+                    />
                   </Box>
                 ) : null}
               </Box>
@@ -397,17 +406,20 @@ function Sections({
         {!history.length ? (
           <EmptyCard text={tr('no_payments_yet')} />
         ) : (
-          <Box sx={listSx}>
-            {history.map((p) => (
+          <WindowedList
+            items={history}
+            itemKey={(p) => p.id}
+            gap={LIST_GAP}
+            estimate={PAYMENT_ESTIMATE}
+            renderItem={(p) => (
               <PaymentRow
-                key={p.id}
                 projectId={stat.id}
                 payment={p}
                 inst={installmentOf(p, installments)}
                 staff={staff}
               />
-            ))}
-          </Box>
+            )}
+          />
         )}
       </Box>
     </>

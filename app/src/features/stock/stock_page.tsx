@@ -55,6 +55,7 @@ import {
   unitLabel,
   type StockFilter,
 } from './stock_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const ORANGE = '#F97316';
 const EMPTY_CLIENTS: readonly Client[] = [];
@@ -292,16 +293,19 @@ function StockList({
           {tr('stock_empty')}
         </Typography>
       ) : (
-        <Stack sx={{ gap: '10px' }}>
-          {shown.map((item) => (
+        <WindowedList
+          items={shown}
+          itemKey={(item) => item.id}
+          gap={10}
+          estimate={96}
+          renderItem={(item) => (
             <StockCard
-              key={item.id}
               item={item}
               source={sourceParts(item, clientNames, projectNames)}
               onTap={() => void openItem({ orgId, item, clients, clientNames, projectNames, pageShown })}
             />
-          ))}
-        </Stack>
+          )}
+        />
       )}
     </Stack>
   );

@@ -40,6 +40,7 @@ import { alertInk } from './ink';
 import { Segmented } from './segmented';
 import { showTaskSheet } from './task_sheet';
 import { countTasks, memberOf, projectOf, shownTasks, taskStatusLook, type TaskFilter } from './task_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, grey, blue, green } = statusColors;
 
@@ -226,17 +227,22 @@ function TaskList({
           />
         </Box>
       ) : (
-        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '12px', gap: '8px' }}>
-          {shown.map((t) => (
-            <li key={t.id}>
+        <Box sx={{ mt: '12px' }}>
+          <WindowedList
+            asList
+            items={shown}
+            itemKey={(t) => t.id}
+            gap={8}
+            estimate={96}
+            renderItem={(t) => (
               <TaskCard
                 task={t}
                 project={projectOf(projects, t.projectId)}
                 assignee={memberOf(members, t.assigneeId)}
               />
-            </li>
-          ))}
-        </Stack>
+            )}
+          />
+        </Box>
       )}
     </ContentWidth>
   );

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -39,6 +38,7 @@ import { useMounted } from '../../core/widgets/mounted';
 import { TabBody } from '../projects/tab_body';
 import { PostCard } from './post_card';
 import { apiPostWriter, PostSend, postKindOf, postVisibilityOf } from './post_sender';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 function Thumb({
   file,
@@ -310,11 +310,15 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
             <EmptyState icon={DynamicFeedRounded} title={tr('no_updates')} message={tr('no_updates_msg')} />
           </Box>
         ) : (
-          <Stack sx={{ gap: '10px' }}>
-            {all.map((p) => (
-              <PostCard key={p.id} post={p} isMine={uid !== null && p.authorId === uid} staff={staff} />
-            ))}
-          </Stack>
+          <WindowedList
+            items={all}
+            itemKey={(p) => p.id}
+            gap={10}
+            estimate={360}
+            renderItem={(p) => (
+              <PostCard post={p} isMine={uid !== null && p.authorId === uid} staff={staff} />
+            )}
+          />
         )
       }
     />

@@ -29,8 +29,13 @@ export function FitText({
       setScale(natural > room && natural > 0 ? room / natural : 1);
       setRtl(getComputedStyle(o).direction === 'rtl');
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports the line's first size once the browser has laid the page out anyway, and
+    // not at all while the line is off screen and skipped: measuring here would force a layout of every
+    // card at once. Without an observer the line is measured at once.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(o);
     return () => ro.disconnect();
