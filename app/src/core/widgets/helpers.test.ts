@@ -22,7 +22,11 @@ describe('AppAvatar initials', () => {
     ['أحمد حسن', 'أح'],
     // The article of a family name is skipped; a first name that starts with it is too.
     ['خالد المطيري', 'خم'],
-    ['م. سارة الكندري', 'مك'],
+    // A title shortened with a full stop is not part of the name; alone it is all there is.
+    ['م. سارة الكندري', 'سك'],
+    ['Dr. Ali', 'A'],
+    ['د. م. خالد المطيري', 'خم'],
+    ['د.', 'د'],
     ['الدانة', 'د'],
     ['نورة ال', 'نا'],
     ['e\u0301lodie martin', 'E\u0301M'],

@@ -209,6 +209,11 @@ describe('the approval link sheet', () => {
     expect(approvalLinkTexts('en', { ...args, orgName: '' }).message.startsWith(': your approval')).toBe(
       true,
     );
+    // Arabic starts with a right-to-left mark, so a company named in Latin letters does not turn the
+    // message left to right in the receiving application; English goes as it is.
+    for (const reminder of [false, true])
+      expect(approvalLinkTexts('ar', { ...args, reminder }).message).toMatch(/^\u200F[^\u200F]+$/);
+    expect(approvalLinkTexts('ar', args).message.slice(1, 6)).toBe('Bayt:');
   });
 
   test.each([

@@ -103,7 +103,7 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
 }
 
 export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => void }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const muted = alpha(theme.palette.text.primary, 0.65);
   return (
@@ -127,7 +127,7 @@ export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => vo
             <bdi dir="ltr">
               {qtyText(item.qtyUsed)} / {qtyText(item.qtyBought)}
             </bdi>{' '}
-            {trAny(`unit_${item.unit}`)}
+            {trUnit(item.unit, qtyText(item.qtyBought))}
           </Typography>
         </Stack>
         <Box

@@ -85,7 +85,7 @@ function UsageRow({
   canEdit: boolean;
   onDelete: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trUnit, lang } = useTr();
   const theme = useTheme();
   const photo = use.photoPath;
   return (
@@ -104,7 +104,7 @@ function UsageRow({
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14.5 }}>
-          <bdi dir="ltr">{qtyText(use.qtyUsed)}</bdi> {trAny(`unit_${unit}`)}
+          <bdi dir="ltr">{qtyText(use.qtyUsed)}</bdi> {trUnit(unit, qtyText(use.qtyUsed))}
           {'  -  '}
           {Fmt.date(use.usedOn, lang)}
         </Typography>
@@ -132,12 +132,11 @@ function ItemDetail({
   projects: readonly ProjectStat[];
   close: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
   // While the history loads or cannot be read, it counts as empty.
   const uses = useQuery(inventoryUsageProvider(item.id)).data ?? [];
-  const unit = trAny(`unit_${item.unit}`);
   const kd = tr('kd');
   const red = legibleOn(statusColors.red, theme.palette.mode);
 
@@ -174,7 +173,7 @@ function ItemDetail({
         ) : null}
       </Stack>
       <Fact label={tr('inv_bought_qty')}>
-        <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {unit}
+        <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {trUnit(item.unit, qtyText(item.qtyBought))}
       </Fact>
       <Fact label={tr('inv_used')}>
         <bdi dir="ltr">{qtyText(item.qtyUsed)}</bdi>
@@ -499,7 +498,7 @@ function UsageForm({
   isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, trAny } = useTr();
+  const { tr, trAny, trUnit } = useTr();
   const [qty, setQty] = useState('');
   const [where, setWhere] = useState('');
   const [date, setDate] = useState<Date>(() => new Date());
@@ -540,7 +539,8 @@ function UsageForm({
       <Typography sx={{ fontWeight: 800 }} data-left-line>
         <bdi>{item.name}</bdi>
         {'  -  '}
-        {tr('inv_left')}: <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi> {unit}
+        {tr('inv_left')}: <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi>{' '}
+        {trUnit(item.unit, qtyText(item.qtyLeft))}
       </Typography>
       <TextField
         label={tr('inv_qty_used')}

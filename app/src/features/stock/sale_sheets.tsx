@@ -60,14 +60,14 @@ function QtyField({
   onChange: (s: string) => void;
   item: StockItem;
 }) {
-  const { tr, lang } = useTr();
+  const { tr, trUnit, lang } = useTr();
   const unit = unitLabel(lang, item.unit);
   return (
     <TextField
       label={`${label} (${unit})`}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      helperText={tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: unit })}
+      helperText={tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: trUnit(item.unit, q(item.qty)) })}
       slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', autoComplete: 'off' } }}
     />
   );

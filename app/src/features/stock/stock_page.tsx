@@ -52,7 +52,6 @@ import {
   shownItems,
   sourceParts,
   stockFilters,
-  unitLabel,
   type StockFilter,
 } from './stock_rules';
 import { WindowedList } from '../../core/widgets/windowed_list';
@@ -135,7 +134,7 @@ function MoneyText({ fils }: { fils: number }) {
 }
 
 function StockCard({ item, source, onTap }: { item: StockItem; source: string[]; onTap: () => void }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit } = useTr();
   const theme = useTheme();
   const live = inStock(item);
   const teal = legibleOn(statusColors.darkTeal, theme.palette.mode);
@@ -169,7 +168,7 @@ function StockCard({ item, source, onTap }: { item: StockItem; source: string[];
               sx={{ fontWeight: 800, fontSize: 13.5, color: live ? teal : 'outline', mt: '2px' }}
               data-left
             >
-              {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: unitLabel(lang, item.unit) })}
+              {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: trUnit(item.unit, q(item.qty)) })}
             </Typography>
             {source.length ? (
               <Typography

@@ -200,12 +200,12 @@ function TaskList({
       >
         <StatTile label={tr('open_tasks')} value={counts.open} icon={PendingActionsRounded} color={blue} />
         <StatTile
-          label={tr('overdue')}
+          label={tr('tasks_overdue')}
           value={counts.overdue}
           icon={WarningAmberRounded}
           color={counts.overdue > 0 ? red : grey}
         />
-        <StatTile label={tr('ps_done')} value={counts.done} icon={TaskAltRounded} color={green} />
+        <StatTile label={tr('ts_done')} value={counts.done} icon={TaskAltRounded} color={green} />
       </Box>
       <Box sx={{ mt: '12px' }}>
         <Segmented
@@ -214,7 +214,7 @@ function TaskList({
           segments={[
             { value: 'open', label: tr('filter_open') },
             { value: 'mine', label: tr('filter_mine') },
-            { value: 'done', label: tr('ps_done') },
+            { value: 'done', label: tr('ts_done') },
           ]}
         />
       </Box>

@@ -45,7 +45,7 @@ import { PageFrame } from '../clients/page_frame';
 import { openLicenceFile } from './company_license_page';
 import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';
-import { licenceCopyView } from './trust_rules';
+import { licenceCopyView, periodKey } from './trust_rules';
 
 /** Asks for the reason of a rejection; null when the dialog is closed any other way than "Reject". */
 function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
@@ -96,7 +96,10 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             {tr('license_no')}: <Ltr>{row.licenseNo}</Ltr>
           </Typography>
           <Typography>
-            {tr('ver_valid', { start: Fmt.date(row.startDate, lang), end: Fmt.date(row.endDate, lang) })}
+            {tr(periodKey(row.state), {
+              start: Fmt.date(row.startDate, lang),
+              end: Fmt.date(row.endDate, lang),
+            })}
           </Typography>
           {row.ownerName ? (
             <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7) }}>

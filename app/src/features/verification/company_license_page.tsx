@@ -48,6 +48,7 @@ import {
   licenceFileProblem,
   licenceFormProblem,
   ownedOrg,
+  periodKey,
 } from './trust_rules';
 
 const lang = () => LocaleController.lang;
@@ -105,7 +106,7 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
           {tr('license_no')}: <Ltr>{license.licenseNo}</Ltr>
         </Typography>
         <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7) }}>
-          {tr('ver_valid', { start: Fmt.date(license.startDate, l), end: Fmt.date(license.endDate, l) })}
+          {tr(periodKey(state), { start: Fmt.date(license.startDate, l), end: Fmt.date(license.endDate, l) })}
         </Typography>
         {state === 'rejected' && license.reviewNote ? (
           <Box
@@ -155,7 +156,7 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
   // A file that cannot be the licence copy is refused when it is picked; the earlier one stays.
   const take = (picked: PickedFile | null | undefined) => {
     if (!picked || !shown()) return;
-    const problem = licenceFileProblem(picked);
+    const problem = licenceFileProblem(picked, lang());
     if (problem) {
       showSnack(
         problem.key === 'err_file_over_limit' ? tr(problem.key, { size: problem.size }) : tr(problem.key),
