@@ -110,8 +110,18 @@ describe('projects, plans and work packages', () => {
   });
 
   it('sets a cover, keeping the earlier file stored', async () => {
+    const coverNow = async () => (await w.owner.api.projectStat(w.projectId)).coverPath;
     await w.owner.api.setCover(w.projectId, bytes('front.jpg', 100, 'image/jpeg'));
+    const first = await coverNow();
     await w.owner.api.setCover(w.projectId, bytes('front.jpg', 100, 'image/jpeg'));
+    const second = await coverNow();
+    expect(first).toContain(`${w.projectId}/cover/`);
+    expect(second).toContain(`${w.projectId}/cover/`);
+    expect(second).not.toBe(first);
+    for (const path of [first!, second!]) {
+      const res = await fetch(await w.owner.api.signedUrl(path));
+      expect([res.status, (await res.arrayBuffer()).byteLength]).toEqual([200, 100]);
+    }
   });
 
   it('writes plan versions in order and deletes one version with its file', async () => {
