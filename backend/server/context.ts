@@ -27,6 +27,11 @@ export interface HostContext {
   log(message: string): void;
   /** Set by the REST service; the host calls it after migrations changed the schema. */
   reloadSchema?: () => Promise<void>;
+  /**
+   * Facts only this host knows that a procedure call receives as the setting request.host_facts (JSON
+   * text, or null for none): the digests of stored bytes the approval record compares.
+   */
+  hostFacts?: (fn: string, args: Record<string, unknown>) => Promise<string | null>;
 }
 
 /** One service of the host, mounted under a path prefix; `path` is what follows the prefix. */

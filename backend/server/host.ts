@@ -12,6 +12,7 @@ import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
 import { createAuthService } from './auth/index.ts';
 import { createStorageService } from './storage/index.ts';
+import { createHostFacts } from './storage/digest.ts';
 import { createFunctionsService } from './functions/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { renderOutbox } from './mail/page.ts';
@@ -73,6 +74,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     baseUrl: () => baseUrl,
     log,
   };
+  ctx.hostFacts = createHostFacts(ctx);
 
   await bootstrapPlatform(db);
   await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);

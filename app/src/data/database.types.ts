@@ -2128,6 +2128,7 @@ export type Database = {
           p_ip?: string | null;
           p_name: string | null;
           p_note: string | null;
+          p_password?: string | null;
           p_ua?: string | null;
           p_user: string | null;
         };

@@ -20,6 +20,18 @@ export function serviceClient(env: FunctionEnv): SupabaseClient {
 /** A database step failed in a way the caller cannot act on; the reply stays generic. */
 export class BackendError extends Error {}
 
+/** The backend turned the call away for now (too busy, or a rate limit): the caller is told to wait. */
+export class BackendBusy extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('the backend is busy');
+  }
+}
+
+// What the gateway's refusals leave the client to see; the wait itself is not passed on.
+const BUSY_WAIT_SECONDS = 5;
+const isBusy = (status: number | undefined, code?: string | null) =>
+  status === 503 || status === 429 || code === 'PGRST003';
+
 /**
  * Calls one of the service-only procedures. They answer with an object whose `result` names the outcome,
  * so that refusals travel as data and only real failures arrive as errors.
@@ -29,7 +41,8 @@ export async function call<T extends { result: string }>(
   fn: string,
   args: Record<string, unknown>,
 ): Promise<T> {
-  const { data, error } = await db.rpc(fn, args);
+  const { data, error, status } = await db.rpc(fn, args);
+  if (error && isBusy(status, error.code)) throw new BackendBusy(BUSY_WAIT_SECONDS);
   if (
     error ||
     !data ||
@@ -52,54 +65,11 @@ export async function sessionUser(env: FunctionEnv, token: string | null): Promi
   const client = createClient(env.SUPABASE_URL, env.SUPABASE_ANON_KEY, OPTIONS);
   try {
     const { data, error } = await client.auth.getUser(token);
+    if (error && isBusy(error.status)) throw new BackendBusy(BUSY_WAIT_SECONDS);
     if (error || !data.user) return null;
     return { id: data.user.id, email: data.user.email ?? null };
-  } catch {
+  } catch (err) {
+    if (err instanceof BackendBusy) throw err;
     return null;
   }
-}
-
-export type PasswordCheck = 'ok' | 'wrong' | 'unavailable';
-
-/**
- * Re-checks an account password with an ordinary password sign-in. The session that sign-in opens is
- * closed again at once: it exists only to prove the password.
- */
-export async function checkPassword(
-  env: FunctionEnv,
-  email: string,
-  password: string,
-): Promise<PasswordCheck> {
-  const base = env.SUPABASE_URL.replace(/\/+$/, '');
-  let res: Response;
-  try {
-    res = await fetch(`${base}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: env.SUPABASE_ANON_KEY, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-  } catch {
-    return 'unavailable';
-  }
-  if (res.status === 400 || res.status === 401) {
-    await res.body?.cancel();
-    return 'wrong';
-  }
-  if (!res.ok) {
-    await res.body?.cancel();
-    return 'unavailable';
-  }
-  const session = (await res.json().catch(() => null)) as { access_token?: unknown } | null;
-  if (typeof session?.access_token === 'string') {
-    try {
-      const out = await fetch(`${base}/auth/v1/logout?scope=local`, {
-        method: 'POST',
-        headers: { apikey: env.SUPABASE_ANON_KEY, authorization: `Bearer ${session.access_token}` },
-      });
-      await out.body?.cancel();
-    } catch {
-      // The stray session only expires later; the check itself stands.
-    }
-  }
-  return 'ok';
 }

@@ -57,8 +57,12 @@ const TEXTS = {
   bad_name: { en: 'Type your full name (at least 3 letters).', ar: 'اكتب اسمك الكامل (3 أحرف على الأقل).' },
   wrong_password: { en: 'Wrong password.', ar: 'كلمة المرور غير صحيحة.' },
   password_throttled: {
-    en: 'Too many wrong passwords. Try again in 15 minutes.',
-    ar: 'محاولات خاطئة كثيرة لكلمة المرور. حاول مجدداً بعد 15 دقيقة.',
+    en: 'Too many wrong passwords. Try again in {wait}.',
+    ar: 'محاولات خاطئة كثيرة لكلمة المرور. حاول مجدداً بعد {wait}.',
+  },
+  busy: {
+    en: 'The service is busy. Try again in {wait}.',
+    ar: 'الخدمة مشغولة الآن. حاول مجدداً بعد {wait}.',
   },
   server: { en: 'Something went wrong. Please try again.', ar: 'حدث خطأ ما. يرجى المحاولة مجدداً.' },
 } as const;
@@ -67,6 +71,25 @@ export type ErrorKey = keyof typeof TEXTS;
 
 export function errorText(key: ErrorKey, lang: Lang): string {
   return TEXTS[key][lang];
+}
+
+/** A wait as people say it: whole minutes from one minute on, else seconds. */
+export function waitText(seconds: number, lang: Lang): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return lang === 'en' ? `${s} ${s === 1 ? 'second' : 'seconds'}` : `${s} ثانية`;
+  const m = Math.ceil(s / 60);
+  if (lang === 'en') return `${m} ${m === 1 ? 'minute' : 'minutes'}`;
+  return m === 1 ? 'دقيقة' : m === 2 ? 'دقيقتين' : m <= 10 ? `${m} دقائق` : `${m} دقيقة`;
+}
+
+/** A refusal by a limit: 429 (or 503 when the whole service is busy) with the wait, in words and header. */
+export function waitFail(key: 'password_throttled' | 'busy', seconds: number, lang: Lang): Response {
+  const wait = Math.max(1, Math.ceil(seconds));
+  return json(
+    key === 'busy' ? 503 : 429,
+    { error: errorText(key, lang).replace('{wait}', waitText(wait, lang)) },
+    { 'retry-after': String(wait) },
+  );
 }
 
 const CORS = {
@@ -129,6 +152,13 @@ export function bearer(req: Request): string | null {
   const h = req.headers.get('authorization') ?? '';
   const m = /^Bearer\s+(.+)$/i.exec(h.trim());
   return m ? m[1].trim() : null;
+}
+
+// Direction overrides and isolates reorder what a screen shows without showing themselves; the record
+// keeps none of them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+export function plainText(v: string): string {
+  return v.replace(BIDI_CONTROLS, '');
 }
 
 export function text(v: unknown): string | null {

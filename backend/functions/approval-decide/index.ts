@@ -8,14 +8,16 @@ import {
   preferredLang,
   preflight,
   readObject,
+  plainText,
   text,
   userAgent,
+  waitFail,
 } from '../_shared/http.ts';
-import { BackendError, call, checkPassword, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendBusy, BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
 
 /**
  * The home owner's decision inside the application: the signed-in account confirms it with its own
- * password, which is re-checked here against the sign-in service.
+ * password, which the backend re-checks against the account's own hash.
  */
 export default async function handler(req: Request, env: FunctionEnv): Promise<Response> {
   const lang = preferredLang(req.headers.get('accept-language'));
@@ -31,42 +33,26 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     const id = body.change_request_id;
     if (!isUuid(id)) return fail(404, 'request_not_found', lang);
     const password = text(body.password);
-    const name = (text(body.name) ?? '').trim();
-    const note = (text(body.note) ?? '').trim();
+    const name = plainText(text(body.name) ?? '').trim();
+    const note = plainText(text(body.note) ?? '').trim();
 
     const db = serviceClient(env);
-    const who = { p_change_request: id, p_user: user.id };
-    const pre = await call<{ result: string; reason?: string }>(db, 'approval_app_prepare', who);
-    switch (pre.result) {
-      case 'ok':
-        break;
-      case 'not_found':
-        return fail(404, 'request_not_found', lang);
-      case 'forbidden':
-        return fail(403, 'forbidden', lang);
-      case 'throttled':
-        return fail(429, 'password_throttled', lang, { 'retry-after': '900' });
-      case 'refused':
-        return json(200, { ok: false, reason: pre.reason });
-      default:
-        throw new BackendError(pre.result);
-    }
-    if (name.length < 3) return fail(400, 'bad_name', lang);
-
-    const seen = { p_ip: clientIp(req), p_ua: userAgent(req) };
-    const check = password && user.email ? await checkPassword(env, user.email, password) : 'wrong';
-    if (check === 'unavailable') return fail(503, 'server', lang);
-    if (check === 'wrong') {
-      await call(db, 'approval_app_auth_failed', { ...who, ...seen });
-      return fail(403, 'wrong_password', lang);
-    }
-
-    const r = await call<{ result: string; reason?: string; status?: string }>(db, 'approval_app_decide', {
-      ...who,
-      ...seen,
+    // The backend checks the password itself, against the account's own hash, and counts this user's
+    // failures; no sign-in budget of any address is spent, so strangers' failures cannot block this road.
+    const r = await call<{
+      result: string;
+      reason?: string;
+      status?: string;
+      retry_after?: number;
+    }>(db, 'approval_app_decide', {
+      p_change_request: id,
+      p_user: user.id,
       p_decision: decision,
       p_name: name,
       p_note: note === '' ? null : note,
+      p_password: password ?? '',
+      p_ip: clientIp(req),
+      p_ua: userAgent(req),
     });
     switch (r.result) {
       case 'ok':
@@ -79,10 +65,17 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         return fail(403, 'forbidden', lang);
       case 'bad_name':
         return fail(400, 'bad_name', lang);
+      case 'wrong_password':
+        return fail(403, 'wrong_password', lang);
+      case 'throttled': {
+        const wait = Math.max(1, Math.ceil(Number(r.retry_after) || 900));
+        return waitFail('password_throttled', wait, lang);
+      }
       default:
         throw new BackendError(r.result);
     }
   } catch (err) {
+    if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
     if (!(err instanceof BackendError)) console.error('approval-decide:', (err as Error)?.message ?? err);
     return fail(500, 'server', lang);
   }

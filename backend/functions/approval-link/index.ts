@@ -8,11 +8,13 @@ import {
   preferredLang,
   preflight,
   readObject,
+  plainText,
   text,
   userAgent,
+  waitFail,
   type Lang,
 } from '../_shared/http.ts';
-import { BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendBusy, BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
 import { randomToken, sha256Hex, sixDigitCode, TOKEN_PATTERN } from '../_shared/crypto.ts';
 import { codeMail, linkMail, resultMail, type RequestFacts } from '../_shared/mail.ts';
 
@@ -44,6 +46,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         return fail(400, 'bad_request', lang);
     }
   } catch (err) {
+    if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
     if (!(err instanceof BackendError)) console.error('approval-link:', (err as Error)?.message ?? err);
     return fail(500, 'server', lang);
   }
@@ -134,8 +137,8 @@ async function publicAction(req: Request, env: FunctionEnv, body: Record<string,
   // decide
   const decision = body.decision;
   if (decision !== 'approved' && decision !== 'rejected') return fail(400, 'bad_request', lang);
-  const name = (text(body.name) ?? '').trim();
-  const note = (text(body.note) ?? '').trim();
+  const name = plainText(text(body.name) ?? '').trim();
+  const note = plainText(text(body.note) ?? '').trim();
   const r = await call<
     Facts & {
       reason?: string;

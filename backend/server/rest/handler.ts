@@ -46,7 +46,10 @@ interface Reply {
 const SETUP =
   `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), ` +
   `set_config('request.method', $3::text, true), set_config('request.path', $4::text, true), ` +
-  `set_config('request.headers', $5::text, true), set_config('search_path', 'public, extensions', true)`;
+  `set_config('request.headers', $5::text, true), set_config('search_path', 'public, extensions', true), ` +
+  `set_config('request.host_facts', coalesce($6::text, ''), true)`;
+// Rows inserted, updated and deleted so far by this transaction, in every table.
+const ROWS_WRITTEN = `select coalesce(sum(n_tup_ins + n_tup_upd + n_tup_del), 0)::text as n from pg_stat_xact_all_tables`;
 // Reads run read-only, so a function that writes fails (25006) instead of writing through GET.
 const SETUP_READ_ONLY = SETUP + `, set_config('transaction_read_only', 'on', true)`;
 
@@ -208,6 +211,7 @@ async function serve(
   const single = accept.kind === 'object';
   const prefer = parsePrefer(req);
   const strict = prefer.handling === 'strict';
+  const readOnly = method === 'GET' || method === 'HEAD';
   if (strict && prefer.invalid.length) {
     throw restError(
       400,
@@ -216,14 +220,17 @@ async function serve(
       `Invalid preferences: ${prefer.invalid.join(', ')}`,
     );
   }
-  // The caller's cap on an update or delete; without handling=strict it is ignored, as by the service.
+  // The caller's cap on an update, a delete or a procedure call; without handling=strict it is ignored, as
+  // by the service.
   const cap =
-    strict && !isRpc && (method === 'PATCH' || method === 'DELETE') ? prefer.maxAffected : undefined;
+    strict && (isRpc ? !readOnly : method === 'PATCH' || method === 'DELETE')
+      ? prefer.maxAffected
+      : undefined;
   const counted = prefer.count !== undefined;
   const maxRows = ctx.config.maxRows;
-  const readOnly = method === 'GET' || method === 'HEAD';
 
   let plan: Plan;
+  let facts: string | null = null;
   let win: Window = { offset: 0, limit: maxRows };
   let status = 200;
   const headers: Record<string, string> = {};
@@ -248,7 +255,9 @@ async function serve(
       given = Object.keys(body.value);
       argsJson = body.text;
     }
+    if (cap !== undefined) Object.assign(headers, applied(prefer, ['handling', 'maxAffected']));
     const fn = chooseFunction(name, candidates, given);
+    if (ctx.hostFacts) facts = await ctx.hostFacts(fn.name, JSON.parse(argsJson) as Record<string, unknown>);
     win = pageWindow(query, req, maxRows);
     plan = compileCall(schema, fn, given, argsJson, readOnly, query, win, counted);
   } else {
@@ -293,14 +302,25 @@ async function serve(
     method,
     path,
     JSON.stringify(trustedHeaders(req)),
+    facts,
   ];
   const reply = await ctx.db.transaction(async (tx) => {
-    // Both go out at once and run in this order; the statement never runs without the set-up before it.
-    const [, rows] = await Promise.all([
+    // They go out at once and run in this order; the statement never runs without the set-up before it.
+    // A capped procedure call counts the rows it wrote, whichever tables they are in.
+    const countWrites = isRpc && cap !== undefined;
+    const [, before, rows, after] = await Promise.all([
       tx.query(readOnly ? SETUP_READ_ONLY : SETUP, params),
+      countWrites ? tx.query<{ n: string }>(ROWS_WRITTEN) : undefined,
       tx.query<Reply>(plan.sql, plan.params),
+      countWrites ? tx.query<{ n: string }>(ROWS_WRITTEN) : undefined,
     ]);
     const r: Reply = rows[0] ?? {};
+    const affected = countWrites
+      ? Math.max(
+          Number(after![0].n) - Number(before![0].n),
+          plan.shape === 'void' || plan.shape === 'scalar' ? 0 : Number(r.n ?? 0),
+        )
+      : Number(r.n);
     // Thrown inside the transaction, so a write that does not come to exactly one row is rolled back.
     if (
       single &&
@@ -311,12 +331,12 @@ async function serve(
     ) {
       throw singleError(Number(r.n));
     }
-    if (cap !== undefined && Number(r.n) > cap) {
+    if (cap !== undefined && affected > cap) {
       throw restError(
         400,
         'PGRST124',
         'Query result exceeds max-affected preference constraint',
-        `The query affects ${r.n} rows`,
+        `The query affects ${affected} rows`,
       );
     }
     if (accept.stripNulls && r.body) {

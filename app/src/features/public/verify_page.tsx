@@ -75,6 +75,30 @@ export function VerifyPage({ id }: VerifyPageProps) {
   );
 }
 
+/** A labelled hash: selectable, monospace, always left to right. */
+function Digest({ label, testId, children }: { label: ReactNode; testId: string; children: ReactNode }) {
+  return (
+    <>
+      <Typography sx={{ mt: '10px', fontSize: 12, color: 'outline' }} component="p">
+        {label}
+      </Typography>
+      <Typography
+        dir="ltr"
+        data-testid={testId}
+        sx={{
+          fontFamily: 'monospace',
+          fontSize: 12.5,
+          overflowWrap: 'anywhere',
+          userSelect: 'text',
+          textAlign: 'left',
+        }}
+      >
+        {children}
+      </Typography>
+    </>
+  );
+}
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   const theme = useTheme();
   return (
@@ -195,22 +219,14 @@ function Certificate({ record, id }: { record: Json; id: string }) {
           <Card sx={{ p: 2 }}>
             <Verdict ok={record.snapshot_matches === true} text={tr('check_content')} />
             <Verdict ok={record.chain_ok === true} text={tr('check_chain')} />
-            <Typography sx={{ mt: '10px', fontSize: 12, color: 'outline' }} component="p">
-              <bdi>SHA-256</bdi>
-            </Typography>
-            <Typography
-              dir="ltr"
-              data-testid="fingerprint"
-              sx={{
-                fontFamily: 'monospace',
-                fontSize: 12.5,
-                overflowWrap: 'anywhere',
-                userSelect: 'text',
-                textAlign: 'left',
-              }}
-            >
+            <Digest label={<bdi>SHA-256</bdi>} testId="fingerprint">
               {textOf(record, 'snapshot_sha256')}
-            </Typography>
+            </Digest>
+            {/* The chain's head, beside the verdicts: the certificate prints the same, so a copy kept
+                by either party shows whether the log was rewritten since. */}
+            <Digest label={tr('chain_head')} testId="chain-head">
+              {textOf(record, 'head_hash') || '-'}
+            </Digest>
           </Card>
         </Box>
 

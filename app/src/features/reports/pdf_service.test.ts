@@ -43,6 +43,20 @@ describe('approval certificate', () => {
     if (process.env.CERT_OUT) writeFileSync(`${process.env.CERT_OUT}-${lang}.pdf`, pdf);
   });
 
+  it.each(['ar', 'en'])('prints the head of the log chain beside the verdicts (%s)', async (lang) => {
+    const head = 'f00dfeed'.repeat(8);
+    const words = (
+      await pdfText(
+        await PdfService.approvalCertificate(
+          lang,
+          { ...record, head_hash: head },
+          'https://tessaro.example/v/1',
+        ),
+      )
+    ).replace(/\s+/g, '');
+    expect(words).toContain(head);
+  });
+
   it('continues a long audit trail on further pages', async () => {
     const events = Array.from({ length: 80 }, (_, i) => ({
       at: '2026-12-01T09:30:00Z',

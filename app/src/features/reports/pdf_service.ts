@@ -484,7 +484,10 @@ export class PdfService {
         [verifyAddress, { size: 8.5, color: C.section, dir: 'ltr' }, 5],
         ['SHA-256', { size: 8, color: C.muted, dir: 'ltr' }, 0],
         [sha, { size: 7.5, dir: 'ltr' }, 4],
-        [verdict, { size: 8.5, color: C.muted }, 0],
+        [verdict, { size: 8.5, color: C.muted }, 4],
+        // The chain's head as it was when this copy was made: a later rewrite of the log shows against it.
+        [t('chain_head'), { size: 8, color: C.muted }, 0],
+        [text(record.head_hash) || '-', { size: 7.5, dir: 'ltr' }, 0],
       ];
       const colH = parts.reduce(
         (n, [s, o, gap]) => n + f.paragraph(s, { ...o, width: colW, dry: true }) + gap,

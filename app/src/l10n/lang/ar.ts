@@ -996,4 +996,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_file_over_limit: 'الملف كبير جداً: الحد الأقصى {size}.',
   overpay_title: 'أكثر من المتبقي؟',
   overpay_body: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
+  err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
+  err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
+  chain_head: 'ختم السجل (آخر قيد)',
 };

@@ -1624,4 +1624,10 @@ export const en: readonly LangEntry[] = [
   'More than what remains?',
   // overpay_body
   '{a} {kd} is more than the {b} {kd} that remains of this installment.',
+  // err_review_too_early
+  'You can rate the contractor once work on this house has started.',
+  // err_comment_too_long
+  'The comment is too long (at most 1,000 characters).',
+  // chain_head
+  'Log seal (latest entry)',
 ];

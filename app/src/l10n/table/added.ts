@@ -15,4 +15,13 @@ export const added = {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
     ar: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
   },
+  err_review_too_early: {
+    en: 'You can rate the contractor once work on this house has started.',
+    ar: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
+  },
+  err_comment_too_long: {
+    en: 'The comment is too long (at most 1,000 characters).',
+    ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
+  },
+  chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
 } as const satisfies Record<string, TextPair>;
