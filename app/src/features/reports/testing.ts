@@ -80,7 +80,7 @@ function readCell(pieces: Piece[], rtl: boolean): string {
 
 export async function pdfText(pdf: Uint8Array): Promise<string> {
   // The reader takes the bytes over; the caller's copy stays whole.
-  const doc = await getDocument({ data: pdf.slice(), verbosity: 0, isEvalSupported: false }).promise;
+  const doc = await getDocument({ data: new Uint8Array(pdf), verbosity: 0, isEvalSupported: false }).promise;
   try {
     const pages: string[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
