@@ -362,6 +362,7 @@ describe('the in-app password', () => {
       ...extra,
     });
 
+  // About a hundred and thirty password hashes are worked out on one database: a busy machine takes minutes.
   test('over a hundred wrong passwords of other accounts do not stop a correct one, and a lock says how long', async () => {
     // Strangers with home-owner accounts of their own, each on a house with a request to decide.
     const attackers = await Promise.all(
@@ -391,7 +392,7 @@ describe('the in-app password', () => {
       body: { ok: true, status: 'approved' },
       wait: null,
     });
-  });
+  }, 240_000);
 });
 
 describe('texts without direction controls', () => {

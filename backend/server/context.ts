@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse, Server } from 'node:http';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Keys } from './keys.ts';
+import type { SessionGate } from './auth/live.ts';
 
 export interface MailMessage {
   to: string;
@@ -19,7 +20,10 @@ export interface Mailer {
 export interface HostContext {
   config: Config;
   db: Db;
+  /** Verifies tokens: signature, expiry, role, issuer, and that a user token's session has not ended. */
   keys: Keys;
+  /** Which sessions are alive; the sign-in service tells it of the sessions it ends. */
+  sessions: SessionGate;
   mail: Mailer;
   /** The address clients reach this host at, without a trailing slash. */
   baseUrl(): string;

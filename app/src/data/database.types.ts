@@ -1423,6 +1423,7 @@ export type Database = {
           kind: string;
           parent_id: string | null;
           project_id: string;
+          published: boolean;
           visibility: string;
           work_package_id: string | null;
         };
@@ -1434,6 +1435,7 @@ export type Database = {
           kind: string;
           parent_id?: string | null;
           project_id: string;
+          published?: boolean;
           visibility: string;
           work_package_id?: string | null;
         };
@@ -1445,6 +1447,7 @@ export type Database = {
           kind?: string;
           parent_id?: string | null;
           project_id?: string;
+          published?: boolean;
           visibility?: string;
           work_package_id?: string | null;
         };
@@ -2225,6 +2228,7 @@ export type Database = {
       };
       create_organization: {
         Args: {
+          p_id?: string | null;
           p_name: string | null;
           p_phone: string | null;
         };
@@ -2398,6 +2402,12 @@ export type Database = {
           planned_fils: number | null;
         }[];
       };
+      publish_post: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
       remove_member: {
         Args: {
           p_org: string | null;
@@ -2409,6 +2419,7 @@ export type Database = {
         Args: {
           p_category: string | null;
           p_description: string | null;
+          p_id?: string | null;
           p_mime: string | null;
           p_path: string | null;
           p_replaces: string | null;
@@ -2453,6 +2464,7 @@ export type Database = {
       stock_drop: {
         Args: {
           p_date: string | null;
+          p_id?: string | null;
           p_item: string | null;
           p_note: string | null;
           p_qty: number | null;
@@ -2465,6 +2477,7 @@ export type Database = {
           p_buyer_name: string | null;
           p_client: string | null;
           p_date: string | null;
+          p_id?: string | null;
           p_item: string | null;
           p_note: string | null;
           p_qty: number | null;

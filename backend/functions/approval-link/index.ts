@@ -11,10 +11,9 @@ import {
   plainText,
   text,
   userAgent,
-  waitFail,
   type Lang,
 } from '../_shared/http.ts';
-import { BackendBusy, BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendError, call, failureReply, serviceClient, sessionUser } from '../_shared/backend.ts';
 import { randomToken, sha256Hex, sixDigitCode, TOKEN_PATTERN } from '../_shared/crypto.ts';
 import { codeMail, linkMail, resultMail, type RequestFacts } from '../_shared/mail.ts';
 
@@ -46,9 +45,8 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         return fail(400, 'bad_request', lang);
     }
   } catch (err) {
-    if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
     if (!(err instanceof BackendError)) console.error('approval-link:', (err as Error)?.message ?? err);
-    return fail(500, 'server', lang);
+    return failureReply(err, lang);
   }
 }
 

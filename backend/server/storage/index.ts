@@ -7,7 +7,15 @@ import { jwtVerify } from 'jose';
 import type { ServiceFactory } from '../context.ts';
 import type { Tx } from '../db/index.ts';
 import { sqlState } from '../db/index.ts';
-import { HttpError, SMALL_BODY, STORAGE_BODY, authenticate, readBody, sendJson } from '../http.ts';
+import {
+  HttpError,
+  SMALL_BODY,
+  STORAGE_BODY,
+  authenticate,
+  hostFailure,
+  readBody,
+  sendJson,
+} from '../http.ts';
 import type { Claims } from '../keys.ts';
 import {
   StorageError,
@@ -466,6 +474,17 @@ export const createStorageService: ServiceFactory = async (ctx) => {
         await route(req, res, url);
       } catch (err) {
         if (err instanceof StorageError) return sendStorageError(res, err);
+        const host = hostFailure(err, res);
+        if (host)
+          return sendStorageError(
+            res,
+            new StorageError(
+              host.status,
+              String(host.status),
+              host.status === 507 ? 'InsufficientStorage' : 'DatabaseUnavailable',
+              host.message,
+            ),
+          );
         throw err;
       }
     },

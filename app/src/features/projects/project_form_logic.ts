@@ -1,3 +1,4 @@
+import { uuidV4 } from '../../data/api/digest';
 import type { Api, ProjectInput, UploadFile } from '../../data/api';
 import type { Project } from '../../data/models';
 import { standardTradeInputs } from '../../data/templates';
@@ -83,6 +84,10 @@ export class ProjectSave {
   private createdId: string | null = null;
   private tradesDone = false;
   private coverStored: UploadFile | null = null;
+  // The ids of the project and of its standard trades, kept across saves: a save whose reply was lost
+  // finds what it wrote.
+  private readonly newId = uuidV4();
+  private tradeIds: string[] = [];
 
   /** The project this form created, once it exists. */
   get created(): string | null {
@@ -92,10 +97,15 @@ export class ProjectSave {
   async run(api: ProjectSaveApi, input: SaveInput): Promise<Project> {
     const isNew = input.editId === null;
     const id = input.editId ?? this.createdId;
-    const project = await api.saveProject(projectInput(input.values, input.orgId), id);
+    const project = await api.saveProject(
+      { ...projectInput(input.values, input.orgId), newId: this.newId },
+      id,
+    );
     if (isNew) this.createdId = project.id;
     if (isNew && input.seedTrades && !this.tradesDone) {
-      await api.addPackages(standardTradeInputs(project.id));
+      const trades = standardTradeInputs(project.id);
+      while (this.tradeIds.length < trades.length) this.tradeIds.push(uuidV4());
+      await api.addPackages(trades.map((t, n) => ({ ...t, newId: this.tradeIds[n] })));
       this.tradesDone = true;
     }
     if (input.cover && input.cover !== this.coverStored) {

@@ -24,7 +24,7 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Client, StockItem } from '../../data/models';
-import { stockDropWrite, stockSellWrite, useWrite } from '../../data/providers';
+import { stockDropWrite, stockSellWrite, useNewId, useWrite } from '../../data/providers';
 import {
   dropReasons,
   money,
@@ -86,6 +86,7 @@ function SaleForm({
   const [note, setNote] = useState('');
   const [date, setDate] = useState<Date>(() => kuwaitTodayLocal());
   const { run, busy } = useWrite(stockSellWrite);
+  const newId = useNewId();
   const total = saleTotalFils(price, qty);
 
   const save = async () => {
@@ -111,6 +112,7 @@ function SaleForm({
         buyerName: other ? buyerName : null,
         date,
         note,
+        newId: newId.id,
       },
       { onDone: close },
     );
@@ -197,6 +199,7 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
   const [reason, setReason] = useState<DropReason>('broken');
   const [otherReason, setOtherReason] = useState('');
   const { run, busy } = useWrite(stockDropWrite);
+  const newId = useNewId();
   const labels = {
     broken: tr('stock_reason_broken'),
     gift: tr('stock_reason_gift'),
@@ -215,7 +218,7 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
       return;
     }
     await run(
-      { orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitTodayLocal() },
+      { orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitTodayLocal(), newId: newId.id },
       { onDone: close },
     );
   };

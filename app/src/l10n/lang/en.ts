@@ -1620,6 +1620,8 @@ export const en: readonly LangEntry[] = [
   'The copy of the licence must be a photo or a PDF file.',
   // err_file_over_limit
   'This file is too large: at most {size}.',
+  // err_no_space
+  'The server has no room to store this.',
   // overpay_title
   'More than what remains?',
   // overpay_body
@@ -1630,4 +1632,10 @@ export const en: readonly LangEntry[] = [
   'The comment is too long (at most 1,000 characters).',
   // chain_head
   'Log seal (latest entry)',
+  // err_amount_too_large
+  'This amount is too large: at most 999,999,999.999 KD.',
+  // err_qty_too_large
+  'This quantity is too large: at most 999,999,999.999.',
+  // err_qty_decimals
+  'Enter a quantity with at most 3 decimal places.',
 ];

@@ -10,6 +10,10 @@ export const added = {
     en: 'This file is too large: at most {size}.',
     ar: 'الملف كبير جداً: الحد الأقصى {size}.',
   },
+  err_no_space: {
+    en: 'The server has no room to store this.',
+    ar: 'لا توجد مساحة على الخادم لحفظ هذا.',
+  },
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
@@ -24,4 +28,16 @@ export const added = {
     ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   },
   chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
+  err_amount_too_large: {
+    en: 'This amount is too large: at most 999,999,999.999 KD.',
+    ar: 'المبلغ كبير جداً: الحد الأقصى 999,999,999.999 د.ك.',
+  },
+  err_qty_too_large: {
+    en: 'This quantity is too large: at most 999,999,999.999.',
+    ar: 'الكمية كبيرة جداً: الحد الأقصى 999,999,999.999.',
+  },
+  err_qty_decimals: {
+    en: 'Enter a quantity with at most 3 decimal places.',
+    ar: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
+  },
 } as const satisfies Record<string, TextPair>;
