@@ -32,6 +32,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['e2e/support/texts.ts'],
+          globalSetup: ['e2e/support/global_setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 300_000,
           fileParallelism: false,

@@ -1,14 +1,12 @@
 // The public record of a decision after the company renamed the house, the client and itself: the
 // verification page and its certificate, in Arabic and English, show the names the request was sent with
 // and the same head of the log chain.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PickedFile } from '../app/src/core/utils/files';
 import { translate, type Lang } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
+import { pdfText } from '../app/src/features/reports/testing';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { signedIn } from './support/sign_in.ts';
 
@@ -85,12 +83,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-function pdfText(bytes: Buffer): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'record-')), 'c.pdf');
-  writeFileSync(file, bytes);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
-
 test.each(['ar', 'en'] as const)(
   'the page and its certificate show the frozen names and one head hash (%s)',
   async (lang: Lang) => {
@@ -118,7 +110,7 @@ test.each(['ar', 'en'] as const)(
     const file = await (await download).path();
     const bytes = readFileSync(file);
     if (shots) writeFileSync(`${shots}/certificate-${lang}.pdf`, bytes);
-    const words = pdfText(bytes);
+    const words = await pdfText(bytes);
     expect(words.replace(/\s+/g, '')).toContain(head);
     expect(words).not.toMatch(/Renamed/);
     await context.close();
@@ -137,7 +129,7 @@ test.each(['ar', 'en'] as const)(
     await page.getByRole('button', { name: translate(lang, 'certificate_pdf') }).click();
     const bytes = readFileSync(await (await download).path());
     if (shots) writeFileSync(`${shots}/change-certificate-${lang}.pdf`, bytes);
-    const words = pdfText(bytes);
+    const words = await pdfText(bytes);
     expect(words.replace(/\s+/g, '')).toContain(head);
     expect(words).not.toMatch(/Renamed/);
     await context.close();

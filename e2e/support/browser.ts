@@ -1,29 +1,18 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../../backend/server/testing.ts';
 import type { HostOptions } from '../../backend/server/host.ts';
 import type { Config } from '../../backend/server/config.ts';
+import { findChromium } from './chromium.ts';
 
 export const appDir = resolve(import.meta.dirname, '..', '..', 'dist', 'app');
 
-/** Chromium from the setting, else the one on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser(): Promise<Browser> {
+  const build = findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: build.path,
+    env: { ...process.env, ...build.env },
     headless: true,
     args: [
       '--disable-gpu',
@@ -32,6 +21,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Chromium will not start as root with its sandbox; nobody else goes without it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
 }

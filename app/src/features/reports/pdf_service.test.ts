@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PdfService } from './pdf_service';
+import { pdfText } from './testing';
 
 const record = {
   status: 'approved',
@@ -37,13 +35,6 @@ const pages = (pdf: Uint8Array) =>
       .match(/\/Type \/Page\b/g) ?? []
   ).length;
 
-// The text layer as a reader would copy it (poppler's pdftotext), one string for the whole document.
-function textOf(pdf: Uint8Array): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'cert-')), 'c.pdf');
-  writeFileSync(file, pdf);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
-
 describe('approval certificate', () => {
   it.each(['ar', 'en'])('builds a one-page %s certificate', async (lang) => {
     const pdf = await PdfService.approvalCertificate(lang, record, 'https://tessaro.example/verify/5b1e6f0c');
@@ -54,12 +45,14 @@ describe('approval certificate', () => {
 
   it.each(['ar', 'en'])('prints the head of the log chain beside the verdicts (%s)', async (lang) => {
     const head = 'f00dfeed'.repeat(8);
-    const words = textOf(
-      await PdfService.approvalCertificate(
-        lang,
-        { ...record, head_hash: head },
-        'https://tessaro.example/v/1',
-      ),
+    const words = (
+      await pdfText(
+        await PdfService.approvalCertificate(
+          lang,
+          { ...record, head_hash: head },
+          'https://tessaro.example/v/1',
+        ),
+      )
     ).replace(/\s+/g, '');
     expect(words).toContain(head);
   });
@@ -82,7 +75,7 @@ describe('approval certificate', () => {
 
   it('prints the status, optional rows and verdicts from the record', async () => {
     const { decided_at: _d, ...undecided } = record;
-    const withdrawn = textOf(
+    const withdrawn = await pdfText(
       await PdfService.approvalCertificate(
         'en',
         { ...undecided, status: 'withdrawn', chain_ok: undefined },
@@ -94,7 +87,7 @@ describe('approval certificate', () => {
     expect(withdrawn).toMatch(/Integrity: OK\s+-\s+Log chain: X/);
     expect(withdrawn).toMatch(/-\s+ev_viewed/);
 
-    const decided = textOf(
+    const decided = await pdfText(
       await PdfService.approvalCertificate(
         'en',
         { ...record, decision_note: '', cost_delta_fils: 0, chain_ok: true },
@@ -113,7 +106,7 @@ describe('approval certificate', () => {
   });
 
   it('keeps the punctuation of each run with its own sentence, in either language', async () => {
-    const ar = textOf(
+    const ar = await pdfText(
       await PdfService.approvalCertificate(
         'ar',
         { ...record, title: 'Replace the hall tiles.', decision_note: 'Approved, please proceed.' },
@@ -123,7 +116,7 @@ describe('approval certificate', () => {
     expect(ar).toContain('Replace the hall tiles.');
     expect(ar).toContain('Approved, please proceed.');
     expect(ar).not.toMatch(/\.(Replace|Approved)/);
-    const en = textOf(
+    const en = await pdfText(
       await PdfService.approvalCertificate(
         'en',
         { ...record, decision_note: 'Approved, please proceed.', reason: 'Owner asked.' },

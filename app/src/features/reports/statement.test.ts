@@ -1,16 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ChangeRequest, Installment, Payment, Project, ProjectStat, WorkPackage } from '../../data/models';
 import { PdfService } from './pdf_service';
+import { pdfText } from './testing';
 
-function textOf(pdf: Uint8Array, name: string): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'stmt-')), `${name}.pdf`);
-  writeFileSync(file, pdf);
+function textOf(pdf: Uint8Array, name: string): Promise<string> {
   if (process.env.CERT_OUT) writeFileSync(`${process.env.CERT_OUT}-${name}.pdf`, pdf);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  return pdfText(pdf);
 }
 
 const stat = (overdueCount: number) =>
@@ -67,7 +63,7 @@ describe('project statement', () => {
   const payments = [pay('succeeded', 'gone'), pay('pending', 'i2')];
 
   it('sums packages, skips cancelled and unconfirmed rows, and numbers the pages', async () => {
-    const en = textOf(
+    const en = await textOf(
       await PdfService.projectReport(
         stat(0),
         project,
@@ -92,7 +88,7 @@ describe('project statement', () => {
     expect(en).toMatch(/-2\.500/);
     expect(en).toMatch(/Tessaro\s+-\s+1\/1/);
 
-    const ar = textOf(
+    const ar = await textOf(
       await PdfService.projectReport(
         stat(2),
         project,
