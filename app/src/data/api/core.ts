@@ -203,8 +203,12 @@ export class ApiCore {
   }
 
   /** Inserts one row and reads it back as stored (all columns). */
-  protected async insertReturning<T extends TableName>(table: T, values: InsertOf<T>): Promise<Row> {
-    return (await this.run(this.untyped(table).insert(values).select('*').single())) as Row;
+  protected async insertReturning<T extends TableName>(
+    table: T,
+    values: InsertOf<T>,
+    columns = '*',
+  ): Promise<Row> {
+    return (await this.run(this.untyped(table).insert(values).select(columns).single())) as Row;
   }
 
   /** Updates one row by id and reads it back; a row the user may not change is an error, not a no-op. */
@@ -212,8 +216,9 @@ export class ApiCore {
     table: T,
     id: string,
     values: UpdateOf<T>,
+    columns = '*',
   ): Promise<Row> {
-    return (await this.run(this.untyped(table).update(values).eq('id', id).select('*').single())) as Row;
+    return (await this.run(this.untyped(table).update(values).eq('id', id).select(columns).single())) as Row;
   }
 
   protected async rpc<F extends FunctionName>(
