@@ -40,6 +40,7 @@ import type { Me, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
   effectiveModeProvider,
+  housesInView,
   markStale,
   meProvider,
   notesProvider,
@@ -143,13 +144,14 @@ export function DashboardPage() {
         <AsyncView
           value={stats}
           onRetry={() => void markStale(client, projectStatsProvider)}
-          builder={(list) =>
-            list.length === 0 ? (
+          builder={(all) => {
+            const list = housesInView(all, loadedMe, mode);
+            return list.length === 0 ? (
               <Empty contractor={contractor} mayCreate={mayCreate} />
             ) : (
               <Body stats={list} contractor={contractor} width={width} me={loadedMe} />
-            )
-          }
+            );
+          }}
         />
       )}
     </BranchPage>
