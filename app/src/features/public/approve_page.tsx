@@ -41,6 +41,17 @@ export function replyError(e: unknown): string | null {
   return null;
 }
 
+/** The kind of a refusal of the server function ("code_too_soon", …), when it names one. */
+export function replyCode(e: unknown): string | null {
+  if (!isFunctionFailure(e)) return null;
+  const details = e.details;
+  if (details && typeof details === 'object' && !Array.isArray(details)) {
+    const code = (details as Json).code;
+    if (typeof code === 'string') return code;
+  }
+  return null;
+}
+
 /**
  * The home owner's decision through the private link, signed out or not: the request, a one-time code
  * sent to the registered contact, and approve or reject with the code and a typed name. The backend
@@ -92,7 +103,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
   }, []);
 
   /** One send-code or decide action at a time. */
-  const act = async (fields: Json, done: (reply: Json) => void) => {
+  const act = async (fields: Json, done: (reply: Json) => void, handled?: (e: unknown) => boolean) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -101,7 +112,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
       const reply = await call(fields);
       if (mounted()) done(reply);
     } catch (e) {
-      if (mounted()) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
+      if (mounted() && !handled?.(e)) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
@@ -109,10 +120,19 @@ export function ApprovePage({ token }: ApprovePageProps) {
   };
 
   const sendCode = () =>
-    act({ action: 'send_code' }, (reply) => {
-      setCodeSent(true);
-      setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
-    });
+    act(
+      { action: 'send_code' },
+      (reply) => {
+        setCodeSent(true);
+        setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
+      },
+      // A code sent a moment ago (the page opened again) is still good: its field is what is wanted.
+      (e) => {
+        if (replyCode(e) !== 'code_too_soon') return false;
+        setCodeSent(true);
+        return true;
+      },
+    );
 
   const decide = (decision: 'approved' | 'rejected') =>
     act({ action: 'decide', decision, code: code.trim(), name: name.trim(), note: note.trim() }, (reply) => {
