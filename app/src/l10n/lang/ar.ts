@@ -914,6 +914,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
     },
   },
   err_license_no_required: 'أدخل رقم الترخيص.',
+  err_license_dates_required: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
   err_license_dates_invalid: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية.',
   err_license_already_expired: 'هذا الترخيص منتهي بالفعل.',
   err_license_file_required: 'أضف نسخة من الترخيص.',

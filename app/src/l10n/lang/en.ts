@@ -1464,6 +1464,8 @@ export const en: readonly LangEntry[] = [
   },
   // err_license_no_required
   'Enter the licence number.',
+  // err_license_dates_required
+  'Enter the start and end dates of the licence.',
   // err_license_dates_invalid
   'The end date must not be before the start date.',
   // err_license_already_expired
