@@ -110,3 +110,55 @@ describe('the two views of one person', () => {
     await context.close();
   });
 });
+
+describe('refusals that last', () => {
+  const as = async (email: string, path: string) => {
+    const { page, context } = await app.newPage({ width: 390, height: 844, locale: 'en-GB' });
+    await signInPage(app.host, context, email, 'en');
+    await page.goto(path);
+    return { page, context };
+  };
+
+  test('a house or a form the role may not open says so, without a retry', async () => {
+    // Field staff are assigned to the villa alone.
+    const field = await as(w.emails.field, `/project/${w.planning}`);
+    await field.page.locator('[data-no-access]').waitFor({ timeout: 20_000 });
+    expect(await body(field.page)).toContain('Not available for your role');
+    expect(await field.page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await field.context.close();
+
+    const [{ client_id: khaled }] = await app.host.ctx.db.query<{ client_id: string }>(
+      'select client_id from public.projects where id = $1',
+      [w.villa],
+    );
+    for (const person of ['engineer', 'owner'] as const) {
+      const { page, context } = await as(w.emails[person], `/client/${khaled}/edit`);
+      if (person === 'owner') await page.getByRole('button', { name: 'Save' }).waitFor({ timeout: 20_000 });
+      else await page.locator('[data-no-access]').waitFor({ timeout: 20_000 });
+      await context.close();
+    }
+  });
+
+  test("the home owner's waiting request carries its status chip; field staff without a house are not asked to add one", async () => {
+    const owner = await as(w.emails.khaled, `/project/${w.villa}?tab=approvals`);
+    const waiting = owner.page.locator('[data-waiting]').first();
+    await waiting.waitFor({ timeout: 20_000 });
+    // The chip and the line below both say it waits for him.
+    expect((await waiting.innerText()).match(/Needs your decision/gi)?.length).toBe(2);
+    await owner.context.close();
+
+    const db = app.host.ctx.db;
+    const email = `idle.${randomUUID().slice(0, 8)}@example.com`;
+    const idle = await createUser(db, email, 'Idle Field');
+    await db.query(`insert into public.org_members (org_id, user_id, role) values ($1, $2, 'data_entry')`, [
+      w.orgId,
+      idle,
+    ]);
+    const { page, context } = await as(email, '/home');
+    await page.getByText('No projects yet').waitFor({ timeout: 20_000 });
+    const text = await body(page);
+    expect(text).toContain('once the company adds them');
+    expect(text).not.toContain('Add your first project');
+    await context.close();
+  });
+});

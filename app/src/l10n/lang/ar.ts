@@ -914,7 +914,6 @@ export const ar: Readonly<Record<string, LangEntry>> = {
     },
   },
   err_license_no_required: 'أدخل رقم الترخيص.',
-  err_license_dates_required: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
   err_license_dates_invalid: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية.',
   err_license_already_expired: 'هذا الترخيص منتهي بالفعل.',
   err_license_file_required: 'أضف نسخة من الترخيص.',
@@ -1000,4 +999,6 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',
   err_comment_too_long: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   chain_head: 'ختم السجل (آخر قيد)',
+  empty_projects_wait_msg: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',
+  err_license_dates_required: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
 };

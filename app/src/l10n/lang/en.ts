@@ -1464,8 +1464,6 @@ export const en: readonly LangEntry[] = [
   },
   // err_license_no_required
   'Enter the licence number.',
-  // err_license_dates_required
-  'Enter the start and end dates of the licence.',
   // err_license_dates_invalid
   'The end date must not be before the start date.',
   // err_license_already_expired
@@ -1632,4 +1630,8 @@ export const en: readonly LangEntry[] = [
   'The comment is too long (at most 1,000 characters).',
   // chain_head
   'Log seal (latest entry)',
+  // empty_projects_wait_msg
+  'Projects appear here once the company adds them and gives you access.',
+  // err_license_dates_required
+  'Enter the start and end dates of the licence.',
 ];

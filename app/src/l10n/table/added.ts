@@ -24,4 +24,12 @@ export const added = {
     ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   },
   chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
+  empty_projects_wait_msg: {
+    en: 'Projects appear here once the company adds them and gives you access.',
+    ar: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',
+  },
+  err_license_dates_required: {
+    en: 'Enter the start and end dates of the licence.',
+    ar: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
+  },
 } as const satisfies Record<string, TextPair>;

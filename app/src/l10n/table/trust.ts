@@ -142,10 +142,6 @@ export const trust = {
     },
   },
   err_license_no_required: { en: 'Enter the licence number.', ar: 'أدخل رقم الترخيص.' },
-  err_license_dates_required: {
-    en: 'Enter the start and end dates of the licence.',
-    ar: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
-  },
   err_license_dates_invalid: {
     en: 'The end date must not be before the start date.',
     ar: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية.',
