@@ -90,7 +90,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
   if (me.data && !Perms.can(org?.role, 'manage_clients')) {
     return (
       <PageFrame name="ClientFormPage" title={tr(editing ? 'edit_client' : 'new_client')}>
-        <Box data-no-access sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Box data-no-access role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
         </Box>
       </PageFrame>

@@ -75,7 +75,7 @@ function BarePage({ children }: { children: ReactNode }) {
 function NoAccess() {
   const { tr } = useTr();
   return (
-    <Box data-no-access sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
+    <Box data-no-access role="alert" sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
       <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
     </Box>
   );
