@@ -1,12 +1,25 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { open, type FileHandle } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { HostContext, Service } from './context.ts';
-import { DbBusy, openDb, type Db } from './db/index.ts';
+import { DbBusy, noSpace, openDb, type Db } from './db/index.ts';
 import { createKeys, loadSecret } from './keys.ts';
-import { acceptedEncoding, busy, compressible, CORS_HEADERS, HttpError, send, sendJson } from './http.ts';
+import {
+  acceptedEncoding,
+  bearerToken,
+  busy,
+  compressible,
+  CORS_HEADERS,
+  HttpError,
+  NO_SPACE_MESSAGE,
+  readBody,
+  send,
+  sendJson,
+  SMALL_BODY,
+} from './http.ts';
+import { BackupRefused, writeBackup } from './backup.ts';
 import { applyMigrations, bootstrapPlatform, defaultMigrationsDir } from './migrate.ts';
 import { createMailer } from './mail/index.ts';
 import { createRestService } from './rest/index.ts';
@@ -16,19 +29,28 @@ import { createHostFacts } from './storage/digest.ts';
 import { createFunctionsService } from './functions/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { renderOutbox } from './mail/page.ts';
+import { createIssuerBook, createSessionGate, sessionCheckedKeys } from './auth/live.ts';
+import { rememberingVerifier } from './rest/verified.ts';
+import { pageHeaders } from './page_headers.ts';
 
 export interface HostOptions {
   /** Folders of numbered SQL files, applied in order; the product's own by default. */
   migrations?: string[];
   /** Runs after migrations, before the host serves (demo data). */
   afterMigrate?: (ctx: HostContext) => Promise<void>;
+  /**
+   * Receives every report of a breach of the application's content policy (the browser suite fails on
+   * any); without it the policy asks for no reports.
+   */
+  policyReports?: (report: unknown) => void;
 }
 
 export interface Host {
   ctx: HostContext;
   server: Server;
   url: string;
-  close(): Promise<void>;
+  /** Stops the host; running requests get `graceMs` (5 s by default) to finish. Safe to call twice. */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
@@ -63,43 +85,67 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     if (!config.quiet) console.log(message);
   };
   const db: Db = await openDb(config, log);
-  const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
-  const mail = await createMailer(config);
   let baseUrl = config.publicUrl ?? '';
+  const sessions = createSessionGate(db);
+  const issuers = createIssuerBook(db, () => baseUrl + '/auth/v1');
+  const keys = sessionCheckedKeys(
+    rememberingVerifier(await createKeys(loadSecret(config.dataDir, config.jwtSecret), issuers)),
+    sessions,
+  );
+  const mail = await createMailer(config);
   const ctx: HostContext = {
     config,
     db,
     keys,
+    sessions,
     mail,
     baseUrl: () => baseUrl,
     log,
   };
   ctx.hostFacts = createHostFacts(ctx);
 
-  await bootstrapPlatform(db);
-  await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
-  await options.afterMigrate?.(ctx);
-
-  const services: Array<[string, Service]> = [
-    ['/rest/v1', await createRestService(ctx)],
-    ['/auth/v1', await createAuthService(ctx)],
-    ['/storage/v1', await createStorageService(ctx)],
-    ['/functions/v1', await createFunctionsService(ctx)],
-    ['/realtime/v1', await createRealtimeService(ctx)],
-  ];
+  // Hosts that start together on one database set it up one at a time: the first applies what is
+  // missing, the others find it done.
+  const services: Array<[string, Service]> = await db.exclusively(async () => {
+    await bootstrapPlatform(db);
+    await applyMigrations(db, options.migrations ?? [defaultMigrationsDir]);
+    await options.afterMigrate?.(ctx);
+    return [
+      ['/rest/v1', await createRestService(ctx)],
+      ['/auth/v1', await createAuthService(ctx)],
+      ['/storage/v1', await createStorageService(ctx)],
+      ['/functions/v1', await createFunctionsService(ctx)],
+      ['/realtime/v1', await createRealtimeService(ctx)],
+    ];
+  });
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => fail(res, err));
   });
 
+  const REPORTS = '/_policy-report';
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const service = services.find(
+      ([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
+    );
+    // The services are called from pages of any origin (the official client's own pages among them);
+    // the application's pages and files are not for other sites to read.
+    if (service) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') return send(res, 204, '');
-    for (const [prefix, service] of services) {
-      if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
-        return service.handle(req, res, url, url.pathname.slice(prefix.length) || '/');
+    if (service) {
+      const [prefix, handler] = service;
+      return handler.handle(req, res, url, url.pathname.slice(prefix.length) || '/');
+    }
+    if (url.pathname === REPORTS && options.policyReports && req.method === 'POST') {
+      const body = await readBody(req, SMALL_BODY);
+      try {
+        options.policyReports(JSON.parse(body.toString('utf8')));
+      } catch {
+        options.policyReports(body.toString('utf8'));
       }
+      return send(res, 204, '');
     }
     if (url.pathname === '/app-config.json') {
       // The publishable key only: the service key never reaches a browser.
@@ -118,7 +164,36 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         'content-type': 'text/html; charset=utf-8',
       });
     }
+    if (url.pathname === '/_backup') return backupRoute(req, res);
     return serveApp(req, url, res);
+  }
+
+  /**
+   * `npm run backup` while the host runs: the host holds the embedded database, so it makes the copy.
+   * Only for a caller on this machine holding the service key (which the command signs with the secret
+   * in DATA_DIR); the copy goes to the folder the caller names.
+   */
+  async function backupRoute(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST' || !isLoopback(req.socket.remoteAddress))
+      return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    const token = bearerToken(req);
+    const claims = token ? await keys.verify(token).catch(() => undefined) : undefined;
+    if (claims?.role !== 'service_role')
+      return sendJson(res, 403, { message: 'the service key is required' });
+    let to: unknown;
+    try {
+      to = (JSON.parse((await readBody(req, SMALL_BODY)).toString('utf8')) as { to?: unknown }).to;
+    } catch {
+      to = undefined;
+    }
+    if (typeof to !== 'string' || !isAbsolute(to))
+      return sendJson(res, 400, { message: 'name the folder to write to as an absolute path under "to"' });
+    try {
+      return sendJson(res, 200, await writeBackup(db, config.dataDir, to));
+    } catch (err) {
+      if (err instanceof BackupRefused) return sendJson(res, 409, { message: err.message });
+      throw err;
+    }
   }
 
   async function serveApp(req: IncomingMessage, url: URL, res: ServerResponse) {
@@ -131,6 +206,11 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     }
     const file = normalize(join(root, rel));
     const inside = file === root || file.startsWith(root + sep);
+    const security = pageHeaders(
+      url.pathname,
+      [baseUrl, ...(config.publicUrl ? [config.publicUrl] : [])],
+      options.policyReports ? REPORTS : undefined,
+    );
     // Client-side routes fall back to the page; missing assets stay missing.
     const candidates = inside ? [file] : [];
     if (!extname(rel)) candidates.push(join(root, 'index.html'));
@@ -138,6 +218,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
       const type = MIME[extname(target)] ?? 'application/octet-stream';
       const immutable = target.includes(`${sep}assets${sep}`);
       const headers: Record<string, string> = {
+        ...security,
         'content-type': type,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
@@ -155,7 +236,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         return await streamFile(res, opened, headers);
       }
     }
-    return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    return send(res, 404, 'Not found', { ...security, 'content-type': 'text/plain; charset=utf-8' });
   }
 
   /**
@@ -219,6 +300,8 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   function fail(res: ServerResponse, err: unknown) {
     if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
     if (err instanceof DbBusy) return busy(res, err);
+    if (noSpace(err))
+      return sendJson(res, 507, { code: '53100', message: NO_SPACE_MESSAGE, details: null, hint: null });
     ctx.log(`request failed: ${(err as Error)?.message ?? String(err)}`);
     sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
   }
@@ -245,19 +328,65 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   if (!config.publicUrl)
     baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
+  await issuers.record();
 
+  let closing: Promise<void> | undefined;
   return {
     ctx,
     server,
     url: baseUrl,
-    async close() {
-      clearInterval(sweep);
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      for (const [, service] of services) await service.close?.();
-      await db.close();
+    close(options) {
+      closing ??= shutDown(options?.graceMs ?? SHUTDOWN_GRACE_MS);
+      return closing;
     },
   };
+
+  /**
+   * Stops accepting, ends live sockets and idle connections at once, lets requests already running
+   * finish for up to `graceMs`, then cuts what is left; the database closes last (and with it the
+   * embedded database's lock).
+   */
+  async function shutDown(graceMs: number): Promise<void> {
+    clearInterval(sweep);
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    // A kept-alive connection whose request ends during the grace becomes idle: it goes then too.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    try {
+      await Promise.all(
+        services.map(([prefix, service]) =>
+          bounded(service.close?.(), graceMs, `closing ${prefix}`, ctx.log),
+        ),
+      );
+      await stopped;
+    } finally {
+      clearInterval(idle);
+      clearTimeout(cut);
+    }
+    await bounded(db.close(), graceMs, 'closing the database', ctx.log);
+  }
+}
+
+/** How long a stopping host lets running requests finish before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 5000;
+
+/** Waits for a step of stopping at most `ms`; one that fails or runs out is logged and given up. */
+async function bounded(
+  work: Promise<unknown> | undefined,
+  ms: number,
+  what: string,
+  log: (message: string) => void,
+): Promise<void> {
+  if (!work) return;
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    work.then(
+      () => undefined,
+      (err: unknown) => `${what} failed: ${(err as Error)?.message ?? String(err)}`,
+    ),
+    new Promise<string>((resolve) => (timer = setTimeout(() => resolve(`${what} took too long`), ms))),
+  ]);
+  clearTimeout(timer);
+  if (outcome) log(outcome);
 }

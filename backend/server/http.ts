@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Claims, Keys } from './keys.ts';
-import type { DbBusy } from './db/gate.ts';
+import { DbBusy, DbUnavailable } from './db/gate.ts';
+import { noSpace } from './db/types.ts';
 
 /** A refusal with the status and body the caller should see. */
 export class HttpError extends Error {
@@ -162,19 +163,44 @@ export function send(
   res.end(body);
 }
 
+/** The REST service's words for a database that is busy, or cannot be reached at all. */
+export function busyBody(err: DbBusy): { code: string; message: string; details: null; hint: null } {
+  return err instanceof DbUnavailable
+    ? {
+        code: 'PGRST001',
+        message: 'Database client error. Retrying the connection.',
+        details: null,
+        hint: null,
+      }
+    : {
+        code: 'PGRST003',
+        message: 'Timed out acquiring connection from connection pool.',
+        details: null,
+        hint: null,
+      };
+}
+
 /** The answer to a request that could not get to the database in time: come back shortly. */
 export function busy(res: ServerResponse, err: DbBusy): void {
-  sendJson(
-    res,
-    503,
-    {
-      code: 'PGRST003',
-      message: 'Timed out acquiring connection from connection pool.',
-      details: null,
-      hint: null,
-    },
-    { 'retry-after': String(err.retryAfterSeconds) },
-  );
+  sendJson(res, 503, busyBody(err), { 'retry-after': String(err.retryAfterSeconds) });
+}
+
+export const NO_SPACE_MESSAGE = 'The server has no room to store this';
+
+/**
+ * A failure of the host rather than of the request, which every service answers in its own shape: the
+ * database busy or unreachable (503, with Retry-After set on the reply here) or the disk full (507).
+ */
+export function hostFailure(
+  err: unknown,
+  res: ServerResponse,
+): { status: 503 | 507; message: string } | undefined {
+  if (err instanceof DbBusy) {
+    res.setHeader('retry-after', String(err.retryAfterSeconds));
+    return { status: 503, message: err.message };
+  }
+  if (noSpace(err)) return { status: 507, message: NO_SPACE_MESSAGE };
+  return undefined;
 }
 
 export const CORS_HEADERS: Record<string, string> = {

@@ -18,6 +18,29 @@ export interface TestHost extends Host {
 }
 
 /**
+ * With DATABASE_URL set, a fresh empty database on that server (the owner role needs CREATEDB) and how to
+ * drop it again; without, nothing (the embedded database lives in the data folder).
+ */
+export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (!serverUrl) return undefined;
+  const name = `tessaro_t_${randomBytes(6).toString('hex')}`;
+  const admin = postgres(serverUrl, { max: 1, onnotice: () => {} });
+  await admin.unsafe(`create database ${name}`);
+  await admin.end();
+  const u = new URL(serverUrl);
+  u.pathname = '/' + name;
+  return {
+    url: u.toString(),
+    async drop() {
+      const a = postgres(serverUrl, { max: 1, onnotice: () => {} });
+      await a.unsafe(`drop database if exists ${name} with (force)`);
+      await a.end();
+    },
+  };
+}
+
+/**
  * Starts a host on a free port with its own data folder. With DATABASE_URL set, every host gets a fresh
  * database of its own on that server (the owner role needs CREATEDB), so suites never share rows.
  */
@@ -25,23 +48,9 @@ export async function startTestHost(
   options: HostOptions & { config?: Partial<Config> } = {},
 ): Promise<TestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-test-'));
-  let databaseUrl: string | undefined;
-  let dropDatabase: (() => Promise<void>) | undefined;
-  const serverUrl = process.env.DATABASE_URL;
-  if (serverUrl) {
-    const name = `tessaro_t_${randomBytes(6).toString('hex')}`;
-    const admin = postgres(serverUrl, { max: 1, onnotice: () => {} });
-    await admin.unsafe(`create database ${name}`);
-    await admin.end();
-    const u = new URL(serverUrl);
-    u.pathname = '/' + name;
-    databaseUrl = u.toString();
-    dropDatabase = async () => {
-      const a = postgres(serverUrl, { max: 1, onnotice: () => {} });
-      await a.unsafe(`drop database if exists ${name} with (force)`);
-      await a.end();
-    };
-  }
+  const scratch = await scratchDatabase();
+  const databaseUrl = scratch?.url;
+  const dropDatabase = scratch?.drop;
   const config = loadConfig(
     {
       DATA_DIR: dataDir,

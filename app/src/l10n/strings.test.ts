@@ -38,11 +38,14 @@ describe('string table contents', () => {
     const givenGroups = Object.values(given.groups);
     // The given groups first, then the one group of texts the system adds, none of them a given key.
     expect(groupKeys.slice(0, givenGroups.length)).toEqual(givenGroups);
-    expect(groupKeys.map((g) => g.length)).toEqual([59, 49, 326, 183, 23, 77, 70, 9]);
+    // The given groups keep their sizes; the system's own group grows as texts are added.
+    expect(groupKeys.slice(0, givenGroups.length).map((g) => g.length)).toEqual([
+      59, 49, 326, 183, 23, 77, 70,
+    ]);
     expect(groupKeys[givenGroups.length].filter((k) => givenGroups.flat().includes(k))).toEqual([]);
     const all = groupKeys.flat();
-    expect(all).toHaveLength(796);
-    expect(keys).toHaveLength(795);
+    // Every key once, but for the one that stands twice.
+    expect(keys).toHaveLength(all.length - 1);
     expect(new Set(all)).toEqual(new Set(keys));
     expect(all.filter((k, i) => all.indexOf(k) !== i)).toEqual(['open']);
     expect(stringGroups[0].open).toEqual(stringGroups[2].open);

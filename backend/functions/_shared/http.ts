@@ -65,6 +65,14 @@ const TEXTS = {
     ar: 'الخدمة مشغولة الآن. حاول مجدداً بعد {wait}.',
   },
   server: { en: 'Something went wrong. Please try again.', ar: 'حدث خطأ ما. يرجى المحاولة مجدداً.' },
+  unavailable: {
+    en: 'The server cannot be reached right now. Try again in a moment.',
+    ar: 'تعذّر الوصول إلى الخادم الآن. حاول مجدداً بعد قليل.',
+  },
+  no_space: {
+    en: 'The server has no room to store this.',
+    ar: 'لا توجد مساحة كافية على الخادم لحفظ هذا.',
+  },
 } as const;
 
 export type ErrorKey = keyof typeof TEXTS;

@@ -13,7 +13,7 @@ import {
   userAgent,
   waitFail,
 } from '../_shared/http.ts';
-import { BackendBusy, BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendError, call, failureReply, serviceClient, sessionUser } from '../_shared/backend.ts';
 
 /**
  * The home owner's decision inside the application: the signed-in account confirms it with its own
@@ -75,8 +75,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         throw new BackendError(r.result);
     }
   } catch (err) {
-    if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
     if (!(err instanceof BackendError)) console.error('approval-decide:', (err as Error)?.message ?? err);
-    return fail(500, 'server', lang);
+    return failureReply(err, lang);
   }
 }

@@ -12,10 +12,9 @@ import {
   plainText,
   text,
   userAgent,
-  waitFail,
   type Lang,
 } from '../_shared/http.ts';
-import { BackendBusy, BackendError, call, serviceClient, sessionUser } from '../_shared/backend.ts';
+import { BackendError, call, failureReply, serviceClient, sessionUser } from '../_shared/backend.ts';
 import { randomToken, sha256Hex, sixDigitCode, TOKEN_PATTERN } from '../_shared/crypto.ts';
 import { codeMail, linkMail, resultMail, type RequestFacts } from '../_shared/mail.ts';
 
@@ -47,9 +46,8 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         return fail(400, 'bad_request', lang);
     }
   } catch (err) {
-    if (err instanceof BackendBusy) return waitFail('busy', err.retryAfterSeconds, lang);
     if (!(err instanceof BackendError)) console.error('approval-link:', (err as Error)?.message ?? err);
-    return fail(500, 'server', lang);
+    return failureReply(err, lang);
   }
 }
 
@@ -165,8 +163,18 @@ async function publicAction(req: Request, env: FunctionEnv, body: Record<string,
       break;
     case 'not_found':
       return fail(404, 'link_not_found', lang);
-    case 'refused':
+    case 'refused': {
+      // Asked again after a reply that never arrived: when this link decided it, with this code, the
+      // page is told that decision, so it confirms it instead of refusing it as already decided.
+      if (body.again === true && (r.reason === 'approved' || r.reason === 'rejected')) {
+        const mine = await call<{ result: string; status?: string }>(db, 'approval_link_decided', {
+          p_token_hash: base.p_token_hash,
+          p_code: (text(body.code) ?? '').trim(),
+        });
+        if (mine.result === 'ok') return json(200, { ok: true, status: mine.status });
+      }
       return json(200, { ok: false, reason: r.reason });
+    }
     case 'no_code':
       return fail(400, 'no_code', lang);
     case 'wrong_code':

@@ -6,6 +6,20 @@ export class DbBusy extends Error {
 }
 
 /**
+ * Raised when the database server cannot be reached (down, restarting, refusing connections): the
+ * request is answered 503 with Retry-After like a busy one, and says so.
+ */
+export class DbUnavailable extends DbBusy {
+  constructor(
+    retryAfterSeconds: number,
+    override readonly cause?: unknown,
+  ) {
+    super(retryAfterSeconds);
+    this.message = 'The database cannot be reached; try again shortly';
+  }
+}
+
+/**
  * Admits at most `capacity` jobs at a time, strictly in arrival order. A job that has not started within
  * `waitMs` is refused with DbBusy instead of waiting on: under overload callers learn it at once and may
  * come back, and no request hangs for the length of the queue.

@@ -3,8 +3,8 @@ import type { Config } from '../config.ts';
 import type { Db } from './types.ts';
 
 export type { Db, Tx, Row } from './types.ts';
-export { sqlState, dbErrorFields } from './types.ts';
-export { DbBusy } from './gate.ts';
+export { sqlState, dbErrorFields, noSpace } from './types.ts';
+export { DbBusy, DbUnavailable } from './gate.ts';
 
 export async function openDb(
   config: Pick<Config, 'databaseUrl' | 'dataDir' | 'dbWaitMs'>,
@@ -12,7 +12,7 @@ export async function openDb(
 ): Promise<Db> {
   if (config.databaseUrl) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(config.databaseUrl, { waitMs: config.dbWaitMs });
+    return openPostgres(config.databaseUrl, { waitMs: config.dbWaitMs, log });
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite(join(config.dataDir, 'db'), {

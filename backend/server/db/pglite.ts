@@ -21,6 +21,8 @@ export interface PgliteOptions {
   waitMs?: number;
   /** Told when the database had to be reopened, with the error that broke it. */
   onReopen?: (cause: unknown) => void;
+  /** A dump to create the database from (the folder must not hold one yet). */
+  loadDataDir?: Blob;
 }
 
 /** An error raised by the engine itself rather than by SQL: its state can no longer be trusted. */
@@ -40,7 +42,12 @@ class EngineBroken extends Error {
  * again from its files before the next request is admitted.
  */
 export async function openPglite(dataDir: string | undefined, options: PgliteOptions = {}): Promise<Db> {
-  const open = () => PGlite.create({ dataDir, extensions: { pgcrypto } });
+  let load = options.loadDataDir;
+  const open = async () => {
+    const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, loadDataDir: load });
+    load = undefined;
+    return pg;
+  };
   const unlock = dataDir ? lockDataDir(dataDir) : () => {};
   let pg: PGlite;
   try {
@@ -140,6 +147,14 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
         await entry.stop?.();
       };
     },
+    // The folder's lock file already keeps every other process out.
+    exclusively: (fn) => fn(),
+    snapshot: (copy) =>
+      turn(async () => {
+        // A checkpoint first, so that the copy needs little replay of the log when it is opened.
+        await wrap(pg).exec('checkpoint');
+        await copy(await pg.dumpDataDir('gzip'));
+      }),
     async close() {
       try {
         await turn(async () => {

@@ -18,6 +18,17 @@ export interface Db {
   exec(sql: string): Promise<void>;
   /** Subscribes to NOTIFY on a channel; the returned function unsubscribes. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Runs fn while this host holds the database-wide lock of schema changes, so that hosts starting
+   * together on one database set it up one after the other.
+   */
+  exclusively<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * The embedded engine only: runs `copy` with a dump of the whole database taken while no statement
+   * runs, and admits none until `copy` has finished, so that what it copies beside the dump (stored
+   * files) matches it.
+   */
+  snapshot?(copy: (dump: Blob) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,4 +58,10 @@ export function dbErrorFields(err: unknown): {
     details: e.detail ?? e.details ?? null,
     hint: e.hint ?? null,
   };
+}
+
+/** Whether an error says the disk is full: the database's own disk_full, or the file system's. */
+export function noSpace(err: unknown): boolean {
+  const code = sqlState(err);
+  return code === '53100' || code === 'ENOSPC';
 }

@@ -138,7 +138,11 @@ function embed(
     if (target.name === parent) found = found.filter((r) => !r.outgoing);
     if (item.hint !== undefined) {
       const hint = item.hint;
-      found = found.filter((r) => r.fk.name === hint || r.fk.fromColumns.includes(hint));
+      const self = target.name === parent;
+      // The service reads a hint on a self-reference as the referencing column only: the key's
+      // constraint name there finds nothing.
+      found = found.filter((r) => (!self && r.fk.name === hint) || r.fk.fromColumns.includes(hint));
+      if (found.length === 0) throw noRelationship(parent, target.name, hint);
     }
     if (found.length === 0) throw noRelationship(parent, target.name);
     if (found.length > 1) throw ambiguous(parent, target.name, found);

@@ -1,5 +1,5 @@
-import { HttpError } from '../http.ts';
-import { DbBusy, dbErrorFields } from '../db/index.ts';
+import { busyBody, HttpError, NO_SPACE_MESSAGE } from '../http.ts';
+import { DbBusy, dbErrorFields, noSpace } from '../db/index.ts';
 
 export interface ErrorBody {
   code: string;
@@ -45,12 +45,13 @@ export function unknownColumn(column: string, table: string): HttpError {
   return restError(400, '42703', `column ${table}.${column} does not exist`);
 }
 
-export function noRelationship(parent: string, target: string): HttpError {
+export function noRelationship(parent: string, target: string, hint?: string): HttpError {
+  const using = hint === undefined ? '' : ` using the hint '${hint}'`;
   return restError(
     400,
     'PGRST200',
     `Could not find a relationship between '${parent}' and '${target}' in the schema cache`,
-    `Searched for a foreign key relationship between '${parent}' and '${target}' in the schema 'public', but no matches were found.`,
+    `Searched for a foreign key relationship between '${parent}' and '${target}'${using} in the schema 'public', but no matches were found.`,
   );
 }
 
@@ -105,16 +106,9 @@ export function statusForSqlState(code: string): number {
 export function toHttpError(err: unknown): HttpError & { internal?: boolean } {
   if (err instanceof HttpError) return err;
   if (err instanceof DbBusy)
-    return new HttpError(
-      503,
-      {
-        code: 'PGRST003',
-        message: 'Timed out acquiring connection from connection pool.',
-        details: null,
-        hint: null,
-      },
-      { 'retry-after': String(err.retryAfterSeconds) },
-    );
+    return new HttpError(503, busyBody(err), { 'retry-after': String(err.retryAfterSeconds) });
+  // The database's own sentence names a server file; the caller learns only that there was no room.
+  if (noSpace(err)) return restError(507, '53100', NO_SPACE_MESSAGE);
   const fields = dbErrorFields(err);
   if (!/^[0-9A-Z]{5}$/.test(fields.code) || typeof (err as { code?: unknown })?.code !== 'string') {
     const e = restError(500, 'XX000', 'Internal server error') as HttpError & { internal?: boolean };

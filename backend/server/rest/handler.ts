@@ -372,8 +372,14 @@ async function serve(
     return answer(res, method, status, body, type, headers);
   }
 
-  // Writes. An upsert that inserted nothing only updated (or left) rows that were there: nothing was created.
-  if (reply.inserted !== undefined && Number(reply.inserted) === 0) status = 200;
+  // Writes. A merging upsert that inserted nothing only updated rows that were there: nothing was
+  // created, and the service answers 200. One that ignores duplicates answers 201 all the same.
+  if (
+    prefer.resolution === 'merge-duplicates' &&
+    reply.inserted !== undefined &&
+    Number(reply.inserted) === 0
+  )
+    status = 200;
   headers['content-range'] = counted ? `*/${n}` : '*/*';
   if (plan.shape === 'none') return send(res, status, '', headers);
   const body = single ? (reply.body ?? '[]').slice(1, -1) : (reply.body ?? '[]');

@@ -189,6 +189,25 @@ describe('embedding', () => {
     expect(byKey.data).toEqual([{ name: 'plans', up: { name: 'root' } }]);
   });
 
+  it('hints a self-reference by its column only, refusing its constraint name as the service does', async () => {
+    const byColumn = await user.client.from('folders').select('name, folders!parent_id(name)').eq('id', 1);
+    expect(byColumn.data).toEqual([{ name: 'root', folders: [{ name: 'plans' }, { name: 'photos' }] }]);
+    const byConstraint = await user.client
+      .from('folders')
+      .select('name, folders!folders_parent_id_fkey(name)')
+      .eq('id', 1);
+    expect([byConstraint.status, byConstraint.error]).toEqual([
+      400,
+      {
+        code: 'PGRST200',
+        message: "Could not find a relationship between 'folders' and 'folders' in the schema cache",
+        details:
+          "Searched for a foreign key relationship between 'folders' and 'folders' using the hint 'folders_parent_id_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+      },
+    ]);
+  });
+
   it('refuses one name embedded twice, and leaves an empty embedding out', async () => {
     const twice = await user.client.from('folders').select('id, folders(id), folders(name)');
     expect([twice.status, twice.error?.code]).toEqual([400, '42712']);

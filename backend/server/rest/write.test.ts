@@ -140,6 +140,14 @@ describe('upsert', () => {
     expect(after.data).toEqual({ v: 'x' });
   });
 
+  it('answers 201 for duplicates ignored even when nothing was inserted, as the service does', async () => {
+    const r = await alice.client
+      .from('pairs')
+      .upsert([{ a: 3, b: 1, v: 'again' }], { onConflict: 'a,b', ignoreDuplicates: true })
+      .select('v');
+    expect([r.status, r.data]).toEqual([201, []]);
+  });
+
   it('refuses an unknown conflict column', async () => {
     const r = await alice.client.from('pairs').upsert({ a: 9, b: 9 }, { onConflict: 'zz' });
     expect([r.status, r.error?.code]).toEqual([400, '42703']);

@@ -13,6 +13,8 @@ export const PACKAGE_COLUMNS =
   'id, project_id, seq, name, name_en, status, subcontractor, notes, progress_pct, start_date, end_date, created_at';
 
 export interface UploadDocArgs {
+  /** The id the new version is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   readonly category: string;
   readonly description?: string | null;
   readonly file: UploadFile;
@@ -24,6 +26,8 @@ export interface UploadDocArgs {
 
 /** A project as its form writes it. */
 export interface ProjectInput {
+  /** The id a new project is written under, chosen once by its form. */
+  readonly newId?: string | null;
   /** The organisation a new project is created in; an edit never moves a project to another. */
   readonly orgId: string;
   readonly clientId: string;
@@ -43,6 +47,8 @@ export interface ProjectInput {
 
 /** A work package (trade); what is left out keeps its stored value, or the backend's default when new. */
 export interface WorkPackageInput {
+  /** The id a new package is written under, chosen once by its form. */
+  readonly newId?: string | null;
   readonly projectId: string;
   readonly name: string;
   readonly nameEn?: string | null;
@@ -142,9 +148,21 @@ export class ProjectOps extends ApiCore {
       ...(input.contractValueFils === undefined ? {} : { contract_value_fils: input.contractValueFils }),
     };
     const row =
-      projectId == null
-        ? await this.insertReturning('projects', { org_id: input.orgId, ...values }, PROJECT_COLUMNS)
-        : await this.updateReturning('projects', projectId, values, PROJECT_COLUMNS);
+      projectId != null
+        ? await this.updateReturning('projects', projectId, values, PROJECT_COLUMNS)
+        : input.newId
+          ? await this.createOnce(
+              'projects',
+              { id: input.newId, org_id: input.orgId, ...values },
+              {
+                writer: 'created_by',
+                same: ['org_id'],
+                returning: true,
+                edit: true,
+                columns: PROJECT_COLUMNS,
+              },
+            )
+          : await this.insertReturning('projects', { org_id: input.orgId, ...values }, PROJECT_COLUMNS);
     return Project.fromJson({ ...row, contract_value_fils: input.contractValueFils ?? null });
   }
 
@@ -169,7 +187,15 @@ export class ProjectOps extends ApiCore {
    * the new one together, so a failure never leaves the plan without a current version. The stored file
    * stays when a later step fails.
    */
-  async uploadDoc({ category, description, file, projectId, replaces, title }: UploadDocArgs): Promise<void> {
+  async uploadDoc({
+    newId,
+    category,
+    description,
+    file,
+    projectId,
+    replaces,
+    title,
+  }: UploadDocArgs): Promise<void> {
     const path = await this.upload(projectId, 'plans', file);
     const values = {
       category,
@@ -188,10 +214,20 @@ export class ProjectOps extends ApiCore {
         p_path: values.path,
         p_mime: values.mime,
         p_size_bytes: values.size_bytes,
+        ...(newId ? { p_id: newId } : {}),
       });
       return;
     }
-    await this.run(this.from('project_documents').insert({ project_id: projectId, version: 1, ...values }));
+    const row = { project_id: projectId, version: 1, ...values };
+    if (newId) {
+      await this.createOnce(
+        'project_documents',
+        { id: newId, ...row },
+        { writer: 'uploaded_by', same: ['project_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('project_documents').insert(row));
   }
 
   /** Deletes one version's row, then its file; a file already gone is no failure. */
@@ -200,13 +236,29 @@ export class ProjectOps extends ApiCore {
     await this.removeQuietly([doc.path]);
   }
 
-  savePackage(input: WorkPackageInput, packageId: string | null): Promise<void> {
-    return this.saveById('work_packages', packageColumns(input), packageId);
+  async savePackage(input: WorkPackageInput, packageId: string | null): Promise<void> {
+    if (packageId == null && input.newId) {
+      await this.createOnce(
+        'work_packages',
+        { id: input.newId, ...packageColumns(input) },
+        { same: ['project_id'], edit: true, columns: PACKAGE_COLUMNS },
+      );
+      return;
+    }
+    await this.saveById('work_packages', packageColumns(input), packageId);
   }
 
   /** One insert of all the packages; nothing is sent for none. */
   async addPackages(list: readonly WorkPackageInput[]): Promise<void> {
     if (!list.length) return;
+    if (list.every((p) => p.newId)) {
+      await this.createAllOnce(
+        'work_packages',
+        list.map((p) => ({ id: p.newId!, ...packageColumns(p) })),
+        { same: ['project_id'], columns: PACKAGE_COLUMNS },
+      );
+      return;
+    }
     await this.insert('work_packages', list.map(packageColumns));
   }
 

@@ -31,6 +31,7 @@ import {
   messagesProvider,
   perform,
   sendChatWrite,
+  useIdsByContent,
   signedUrlProvider,
   useWrite,
 } from '../../data/providers';
@@ -222,6 +223,7 @@ export function ChatView({ projectId }: { projectId: string }) {
   const messages = useQuery(messagesProvider(projectId));
   const [text, setText] = useState('');
   const { run, busy } = useWrite(sendChatWrite);
+  const sendIds = useIdsByContent();
   const [sheet, setSheet] = useState(false);
   const lastMarked = useRef(-1);
   const langRef = useRef(lang);
@@ -240,7 +242,17 @@ export function ChatView({ projectId }: { projectId: string }) {
 
   const send = async (file: PickedFile | null) => {
     if (!file && !text.trim()) return;
-    await run({ projectId, text, file }, { onDone: () => setText('') });
+    const what = file ? `${text.trim()}\u0000${file.name}\u0000${file.bytes.byteLength}` : text.trim();
+    const [fileId, textId] = sendIds.idsFor(what, 2);
+    await run(
+      { projectId, text, file, ids: { file: fileId, text: textId } },
+      {
+        onDone: () => {
+          sendIds.done();
+          setText('');
+        },
+      },
+    );
   };
 
   const attach = (pick: () => Promise<PickedFile | null>) => {

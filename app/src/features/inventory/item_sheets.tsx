@@ -42,6 +42,7 @@ import {
   deleteInventoryUsageWrite,
   inventoryUsageProvider,
   saveInventoryItemWrite,
+  useNewId,
   useWrite,
 } from '../../data/providers';
 import { itemInputOf, qtyText, startCostText, startQtyText, stateColor, usageQtyOf } from './inventory_rules';
@@ -315,6 +316,7 @@ function ItemForm({
   const [visible, setVisible] = useState(item?.visibleToClient ?? true);
   const [invoice, setInvoice] = useState<PickedFile | null>(null);
   const saving = useWrite(saveInventoryItemWrite);
+  const newId = useNewId();
   const busy = saving.busy;
 
   // An item of a project the list does not offer keeps its project: shown by id rather than lost.
@@ -346,7 +348,10 @@ function ItemForm({
       showSnack(tr(read.error), { error: true });
       return;
     }
-    await saving.run({ values: read.input, id: item?.id ?? null, invoice }, { onDone: close });
+    await saving.run(
+      { values: { ...read.input, newId: newId.id }, id: item?.id ?? null, invoice },
+      { onDone: close },
+    );
   };
 
   const line = (label: string, value: string, set: (s: string) => void, icon?: ReactNode) => (
@@ -500,6 +505,7 @@ function UsageForm({
   const [date, setDate] = useState<Date>(() => new Date());
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const adding = useWrite(addInventoryUsageWrite);
+  const newUseId = useNewId();
   const busy = adding.busy;
   const unit = trAny(`unit_${item.unit}`);
 
@@ -516,7 +522,15 @@ function UsageForm({
       return;
     }
     await adding.run(
-      { itemId: item.id, note: where, orgId: item.orgId, photo, usedOn: date, qtyUsed: read.qty },
+      {
+        itemId: item.id,
+        note: where,
+        orgId: item.orgId,
+        photo,
+        usedOn: date,
+        qtyUsed: read.qty,
+        newId: newUseId.id,
+      },
       { onDone: close },
     );
   };

@@ -29,6 +29,7 @@ import {
   packagesProvider,
   paymentsProvider,
   refreshKeys,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
@@ -58,6 +59,8 @@ export interface PaymentsTabProps {
 function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise<void> {
   const { tr, trCount, lang } = useTr();
   const { run } = useWrite(addInstallmentsWrite);
+  // Laying the same schedule down again after a lost reply finds the one already written.
+  const scheduleIds = useIdsByContent();
   return async (trade) => {
     if (trade.contractValueFils <= 0) {
       showSnack(tr('set_contract_first'), { error: true });
@@ -70,7 +73,12 @@ function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise
       danger: false,
     });
     if (!yes) return;
-    await run({ projectId: stat.id, list: standardScheduleInputs(stat.id, trade, lang) });
+    const list = standardScheduleInputs(stat.id, trade, lang);
+    const ids = scheduleIds.idsFor(trade.id, list.length);
+    await run(
+      { projectId: stat.id, list: list.map((i, n) => ({ ...i, newId: ids[n] })) },
+      { onDone: () => scheduleIds.done() },
+    );
   };
 }
 

@@ -21,7 +21,14 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { Post, ProjectStat } from '../../data/models';
-import { addPostWrite, apiOf, markStale, postsProvider, useWrite } from '../../data/providers';
+import {
+  addPostWrite,
+  apiOf,
+  markStale,
+  postsProvider,
+  useIdsByContent,
+  useWrite,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -119,6 +126,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   const [internal, setInternal] = useState(false);
   const [achievement, setAchievement] = useState(false);
   const { run, busy } = useWrite(addPostWrite);
+  const postIds = useIdsByContent();
   // A post whose files failed part way; sending again completes it.
   const [pending, setPending] = useState<PostSend<PickedFile> | null>(null);
   const langRef = useRef(lang);
@@ -139,11 +147,15 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
 
   const post = async () => {
     if (!locked && text.trim() === '' && files.length === 0) return;
-    const send = pending ?? new PostSend<PickedFile>();
+    const kind = postKindOf(staff, achievement);
+    const visibility = postVisibilityOf(staff, internal);
+    // The same post tried again keeps its id; a changed one is a new post.
+    const [postId] = postIds.idsFor(`${kind}\u0000${visibility}\u0000${text.trim()}`, 1);
+    const send = pending ?? new PostSend<PickedFile>(postId);
     const draft = {
       body: text,
-      kind: postKindOf(staff, achievement),
-      visibility: postVisibilityOf(staff, internal),
+      kind,
+      visibility,
       files,
     };
     await run(
@@ -159,6 +171,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
           setFiles([]);
           setAchievement(false);
           setPending(null);
+          postIds.done();
           showSnack(tr('posted'));
         },
         onError: () => {

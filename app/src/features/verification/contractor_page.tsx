@@ -153,28 +153,43 @@ function Sections({ orgId, org }: { orgId: string; org: Org }) {
   );
 }
 
+// A company's id is a UUID; anything else in the address names no company, and asking the backend
+// would only fail.
+const COMPANY_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** A contractor company as its clients see it: licence, contacts, houses and reviews. */
 export function ContractorPage({ orgId }: { orgId: string }) {
   const { tr } = useTr();
-  const client = useQueryClient();
-  const org = useQuery(contractorProvider(orgId));
   return (
     <PageFrame name="ContractorPage" title={tr('my_contractor')}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <AsyncView
-          value={org}
-          onRetry={() => void markStale(client, contractorProvider, orgId)}
-          builder={(company) =>
-            company ? (
-              <ContentWidth maxWidth={640} padding="16px 16px 32px">
-                <Sections orgId={orgId} org={company} />
-              </ContentWidth>
-            ) : (
-              <EmptyState icon={BusinessRounded} title={tr('contractor_not_found')} />
-            )
-          }
-        />
+        {COMPANY_ID.test(orgId) ? <Company orgId={orgId} /> : <NotFound />}
       </Box>
     </PageFrame>
+  );
+}
+
+function NotFound() {
+  const { tr } = useTr();
+  return <EmptyState icon={BusinessRounded} title={tr('contractor_not_found')} />;
+}
+
+function Company({ orgId }: { orgId: string }) {
+  const client = useQueryClient();
+  const org = useQuery(contractorProvider(orgId));
+  return (
+    <AsyncView
+      value={org}
+      onRetry={() => void markStale(client, contractorProvider, orgId)}
+      builder={(company) =>
+        company ? (
+          <ContentWidth maxWidth={640} padding="16px 16px 32px">
+            <Sections orgId={orgId} org={company} />
+          </ContentWidth>
+        ) : (
+          <NotFound />
+        )
+      }
+    />
   );
 }

@@ -1620,6 +1620,8 @@ export const en: readonly LangEntry[] = [
   'The copy of the licence must be a photo or a PDF file.',
   // err_file_over_limit
   'This file is too large: at most {size}.',
+  // err_no_space
+  'The server has no room to store this.',
   // overpay_title
   'More than what remains?',
   // overpay_body
@@ -1630,6 +1632,16 @@ export const en: readonly LangEntry[] = [
   'The comment is too long (at most 1,000 characters).',
   // chain_head
   'Log seal (latest entry)',
+  // err_amount_too_large
+  'This amount is too large: at most 999,999,999.999 KD.',
+  // err_qty_too_large
+  'This quantity is too large: at most 999,999,999.999.',
+  // err_qty_decimals
+  'Enter a quantity with at most 3 decimal places.',
+  // decimal_point
+  'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+  // three_decimals
+  'At most 3 digits after the point.',
   // empty_projects_wait_msg
   'Projects appear here once the company adds them and gives you access.',
   // err_license_dates_required

@@ -10,6 +10,10 @@ export const added = {
     en: 'This file is too large: at most {size}.',
     ar: 'الملف كبير جداً: الحد الأقصى {size}.',
   },
+  err_no_space: {
+    en: 'The server has no room to store this.',
+    ar: 'لا توجد مساحة على الخادم لحفظ هذا.',
+  },
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',
@@ -24,6 +28,23 @@ export const added = {
     ar: 'التعليق طويل جداً (1000 حرف على الأكثر).',
   },
   chain_head: { en: 'Log seal (latest entry)', ar: 'ختم السجل (آخر قيد)' },
+  err_amount_too_large: {
+    en: 'This amount is too large: at most 999,999,999.999 KD.',
+    ar: 'المبلغ كبير جداً: الحد الأقصى 999,999,999.999 د.ك.',
+  },
+  err_qty_too_large: {
+    en: 'This quantity is too large: at most 999,999,999.999.',
+    ar: 'الكمية كبيرة جداً: الحد الأقصى 999,999,999.999.',
+  },
+  err_qty_decimals: {
+    en: 'Enter a quantity with at most 3 decimal places.',
+    ar: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
+  },
+  decimal_point: {
+    en: 'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+    ar: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
+  },
+  three_decimals: { en: 'At most 3 digits after the point.', ar: 'ثلاثة أرقام على الأكثر بعد النقطة.' },
   empty_projects_wait_msg: {
     en: 'Projects appear here once the company adds them and gives you access.',
     ar: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',

@@ -92,6 +92,9 @@ const cases: Array<[string, unknown, string]> = [
     db('  not_enough_stock '),
     translate('en', 'err_not_enough_stock'),
   ],
+  ['database: an amount beyond the bound', db('amount_too_large'), en('err_amount_too_large')],
+  ['database: a quantity beyond the bound', db('qty_too_large'), en('err_qty_too_large')],
+  ['database: a quantity with 4 decimals', db('qty_decimals'), en('err_qty_decimals')],
   ['database: the same code capitalised has no key', db('Not_enough_stock'), 'Not_enough_stock'],
   [
     'database: any other message as it came',
@@ -125,8 +128,71 @@ const cases: Array<[string, unknown, string]> = [
   ['other: nothing', undefined, en('something_wrong')],
 ];
 
+// The server's own faults: no room, no database, and the engine's sentences that mean nothing to a user.
+const serverFaults: Array<[string, unknown, string]> = [
+  [
+    'database: disk full, in its own words',
+    db('could not extend file "base/1/17849": No space left on device', null, '53100'),
+    en('err_no_space'),
+  ],
+  ['storage: no room', storage('The server has no room to store this', 507, '507'), en('err_no_space')],
+  [
+    'sign-in: no room',
+    new AuthApiError('The server has no room to store this', 507, 'insufficient_storage'),
+    en('err_no_space'),
+  ],
+  [
+    'function: no room',
+    Object.assign(fn({ error: 'The server has no room to store this.' }), { status: 507 }),
+    en('err_no_space'),
+  ],
+  [
+    'database: unreachable',
+    db('Database client error. Retrying the connection.', null, 'PGRST001'),
+    en('no_connection'),
+  ],
+  [
+    'database: no connection free in time',
+    db('Timed out acquiring connection from connection pool.', null, 'PGRST003'),
+    en('no_connection'),
+  ],
+  [
+    'sign-in: its database unreachable',
+    new AuthRetryableFetchError('The database cannot be reached; try again shortly', 503),
+    en('no_connection'),
+  ],
+  [
+    'storage: its database unreachable',
+    storage('The database cannot be reached; try again shortly', 503, '503'),
+    en('no_connection'),
+  ],
+  [
+    'function: its database unreachable',
+    Object.assign(fn({ error: 'The server cannot be reached right now.' }), { status: 503 }),
+    en('no_connection'),
+  ],
+  [
+    'database: an engine sentence',
+    db('invalid input syntax for type uuid: "not-an-id"', null, '22P02'),
+    en('something_wrong'),
+  ],
+  ["database: the host's own failure", db('Internal server error', null, 'XX000'), en('something_wrong')],
+  [
+    'sign-in: a failure of the service itself',
+    new AuthApiError('Database error saving new user', 500, 'unexpected_failure'),
+    en('something_wrong'),
+  ],
+];
+
 describe('friendlyError', () => {
   test.each(cases)('%s', (_, error, text) => expect(friendlyError('en', error)).toBe(text));
+  test.each(serverFaults)('%s', (_, error, text) => expect(friendlyError('en', error)).toBe(text));
+
+  test('says in Arabic too that there was no room', () => {
+    expect(friendlyError('ar', db('could not extend file', null, '53100'))).toBe(
+      translate('ar', 'err_no_space'),
+    );
+  });
 
   test('answers in the interface language', () => {
     expect(friendlyError('ar', FileTooBig.instance)).toBe(translate('ar', 'err_file_big'));

@@ -35,6 +35,35 @@ function asDatabaseError(error: unknown): DatabaseError | null {
   return null;
 }
 
+/** The SQLSTATE of an exception raised by the backend's own procedures without a code of their own. */
+const RAISED = 'P0001';
+
+const statusOf = (error: unknown): number | undefined => {
+  const e = error as { status?: unknown; statusCode?: unknown };
+  if (typeof e.status === 'number') return e.status;
+  const code = Number(e.statusCode);
+  return Number.isInteger(code) ? code : undefined;
+};
+
+/** The database's disk_full, or any service's 507: the server had no room for what was sent. */
+function isNoSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return (error as { code?: unknown }).code === '53100' || statusOf(error) === 507;
+}
+
+// The database interface's codes for a database it cannot reach or get a connection to.
+const unavailableCodes = ['PGRST000', 'PGRST001', 'PGRST002', 'PGRST003'];
+
+/** A service answered 503 (or the sign-in client's 502–504): the backend cannot serve for now. */
+function isUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && unavailableCodes.includes(code)) return true;
+  const status = statusOf(error);
+  if (isAuthRetryableFetchError(error)) return status !== undefined && status >= 502 && status <= 504;
+  return status === 503 && (isStorageError(error) || isFunctionFailure(error) || isAuthError(error));
+}
+
 const isStorageError = (error: unknown) =>
   typeof error === 'object' && error !== null && '__isStorageError' in error;
 
@@ -86,6 +115,12 @@ function choose(lang: Lang, error: unknown): string {
     return t('err_file_big');
   }
 
+  // The server could not store it for want of room, whichever service said so.
+  if (isNoSpace(error)) return t('err_no_space');
+  // The backend answered that it cannot serve for now (its database down or restarting): to the user
+  // that is the same as not reaching it.
+  if (isUnavailable(error)) return t('no_connection');
+
   if (isAuthError(error)) {
     // The sign-in client reports an unreachable server as a retryable failure with status 0.
     if ((isAuthRetryableFetchError(error) && !error.status) || isNetworkText(error.message))
@@ -95,6 +130,8 @@ function choose(lang: Lang, error: unknown): string {
     if (m.includes('already registered') || m.includes('already been registered')) return t('auth_exists');
     if (m.includes('password')) return t('auth_weak');
     if (m.includes('email not confirmed')) return t('auth_confirm_email');
+    // A failure of the service itself: its words are for its operator.
+    if ((error.status ?? 0) >= 500) return t('something_wrong');
     return error.message;
   }
 
@@ -118,7 +155,10 @@ function choose(lang: Lang, error: unknown): string {
     if (isNetworkText(db.message)) return t('no_connection');
     const key = `err_${db.message.trim()}`;
     if (hasKey(key)) return translateAny(lang, key);
-    return db.message;
+    // Only a refusal the backend's own procedures raise speaks to the user; any other database or host
+    // error is a sentence of the engine (a file path, a constraint name) and reads as a failure.
+    if (db.code === RAISED) return db.message;
+    return t('something_wrong');
   }
 
   if (isFunctionFailure(error)) {
