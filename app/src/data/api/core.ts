@@ -271,7 +271,9 @@ export class ApiCore {
     try {
       const ids = sent.map((v) => v.id as string);
       const columns: string = check.columns ?? '*';
-      found = ((await this.run(this.untyped(table).select(columns).in('id', ids))) as unknown as Row[] | null) ?? [];
+      found =
+        ((await this.run(this.untyped(table).select(columns).in('id', ids))) as unknown as Row[] | null) ??
+        [];
     } catch {
       return null;
     }
