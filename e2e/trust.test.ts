@@ -81,7 +81,8 @@ describe('licence', () => {
     await form.getByRole('textbox', { name: en('license_no') }).fill('  2024/77  ');
     // Checks come before anything is sent, in their order.
     await form.getByRole('button', { name: en('lic_submit') }).click();
-    await snack(oPage, en('err_license_dates_invalid'));
+    // Missing dates are named as missing.
+    await snack(oPage, en('err_license_dates_required'));
     const dates = form.locator('input[type="date"]');
     await dates.nth(0).fill(kuwaitDay(-30));
     await dates.nth(1).fill(kuwaitDay(300));
@@ -153,11 +154,10 @@ describe('licence', () => {
     await card.getByRole('button', { name: en('admin_reject') }).click();
     const dialog = aPage.getByRole('dialog');
     await dialog.getByRole('button', { name: en('admin_reject') }).click();
-    // An empty reason is refused by the backend, and that refusal is what the page says.
-    await snack(aPage, en('err_note_required'));
+    // Without a reason the dialog stays open and says what is missing; nothing is sent.
+    await dialog.getByText(en('err_reason_required')).waitFor();
     expect(await stateOf(aPage, `[data-licence-org="${orgId}"]`)).toBe('verified');
 
-    await card.getByRole('button', { name: en('admin_reject') }).click();
     await dialog.getByRole('textbox', { name: en('admin_reason') }).fill('The copy is blurred');
     await dialog.getByRole('button', { name: en('admin_reject') }).click();
     await snack(aPage, en('admin_done'));

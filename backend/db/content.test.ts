@@ -231,7 +231,7 @@ describe('derived states', () => {
     const saved = await as.S.from('projects')
       .update({ org_id: w.orgA, name: 'Same company' })
       .eq('id', p)
-      .select('*')
+      .select('name, org_id')
       .single();
     expect(saved.data).toMatchObject({ name: 'Same company', org_id: w.orgA });
     expect((await as.O.from('clients').delete().eq('id', w.clientC1)).error?.code).toBe('23503');

@@ -225,7 +225,11 @@ export function clientExecutor(host: TestHost, w: World, clients: Record<Subject
   return {
     async select(subject: Subject, table: string, key: Record<string, unknown>) {
       if (!Object.keys(key).length) return false;
-      const { data, error } = await clients[subject].from(table).select('*').match(key);
+      // Visibility of the row, by its key: some tables give no reader all their columns.
+      const { data, error } = await clients[subject]
+        .from(table)
+        .select(Object.keys(key).join(','))
+        .match(key);
       return !error && (data?.length ?? 0) > 0;
     },
     async insert(subject: Subject, table: string, row: Record<string, unknown>) {

@@ -2066,6 +2066,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      work_package_money: {
+        Row: {
+          contract_value_fils: number | null;
+          id: string | null;
+          project_id: string | null;
+        };
+        Insert: {
+          contract_value_fils?: number | null;
+          id?: string | null;
+          project_id?: string | null;
+        };
+        Update: {
+          contract_value_fils?: number | null;
+          id?: string | null;
+          project_id?: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       accept_client_invite: {

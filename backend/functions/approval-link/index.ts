@@ -2,6 +2,7 @@ import type { FunctionEnv } from '../_shared/env.ts';
 import {
   bearer,
   clientIp,
+  errorText,
   fail,
   isUuid,
   json,
@@ -117,7 +118,12 @@ async function publicAction(req: Request, env: FunctionEnv, body: Record<string,
       case 'no_contact':
         return fail(422, 'no_contact', lang);
       case 'too_soon':
-        return fail(429, 'code_too_soon', lang, { 'retry-after': '60' });
+        // Named, so that a page opened again offers the field for the code sent a moment ago.
+        return json(
+          429,
+          { error: errorText('code_too_soon', lang), code: 'code_too_soon' },
+          { 'retry-after': '60' },
+        );
       case 'too_many':
         return fail(429, 'code_too_many', lang, { 'retry-after': '3600' });
       default:

@@ -294,7 +294,7 @@ function finishWrite(
     const order = orderClause(query.order, rel, BASE);
     const written = upsert
       ? `with "_w" as (${mutation} returning ${BASE} as "_row", (${BASE}.xmax = 0) as "_ins") `
-      : `with "_w" as (${mutation} returning ${BASE}.*) `;
+      : `with "_w" as (${mutation} returning ${returningOf(query, rel)}) `;
     const source = upsert ? `(select ("_w"."_row").* from "_w") as ${BASE}` : `"_w" as ${BASE}`;
     const sql =
       written +
@@ -312,6 +312,22 @@ function finishWrite(
   }
   // No RETURNING: a write that row rules allow but would not let the caller read back still succeeds.
   return { sql: mutation, params: ctx.params.values, shape: 'none' };
+}
+
+/**
+ * What a write gives back: only the columns its select list and order name when it names plain columns,
+ * so that a caller may write a row of a table whose columns it may not all read (column privileges);
+ * the whole row otherwise.
+ */
+function returningOf(query: QueryParams, rel: Relation): string {
+  const names = new Set<string>();
+  for (const item of query.select) {
+    if (item.kind !== 'column') return `${BASE}.*`;
+    names.add(columnOf(rel, item.name).name);
+  }
+  for (const o of query.order) names.add(columnOf(rel, o.column).name);
+  if (!names.size) return `${BASE}.*`;
+  return [...names].map((n) => `${BASE}.${q(n)}`).join(', ');
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

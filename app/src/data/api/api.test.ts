@@ -11,8 +11,11 @@ import {
   resolveBackendSettings,
 } from '.';
 import { sha256, sha256Hex, uuidV4 } from './digest';
+import { PACKAGE_COLUMNS, PROJECT_COLUMNS } from './projects';
 import { emptyBackend, fakeBackend, fakeSession, type Reply, type Router, type SentRequest } from './testing';
 
+// A select list as the client sends it.
+const wire = (columns: string) => columns.replace(/\s/g, '');
 const file = (name: string, size: number, mime = 'application/pdf') =>
   new PickedFile(name, new Uint8Array(size), mime);
 
@@ -51,7 +54,8 @@ describe('reads: tables, columns, filters, order with missing values last, limit
       'packages',
       (a) => a.packages('p1'),
       [
-        'GET /rest/v1/work_packages?select=*&project_id=eq.p1&order=seq.asc.nullslast,created_at.asc.nullslast',
+        `GET /rest/v1/work_packages?select=${wire(PACKAGE_COLUMNS)}&project_id=eq.p1&order=seq.asc.nullslast,created_at.asc.nullslast`,
+        'GET /rest/v1/work_package_money?select=id,contract_value_fils&project_id=eq.p1',
       ],
     ],
     [
@@ -857,8 +861,8 @@ describe('writes', () => {
       contract_value_fils: 12_500_000,
     };
     expect(sent).toEqual([
-      ['POST /rest/v1/projects?select=*', { org_id: 'o1', ...columns }],
-      ['PATCH /rest/v1/projects?id=eq.p1&select=*', columns],
+      [`POST /rest/v1/projects?select=${wire(PROJECT_COLUMNS)}`, { org_id: 'o1', ...columns }],
+      [`PATCH /rest/v1/projects?id=eq.p1&select=${wire(PROJECT_COLUMNS)}`, columns],
       [
         'POST /rest/v1/work_packages?columns="project_id","name","name_en","seq"',
         [

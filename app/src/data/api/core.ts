@@ -74,8 +74,10 @@ export interface CreateCheck {
   readonly writer?: string;
   /** Columns that must hold what this attempt sent (the parent the row belongs to). */
   readonly same?: readonly string[];
-  /** Read the row back (all columns). */
+  /** Read the row back (all columns, or `columns`). */
   readonly returning?: boolean;
+  /** The columns read back and compared, for a table whose columns the reader may not all read. */
+  readonly columns?: string;
   /**
    * The writer may edit the row: a retry whose form was changed after the lost reply writes what the
    * form holds now, so the user's last word is what is stored.
@@ -226,7 +228,7 @@ export class ApiCore {
   ): Promise<Row | null> {
     const q = this.untyped(table).insert(values);
     try {
-      if (check.returning) return (await this.run(q.select('*').single())) as Row;
+      if (check.returning) return (await this.run(q.select(check.columns ?? '*').single())) as Row;
       await this.run(q);
       return null;
     } catch (error) {
@@ -238,7 +240,8 @@ export class ApiCore {
         Object.entries(sent).filter(([col, v]) => col !== 'id' && looseText(v) !== looseText(row[col])),
       );
       if (!Object.keys(changed).length) return row;
-      if (check.returning) return this.updateReturning(table, sent.id as string, changed as UpdateOf<T>);
+      if (check.returning)
+        return this.updateReturning(table, sent.id as string, changed as UpdateOf<T>, check.columns);
       await this.updateById(table, sent.id as string, changed as UpdateOf<T>);
       return null;
     }
@@ -267,7 +270,10 @@ export class ApiCore {
     let found: Row[];
     try {
       const ids = sent.map((v) => v.id as string);
-      found = ((await this.run(this.untyped(table).select('*').in('id', ids))) as Row[] | null) ?? [];
+      const columns: string = check.columns ?? '*';
+      found =
+        ((await this.run(this.untyped(table).select(columns).in('id', ids))) as unknown as Row[] | null) ??
+        [];
     } catch {
       return null;
     }
@@ -301,8 +307,12 @@ export class ApiCore {
   }
 
   /** Inserts one row and reads it back as stored (all columns). */
-  protected async insertReturning<T extends TableName>(table: T, values: InsertOf<T>): Promise<Row> {
-    return (await this.run(this.untyped(table).insert(values).select('*').single())) as Row;
+  protected async insertReturning<T extends TableName>(
+    table: T,
+    values: InsertOf<T>,
+    columns = '*',
+  ): Promise<Row> {
+    return (await this.run(this.untyped(table).insert(values).select(columns).single())) as Row;
   }
 
   /** Updates one row by id and reads it back; a row the user may not change is an error, not a no-op. */
@@ -310,8 +320,9 @@ export class ApiCore {
     table: T,
     id: string,
     values: UpdateOf<T>,
+    columns = '*',
   ): Promise<Row> {
-    return (await this.run(this.untyped(table).update(values).eq('id', id).select('*').single())) as Row;
+    return (await this.run(this.untyped(table).update(values).eq('id', id).select(columns).single())) as Row;
   }
 
   protected async rpc<F extends FunctionName>(

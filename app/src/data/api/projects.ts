@@ -12,6 +12,14 @@ import { ApiCore, defined, trim, trimOrNull, type InsertOf, type Row, type Uploa
 
 const last = { nullsFirst: false } as const;
 
+// The amount columns of a house and its trades are readable by nobody through the tables: their values
+// come from the money reads, which give them only to those who may see the house's money. Every other
+// column is named, since "all columns" of these tables is refused.
+export const PROJECT_COLUMNS =
+  'id, org_id, client_id, name, kind, status, address, area_name, block_no, plot_no, description, start_date, expected_end_date, cover_path, lat, lng, created_by, created_at';
+export const PACKAGE_COLUMNS =
+  'id, project_id, seq, name, name_en, status, subcontractor, notes, progress_pct, start_date, end_date, created_at';
+
 export interface UploadDocArgs {
   /** The id the new version is written under, chosen once by its form (a retry then finds it). */
   readonly newId?: string | null;
@@ -41,7 +49,8 @@ export interface ProjectInput {
   readonly description: string | null;
   readonly startDate: Date | CalendarDate | null;
   readonly expectedEndDate: Date | CalendarDate | null;
-  readonly contractValueFils: number;
+  /** Left out (a user who may not see the house's money, editing it), the stored value stays. */
+  readonly contractValueFils?: number;
 }
 
 /** A work package (trade); what is left out keeps its stored value, or the backend's default when new. */
@@ -110,10 +119,13 @@ export class ProjectOps extends ApiCore {
     );
   }
 
+  /** The house; its contract value is null for a user who may not see the house's money. */
   async project(projectId: string): Promise<Project> {
-    return Project.fromJson(
-      (await this.run(this.from('projects').select('*').eq('id', projectId).single())) as Row,
-    );
+    const [row, money] = await Promise.all([
+      this.run(this.from('projects').select(PROJECT_COLUMNS).eq('id', projectId).single()),
+      this.run(this.from('project_stats').select('contract_value_fils').eq('id', projectId).maybeSingle()),
+    ]);
+    return Project.fromJson({ ...(row as Row), contract_value_fils: money?.contract_value_fils ?? null });
   }
 
   async projectAssignees(projectId: string): Promise<Set<string>> {
@@ -142,14 +154,21 @@ export class ProjectOps extends ApiCore {
     );
   }
 
-  packages(projectId: string): Promise<WorkPackage[]> {
-    return this.rows(
-      this.from('work_packages')
-        .select('*')
-        .eq('project_id', projectId)
-        .order('seq', { ascending: true, ...last })
-        .order('created_at', { ascending: true, ...last }),
-      (r) => WorkPackage.fromJson(r),
+  /** The trades in their order; their values are 0 for a user who may not see the house's money. */
+  async packages(projectId: string): Promise<WorkPackage[]> {
+    const [rows, money] = await Promise.all([
+      this.all(
+        this.from('work_packages')
+          .select(PACKAGE_COLUMNS)
+          .eq('project_id', projectId)
+          .order('seq', { ascending: true, ...last })
+          .order('created_at', { ascending: true, ...last }),
+      ),
+      this.all(this.from('work_package_money').select('id, contract_value_fils').eq('project_id', projectId)),
+    ]);
+    const values = new Map(money.map((m) => [m.id as string, m.contract_value_fils]));
+    return rows.map((r) =>
+      WorkPackage.fromJson({ ...r, contract_value_fils: values.get(r.id as string) ?? null }),
     );
   }
 
@@ -167,19 +186,26 @@ export class ProjectOps extends ApiCore {
       description: input.description,
       start_date: this.ymdOf(input.startDate),
       expected_end_date: this.ymdOf(input.expectedEndDate),
-      contract_value_fils: input.contractValueFils,
+      // Left out, the stored value stays: the form of a user who may not see it sends none.
+      ...(input.contractValueFils === undefined ? {} : { contract_value_fils: input.contractValueFils }),
     };
-    return Project.fromJson(
+    const row =
       projectId != null
-        ? await this.updateReturning('projects', projectId, values)
+        ? await this.updateReturning('projects', projectId, values, PROJECT_COLUMNS)
         : input.newId
           ? await this.createOnce(
               'projects',
               { id: input.newId, org_id: input.orgId, ...values },
-              { writer: 'created_by', same: ['org_id'], returning: true, edit: true },
+              {
+                writer: 'created_by',
+                same: ['org_id'],
+                returning: true,
+                edit: true,
+                columns: PROJECT_COLUMNS,
+              },
             )
-          : await this.insertReturning('projects', { org_id: input.orgId, ...values }),
-    );
+          : await this.insertReturning('projects', { org_id: input.orgId, ...values }, PROJECT_COLUMNS);
+    return Project.fromJson({ ...row, contract_value_fils: input.contractValueFils ?? null });
   }
 
   /** The backend refuses the deletion of a project that has approval records. */
@@ -257,7 +283,7 @@ export class ProjectOps extends ApiCore {
       await this.createOnce(
         'work_packages',
         { id: input.newId, ...packageColumns(input) },
-        { same: ['project_id'], edit: true },
+        { same: ['project_id'], edit: true, columns: PACKAGE_COLUMNS },
       );
       return;
     }
@@ -271,7 +297,7 @@ export class ProjectOps extends ApiCore {
       await this.createAllOnce(
         'work_packages',
         list.map((p) => ({ id: p.newId!, ...packageColumns(p) })),
-        { same: ['project_id'] },
+        { same: ['project_id'], columns: PACKAGE_COLUMNS },
       );
       return;
     }

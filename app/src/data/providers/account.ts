@@ -56,6 +56,26 @@ export function effectiveModeOf(me: Me | undefined, choice: ViewMode | null): Vi
   return null;
 }
 
+/**
+ * The houses one view speaks of, for a user who is both contractor and home owner: the contractor view
+ * lists the houses of the user's companies, the home-owner view the houses whose client record is one of
+ * the user's own. Each view lists and sums only these, so that a company's houses are never "your houses"
+ * and another company's house never joins the company's figures. While `Me` loads, nothing is left out.
+ */
+export function housesInView<T extends { readonly orgId: string; readonly clientId: string | null }>(
+  houses: readonly T[],
+  me: Me | undefined,
+  mode: ViewMode | null,
+): readonly T[] {
+  if (!me) return houses;
+  if (mode === 'contractor') {
+    const orgs = new Set(me.orgs.map((o) => o.id));
+    return houses.filter((h) => orgs.has(h.orgId));
+  }
+  const clients = new Set(me.clients.map((c) => c.id));
+  return houses.filter((h) => h.clientId !== null && clients.has(h.clientId));
+}
+
 export const effectiveModeProvider = {
   compute: effectiveModeOf,
   use(): ViewMode | null {

@@ -6,6 +6,7 @@ export type { FamilyProvider, SingleProvider } from './container';
 export {
   authUserProvider,
   effectiveModeOf,
+  housesInView,
   effectiveModeProvider,
   isAdminOf,
   isAdminProvider,

@@ -5,6 +5,7 @@ import { Client, Me, Org, Profile } from '../models';
 import {
   createQueryClient,
   effectiveModeOf,
+  housesInView,
   inventoryProvider,
   liveProviders,
   liveTables,
@@ -256,6 +257,21 @@ describe('derived values', () => {
     ['both, client chosen', me(false, 1, 1), 'client', 'client'],
   ] as const)('view mode with %s', (_k, m, choice, expected) => {
     expect(effectiveModeOf(m, choice)).toBe(expected);
+  });
+
+  it.each([
+    ['contractor', ['company', 'both']],
+    ['client', ['own', 'both']],
+  ] as const)('the %s view lists only its own houses', (mode, expected) => {
+    // o0 is the user's company and c0 the user's client record, kept by another company's "oB".
+    const houses = [
+      { id: 'company', orgId: 'o0', clientId: 'c9' },
+      { id: 'own', orgId: 'oB', clientId: 'c0' },
+      { id: 'both', orgId: 'o0', clientId: 'c0' },
+      { id: 'neither', orgId: 'oB', clientId: 'c9' },
+    ];
+    expect(housesInView(houses, me(false, 1, 1), mode).map((h) => h.id)).toEqual(expected);
+    expect(housesInView(houses, undefined, mode)).toHaveLength(4);
   });
 
   it('adds up unread chats, 0 with none loaded', () => {

@@ -152,10 +152,7 @@ export function ChangeCard({ request: r, staff }: { request: ChangeRequest; staf
             <bdi dir="ltr">{refLabel(r.refNo)}</bdi>
           </Typography>
           <BidiText text={r.title} maxLines={2} sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} />
-          {/* A request waiting for this home owner says so in its own line below. */}
-          {waiting ? null : (
-            <Box sx={{ flex: 'none' }}>{statusChip(Labels.changeFor(lang, r.status, staff))}</Box>
-          )}
+          <Box sx={{ flex: 'none' }}>{statusChip(Labels.changeFor(lang, r.status, staff))}</Box>
         </Stack>
         {r.costDeltaFils !== 0 || r.timeDeltaDays !== 0 || r.sentAt ? (
           <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px' }}>

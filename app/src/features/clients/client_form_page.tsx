@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import NotesRounded from '@mui/icons-material/NotesRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { Perms } from '../../data/perms';
 import type { Client } from '../../data/models';
 import {
   clientIdentityProvider,
@@ -15,7 +17,7 @@ import {
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { replace } from '../../core/router/nav';
-import { ContentWidth } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { nameValid } from './client_rules';
 import {
@@ -93,6 +95,18 @@ export function ClientFormPage({ id }: { id: string | null }) {
 
   const optional = (key: 'email' | 'home_address' | 'civil_id_number' | 'notes') =>
     `${tr(key)} (${tr('optional')})`;
+
+  // A role that may not change clients (the engineer, the accountant) is told so on arriving by the
+  // page's address, not only when its save is refused.
+  if (me.data && !Perms.can(org?.role, 'manage_clients')) {
+    return (
+      <PageFrame name="ClientFormPage" title={tr(editing ? 'edit_client' : 'new_client')}>
+        <Box data-no-access role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
+        </Box>
+      </PageFrame>
+    );
+  }
 
   return (
     <PageFrame name="ClientFormPage" title={tr(editing ? 'edit_client' : 'new_client')}>

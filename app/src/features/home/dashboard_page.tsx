@@ -189,7 +189,8 @@ function Empty({ contractor, mayCreate }: { contractor: boolean; mayCreate: bool
         <EmptyState
           icon={AddHomeWorkRounded}
           title={tr('empty_projects_title')}
-          message={tr('empty_projects_msg')}
+          // Only a role that may add a project is asked to add one.
+          message={tr(mayCreate ? 'empty_projects_msg' : 'empty_projects_wait_msg')}
           action={
             mayCreate ? (
               <Button variant="contained" startIcon={<AddRounded />} onClick={() => push('/project/new')}>

@@ -40,7 +40,7 @@ import type { ProjectTab } from './project_tabs';
 import { TabBody } from './tab_body';
 import { useSeesMoney } from './project_card';
 import { ContractorTile } from './overview/contractor_tile';
-import { calloutsOf, openInstallment, type CalloutModel } from './overview/overview_model';
+import { calloutsOf, openInstallment, runsToPlan, type CalloutModel } from './overview/overview_model';
 import { CashLegend, Callout, Timeline } from './overview/parts';
 import { ProgressCard } from './overview/progress_card';
 import { RatePrompt } from '../verification/reviews';
@@ -243,7 +243,7 @@ export function OverviewTab({
           value={Fmt.date(stat.expectedEndDate, lang)}
         />
       ) : null}
-      {stat.startDate && stat.expectedEndDate ? (
+      {stat.startDate && stat.expectedEndDate && runsToPlan(stat.status) ? (
         <Timeline start={stat.startDate} end={stat.expectedEndDate} />
       ) : null}
       {project?.description ? (

@@ -41,7 +41,8 @@ export interface ProjectValues {
   description: string;
   startDate: Date | null;
   expectedEndDate: Date | null;
-  contractFils: number;
+  /** None when the user may not see the house's money: the stored value stays. */
+  contractFils?: number;
 }
 
 /** The project the form writes; a new one is created in `orgId`. */

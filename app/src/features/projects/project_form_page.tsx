@@ -50,6 +50,7 @@ import {
   type SaveInput,
   projectStatuses,
 } from './project_form_logic';
+import { useSeesMoney } from './project_card';
 
 function Scaffold({ title, children }: { title: string; children: ReactNode }) {
   const { tr, isAr } = useTr();
@@ -131,6 +132,10 @@ export function ProjectFormPage({
   const orgId = editing ? (stat?.orgId ?? null) : (me?.org?.id ?? null);
   const clients = useQuery({ ...clientsProvider(orgId ?? ''), enabled: orgId !== null }).data;
   const project = useQuery({ ...projectProvider(id ?? ''), enabled: editing }).data;
+  // A user who may not see the house's money is not shown its value: a new house's value may still be
+  // typed in, an edited house keeps the value it has.
+  const seesMoney = useSeesMoney(orgId ?? '');
+  const valueField = !editing || seesMoney;
 
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -231,7 +236,7 @@ export function ProjectFormPage({
         description,
         startDate,
         expectedEndDate: endDate,
-        contractFils: fils,
+        contractFils: valueField ? fils : undefined,
       },
       seedTrades: !editing && seedTrades,
       cover,
@@ -351,22 +356,24 @@ export function ProjectFormPage({
             maxRows={4}
             slotProps={{ ...icon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
           />
-          <Box
-            sx={{
-              mt: '12px',
-              ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}),
-            }}
-          >
-            <KdField
-              label={tr('contract_value')}
-              value={contract}
-              onChange={(t) => {
-                setContract(t);
-                setAmountBad(false);
+          {valueField ? (
+            <Box
+              sx={{
+                mt: '12px',
+                ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}),
               }}
-              hint={amountBad ? tr('amount_invalid') : tr('contract_value_help')}
-            />
-          </Box>
+            >
+              <KdField
+                label={tr('contract_value')}
+                value={contract}
+                onChange={(t) => {
+                  setContract(t);
+                  setAmountBad(false);
+                }}
+                hint={amountBad ? tr('amount_invalid') : tr('contract_value_help')}
+              />
+            </Box>
+          ) : null}
           <Stack direction="row" sx={{ mt: '12px', gap: '10px', '& > *': { flex: 1, minWidth: 0 } }}>
             <DateField label={tr('start_date')} value={startDate} onChange={setStartDate} clearable />
             <DateField label={tr('expected_end')} value={endDate} onChange={setEndDate} clearable />

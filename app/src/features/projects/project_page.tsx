@@ -20,6 +20,7 @@ import { go, pop, push } from '../../core/router/nav';
 import { usePageActive } from '../../core/router/layer';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
+import { isRefusal } from '../../core/widgets/common/friendly_error';
 import { EmptyState } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -67,6 +68,15 @@ function BarePage({ children }: { children: ReactNode }) {
         </Toolbar>
       </AppBar>
       {children}
+    </Box>
+  );
+}
+
+function NoAccess() {
+  const { tr } = useTr();
+  return (
+    <Box data-no-access role="alert" sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
+      <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
     </Box>
   );
 }
@@ -133,7 +143,12 @@ export function ProjectPage({ id, tab = null }: { id: string; tab?: string | nul
   if (stat.status === 'error') {
     return (
       <BarePage>
-        <ErrorView error={stat.error} onRetry={() => void markStale(client, projectStatProvider, id)} />
+        {isRefusal(stat.error) ? (
+          // A house this user may not open (field staff not assigned to it): no retry will change that.
+          <NoAccess />
+        ) : (
+          <ErrorView error={stat.error} onRetry={() => void markStale(client, projectStatProvider, id)} />
+        )}
       </BarePage>
     );
   }

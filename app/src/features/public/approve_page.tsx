@@ -47,6 +47,17 @@ export function replyError(e: unknown): string | null {
   return null;
 }
 
+/** The kind of a refusal of the server function ("code_too_soon", …), when it names one. */
+export function replyCode(e: unknown): string | null {
+  if (!isFunctionFailure(e)) return null;
+  const details = e.details;
+  if (details && typeof details === 'object' && !Array.isArray(details)) {
+    const code = (details as Json).code;
+    if (typeof code === 'string') return code;
+  }
+  return null;
+}
+
 /**
  * The home owner's decision through the private link, signed out or not: the request, a one-time code
  * sent to the registered contact, and approve or reject with the code and a typed name. The backend
@@ -109,8 +120,8 @@ export function ApprovePage({ token }: ApprovePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** One send-code or decide action at a time. */
-  const act = async (fields: Json, done: (reply: Json) => void, failed?: (e: unknown) => void) => {
+  /** One send-code or decide action at a time; `failed` sees a failure first, and true from it ends it there. */
+  const act = async (fields: Json, done: (reply: Json) => void, failed?: (e: unknown) => boolean | void) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -119,8 +130,8 @@ export function ApprovePage({ token }: ApprovePageProps) {
       const reply = await call(fields);
       if (mounted()) done(reply);
     } catch (e) {
-      failed?.(e);
-      if (mounted()) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
+      const handled = failed?.(e) === true;
+      if (mounted() && !handled) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
@@ -128,10 +139,19 @@ export function ApprovePage({ token }: ApprovePageProps) {
   };
 
   const sendCode = () =>
-    act({ action: 'send_code' }, (reply) => {
-      setCodeSent(true);
-      setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
-    });
+    act(
+      { action: 'send_code' },
+      (reply) => {
+        setCodeSent(true);
+        setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
+      },
+      // A code sent a moment ago (the page opened again) is still good: its field is what is wanted.
+      (e) => {
+        if (replyCode(e) !== 'code_too_soon') return false;
+        setCodeSent(true);
+        return true;
+      },
+    );
 
   const decide = (decision: 'approved' | 'rejected') => {
     // After a decision whose reply was lost, the backend confirms the one this link recorded with this

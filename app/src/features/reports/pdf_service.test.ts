@@ -126,4 +126,36 @@ describe('approval certificate', () => {
     expect(en).toContain('Reason: Owner asked.');
     expect(en).toContain('Approved, please proceed.');
   });
+
+  it('gives the Arabic words back as they read, ligatures included', async () => {
+    const words = (
+      await pdfText(
+        await PdfService.approvalCertificate(
+          'ar',
+          { ...record, contractor_name: 'شركة الديرة للمقاولات', project_name: 'فيلا الخيران' },
+          'https://x/verify/1',
+        ),
+      )
+    ).replace(/[\u202A-\u202E]/g, '');
+    // Each of these holds a joined pair the face draws as one glyph (شر, لا, ير, لى, بر, لأ).
+    for (const w of ['شركة الديرة للمقاولات', 'فيلا الخيران', 'المشروع', 'تغيير بلاط الصالة إلى رخام']) {
+      expect(words).toContain(w);
+    }
+    for (const w of ['الأثر على التكلفة', 'ديسمبر', 'بشرط التسليم']) expect(words).toContain(w);
+  });
+
+  it.each(['ar', 'en'])('never leaves the closing sentence alone on a page (%s)', async (lang) => {
+    for (let n = 1; n <= 16; n++) {
+      const events = Array.from({ length: n }, (_, i) => ({
+        at: '2026-12-01T09:30:00Z',
+        event: i === n - 1 ? 'approved' : 'viewed',
+        actor_type: 'client',
+        channel: 'link',
+      }));
+      const pdf = await PdfService.approvalCertificate(lang, { ...record, events }, 'https://x/verify/1');
+      const page = (await pdfText(pdf)).split('\f').at(-2);
+      // The verification block shares the last page with the sentence.
+      expect(page, `${n} events`).toContain('SHA-256');
+    }
+  });
 });

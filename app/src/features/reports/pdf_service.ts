@@ -61,6 +61,30 @@ async function pdfWriter(): Promise<PdfCtor> {
   return writer;
 }
 
+const ARABIC = /^[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]$/u;
+
+/**
+ * The text layer of Arabic words as they are read. Arabic is drawn in visual order, right to left, and a
+ * reader copying or searching the page turns each such run round again; a ligature (lam-alef, and the
+ * many joined pairs of the Arabic face) stands for several letters in one glyph, which it would then
+ * give back the wrong way round ("ال" for "لا"). Each Arabic ligature's letters are therefore written
+ * into the font's character map in visual order, so that the turn restores them. Drawing is unchanged.
+ */
+function logicalLigatures(doc: Doc): void {
+  const fonts = (doc as unknown as { _fontFamilies?: Record<string, { unicode?: unknown }> })._fontFamilies;
+  // One font may stand under more than one name: each is turned once.
+  for (const font of new Set(Object.values(fonts ?? {}))) {
+    const map = font.unicode;
+    if (!Array.isArray(map)) continue;
+    for (let gid = 0; gid < map.length; gid++) {
+      const points = map[gid] as unknown;
+      if (!Array.isArray(points) || points.length < 2) continue;
+      const letters = (points as number[]).map((cp) => String.fromCodePoint(cp));
+      if (letters.every((ch) => ARABIC.test(ch))) map[gid] = [...(points as number[])].reverse();
+    }
+  }
+}
+
 /** A page cursor: draws one text run set at a time and turns pages, repeating the footer. */
 class Flow {
   y: number;
@@ -343,6 +367,7 @@ export class PdfService {
   }
 
   static async _bytes(doc: Doc): Promise<Uint8Array> {
+    logicalLigatures(doc);
     const chunks: Uint8Array[] = [];
     const done = new Promise<void>((resolve, reject) => {
       doc.on('data', (c: Uint8Array) => chunks.push(c));
@@ -493,7 +518,10 @@ export class PdfService {
         (n, [s, o, gap]) => n + f.paragraph(s, { ...o, width: colW, dry: true }) + gap,
         0,
       );
-      f.need(Math.max(84, colH));
+      // The legal sentence closes the block: they turn the page together, so that no page holds the
+      // sentence alone under the footer.
+      const legalH = f.paragraph(t('cert_legal'), { size: 8, gap: 2, dry: true });
+      f.need(Math.max(84, colH) + 10 + legalH);
       const qr = QRCode.create(verifyAddress, { errorCorrectionLevel: 'L' });
       const n = qr.modules.size;
       const cell = 84 / n;

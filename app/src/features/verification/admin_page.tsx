@@ -48,9 +48,18 @@ import { StarsRow } from './reviews';
 import { licenceCopyView, periodKey } from './trust_rules';
 
 /** Asks for the reason of a rejection; null when the dialog is closed any other way than "Reject". */
-function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
+export function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
   const { tr } = useTr();
   const [reason, setReason] = useState('');
+  // A rejection needs its reason (the backend refuses one without): the dialog stays open and says so.
+  const [missing, setMissing] = useState(false);
+  const submit = () => {
+    if (!reason.trim()) {
+      setMissing(true);
+      return;
+    }
+    onClose(reason.trim());
+  };
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 800 }}>{tr('admin_reject')}</DialogTitle>
@@ -62,14 +71,19 @@ function RejectDialog({ onClose }: { onClose: (reason: string | null) => void })
           maxRows={3}
           label={tr('admin_reason')}
           value={reason}
-          onChange={(e) => setReason(e.target.value)}
+          onChange={(e) => {
+            setReason(e.target.value);
+            setMissing(false);
+          }}
+          error={missing}
+          helperText={missing ? tr('err_reason_required') : undefined}
           slotProps={{ htmlInput: { dir: 'auto' } }}
           sx={{ mt: '6px' }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>{tr('cancel')}</Button>
-        <Button variant="contained" onClick={() => onClose(reason.trim())}>
+        <Button variant="contained" onClick={submit}>
           {tr('admin_reject')}
         </Button>
       </DialogActions>
@@ -185,7 +199,6 @@ function LicenceTab() {
   const reject = (row: AdminLicenseRow, reason: string | null) => {
     setRejecting(null);
     if (reason === null) return;
-    // An empty reason is sent as it is: the backend refuses it, and its refusal is what is shown.
     void decide.run(
       { orgId: row.orgId, approve: false, note: reason },
       { onDone: () => showSnack(tr('admin_done')) },

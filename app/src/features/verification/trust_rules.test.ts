@@ -105,7 +105,8 @@ describe('licence form', () => {
   const ok = { number: ' 2024/1 ', start: day(10), end: day(10), file };
   it.each([
     [{ number: ' ab ' }, 'err_license_no_required'],
-    [{ start: null, file: null }, 'err_license_dates_invalid'],
+    [{ start: null, file: null }, 'err_license_dates_required'],
+    [{ end: null }, 'err_license_dates_required'],
     [{ end: day(9), start: day(10) }, 'err_license_dates_invalid'],
     [{ start: day(1), end: day(9) }, 'err_license_already_expired'],
     [{ file: null }, 'err_license_file_required'],

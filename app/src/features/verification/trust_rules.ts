@@ -135,7 +135,7 @@ export interface LicenceForm {
  */
 export function licenceFormProblem(f: LicenceForm, today: CalendarDate): StringKey | null {
   if (f.number.trim().length < 3) return 'err_license_no_required';
-  if (!f.start || !f.end) return 'err_license_dates_invalid';
+  if (!f.start || !f.end) return 'err_license_dates_required';
   const start = calendarDateOf(f.start);
   const end = calendarDateOf(f.end);
   if (compareCalendarDates(end, start) < 0) return 'err_license_dates_invalid';

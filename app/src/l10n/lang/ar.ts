@@ -1086,4 +1086,6 @@ export const ar: Readonly<Record<string, LangEntry>> = {
       other: '{n} لتر',
     },
   },
+  empty_projects_wait_msg: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',
+  err_license_dates_required: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
 };

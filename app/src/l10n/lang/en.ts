@@ -1664,4 +1664,8 @@ export const en: readonly LangEntry[] = [
   { count: 'n', forms: { one: '{n} roll', other: '{n} rolls' } },
   // qty_liter
   { count: 'n', forms: { one: '{n} liter', other: '{n} liters' } },
+  // empty_projects_wait_msg
+  'Projects appear here once the company adds them and gives you access.',
+  // err_license_dates_required
+  'Enter the start and end dates of the licence.',
 ];

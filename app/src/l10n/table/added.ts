@@ -138,4 +138,12 @@ export const added = {
       other: '{n} لتر',
     },
   },
+  empty_projects_wait_msg: {
+    en: 'Projects appear here once the company adds them and gives you access.',
+    ar: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',
+  },
+  err_license_dates_required: {
+    en: 'Enter the start and end dates of the licence.',
+    ar: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
+  },
 } as const satisfies Record<string, Entry>;

@@ -186,3 +186,13 @@ function choose(lang: Lang, error: unknown): string {
   }
   return t('something_wrong');
 }
+
+/**
+ * A read the row rules refuse for good (a row this user may not see, or a right the role lacks), as
+ * against a failure that trying again may mend: a page shows the one as "no access", without a retry.
+ */
+export function isRefusal(error: unknown): boolean {
+  const db = asDatabaseError(error);
+  if (!db) return false;
+  return db.code === 'PGRST116' || db.code === '42501';
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate, calendarDateOf, kuwaitTodayLocal } from '../../../core/utils/calendar';
-import { calloutsOf, cashModelOf, openInstallment, timelineOf, tradesOf } from './overview_model';
+import { calloutsOf, cashModelOf, openInstallment, runsToPlan, timelineOf, tradesOf } from './overview_model';
 import { contactOf } from './contractor_tile';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -70,6 +70,16 @@ describe('days left by the Kuwait date', () => {
     const t = timelineOf(s, e, today)!;
     expect([t.left, t.late]).toEqual([left, late]);
     expect(t.fraction).toBeCloseTo(fraction);
+  });
+
+  it.each([
+    ['planning', true],
+    ['active', true],
+    ['on_hold', true],
+    ['completed', false],
+    ['cancelled', false],
+  ])('a %s house runs against its planned end: %s', (status, runs) => {
+    expect(runsToPlan(status)).toBe(runs);
   });
 
   it('shows nothing for a plan shorter than a day or ending before it starts', () => {

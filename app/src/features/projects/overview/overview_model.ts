@@ -73,6 +73,14 @@ export interface TimelineModel {
   late: boolean;
 }
 
+/**
+ * Whether the house still runs against its planned end: a completed or cancelled house is neither on
+ * time nor late, whatever today's date.
+ */
+export function runsToPlan(status: string): boolean {
+  return status !== 'completed' && status !== 'cancelled';
+}
+
 /** Days left or late by today's date in Kuwait; none when the plan spans less than one day. */
 export function timelineOf(start: Date, end: Date, today: CalendarDate): TimelineModel | null {
   const s = calendarDateOf(start);
