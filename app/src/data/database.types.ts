@@ -2272,7 +2272,9 @@ export type Database = {
         Returns: string;
       };
       dashboard_summary: {
-        Args: Record<PropertyKey, never>;
+        Args: {
+          p_view?: string | null;
+        };
         Returns: {
           active: number | null;
           contract_fils: number | null;

@@ -86,7 +86,7 @@ export { sessionFeed } from './session';
 export type { SessionFeed, SessionListener } from './session';
 export { sha256Hex, uuidV4 } from './digest';
 export type { SignUpArgs } from './account';
-export type { ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
+export type { HouseView, ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
 export type { BillInput, InstallmentInput, MaterialInput, PaymentArgs } from './money';
 export type { ChangeDraftInput, DecideChangeArgs } from './approvals';
 export type { AddPostArgs } from './feed';

@@ -20,6 +20,16 @@ export const PROJECT_COLUMNS =
 export const PACKAGE_COLUMNS =
   'id, project_id, seq, name, name_en, status, subcontractor, notes, progress_pct, start_date, end_date, created_at';
 
+/**
+ * The houses one view of the dashboard speaks of, for a person who is both contractor and home owner:
+ * those of the person's companies (`ids` the companies), or those whose client record is the person's
+ * (`ids` the client records).
+ */
+export interface HouseView {
+  readonly mode: 'contractor' | 'client';
+  readonly ids: readonly string[];
+}
+
 export interface UploadDocArgs {
   /** The id the new version is written under, chosen once by its form (a retry then finds it). */
   readonly newId?: string | null;
@@ -83,10 +93,10 @@ export class ProjectOps extends ApiCore {
    * One window of the houses in the list's order: by name, then by id, so that consecutive windows
    * neither repeat nor skip a house.
    */
-  async projectStatsPage(from: number, count: number): Promise<ProjectStat[]> {
+  async projectStatsPage(from: number, count: number, view: HouseView | null = null): Promise<ProjectStat[]> {
+    const all = this.from('project_stats').select('*');
     const rows = await this.run(
-      this.from('project_stats')
-        .select('*')
+      (view ? all.in(view.mode === 'contractor' ? 'org_id' : 'client_id', [...view.ids]) : all)
         .order('name', { ascending: true, ...last })
         .order('id', { ascending: true })
         .range(from, from + count - 1),
@@ -106,9 +116,10 @@ export class ProjectOps extends ApiCore {
     );
   }
 
-  /** The figures over every house the user sees. */
-  async houseSums(): Promise<HouseSums> {
-    const rows = (await this.rpc('dashboard_summary')) as unknown as Row[] | Row | null;
+  /** The figures over every house the user sees, or over those of one view. */
+  async houseSums(view: HouseView | null = null): Promise<HouseSums> {
+    const rows = (await this.rpc('dashboard_summary', { p_view: view?.mode })) as unknown as
+      Row[] | Row | null;
     const row = Array.isArray(rows) ? rows[0] : rows;
     return houseSumsFromJson((row ?? {}) as Row);
   }

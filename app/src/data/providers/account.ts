@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { User } from '@supabase/supabase-js';
 import { useModeChoice, type ViewMode } from '../../core/state';
+import type { HouseView } from '../api';
 import { StateError } from '../api/errors';
 import { sessionFeed } from '../api/session';
 import type { Me } from '../models';
@@ -74,6 +75,18 @@ export function housesInView<T extends { readonly orgId: string; readonly client
   }
   const clients = new Set(me.clients.map((c) => c.id));
   return houses.filter((h) => h.clientId !== null && clients.has(h.clientId));
+}
+
+/**
+ * The view the dashboard reads its houses in: only a person with both company memberships and client
+ * records has two, and each reads only its own houses (see `housesInView`); anyone else reads every house
+ * they see.
+ */
+export function houseViewOf(me: Me | undefined, mode: ViewMode | null): HouseView | null {
+  if (!me || me.orgs.length === 0 || me.clients.length === 0) return null;
+  return mode === 'contractor'
+    ? { mode: 'contractor', ids: me.orgs.map((o) => o.id) }
+    : { mode: 'client', ids: me.clients.map((c) => c.id) };
 }
 
 export const effectiveModeProvider = {

@@ -7,6 +7,7 @@ export {
   authUserProvider,
   effectiveModeOf,
   housesInView,
+  houseViewOf,
   effectiveModeProvider,
   isAdminOf,
   isAdminProvider,

@@ -1,5 +1,5 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
-import type { Api } from '../api';
+import type { Api, HouseView } from '../api';
 import type { Project } from '../models';
 import { withApi } from './container';
 import { family, houseKey, single } from './define';
@@ -12,20 +12,43 @@ export const projectStatsProvider = single('projectStats', (api) => api.projectS
 // the figures summed by the backend, the houses that need attention, and the houses a window at a time.
 /** How many houses one window of the list holds. */
 export const HOUSE_PAGE = 30;
-export const houseSumsProvider = queryOptions({
-  queryKey: ['projectStats', 'sums'] as const,
-  queryFn: ({ client }) => withApi(client, (api) => api.houseSums()),
-});
+const viewKey = (view: HouseView | null) => (view ? [view.mode, ...view.ids] : []);
+
+function houseSumsOf(view: HouseView | null) {
+  return queryOptions({
+    queryKey: ['projectStats', 'sums', ...viewKey(view)],
+    queryFn: ({ client }) => withApi(client, (api) => (view ? api.houseSums(view) : api.houseSums())),
+  });
+}
+function housePagesOf(view: HouseView | null) {
+  return infiniteQueryOptions({
+    queryKey: ['projectStats', 'pages', ...viewKey(view)],
+    queryFn: ({ client, pageParam }) =>
+      withApi(client, (api) =>
+        view
+          ? api.projectStatsPage(pageParam, HOUSE_PAGE, view)
+          : api.projectStatsPage(pageParam, HOUSE_PAGE),
+      ),
+    initialPageParam: 0,
+    getNextPageParam: (page, _pages, at: number) => (page.length < HOUSE_PAGE ? undefined : at + HOUSE_PAGE),
+  });
+}
+export const houseSumsProvider = houseSumsOf(null);
 export const attentionStatsProvider = queryOptions({
   queryKey: ['projectStats', 'attention'] as const,
   queryFn: ({ client }) => withApi(client, (api) => api.projectStatsNeedingAttention()),
 });
-export const projectStatsPagesProvider = infiniteQueryOptions({
-  queryKey: ['projectStats', 'pages'] as const,
-  queryFn: ({ client, pageParam }) => withApi(client, (api) => api.projectStatsPage(pageParam, HOUSE_PAGE)),
-  initialPageParam: 0,
-  getNextPageParam: (page, _pages, at: number) => (page.length < HOUSE_PAGE ? undefined : at + HOUSE_PAGE),
-});
+export const projectStatsPagesProvider = housePagesOf(null);
+
+/**
+ * The dashboard's reads for one view of a person who is both contractor and home owner; without a view,
+ * the reads over every house (what the navigation asks for before `Me` is known).
+ */
+export function dashboardReads(view: HouseView | null) {
+  return view
+    ? { pages: housePagesOf(view), sums: houseSumsOf(view), attention: attentionStatsProvider }
+    : { pages: projectStatsPagesProvider, sums: houseSumsProvider, attention: attentionStatsProvider };
+}
 
 export const projectStatProvider = family(
   'projectStat',

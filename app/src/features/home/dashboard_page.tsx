@@ -40,14 +40,14 @@ import {
 import type { HouseSums, Me, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
-  attentionStatsProvider,
+  dashboardReads,
   effectiveModeProvider,
-  houseSumsProvider,
+  houseViewOf,
+  housesInView,
   markStale,
   meProvider,
   notesProvider,
   ownLicenseProvider,
-  projectStatsPagesProvider,
   projectStatsProvider,
 } from '../../data/providers';
 import { ProjectCard } from '../projects/project_card';
@@ -94,11 +94,13 @@ export function DashboardPage() {
   const contractor = mode === 'contractor';
   // The first cards come with the first window of houses; the figures are summed by the backend.
   // The three are read side by side and shown together, so that nothing moves the cards once drawn.
-  const pages = useInfiniteQuery(projectStatsPagesProvider);
-  const sums = useQuery(houseSumsProvider);
-  const attention = useQuery(attentionStatsProvider);
-  const screen = together(pages, sums, attention);
   const loadedMe = me.data;
+  // A person who is both contractor and home owner reads each view's own houses only.
+  const reads = dashboardReads(houseViewOf(loadedMe, mode));
+  const pages = useInfiniteQuery(reads.pages);
+  const sums = useQuery(reads.sums);
+  const attention = useQuery(reads.attention);
+  const screen = together(pages, sums, attention);
 
   const first = greetingName(loadedMe?.profile.fullName);
   const subtitle = contractor ? (loadedMe?.org?.name ?? '') : t.tr('your_houses');
@@ -158,7 +160,7 @@ export function DashboardPage() {
               <Body
                 stats={list}
                 sums={sums}
-                attention={attention}
+                attention={housesInView(attention, loadedMe, mode)}
                 contractor={contractor}
                 width={width}
                 me={loadedMe}
