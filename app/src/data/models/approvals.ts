@@ -1,6 +1,7 @@
 // Change requests with their attachments and their audit log.
+import type { Tables } from '../database.types';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   isMissing,
   lenientInt,
@@ -42,7 +43,7 @@ export interface ChangeRequestFields {
 /** One change request of a project. */
 export class ChangeRequest extends rowRecord<ChangeRequestFields>() {
   static fromJson(json: JsonMap): ChangeRequest {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'change_requests'>>(json);
     return new ChangeRequest({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
@@ -83,7 +84,7 @@ export interface ChangeFileFields {
 /** One attachment of a change request. */
 export class ChangeFile extends rowRecord<ChangeFileFields>() {
   static fromJson(json: JsonMap): ChangeFile {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'change_request_files'>>(json);
     checkTexts(j, ['change_request_id'], ['sha256']);
     return new ChangeFile({
       id: requiredText(j, 'id'),
@@ -93,6 +94,9 @@ export class ChangeFile extends rowRecord<ChangeFileFields>() {
     });
   }
 }
+
+/** An audit row; older rows carry "at" and "channel" that newer ones no longer have. */
+type ApprovalEventRow = Tables<'approval_events'> & Record<'at' | 'channel', unknown>;
 
 export interface ApprovalEventFields {
   /** An `ApprovalEventKind` value. */
@@ -106,7 +110,7 @@ export interface ApprovalEventFields {
 /** One event of a change request's audit log, written by the backend. */
 export class ApprovalEvent extends rowRecord<ApprovalEventFields>() {
   static fromJson(json: JsonMap): ApprovalEvent {
-    const j = asJsonMap(json);
+    const j = asRow<ApprovalEventRow>(json);
     checkTexts(j, ['actor_type'], ['user_agent', 'hash']);
     // Older rows carry "at" and "channel" where newer ones carry "created_at" and "meta". A present but
     // unreadable "created_at" still wins over "at" and reads as the moment of reading.

@@ -1,6 +1,7 @@
 // A project and what hangs off it in the workspace: figures, plans, trades, posts, chat and alerts.
+import type { FunctionReturns, Tables } from '../database.types';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   falseOnly,
   lenientInt,
@@ -15,6 +16,7 @@ import {
   strictNumber,
   textOr,
   type JsonMap,
+  type JsonRow,
 } from './json';
 
 const mimeStarts = (mime: string | null, prefix: string) => (mime ?? '').startsWith(prefix);
@@ -40,7 +42,7 @@ export interface ProjectFields {
 /** One row of "projects". */
 export class Project extends rowRecord<ProjectFields>() {
   static fromJson(json: JsonMap): Project {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'projects'>>(json);
     checkTexts(j, ['org_id'], ['cover_path']);
     strictNumber(j, 'lat');
     strictNumber(j, 'lng');
@@ -109,7 +111,8 @@ export interface HouseSums {
 }
 
 export function houseSumsFromJson(json: JsonMap): HouseSums {
-  const n = (k: string) => Number(json[k] ?? 0);
+  const j = json as JsonRow<FunctionReturns<'dashboard_summary'>[number]>;
+  const n = (k: keyof typeof j) => Number(j[k] ?? 0);
   return {
     projects: n('projects'),
     active: n('active'),
@@ -119,14 +122,14 @@ export function houseSumsFromJson(json: JsonMap): HouseSums {
     overdue: n('overdue_fils'),
     overdueCount: n('overdue_count'),
     waiting: n('waiting'),
-    money: json.money === true,
+    money: j.money === true,
   };
 }
 
 /** A project with its client's name and the money and progress figures the backend computes. */
 export class ProjectStat extends rowRecord<ProjectStatFields>() {
   static fromJson(json: JsonMap): ProjectStat {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_stats'>>(json);
     return new ProjectStat({
       id: requiredText(j, 'id'),
       orgId: requiredText(j, 'org_id'),
@@ -179,7 +182,7 @@ export interface ProjectDocFields {
 /** One version of a plan document. */
 export class ProjectDoc extends rowRecord<ProjectDocFields>() {
   static fromJson(json: JsonMap): ProjectDoc {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_documents'>>(json);
     checkTexts(j, ['project_id'], ['uploaded_by']);
     return new ProjectDoc({
       id: requiredText(j, 'id'),
@@ -220,7 +223,7 @@ export interface WorkPackageFields {
 /** One trade of a project. */
 export class WorkPackage extends rowRecord<WorkPackageFields>() {
   static fromJson(json: JsonMap): WorkPackage {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'work_packages'>>(json);
     checkTexts(j, ['project_id']);
     return new WorkPackage({
       id: requiredText(j, 'id'),
@@ -250,7 +253,7 @@ export interface PostMediaFields {
 /** One photo or video of a post. */
 export class PostMedia extends rowRecord<PostMediaFields>() {
   static fromJson(json: JsonMap): PostMedia {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'post_media'>>(json);
     checkTexts(j, ['id', 'post_id'], ['thumb_path', 'mime']);
     return new PostMedia({ kind: requiredText(j, 'kind'), path: requiredText(j, 'path') });
   }
@@ -259,6 +262,9 @@ export class PostMedia extends rowRecord<PostMediaFields>() {
     return this.kind === 'video';
   }
 }
+
+/** A post with its media embedded (`select('*, post_media(*)')`). */
+type PostRow = Tables<'project_posts'> & { post_media: Tables<'post_media'>[] };
 
 export interface PostFields {
   id: string;
@@ -280,7 +286,7 @@ export interface PostFields {
 /** One update post of a project, with its media. */
 export class Post extends rowRecord<PostFields>() {
   static fromJson(json: JsonMap): Post {
-    const j = asJsonMap(json);
+    const j = asRow<PostRow>(json);
     return new Post({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
@@ -323,7 +329,7 @@ export interface ChatMessageFields {
 /** One message of a project's chat. */
 export class ChatMessage extends rowRecord<ChatMessageFields>() {
   static fromJson(json: JsonMap): ChatMessage {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'messages'>>(json);
     return new ChatMessage({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
@@ -363,7 +369,7 @@ export interface ChatSummaryFields {
 /** One project's conversation summary for the signed-in user. */
 export class ChatSummary extends rowRecord<ChatSummaryFields>() {
   static fromJson(json: JsonMap): ChatSummary {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_chat_summary'>>(json);
     checkTexts(j, [], ['last_sender']);
     return new ChatSummary({
       projectId: requiredText(j, 'project_id'),
@@ -390,7 +396,7 @@ export interface AppNotificationFields {
 /** One alert of the signed-in user. */
 export class AppNotification extends rowRecord<AppNotificationFields>() {
   static fromJson(json: JsonMap): AppNotification {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'notifications'>>(json);
     return new AppNotification({
       id: requiredText(j, 'id'),
       kind: requiredText(j, 'kind'),

@@ -1,7 +1,8 @@
 // The organisation's tasks with their progress updates, and the user's private notes.
+import type { Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   moment,
   momentOrNow,
@@ -33,7 +34,7 @@ export interface TaskFields {
 /** One task of an organisation. */
 export class Task extends rowRecord<TaskFields>() {
   static fromJson(json: JsonMap): Task {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'tasks'>>(json);
     checkTexts(j, ['created_by'], ['work_package_id']);
     return new Task({
       id: requiredText(j, 'id'),
@@ -77,7 +78,7 @@ export interface TaskCommentFields {
 /** One progress update on a task. */
 export class TaskComment extends rowRecord<TaskCommentFields>() {
   static fromJson(json: JsonMap): TaskComment {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'task_comments'>>(json);
     return new TaskComment({
       id: requiredText(j, 'id'),
       taskId: requiredText(j, 'task_id'),
@@ -118,7 +119,7 @@ export interface PrivateNoteFields {
 /** One private note of the signed-in user, with an optional reminder date. */
 export class PrivateNote extends rowRecord<PrivateNoteFields>() {
   static fromJson(json: JsonMap): PrivateNote {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'private_notes'>>(json);
     checkTexts(j, [], ['client_id', 'attachment_path']);
     return new PrivateNote({
       id: requiredText(j, 'id'),

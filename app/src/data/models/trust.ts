@@ -1,7 +1,8 @@
 // Trust: the company's trade licence, its public reputation, star reviews and the administrators' lists.
+import type { FunctionReturns, Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   isJsonMap,
   moment,
@@ -37,7 +38,7 @@ export interface OwnLicenseFields {
 /** The organisation's submitted trade licence. */
 export class OwnLicense extends rowRecord<OwnLicenseFields>() {
   static fromJson(json: JsonMap): OwnLicense {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'org_license'>>(json);
     checkTexts(j, ['org_id']);
     return new OwnLicense({
       licenseNo: requiredText(j, 'license_no'),
@@ -62,6 +63,9 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
   }
 }
 
+/** A licence summary as "contractor_profile" builds it (a JSON reply, so declared here, not generated). */
+type LicenseInfoReply = Record<'state' | 'number' | 'start' | 'end', unknown>;
+
 export interface LicenseInfoFields {
   /** A `LicenseState` value, computed by the backend. */
   state: string;
@@ -73,7 +77,7 @@ export interface LicenseInfoFields {
 /** The licence summary inside a contractor profile. */
 export class LicenseInfo extends rowRecord<LicenseInfoFields>() {
   static fromJson(json: JsonMap): LicenseInfo {
-    const j = asJsonMap(json);
+    const j = asRow<LicenseInfoReply>(json);
     return new LicenseInfo({
       state: textOr(j, 'state', 'none'),
       number: optionalText(j, 'number'),
@@ -82,6 +86,13 @@ export class LicenseInfo extends rowRecord<LicenseInfoFields>() {
     });
   }
 }
+
+/** The reply of "contractor_profile": the organisation's public details and its figures. */
+type ContractorProfileReply = Pick<
+  Tables<'organizations'>,
+  'id' | 'name' | 'logo_path' | 'website' | 'phone' | 'phone2' | 'whatsapp' | 'email' | 'address'
+> &
+  Record<'license' | 'completed' | 'in_progress' | 'reviews' | 'rating', unknown>;
 
 export interface ContractorProfileFields {
   license: LicenseInfo | null;
@@ -98,7 +109,7 @@ export interface ContractorProfileFields {
 /** The public reputation of a contractor. */
 export class ContractorProfile extends rowRecord<ContractorProfileFields>() {
   static fromJson(json: JsonMap): ContractorProfile {
-    const j = asJsonMap(json);
+    const j = asRow<ContractorProfileReply>(json);
     checkTexts(
       j,
       ['id', 'name'],
@@ -128,7 +139,7 @@ export interface ReviewFields {
 /** One home owner's star review of a contractor. */
 export class Review extends rowRecord<ReviewFields>() {
   static fromJson(json: JsonMap): Review {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'list_reviews'>[number]>(json);
     checkTexts(j, ['id']);
     return new Review({
       authorName: textOr(j, 'author_name', '-'),
@@ -163,7 +174,7 @@ export interface AdminLicenseRowFields {
 /** One licence in the administrators' review queue. */
 export class AdminLicenseRow extends rowRecord<AdminLicenseRowFields>() {
   static fromJson(json: JsonMap): AdminLicenseRow {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'admin_license_queue'>[number]>(json);
     return new AdminLicenseRow({
       orgId: requiredText(j, 'org_id'),
       orgName: requiredText(j, 'org_name'),
@@ -194,7 +205,7 @@ export interface AdminReviewRowFields {
 /** One review in the administrators' moderation list. */
 export class AdminReviewRow extends rowRecord<AdminReviewRowFields>() {
   static fromJson(json: JsonMap): AdminReviewRow {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'admin_reviews'>[number]>(json);
     return new AdminReviewRow({
       id: requiredText(j, 'id'),
       orgName: requiredText(j, 'org_name'),
