@@ -1,5 +1,5 @@
 // Change requests with their attachments and their audit log.
-import type { Tables } from '../database.types';
+import type { Checked, Tables } from '../database.types';
 import {
   asRow,
   checkTexts,
@@ -15,13 +15,14 @@ import {
   type JsonMap,
 } from './json';
 
+export type ChangeRequestStatus = Checked<'change_requests', 'status'>;
+
 export interface ChangeRequestFields {
   id: string;
   projectId: string;
   title: string;
   description: string;
-  /** A `ChangeRequestStatus` value. */
-  status: string;
+  status: ChangeRequestStatus;
   workPackageId: string | null;
   reason: string | null;
   /** The name given with the decision. */
@@ -49,7 +50,7 @@ export class ChangeRequest extends rowRecord<ChangeRequestFields>() {
       projectId: requiredText(j, 'project_id'),
       title: requiredText(j, 'title'),
       description: textOr(j, 'description', ''),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ChangeRequestStatus,
       workPackageId: optionalText(j, 'work_package_id'),
       reason: optionalText(j, 'reason'),
       decidedName: optionalText(j, 'decided_name'),

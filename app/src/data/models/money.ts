@@ -1,5 +1,5 @@
 // A project's money (installments, payments, the monthly cash line) and its material bills.
-import type { FunctionReturns, Tables } from '../database.types';
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
   asRow,
@@ -15,11 +15,15 @@ import {
   type JsonMap,
 } from './json';
 
+/** An installment's states; the backend's trigger moves it to "paid" and "partially_paid" as money arrives. */
+export type InstallmentStatus = 'planned' | 'due' | 'requested' | 'partially_paid' | 'paid' | 'cancelled';
+
+export type PaymentStatus = Checked<'payments', 'status'>;
+
 export interface InstallmentFields {
   id: string;
   label: string;
-  /** An `InstallmentStatus` value. */
-  status: string;
+  status: InstallmentStatus;
   /** The trade it belongs to. */
   workPackageId: string | null;
   triggerText: string | null;
@@ -39,7 +43,7 @@ export class Installment extends rowRecord<InstallmentFields>() {
     return new Installment({
       id: requiredText(j, 'id'),
       label: requiredText(j, 'label'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as InstallmentStatus,
       workPackageId: optionalText(j, 'work_package_id'),
       triggerText: optionalText(j, 'trigger_text'),
       amountFils: lenientInt(j, 'amount_fils'),
@@ -70,8 +74,7 @@ export interface PaymentFields {
   id: string;
   /** A `PaymentMethod` value. */
   method: string;
-  /** A `PaymentStatus` value. */
-  status: string;
+  status: PaymentStatus;
   installmentId: string | null;
   /** A path in "project-files". */
   proofPath: string | null;
@@ -88,7 +91,7 @@ export class Payment extends rowRecord<PaymentFields>() {
     return new Payment({
       id: requiredText(j, 'id'),
       method: requiredText(j, 'method'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as PaymentStatus,
       installmentId: optionalText(j, 'installment_id'),
       proofPath: optionalText(j, 'proof_path'),
       note: optionalText(j, 'note'),

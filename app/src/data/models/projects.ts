@@ -1,5 +1,5 @@
 // A project and what hangs off it in the workspace: figures, plans, trades, posts, chat and alerts.
-import type { FunctionReturns, Tables } from '../database.types';
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import {
   asRow,
   checkTexts,
@@ -21,14 +21,17 @@ import {
 
 const mimeStarts = (mime: string | null, prefix: string) => (mime ?? '').startsWith(prefix);
 
+export type ProjectStatus = 'planning' | 'active' | 'on_hold' | 'completed' | 'cancelled';
+export type WorkPackageStatus = 'not_started' | 'in_progress' | 'done';
+export type PostVisibility = Checked<'project_posts', 'visibility'>;
+
 export interface ProjectFields {
   id: string;
   clientId: string;
   name: string;
   /** A `ProjectKind` value. */
   kind: string;
-  /** A `ProjectStatus` value. */
-  status: string;
+  status: ProjectStatus;
   address: string | null;
   areaName: string | null;
   blockNo: string | null;
@@ -51,7 +54,7 @@ export class Project extends rowRecord<ProjectFields>() {
       clientId: requiredText(j, 'client_id'),
       name: requiredText(j, 'name'),
       kind: requiredText(j, 'kind'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ProjectStatus,
       address: optionalText(j, 'address'),
       areaName: optionalText(j, 'area_name'),
       blockNo: optionalText(j, 'block_no'),
@@ -71,7 +74,7 @@ export interface ProjectStatFields {
   clientId: string;
   name: string;
   kind: string;
-  status: string;
+  status: ProjectStatus;
   clientName: string;
   address: string | null;
   areaName: string | null;
@@ -136,7 +139,7 @@ export class ProjectStat extends rowRecord<ProjectStatFields>() {
       clientId: requiredText(j, 'client_id'),
       name: requiredText(j, 'name'),
       kind: requiredText(j, 'kind'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ProjectStatus,
       clientName: textOr(j, 'client_name', ''),
       address: optionalText(j, 'address'),
       areaName: optionalText(j, 'area_name'),
@@ -211,8 +214,7 @@ export interface WorkPackageFields {
   id: string;
   /** The Arabic name for the standard trades. */
   name: string;
-  /** A `WorkPackageStatus` value. */
-  status: string;
+  status: WorkPackageStatus;
   nameEn: string | null;
   subcontractor: string | null;
   notes: string | null;
@@ -228,7 +230,7 @@ export class WorkPackage extends rowRecord<WorkPackageFields>() {
     return new WorkPackage({
       id: requiredText(j, 'id'),
       name: requiredText(j, 'name'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as WorkPackageStatus,
       nameEn: optionalText(j, 'name_en'),
       subcontractor: optionalText(j, 'subcontractor'),
       notes: optionalText(j, 'notes'),
@@ -272,8 +274,7 @@ export interface PostFields {
   authorId: string;
   /** A `PostKind` value. */
   kind: string;
-  /** A `PostVisibility` value. */
-  visibility: string;
+  visibility: PostVisibility;
   body: string;
   workPackageId: string | null;
   parentId: string | null;
@@ -292,7 +293,7 @@ export class Post extends rowRecord<PostFields>() {
       projectId: requiredText(j, 'project_id'),
       authorId: requiredText(j, 'author_id'),
       kind: requiredText(j, 'kind'),
-      visibility: requiredText(j, 'visibility'),
+      visibility: requiredText(j, 'visibility') as PostVisibility,
       body: textOr(j, 'body', ''),
       workPackageId: optionalText(j, 'work_package_id'),
       parentId: optionalText(j, 'parent_id'),

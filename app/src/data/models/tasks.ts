@@ -14,14 +14,15 @@ import {
   type JsonMap,
 } from './json';
 
+export type TaskStatus = 'todo' | 'doing' | 'blocked' | 'done';
+export type TaskPriority = 'low' | 'normal' | 'high';
+
 export interface TaskFields {
   id: string;
   orgId: string;
   title: string;
-  /** A `TaskPriority` value. */
-  priority: string;
-  /** A `TaskStatus` value. */
-  status: string;
+  priority: TaskPriority;
+  status: TaskStatus;
   projectId: string | null;
   description: string | null;
   /** A user id. */
@@ -40,8 +41,8 @@ export class Task extends rowRecord<TaskFields>() {
       id: requiredText(j, 'id'),
       orgId: requiredText(j, 'org_id'),
       title: requiredText(j, 'title'),
-      priority: textOr(j, 'priority', 'normal'),
-      status: textOr(j, 'status', 'todo'),
+      priority: textOr(j, 'priority', 'normal') as TaskPriority,
+      status: textOr(j, 'status', 'todo') as TaskStatus,
       projectId: optionalText(j, 'project_id'),
       description: optionalText(j, 'description'),
       assigneeId: optionalText(j, 'assignee_id'),

@@ -1,5 +1,5 @@
 // Trust: the company's trade licence, its public reputation, star reviews and the administrators' lists.
-import type { FunctionReturns, Tables } from '../database.types';
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
   asRow,
@@ -19,7 +19,8 @@ import {
 } from './json';
 
 /** The licence states; a stored status is one of the first three, the other three are derived. */
-export type LicenseState = 'none' | 'pending' | 'verified' | 'rejected' | 'expired' | 'not_started';
+export type LicenseState = 'none' | LicenseStatus | 'expired' | 'not_started';
+export type LicenseStatus = Checked<'org_license', 'status'>;
 
 export interface OwnLicenseFields {
   licenseNo: string;
@@ -27,8 +28,7 @@ export interface OwnLicenseFields {
   filePath: string;
   /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
   fileMime: string | null;
-  /** As stored: "pending", "verified" or "rejected". */
-  status: string;
+  status: LicenseStatus;
   startDate: Date;
   endDate: Date;
   /** The administrator's note. */
@@ -44,7 +44,7 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
       fileMime: optionalText(j, 'file_mime'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as LicenseStatus,
       startDate: momentOrNow(j, 'start_date'),
       endDate: momentOrNow(j, 'end_date'),
       reviewNote: optionalText(j, 'review_note'),
@@ -55,7 +55,7 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
    * The stored status, except that a verified licence is "expired" after its end day and "not_started"
    * before its start day, by today in Kuwait; both days themselves are valid.
    */
-  get state(): string {
+  get state(): LicenseState {
     if (this.status !== 'verified') return this.status;
     if (compareToKuwaitToday(this.endDate) < 0) return 'expired';
     if (compareToKuwaitToday(this.startDate) > 0) return 'not_started';
@@ -67,8 +67,8 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
 type LicenseInfoReply = Record<'state' | 'number' | 'start' | 'end', unknown>;
 
 export interface LicenseInfoFields {
-  /** A `LicenseState` value, computed by the backend. */
-  state: string;
+  /** Computed by the backend. */
+  state: LicenseState;
   number: string | null;
   start: Date | null;
   end: Date | null;
@@ -79,7 +79,7 @@ export class LicenseInfo extends rowRecord<LicenseInfoFields>() {
   static fromJson(json: JsonMap): LicenseInfo {
     const j = asRow<LicenseInfoReply>(json);
     return new LicenseInfo({
-      state: textOr(j, 'state', 'none'),
+      state: textOr(j, 'state', 'none') as LicenseState,
       number: optionalText(j, 'number'),
       start: moment(j, 'start'),
       end: moment(j, 'end'),
@@ -160,9 +160,9 @@ export interface AdminLicenseRowFields {
   /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
   fileMime: string | null;
   /** The stored status. */
-  status: string;
-  /** The `LicenseState` as the backend computes it. */
-  state: string;
+  status: LicenseStatus;
+  /** As the backend computes it. */
+  state: LicenseState;
   ownerName: string | null;
   ownerPhone: string | null;
   reviewNote: string | null;
@@ -181,8 +181,8 @@ export class AdminLicenseRow extends rowRecord<AdminLicenseRowFields>() {
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
       fileMime: optionalText(j, 'file_mime'),
-      status: requiredText(j, 'status'),
-      state: requiredText(j, 'state'),
+      status: requiredText(j, 'status') as LicenseStatus,
+      state: requiredText(j, 'state') as LicenseState,
       ownerName: optionalText(j, 'owner_name'),
       ownerPhone: optionalText(j, 'owner_phone'),
       reviewNote: optionalText(j, 'review_note'),
