@@ -56,6 +56,12 @@ interface RawEnum {
   labels: string[];
 }
 
+interface RawCheck {
+  relation: string;
+  column: string;
+  def: string;
+}
+
 // Types by their internal names: an array type is "_" + its element's name, and `elem` names the element.
 const COLUMNS = `
 select coalesce(json_agg(json_build_object(
@@ -125,6 +131,29 @@ from pg_type t
 where t.typnamespace = 'public'::regnamespace and t.typtype = 'e'
 `;
 
+// Checks on one column of a table; those that limit it to a list of texts become that column's union.
+const CHECKS_SQL = `
+select coalesce(json_agg(json_build_object(
+  'relation', c.relname,
+  'column', a.attname,
+  'def', pg_get_constraintdef(k.oid)
+) order by c.relname, a.attname, k.conname), '[]')::text as data
+from pg_constraint k
+join pg_class c on c.oid = k.conrelid
+join pg_attribute a on a.attrelid = c.oid and a.attnum = k.conkey[1]
+where k.contype = 'c' and c.relnamespace = 'public'::regnamespace and cardinality(k.conkey) = 1
+`;
+
+const TEXT_LIST_CHECK =
+  /^CHECK \(\(?\(?"?[a-z_][a-z0-9_]*"?\)?(?:::text)? = ANY \(+ARRAY\[((?:'(?:[^']|'')*'::[a-z ]+(?:, )?)+)\]\)*(?:::text\[\])?\)*$/;
+
+/** The texts a check limits its column to, or null when it is another kind of check. */
+export function checkLabels(def: string): string[] | null {
+  const m = TEXT_LIST_CHECK.exec(def);
+  if (!m) return null;
+  return [...m[1].matchAll(/'((?:[^']|'')*)'::/g)].map((l) => l[1].replace(/''/g, "'"));
+}
+
 const NUMBER = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 const STRING = new Set([
   'text',
@@ -153,7 +182,13 @@ const q = (s: string) => JSON.stringify(s);
 /** A property name as TypeScript accepts it unquoted, else quoted. */
 const prop = (s: string) => (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(s) ? s : q(s));
 
-function generate(rels: RawRelation[], fks: RawFk[], fns: RawFunction[], enums: RawEnum[]): string {
+function generate(
+  rels: RawRelation[],
+  fks: RawFk[],
+  fns: RawFunction[],
+  enums: RawEnum[],
+  checks: RawCheck[],
+): string {
   const enumNames = new Set(enums.map((e) => e.name));
   const scalar = (name: string): string => {
     if (name === 'bool') return 'boolean';
@@ -262,6 +297,17 @@ function generate(rels: RawRelation[], fks: RawFk[], fns: RawFunction[], enums: 
     ([name, overloads]) => `${prop(name)}: ${overloads.join(' | ')}`,
   );
   const enumLines = enums.map((e) => `${prop(e.name)}: ${e.labels.map(q).join(' | ')}`);
+  const checked = new Map<string, string[]>();
+  for (const c of checks) {
+    const labels = checkLabels(c.def);
+    if (!labels || byName.get(c.relation)?.kind !== 'r') continue;
+    // Two lists on one column: a value must pass both.
+    const line = `${prop(c.column)}: ${labels.map(q).join(' | ')}`;
+    const list = checked.get(c.relation) ?? [];
+    if (!list.some((l) => l.startsWith(`${prop(c.column)}:`))) list.push(line);
+    checked.set(c.relation, list);
+  }
+  const checkLines = [...checked.entries()].map(([rel, cols]) => `${prop(rel)}: ${block(cols.sort())}`);
 
   return `${HEADER}
 export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[]
@@ -286,6 +332,10 @@ export type TablesInsert<T extends keyof PublicSchema['Tables']> = PublicSchema[
 export type TablesUpdate<T extends keyof PublicSchema['Tables']> = PublicSchema['Tables'][T]['Update']
 export type FunctionArgs<T extends keyof PublicSchema['Functions']> = PublicSchema['Functions'][T]['Args']
 export type FunctionReturns<T extends keyof PublicSchema['Functions']> = PublicSchema['Functions'][T]['Returns']
+
+/** The texts a table's check allows in a column, for the columns a check limits to a list. */
+export type Checks = ${block(checkLines)}
+export type Checked<T extends keyof Checks, C extends keyof Checks[T]> = Checks[T][C]
 `;
 }
 
@@ -294,7 +344,7 @@ const HEADER = `// Generated from the database migrations by \`npm run db:types\
 
 /** Reads the exposed schema of a migrated database and writes it as the official client's `Database` type. */
 export async function databaseTypes(db: Db): Promise<string> {
-  const [rels, fks, fns, enums] = await db.transaction(async (tx) => {
+  const [rels, fks, fns, enums, checks] = await db.transaction(async (tx) => {
     await tx.query(`select set_config('search_path', 'pg_catalog', true)`);
     const read = async (sql: string) => (await tx.query<{ data: string }>(sql))[0].data;
     return [
@@ -302,6 +352,7 @@ export async function databaseTypes(db: Db): Promise<string> {
       await read(FOREIGN_KEYS_SQL),
       await read(FUNCTIONS_SQL),
       await read(ENUMS_SQL),
+      await read(CHECKS_SQL),
     ];
   });
   const text = generate(
@@ -309,6 +360,7 @@ export async function databaseTypes(db: Db): Promise<string> {
     JSON.parse(fks) as RawFk[],
     JSON.parse(fns) as RawFunction[],
     JSON.parse(enums) as RawEnum[],
+    JSON.parse(checks) as RawCheck[],
   );
   const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(databaseTypesFile)) ?? {};

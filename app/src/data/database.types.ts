@@ -2595,3 +2595,27 @@ export type TablesUpdate<T extends keyof PublicSchema['Tables']> = PublicSchema[
 export type FunctionArgs<T extends keyof PublicSchema['Functions']> = PublicSchema['Functions'][T]['Args'];
 export type FunctionReturns<T extends keyof PublicSchema['Functions']> =
   PublicSchema['Functions'][T]['Returns'];
+
+/** The texts a table's check allows in a column, for the columns a check limits to a list. */
+export type Checks = {
+  change_requests: {
+    decision_channel: 'app' | 'link';
+    status: 'draft' | 'pending' | 'approved' | 'rejected' | 'expired' | 'withdrawn';
+  };
+  org_license: {
+    status: 'pending' | 'verified' | 'rejected';
+  };
+  org_members: {
+    role: 'owner' | 'engineer' | 'accountant' | 'secretary' | 'data_entry';
+  };
+  payments: {
+    status: 'pending' | 'succeeded' | 'failed' | 'refunded';
+  };
+  project_posts: {
+    visibility: 'shared' | 'internal';
+  };
+  staff_invites: {
+    role: 'engineer' | 'accountant' | 'secretary' | 'data_entry';
+  };
+};
+export type Checked<T extends keyof Checks, C extends keyof Checks[T]> = Checks[T][C];

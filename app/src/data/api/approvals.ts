@@ -1,4 +1,11 @@
-import { ApprovalEvent, ChangeFile, ChangeRequest } from '../models';
+import {
+  ApprovalEvent,
+  asRow,
+  ChangeFile,
+  ChangeRequest,
+  lenientInt,
+  type ChangeRequestStatus,
+} from '../models';
 import { ApiCore, defined, type Row, type UploadFile } from './core';
 import { sha256Hex } from './digest';
 
@@ -26,6 +33,41 @@ export interface ChangeDraftInput {
   readonly reason?: string | null;
   readonly costDeltaFils?: number;
   readonly timeDeltaDays?: number;
+}
+
+/** What sending gives back: the request's reference number (0 when the reply has none). */
+export type SentChange = { readonly ref_no: number };
+
+/**
+ * A private approval link: `link` only when the reply carries a usable one, `emailed` only when the
+ * backend also e-mailed it.
+ */
+export type ApprovalLink = { readonly link?: string; readonly emailed?: true };
+
+/** A decision's outcome: recorded unless `ok` is false, when `reason` may name why. */
+export type DecisionReply = {
+  readonly ok: boolean;
+  readonly reason?: string;
+  readonly status?: ChangeRequestStatus;
+};
+
+export function sentChangeOf(reply: Row): SentChange {
+  return { ref_no: lenientInt(asRow<SentChange>(reply), 'ref_no') };
+}
+
+export function approvalLinkOf(reply: Row): ApprovalLink {
+  const j = asRow<ApprovalLink>(reply);
+  return {
+    ...(typeof j.link === 'string' && j.link.trim() !== '' ? { link: j.link } : {}),
+    ...(j.emailed === true ? { emailed: true } : {}),
+  };
+}
+
+export function decisionOf(reply: Row): DecisionReply {
+  const j = asRow<DecisionReply>(reply);
+  const reason = typeof j.reason === 'string' && j.reason !== '' ? { reason: j.reason } : {};
+  const status = typeof j.status === 'string' ? { status: j.status as ChangeRequestStatus } : {};
+  return { ok: j.ok !== false, ...reason, ...status };
 }
 
 const isMap = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -77,10 +119,10 @@ export class ApprovalOps extends ApiCore {
   }
 
   /** Sends the draft to the home owner; the reply carries its reference number. */
-  async sendChangeRequest(id: string): Promise<Row> {
+  async sendChangeRequest(id: string): Promise<SentChange> {
     const reply = await this.rpc('send_change_request', { p_id: id });
     if (!isMap(reply)) throw new TypeError('send_change_request: the reply is not an object');
-    return reply;
+    return sentChangeOf(reply);
   }
 
   async withdrawChangeRequest(id: string): Promise<void> {
@@ -148,19 +190,29 @@ export class ApprovalOps extends ApiCore {
   }
 
   /** A private approval link to share (`link`), and whether the backend also e-mailed it (`emailed`). */
-  createApprovalLink(changeRequestId: string): Promise<Row> {
-    return this.invoke('approval-link', { action: 'create_link', change_request_id: changeRequestId });
+  async createApprovalLink(changeRequestId: string): Promise<ApprovalLink> {
+    return approvalLinkOf(
+      await this.invoke('approval-link', { action: 'create_link', change_request_id: changeRequestId }),
+    );
   }
 
   /** The home owner's decision in the application; a refusal with a success status has `ok` false. */
-  decideChange({ decision, changeRequestId, name, note, password }: DecideChangeArgs): Promise<Row> {
-    return this.invoke('approval-decide', {
-      action: 'decide',
-      change_request_id: changeRequestId,
-      decision,
-      name,
-      note: note ?? null,
-      password,
-    });
+  async decideChange({
+    decision,
+    changeRequestId,
+    name,
+    note,
+    password,
+  }: DecideChangeArgs): Promise<DecisionReply> {
+    return decisionOf(
+      await this.invoke('approval-decide', {
+        action: 'decide',
+        change_request_id: changeRequestId,
+        decision,
+        name,
+        note: note ?? null,
+        password,
+      }),
+    );
   }
 }

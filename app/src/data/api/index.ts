@@ -88,11 +88,18 @@ export { sha256Hex, uuidV4 } from './digest';
 export type { SignUpArgs } from './account';
 export type { HouseView, ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
 export type { BillInput, InstallmentInput, MaterialInput, PaymentArgs } from './money';
-export type { ChangeDraftInput, DecideChangeArgs } from './approvals';
+export type {
+  ApprovalLink,
+  ChangeDraftInput,
+  DecideChangeArgs,
+  DecisionReply,
+  SentChange,
+} from './approvals';
 export type { AddPostArgs } from './feed';
 export type { AddTaskCommentArgs, NoteInput, TaskInput } from './tasks';
 export type {
   ClientUpdateHouseArgs,
+  InviteAccepted,
   SaveClientArgs,
   SaveClientIdentityArgs,
   UpdateMyClientInfoArgs,

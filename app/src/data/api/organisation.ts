@@ -1,7 +1,16 @@
-import { Client, ClientIdentity, ClientInvite, Member } from '../models';
+import { Client, ClientIdentity, ClientInvite, isJsonMap, Member, type JsonRow } from '../models';
 import { ApiCore, trim, trimOrNull, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
+
+/** What accepting an invitation gives back: the organisation's name ("" when the reply has none). */
+export type InviteAccepted = { readonly org_name: string };
+
+// The invitation is used by the time the reply arrives, so a reply of another shape only loses the name.
+export function inviteAcceptedOf(reply: unknown): InviteAccepted {
+  const name = isJsonMap(reply) ? (reply as JsonRow<InviteAccepted>).org_name : undefined;
+  return { org_name: typeof name === 'string' ? name : '' };
+}
 
 export interface SaveClientArgs {
   readonly orgId: string;
@@ -204,13 +213,13 @@ export class OrganisationOps extends ApiCore {
   }
 
   /** Links the user to the invitation's client record; the reply names the organisation (`org_name`). */
-  async acceptInvite(token: string): Promise<Row> {
-    return (await this.rpc('accept_client_invite', { p_token: token })) as Row;
+  async acceptInvite(token: string): Promise<InviteAccepted> {
+    return inviteAcceptedOf(await this.rpc('accept_client_invite', { p_token: token }));
   }
 
   /** Makes the user a member with the invitation's role; the reply names the organisation. */
-  async acceptStaffInvite(token: string): Promise<Row> {
-    return (await this.rpc('accept_staff_invite', { p_token: token })) as Row;
+  async acceptStaffInvite(token: string): Promise<InviteAccepted> {
+    return inviteAcceptedOf(await this.rpc('accept_staff_invite', { p_token: token }));
   }
 
   /**

@@ -1,6 +1,7 @@
 // The signed-in account: profile, organisations, client records, team members and invitations.
+import type { Tables } from '../database.types';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   isJsonMap,
   isMissing,
@@ -12,6 +13,7 @@ import {
   textOr,
   trueOnly,
   type JsonMap,
+  type JsonRow,
 } from './json';
 
 export interface ProfileFields {
@@ -25,7 +27,7 @@ export interface ProfileFields {
 /** The signed-in user's "profiles" row. */
 export class Profile extends rowRecord<ProfileFields>() {
   static fromJson(json: JsonMap): Profile {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'profiles'>>(json);
     requiredText(j, 'id');
     textOr(j, 'locale', 'ar');
     return new Profile({
@@ -54,7 +56,7 @@ export interface OrgFields {
 export class Org extends rowRecord<OrgFields>() {
   /** `role` is not read from the row but given by the caller. */
   static fromJson(json: JsonMap, role: string): Org {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'organizations'>>(json);
     checkTexts(j, [], ['license_no', 'logo_path']);
     return new Org({
       id: requiredText(j, 'id'),
@@ -74,7 +76,7 @@ export class Org extends rowRecord<OrgFields>() {
    * "role" must be text; a row whose organisation did not come back as an object gives null (skipped).
    */
   static fromMembership(json: JsonMap): Org | null {
-    const j = asJsonMap(json);
+    const j = asRow<Pick<Tables<'org_members'>, 'role'> & { organizations: Tables<'organizations'> }>(json);
     const role = requiredText(j, 'role');
     const org = j.organizations;
     return isJsonMap(org) ? Org.fromJson(org, role) : null;
@@ -101,7 +103,7 @@ export interface ClientFields {
 /** A home owner registered by an organisation. */
 export class Client extends rowRecord<ClientFields>() {
   static fromJson(json: JsonMap): Client {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'clients'>>(json);
     checkTexts(j, [], ['nationality']);
     return new Client({
       id: requiredText(j, 'id'),
@@ -165,11 +167,11 @@ export class Member {
    * did not come back.
    */
   static fromRows(membership: JsonMap, profile?: JsonMap | null): Member {
-    const m = asJsonMap(membership);
+    const m = asRow<Pick<Tables<'org_members'>, 'user_id' | 'role'>>(membership);
     const userId = requiredText(m, 'user_id');
     const role = requiredText(m, 'role');
     if (isMissing(profile)) return new Member(userId, role, '', null);
-    const p = asJsonMap(profile, 'profile');
+    const p = asRow<Pick<Tables<'profiles'>, 'full_name' | 'avatar_path' | 'phone'>>(profile, 'profile');
     checkTexts(p, [], ['phone']);
     return new Member(userId, role, textOr(p, 'full_name', ''), optionalText(p, 'avatar_path'));
   }
@@ -186,7 +188,7 @@ export interface ClientIdentityFields {
 /** A client's civil identity record. */
 export class ClientIdentity extends rowRecord<ClientIdentityFields>() {
   static fromJson(json: JsonMap): ClientIdentity {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'client_identity'>>(json);
     requiredText(j, 'client_id');
     return new ClientIdentity({
       civilIdNumber: optionalText(j, 'civil_id_number'),
@@ -198,7 +200,7 @@ export class ClientIdentity extends rowRecord<ClientIdentityFields>() {
 
 // An invitation's moments are the backend's own timestamps: one that cannot be read is a broken row,
 // not a default, so unlike the lenient dates of other records it fails the read.
-function strictMoment(j: JsonMap, key: string): Date | null {
+function strictMoment(j: JsonRow<Tables<'client_invites'>>, key: 'expires_at' | 'used_at'): Date | null {
   const v = j[key];
   if (isMissing(v)) return null;
   const d = typeof v === 'string' ? parseMoment(v) : null;
@@ -218,7 +220,7 @@ export class ClientInvite {
 
   /** From a "client_invites" row: "expires_at" required, "used_at" or null. */
   static fromJson(json: JsonMap): ClientInvite {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'client_invites'>>(json);
     const expiresAt = strictMoment(j, 'expires_at');
     if (!expiresAt) throw new JsonReadError('"expires_at": expected an ISO-8601 moment, found nothing');
     return new ClientInvite(expiresAt, strictMoment(j, 'used_at'));

@@ -1,6 +1,7 @@
 // Change requests with their attachments and their audit log.
+import type { Checked, Tables } from '../database.types';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   isMissing,
   lenientInt,
@@ -14,13 +15,14 @@ import {
   type JsonMap,
 } from './json';
 
+export type ChangeRequestStatus = Checked<'change_requests', 'status'>;
+
 export interface ChangeRequestFields {
   id: string;
   projectId: string;
   title: string;
   description: string;
-  /** A `ChangeRequestStatus` value. */
-  status: string;
+  status: ChangeRequestStatus;
   workPackageId: string | null;
   reason: string | null;
   /** The name given with the decision. */
@@ -42,13 +44,13 @@ export interface ChangeRequestFields {
 /** One change request of a project. */
 export class ChangeRequest extends rowRecord<ChangeRequestFields>() {
   static fromJson(json: JsonMap): ChangeRequest {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'change_requests'>>(json);
     return new ChangeRequest({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
       title: requiredText(j, 'title'),
       description: textOr(j, 'description', ''),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ChangeRequestStatus,
       workPackageId: optionalText(j, 'work_package_id'),
       reason: optionalText(j, 'reason'),
       decidedName: optionalText(j, 'decided_name'),
@@ -83,7 +85,7 @@ export interface ChangeFileFields {
 /** One attachment of a change request. */
 export class ChangeFile extends rowRecord<ChangeFileFields>() {
   static fromJson(json: JsonMap): ChangeFile {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'change_request_files'>>(json);
     checkTexts(j, ['change_request_id'], ['sha256']);
     return new ChangeFile({
       id: requiredText(j, 'id'),
@@ -93,6 +95,9 @@ export class ChangeFile extends rowRecord<ChangeFileFields>() {
     });
   }
 }
+
+/** An audit row; older rows carry "at" and "channel" that newer ones no longer have. */
+type ApprovalEventRow = Tables<'approval_events'> & Record<'at' | 'channel', unknown>;
 
 export interface ApprovalEventFields {
   /** An `ApprovalEventKind` value. */
@@ -106,7 +111,7 @@ export interface ApprovalEventFields {
 /** One event of a change request's audit log, written by the backend. */
 export class ApprovalEvent extends rowRecord<ApprovalEventFields>() {
   static fromJson(json: JsonMap): ApprovalEvent {
-    const j = asJsonMap(json);
+    const j = asRow<ApprovalEventRow>(json);
     checkTexts(j, ['actor_type'], ['user_agent', 'hash']);
     // Older rows carry "at" and "channel" where newer ones carry "created_at" and "meta". A present but
     // unreadable "created_at" still wins over "at" and reads as the moment of reading.

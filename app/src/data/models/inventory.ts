@@ -1,7 +1,8 @@
 // The organisation's inventory of bought materials with their use, and the owner's private stock.
+import type { Tables } from '../database.types';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   falseOnly,
   lenientInt,
@@ -47,7 +48,7 @@ export interface InventoryItemFields {
 /** One bought batch of material with its use so far. */
 export class InventoryItem extends rowRecord<InventoryItemFields>() {
   static fromJson(json: JsonMap): InventoryItem {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'inventory_status'>>(json);
     checkTexts(j, [], ['work_package_id']);
     return new InventoryItem({
       id: requiredText(j, 'id'),
@@ -87,7 +88,7 @@ export interface InventoryUsageFields {
 /** One use of an inventory item. */
 export class InventoryUsage extends rowRecord<InventoryUsageFields>() {
   static fromJson(json: JsonMap): InventoryUsage {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'inventory_usage'>>(json);
     checkTexts(j, ['item_id'], ['work_package_id', 'created_by']);
     return new InventoryUsage({
       id: requiredText(j, 'id'),
@@ -127,7 +128,7 @@ export interface StockItemFields {
 /** One left-over item in the company's private stock. */
 export class StockItem extends rowRecord<StockItemFields>() {
   static fromJson(json: JsonMap): StockItem {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'stock_status'>>(json);
     checkTexts(j, ['org_id']);
     return new StockItem({
       id: requiredText(j, 'id'),
@@ -175,7 +176,7 @@ export interface StockMoveFields {
 /** One sale or drop of stock. */
 export class StockMove extends rowRecord<StockMoveFields>() {
   static fromJson(json: JsonMap): StockMove {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'stock_moves'>>(json);
     checkTexts(j, ['item_id'], ['note']);
     return new StockMove({
       id: requiredText(j, 'id'),

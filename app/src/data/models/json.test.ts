@@ -1,5 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  asRow,
+  checkTexts,
   falseOnly,
   JsonReadError,
   lenientInt,
@@ -191,5 +193,19 @@ describe('maps and lists', () => {
     expect(() => listOf(v([{ n: 'a' }, 'b']), 'k', read)).toThrow(JsonReadError);
     expect(() => listOf(v([{ n: 1 }]), 'k', read)).toThrow(JsonReadError);
     expect(() => listOf(v({ n: 'a' }), 'k', read)).toThrow(JsonReadError);
+  });
+});
+
+describe('rows read by the names of their row type', () => {
+  type Row = { id: string; amount_fils: number };
+
+  it('a name the row type lacks does not compile; the values stay leniently read', () => {
+    const j = asRow<Row>({ id: 'a', amount_fils: '12' });
+    expect(lenientInt(j, 'amount_fils')).toBe(12);
+    // @ts-expect-error a renamed or mistyped column
+    expect(lenientInt(j, 'amount')).toBe(0);
+    // @ts-expect-error the same for the keys a record only checks
+    expect(() => checkTexts(j, ['id'], ['ids'])).not.toThrow();
+    expect(() => asRow<Row>([])).toThrow(JsonReadError);
   });
 });

@@ -7,6 +7,18 @@ import { daysInMonth } from '../../core/utils/calendar';
 /** One JSON object as the backend sends it. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/**
+ * A row as it arrives, keyed by the names of its row type `R` (a generated row type, a `Pick` of one, or
+ * a reply declared beside its model) with every value still unread. A reader takes only those names, so
+ * a column renamed in the database and in the generated types stops the build where a model reads it.
+ */
+export type JsonRow<R> = { readonly [K in Extract<keyof R, string>]?: unknown };
+
+/** The keys a reader of `j` accepts: its own names; any name of a map that declares none (`{}`). */
+type KeyOf<J> = [keyof J] extends [never] ? string : Extract<keyof J, string>;
+
+const valueAt = (j: object, key: string): unknown => (j as JsonMap)[key];
+
 /** A row that cannot become its record: a required value is missing or a value is of the wrong kind. */
 export class JsonReadError extends TypeError {
   constructor(message: string) {
@@ -32,6 +44,11 @@ export function asJsonMap(v: unknown, what = 'row'): JsonMap {
   return v as JsonMap;
 }
 
+/** The row itself must be a JSON object; it is then read by the names of the row type `R` only. */
+export function asRow<R>(v: unknown, what = 'row'): JsonRow<R> {
+  return asJsonMap(v, what) as JsonRow<R>;
+}
+
 /**
  * Base of every row record: the constructor copies the fields once and freezes the record, so records
  * can be shared between screens and providers. Derived values live as getters on the subclass.
@@ -48,25 +65,29 @@ export function rowRecord<F extends object>() {
 // ---- texts ----------------------------------------------------------------------------------------
 
 /** Must be text; missing or another kind fails. */
-export function requiredText(j: JsonMap, key: string): string {
-  const v = j[key];
+export function requiredText<J extends object>(j: J, key: KeyOf<J>): string {
+  const v = valueAt(j, key);
   return typeof v === 'string' ? v : fail(key, 'text', v);
 }
 
 /** Missing gives null; text is taken; another kind fails. */
-export function optionalText(j: JsonMap, key: string): string | null {
-  const v = j[key];
+export function optionalText<J extends object>(j: J, key: KeyOf<J>): string | null {
+  const v = valueAt(j, key);
   if (isMissing(v)) return null;
   return typeof v === 'string' ? v : fail(key, 'text or nothing', v);
 }
 
 /** Missing gives the default; text is taken; another kind fails. */
-export function textOr(j: JsonMap, key: string, fallback: string): string {
+export function textOr<J extends object>(j: J, key: KeyOf<J>, fallback: string): string {
   return optionalText(j, key) ?? fallback;
 }
 
 /** Checks keys that a record reads but does not keep: each must be text, or absent when optional. */
-export function checkTexts(j: JsonMap, required: readonly string[], optional: readonly string[] = []): void {
+export function checkTexts<J extends object>(
+  j: J,
+  required: readonly KeyOf<J>[],
+  optional: readonly KeyOf<J>[] = [],
+): void {
   for (const key of required) requiredText(j, key);
   for (const key of optional) optionalText(j, key);
 }
@@ -107,25 +128,25 @@ export function parseLenientReal(v: unknown): number | null {
 }
 
 /** Lenient whole number: missing or unreadable gives the fallback (0 unless given). Never fails. */
-export function lenientInt(j: JsonMap, key: string, fallback = 0): number {
-  return parseLenientInt(j[key]) ?? fallback;
+export function lenientInt<J extends object>(j: J, key: KeyOf<J>, fallback = 0): number {
+  return parseLenientInt(valueAt(j, key)) ?? fallback;
 }
 
 /** Lenient optional whole number: missing or unreadable gives null. Never fails. */
-export function lenientOptionalInt(j: JsonMap, key: string): number | null {
-  return parseLenientInt(j[key]);
+export function lenientOptionalInt<J extends object>(j: J, key: KeyOf<J>): number | null {
+  return parseLenientInt(valueAt(j, key));
 }
 
 /** Lenient real: missing or unreadable gives 0. Never fails. */
-export function lenientReal(j: JsonMap, key: string): number {
-  return parseLenientReal(j[key]) ?? 0;
+export function lenientReal<J extends object>(j: J, key: KeyOf<J>): number {
+  return parseLenientReal(valueAt(j, key)) ?? 0;
 }
 
 // ---- strict numbers -------------------------------------------------------------------------------
 
 /** Must be a JSON number when present (text fails); missing gives null. */
-export function strictNumber(j: JsonMap, key: string): number | null {
-  const v = j[key];
+export function strictNumber<J extends object>(j: J, key: KeyOf<J>): number | null {
+  const v = valueAt(j, key);
   if (isMissing(v)) return null;
   return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number', v);
 }
@@ -133,19 +154,19 @@ export function strictNumber(j: JsonMap, key: string): number | null {
 const whole = (n: number) => Math.trunc(n) || 0;
 
 /** A required strict whole number: missing or not a number fails; the fraction is dropped. */
-export function strictInt(j: JsonMap, key: string): number {
+export function strictInt<J extends object>(j: J, key: KeyOf<J>): number {
   const n = strictNumber(j, key);
-  return n === null ? fail(key, 'a number', j[key]) : whole(n);
+  return n === null ? fail(key, 'a number', valueAt(j, key)) : whole(n);
 }
 
 /** A strict whole number with a default when missing. */
-export function strictIntOr(j: JsonMap, key: string, fallback: number): number {
+export function strictIntOr<J extends object>(j: J, key: KeyOf<J>, fallback: number): number {
   const n = strictNumber(j, key);
   return n === null ? fallback : whole(n);
 }
 
 /** An optional strict whole number. */
-export function optionalStrictInt(j: JsonMap, key: string): number | null {
+export function optionalStrictInt<J extends object>(j: J, key: KeyOf<J>): number | null {
   const n = strictNumber(j, key);
   return n === null ? null : whole(n);
 }
@@ -203,39 +224,39 @@ export function parseLenientMoment(v: unknown): Date | null {
 }
 
 /** Lenient date-time: missing or unparsable gives null. Never fails. */
-export function moment(j: JsonMap, key: string): Date | null {
-  return parseLenientMoment(j[key]);
+export function moment<J extends object>(j: J, key: KeyOf<J>): Date | null {
+  return parseLenientMoment(valueAt(j, key));
 }
 
 /** Lenient date-time that takes the current moment (of the reading) when missing or unparsable. */
-export function momentOrNow(j: JsonMap, key: string): Date {
+export function momentOrNow<J extends object>(j: J, key: KeyOf<J>): Date {
   return moment(j, key) ?? new Date(Date.now());
 }
 
 // ---- flags ----------------------------------------------------------------------------------------
 
 /** True only for the JSON value true (the text "true" is false). */
-export function trueOnly(j: JsonMap, key: string): boolean {
-  return j[key] === true;
+export function trueOnly<J extends object>(j: J, key: KeyOf<J>): boolean {
+  return valueAt(j, key) === true;
 }
 
 /** False only for the JSON value false; missing and anything else is true. */
-export function falseOnly(j: JsonMap, key: string): boolean {
-  return j[key] !== false;
+export function falseOnly<J extends object>(j: J, key: KeyOf<J>): boolean {
+  return valueAt(j, key) !== false;
 }
 
 // ---- maps and lists -------------------------------------------------------------------------------
 
 /** A JSON object (copied and frozen); missing gives an empty map; another kind fails. */
-export function mapOr(j: JsonMap, key: string): JsonMap {
-  const v = j[key];
+export function mapOr<J extends object>(j: J, key: KeyOf<J>): JsonMap {
+  const v = valueAt(j, key);
   if (isMissing(v)) return Object.freeze({});
   return isJsonMap(v) ? Object.freeze({ ...v }) : fail(key, 'an object', v);
 }
 
 /** A list of records, element by element in order; missing gives an empty list; every element must be an object. */
-export function listOf<T>(j: JsonMap, key: string, read: (row: JsonMap) => T): readonly T[] {
-  const v = j[key];
+export function listOf<T, J extends object>(j: J, key: KeyOf<J>, read: (row: JsonMap) => T): readonly T[] {
+  const v = valueAt(j, key);
   if (isMissing(v)) return Object.freeze([]);
   if (!Array.isArray(v)) return fail(key, 'a list', v);
   return Object.freeze(v.map((e, i) => read(asJsonMap(e, `${key}[${i}]`))));

@@ -1,7 +1,8 @@
 // A project's money (installments, payments, the monthly cash line) and its material bills.
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   lenientInt,
   lenientOptionalInt,
@@ -14,11 +15,15 @@ import {
   type JsonMap,
 } from './json';
 
+/** An installment's states; the backend's trigger moves it to "paid" and "partially_paid" as money arrives. */
+export type InstallmentStatus = 'planned' | 'due' | 'requested' | 'partially_paid' | 'paid' | 'cancelled';
+
+export type PaymentStatus = Checked<'payments', 'status'>;
+
 export interface InstallmentFields {
   id: string;
   label: string;
-  /** An `InstallmentStatus` value. */
-  status: string;
+  status: InstallmentStatus;
   /** The trade it belongs to. */
   workPackageId: string | null;
   triggerText: string | null;
@@ -33,12 +38,12 @@ export interface InstallmentFields {
 /** One scheduled payment of a project. Overdue is derived, never stored. */
 export class Installment extends rowRecord<InstallmentFields>() {
   static fromJson(json: JsonMap): Installment {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'installments'>>(json);
     checkTexts(j, ['project_id']);
     return new Installment({
       id: requiredText(j, 'id'),
       label: requiredText(j, 'label'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as InstallmentStatus,
       workPackageId: optionalText(j, 'work_package_id'),
       triggerText: optionalText(j, 'trigger_text'),
       amountFils: lenientInt(j, 'amount_fils'),
@@ -69,8 +74,7 @@ export interface PaymentFields {
   id: string;
   /** A `PaymentMethod` value. */
   method: string;
-  /** A `PaymentStatus` value. */
-  status: string;
+  status: PaymentStatus;
   installmentId: string | null;
   /** A path in "project-files". */
   proofPath: string | null;
@@ -82,12 +86,12 @@ export interface PaymentFields {
 /** One payment reported by a home owner or recorded by staff. */
 export class Payment extends rowRecord<PaymentFields>() {
   static fromJson(json: JsonMap): Payment {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'payments'>>(json);
     checkTexts(j, ['project_id'], ['created_by']);
     return new Payment({
       id: requiredText(j, 'id'),
       method: requiredText(j, 'method'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as PaymentStatus,
       installmentId: optionalText(j, 'installment_id'),
       proofPath: optionalText(j, 'proof_path'),
       note: optionalText(j, 'note'),
@@ -106,7 +110,7 @@ export interface CashPointFields {
 /** One month of a project's planned and paid money. */
 export class CashPoint extends rowRecord<CashPointFields>() {
   static fromJson(json: JsonMap): CashPoint {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'project_cash_timeline'>[number]>(json);
     return new CashPoint({
       month: momentOrNow(j, 'month'),
       plannedFils: lenientInt(j, 'planned_fils'),
@@ -135,7 +139,7 @@ export interface MaterialInvoiceFields {
 /** One material bill of a project. */
 export class MaterialInvoice extends rowRecord<MaterialInvoiceFields>() {
   static fromJson(json: JsonMap): MaterialInvoice {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'material_invoices'>>(json);
     checkTexts(j, [], ['file_path']);
     return new MaterialInvoice({
       id: requiredText(j, 'id'),
@@ -170,7 +174,7 @@ export interface BillFileFields {
 /** One file attached to a bill. */
 export class BillFile extends rowRecord<BillFileFields>() {
   static fromJson(json: JsonMap): BillFile {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'bill_files'>>(json);
     checkTexts(j, ['id']);
     return new BillFile({
       billId: requiredText(j, 'bill_id'),
@@ -198,7 +202,7 @@ export interface BillCommentFields {
 /** One comment on a bill. */
 export class BillComment extends rowRecord<BillCommentFields>() {
   static fromJson(json: JsonMap): BillComment {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'bill_comments'>>(json);
     return new BillComment({
       id: requiredText(j, 'id'),
       billId: requiredText(j, 'bill_id'),

@@ -1,6 +1,7 @@
 // A project and what hangs off it in the workspace: figures, plans, trades, posts, chat and alerts.
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   falseOnly,
   lenientInt,
@@ -15,9 +16,14 @@ import {
   strictNumber,
   textOr,
   type JsonMap,
+  type JsonRow,
 } from './json';
 
 const mimeStarts = (mime: string | null, prefix: string) => (mime ?? '').startsWith(prefix);
+
+export type ProjectStatus = 'planning' | 'active' | 'on_hold' | 'completed' | 'cancelled';
+export type WorkPackageStatus = 'not_started' | 'in_progress' | 'done';
+export type PostVisibility = Checked<'project_posts', 'visibility'>;
 
 export interface ProjectFields {
   id: string;
@@ -25,8 +31,7 @@ export interface ProjectFields {
   name: string;
   /** A `ProjectKind` value. */
   kind: string;
-  /** A `ProjectStatus` value. */
-  status: string;
+  status: ProjectStatus;
   address: string | null;
   areaName: string | null;
   blockNo: string | null;
@@ -40,7 +45,7 @@ export interface ProjectFields {
 /** One row of "projects". */
 export class Project extends rowRecord<ProjectFields>() {
   static fromJson(json: JsonMap): Project {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'projects'>>(json);
     checkTexts(j, ['org_id'], ['cover_path']);
     strictNumber(j, 'lat');
     strictNumber(j, 'lng');
@@ -49,7 +54,7 @@ export class Project extends rowRecord<ProjectFields>() {
       clientId: requiredText(j, 'client_id'),
       name: requiredText(j, 'name'),
       kind: requiredText(j, 'kind'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ProjectStatus,
       address: optionalText(j, 'address'),
       areaName: optionalText(j, 'area_name'),
       blockNo: optionalText(j, 'block_no'),
@@ -69,7 +74,7 @@ export interface ProjectStatFields {
   clientId: string;
   name: string;
   kind: string;
-  status: string;
+  status: ProjectStatus;
   clientName: string;
   address: string | null;
   areaName: string | null;
@@ -109,7 +114,8 @@ export interface HouseSums {
 }
 
 export function houseSumsFromJson(json: JsonMap): HouseSums {
-  const n = (k: string) => Number(json[k] ?? 0);
+  const j = json as JsonRow<FunctionReturns<'dashboard_summary'>[number]>;
+  const n = (k: keyof typeof j) => Number(j[k] ?? 0);
   return {
     projects: n('projects'),
     active: n('active'),
@@ -119,21 +125,21 @@ export function houseSumsFromJson(json: JsonMap): HouseSums {
     overdue: n('overdue_fils'),
     overdueCount: n('overdue_count'),
     waiting: n('waiting'),
-    money: json.money === true,
+    money: j.money === true,
   };
 }
 
 /** A project with its client's name and the money and progress figures the backend computes. */
 export class ProjectStat extends rowRecord<ProjectStatFields>() {
   static fromJson(json: JsonMap): ProjectStat {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_stats'>>(json);
     return new ProjectStat({
       id: requiredText(j, 'id'),
       orgId: requiredText(j, 'org_id'),
       clientId: requiredText(j, 'client_id'),
       name: requiredText(j, 'name'),
       kind: requiredText(j, 'kind'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as ProjectStatus,
       clientName: textOr(j, 'client_name', ''),
       address: optionalText(j, 'address'),
       areaName: optionalText(j, 'area_name'),
@@ -179,7 +185,7 @@ export interface ProjectDocFields {
 /** One version of a plan document. */
 export class ProjectDoc extends rowRecord<ProjectDocFields>() {
   static fromJson(json: JsonMap): ProjectDoc {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_documents'>>(json);
     checkTexts(j, ['project_id'], ['uploaded_by']);
     return new ProjectDoc({
       id: requiredText(j, 'id'),
@@ -208,8 +214,7 @@ export interface WorkPackageFields {
   id: string;
   /** The Arabic name for the standard trades. */
   name: string;
-  /** A `WorkPackageStatus` value. */
-  status: string;
+  status: WorkPackageStatus;
   nameEn: string | null;
   subcontractor: string | null;
   notes: string | null;
@@ -220,12 +225,12 @@ export interface WorkPackageFields {
 /** One trade of a project. */
 export class WorkPackage extends rowRecord<WorkPackageFields>() {
   static fromJson(json: JsonMap): WorkPackage {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'work_packages'>>(json);
     checkTexts(j, ['project_id']);
     return new WorkPackage({
       id: requiredText(j, 'id'),
       name: requiredText(j, 'name'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as WorkPackageStatus,
       nameEn: optionalText(j, 'name_en'),
       subcontractor: optionalText(j, 'subcontractor'),
       notes: optionalText(j, 'notes'),
@@ -250,7 +255,7 @@ export interface PostMediaFields {
 /** One photo or video of a post. */
 export class PostMedia extends rowRecord<PostMediaFields>() {
   static fromJson(json: JsonMap): PostMedia {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'post_media'>>(json);
     checkTexts(j, ['id', 'post_id'], ['thumb_path', 'mime']);
     return new PostMedia({ kind: requiredText(j, 'kind'), path: requiredText(j, 'path') });
   }
@@ -260,14 +265,16 @@ export class PostMedia extends rowRecord<PostMediaFields>() {
   }
 }
 
+/** A post with its media embedded (`select('*, post_media(*)')`). */
+type PostRow = Tables<'project_posts'> & { post_media: Tables<'post_media'>[] };
+
 export interface PostFields {
   id: string;
   projectId: string;
   authorId: string;
   /** A `PostKind` value. */
   kind: string;
-  /** A `PostVisibility` value. */
-  visibility: string;
+  visibility: PostVisibility;
   body: string;
   workPackageId: string | null;
   parentId: string | null;
@@ -280,13 +287,13 @@ export interface PostFields {
 /** One update post of a project, with its media. */
 export class Post extends rowRecord<PostFields>() {
   static fromJson(json: JsonMap): Post {
-    const j = asJsonMap(json);
+    const j = asRow<PostRow>(json);
     return new Post({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
       authorId: requiredText(j, 'author_id'),
       kind: requiredText(j, 'kind'),
-      visibility: requiredText(j, 'visibility'),
+      visibility: requiredText(j, 'visibility') as PostVisibility,
       body: textOr(j, 'body', ''),
       workPackageId: optionalText(j, 'work_package_id'),
       parentId: optionalText(j, 'parent_id'),
@@ -323,7 +330,7 @@ export interface ChatMessageFields {
 /** One message of a project's chat. */
 export class ChatMessage extends rowRecord<ChatMessageFields>() {
   static fromJson(json: JsonMap): ChatMessage {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'messages'>>(json);
     return new ChatMessage({
       id: requiredText(j, 'id'),
       projectId: requiredText(j, 'project_id'),
@@ -363,7 +370,7 @@ export interface ChatSummaryFields {
 /** One project's conversation summary for the signed-in user. */
 export class ChatSummary extends rowRecord<ChatSummaryFields>() {
   static fromJson(json: JsonMap): ChatSummary {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'project_chat_summary'>>(json);
     checkTexts(j, [], ['last_sender']);
     return new ChatSummary({
       projectId: requiredText(j, 'project_id'),
@@ -390,7 +397,7 @@ export interface AppNotificationFields {
 /** One alert of the signed-in user. */
 export class AppNotification extends rowRecord<AppNotificationFields>() {
   static fromJson(json: JsonMap): AppNotification {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'notifications'>>(json);
     return new AppNotification({
       id: requiredText(j, 'id'),
       kind: requiredText(j, 'kind'),

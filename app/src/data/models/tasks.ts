@@ -1,7 +1,8 @@
 // The organisation's tasks with their progress updates, and the user's private notes.
+import type { Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   moment,
   momentOrNow,
@@ -13,14 +14,15 @@ import {
   type JsonMap,
 } from './json';
 
+export type TaskStatus = 'todo' | 'doing' | 'blocked' | 'done';
+export type TaskPriority = 'low' | 'normal' | 'high';
+
 export interface TaskFields {
   id: string;
   orgId: string;
   title: string;
-  /** A `TaskPriority` value. */
-  priority: string;
-  /** A `TaskStatus` value. */
-  status: string;
+  priority: TaskPriority;
+  status: TaskStatus;
   projectId: string | null;
   description: string | null;
   /** A user id. */
@@ -33,14 +35,14 @@ export interface TaskFields {
 /** One task of an organisation. */
 export class Task extends rowRecord<TaskFields>() {
   static fromJson(json: JsonMap): Task {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'tasks'>>(json);
     checkTexts(j, ['created_by'], ['work_package_id']);
     return new Task({
       id: requiredText(j, 'id'),
       orgId: requiredText(j, 'org_id'),
       title: requiredText(j, 'title'),
-      priority: textOr(j, 'priority', 'normal'),
-      status: textOr(j, 'status', 'todo'),
+      priority: textOr(j, 'priority', 'normal') as TaskPriority,
+      status: textOr(j, 'status', 'todo') as TaskStatus,
       projectId: optionalText(j, 'project_id'),
       description: optionalText(j, 'description'),
       assigneeId: optionalText(j, 'assignee_id'),
@@ -77,7 +79,7 @@ export interface TaskCommentFields {
 /** One progress update on a task. */
 export class TaskComment extends rowRecord<TaskCommentFields>() {
   static fromJson(json: JsonMap): TaskComment {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'task_comments'>>(json);
     return new TaskComment({
       id: requiredText(j, 'id'),
       taskId: requiredText(j, 'task_id'),
@@ -118,7 +120,7 @@ export interface PrivateNoteFields {
 /** One private note of the signed-in user, with an optional reminder date. */
 export class PrivateNote extends rowRecord<PrivateNoteFields>() {
   static fromJson(json: JsonMap): PrivateNote {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'private_notes'>>(json);
     checkTexts(j, [], ['client_id', 'attachment_path']);
     return new PrivateNote({
       id: requiredText(j, 'id'),

@@ -1,7 +1,8 @@
 // Trust: the company's trade licence, its public reputation, star reviews and the administrators' lists.
+import type { Checked, FunctionReturns, Tables } from '../database.types';
 import { compareToKuwaitToday } from '../../core/utils/calendar';
 import {
-  asJsonMap,
+  asRow,
   checkTexts,
   isJsonMap,
   moment,
@@ -18,7 +19,8 @@ import {
 } from './json';
 
 /** The licence states; a stored status is one of the first three, the other three are derived. */
-export type LicenseState = 'none' | 'pending' | 'verified' | 'rejected' | 'expired' | 'not_started';
+export type LicenseState = 'none' | LicenseStatus | 'expired' | 'not_started';
+export type LicenseStatus = Checked<'org_license', 'status'>;
 
 export interface OwnLicenseFields {
   licenseNo: string;
@@ -26,8 +28,7 @@ export interface OwnLicenseFields {
   filePath: string;
   /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
   fileMime: string | null;
-  /** As stored: "pending", "verified" or "rejected". */
-  status: string;
+  status: LicenseStatus;
   startDate: Date;
   endDate: Date;
   /** The administrator's note. */
@@ -37,13 +38,13 @@ export interface OwnLicenseFields {
 /** The organisation's submitted trade licence. */
 export class OwnLicense extends rowRecord<OwnLicenseFields>() {
   static fromJson(json: JsonMap): OwnLicense {
-    const j = asJsonMap(json);
+    const j = asRow<Tables<'org_license'>>(json);
     checkTexts(j, ['org_id']);
     return new OwnLicense({
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
       fileMime: optionalText(j, 'file_mime'),
-      status: requiredText(j, 'status'),
+      status: requiredText(j, 'status') as LicenseStatus,
       startDate: momentOrNow(j, 'start_date'),
       endDate: momentOrNow(j, 'end_date'),
       reviewNote: optionalText(j, 'review_note'),
@@ -54,7 +55,7 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
    * The stored status, except that a verified licence is "expired" after its end day and "not_started"
    * before its start day, by today in Kuwait; both days themselves are valid.
    */
-  get state(): string {
+  get state(): LicenseState {
     if (this.status !== 'verified') return this.status;
     if (compareToKuwaitToday(this.endDate) < 0) return 'expired';
     if (compareToKuwaitToday(this.startDate) > 0) return 'not_started';
@@ -62,9 +63,12 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
   }
 }
 
+/** A licence summary as "contractor_profile" builds it (a JSON reply, so declared here, not generated). */
+type LicenseInfoReply = Record<'state' | 'number' | 'start' | 'end', unknown>;
+
 export interface LicenseInfoFields {
-  /** A `LicenseState` value, computed by the backend. */
-  state: string;
+  /** Computed by the backend. */
+  state: LicenseState;
   number: string | null;
   start: Date | null;
   end: Date | null;
@@ -73,15 +77,22 @@ export interface LicenseInfoFields {
 /** The licence summary inside a contractor profile. */
 export class LicenseInfo extends rowRecord<LicenseInfoFields>() {
   static fromJson(json: JsonMap): LicenseInfo {
-    const j = asJsonMap(json);
+    const j = asRow<LicenseInfoReply>(json);
     return new LicenseInfo({
-      state: textOr(j, 'state', 'none'),
+      state: textOr(j, 'state', 'none') as LicenseState,
       number: optionalText(j, 'number'),
       start: moment(j, 'start'),
       end: moment(j, 'end'),
     });
   }
 }
+
+/** The reply of "contractor_profile": the organisation's public details and its figures. */
+type ContractorProfileReply = Pick<
+  Tables<'organizations'>,
+  'id' | 'name' | 'logo_path' | 'website' | 'phone' | 'phone2' | 'whatsapp' | 'email' | 'address'
+> &
+  Record<'license' | 'completed' | 'in_progress' | 'reviews' | 'rating', unknown>;
 
 export interface ContractorProfileFields {
   license: LicenseInfo | null;
@@ -98,7 +109,7 @@ export interface ContractorProfileFields {
 /** The public reputation of a contractor. */
 export class ContractorProfile extends rowRecord<ContractorProfileFields>() {
   static fromJson(json: JsonMap): ContractorProfile {
-    const j = asJsonMap(json);
+    const j = asRow<ContractorProfileReply>(json);
     checkTexts(
       j,
       ['id', 'name'],
@@ -128,7 +139,7 @@ export interface ReviewFields {
 /** One home owner's star review of a contractor. */
 export class Review extends rowRecord<ReviewFields>() {
   static fromJson(json: JsonMap): Review {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'list_reviews'>[number]>(json);
     checkTexts(j, ['id']);
     return new Review({
       authorName: textOr(j, 'author_name', '-'),
@@ -149,9 +160,9 @@ export interface AdminLicenseRowFields {
   /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
   fileMime: string | null;
   /** The stored status. */
-  status: string;
-  /** The `LicenseState` as the backend computes it. */
-  state: string;
+  status: LicenseStatus;
+  /** As the backend computes it. */
+  state: LicenseState;
   ownerName: string | null;
   ownerPhone: string | null;
   reviewNote: string | null;
@@ -163,15 +174,15 @@ export interface AdminLicenseRowFields {
 /** One licence in the administrators' review queue. */
 export class AdminLicenseRow extends rowRecord<AdminLicenseRowFields>() {
   static fromJson(json: JsonMap): AdminLicenseRow {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'admin_license_queue'>[number]>(json);
     return new AdminLicenseRow({
       orgId: requiredText(j, 'org_id'),
       orgName: requiredText(j, 'org_name'),
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
       fileMime: optionalText(j, 'file_mime'),
-      status: requiredText(j, 'status'),
-      state: requiredText(j, 'state'),
+      status: requiredText(j, 'status') as LicenseStatus,
+      state: requiredText(j, 'state') as LicenseState,
       ownerName: optionalText(j, 'owner_name'),
       ownerPhone: optionalText(j, 'owner_phone'),
       reviewNote: optionalText(j, 'review_note'),
@@ -194,7 +205,7 @@ export interface AdminReviewRowFields {
 /** One review in the administrators' moderation list. */
 export class AdminReviewRow extends rowRecord<AdminReviewRowFields>() {
   static fromJson(json: JsonMap): AdminReviewRow {
-    const j = asJsonMap(json);
+    const j = asRow<FunctionReturns<'admin_reviews'>[number]>(json);
     return new AdminReviewRow({
       id: requiredText(j, 'id'),
       orgName: requiredText(j, 'org_name'),

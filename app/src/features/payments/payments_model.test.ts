@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Labels } from '../../core/widgets/labels';
 import { Installment, Payment, WorkPackage } from '../../data/models';
+import type { InstallmentStatus, PaymentStatus } from '../../data/models';
 import {
   amountFromPercent,
   installmentButtons,
@@ -112,7 +113,8 @@ describe('what each side may do', () => {
     ['cancelled', ['edit', 'delete']],
     ['something_else', ['edit', 'cancel_installment', 'delete']],
   ])('staff menu of a %s installment', (status, entries) => {
-    expect(installmentMenu({ status })).toEqual(entries);
+    // A value the backend never writes ("something_else") still gets a menu.
+    expect(installmentMenu({ status: status as InstallmentStatus })).toEqual(entries);
   });
 
   test.each([
@@ -170,8 +172,8 @@ describe('what each side may do', () => {
       { confirm: false, reject: false, delete: false },
     ],
   ])('a %s payment: staff and home owner', (status, staffCan, ownerCan) => {
-    expect(paymentActions({ status }, true)).toEqual(staffCan);
-    expect(paymentActions({ status }, false)).toEqual(ownerCan);
+    expect(paymentActions({ status: status as PaymentStatus }, true)).toEqual(staffCan);
+    expect(paymentActions({ status: status as PaymentStatus }, false)).toEqual(ownerCan);
   });
 
   test('methods: six for staff, five in another order for the home owner, never the card', () => {

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate, calendarDateOf, kuwaitTodayLocal } from '../../../core/utils/calendar';
+import type { InstallmentStatus, WorkPackageStatus } from '../../../data/models';
 import { calloutsOf, cashModelOf, openInstallment, runsToPlan, timelineOf, tradesOf } from './overview_model';
 import { contactOf } from './contractor_tile';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 describe('callouts', () => {
-  const inst = (...statuses: string[]) => statuses.map((status, i) => ({ status, id: `i${i}` }));
+  // Also values the backend never writes ("partial"): they count as open.
+  const inst = (...statuses: string[]) =>
+    statuses.map((status, i) => ({ status: status as InstallmentStatus, id: `i${i}` }));
   it.each([
     { pending: 0, overdue: 0, list: inst(), kinds: [] },
     { pending: 2, overdue: 0, list: inst('paid'), kinds: ['approval'] },
@@ -32,7 +35,7 @@ describe('progress by trade', () => {
     id,
     contractValueFils,
     progressPct,
-    status,
+    status: status as WorkPackageStatus,
   });
 
   it('orders by value, keeps ties in list order, puts trades with neither value nor progress last', () => {
