@@ -67,13 +67,13 @@ function message(r: Reading, size: StringKey, fallback: StringKey): StringKey | 
   if (r.why === 'comma') return 'decimal_point';
   if (r.why === 'decimals') return 'three_decimals';
   if (r.why === 'size') return size;
-  return fallback;
+  return 'digits_only';
 }
 
 /**
- * What to tell a person whose amount does not read: why, when it is the comma, the decimals or the
- * bound; otherwise the form's own message, which says to type digits. Null when it reads, or when
- * nothing was typed (whether that is allowed is the form's).
+ * What to tell a person whose amount does not read: why it does not (letters or signs, the comma, the
+ * decimals or the bound). Null when it reads, or when nothing was typed (whether that is allowed is the
+ * form's, which then gives `fallback`).
  */
 export function amountRefusal(text: string, fallback: StringKey = 'amount_invalid'): StringKey | null {
   return message(readKd(text), 'err_amount_too_large', fallback);

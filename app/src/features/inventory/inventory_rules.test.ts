@@ -63,9 +63,9 @@ describe('using what is left', () => {
     ['3.01', 3, { error: 'inv_more_than_left' }],
     ['1', 0, { error: 'inv_more_than_left' }],
     ['0', 3, { error: 'amount_invalid' }],
-    ['-1', 3, { error: 'amount_invalid' }],
+    ['-1', 3, { error: 'digits_only' }],
     ['', 3, { error: 'amount_invalid' }],
-    ['x', 3, { error: 'amount_invalid' }],
+    ['x', 3, { error: 'digits_only' }],
   ])('%j of %s left gives %j', (text, left, out) => expect(usageQtyOf(text, left)).toEqual(out));
 });
 
@@ -112,7 +112,7 @@ describe('the item the form writes', () => {
     [{ qty: '0' }, 'fill_required'],
     [{ qty: '' }, 'fill_required'],
     [{ unitCost: '' }, null],
-    [{ unitCost: '1.2.3' }, 'amount_invalid'],
+    [{ unitCost: '1.2.3' }, 'digits_only'],
   ])('%j is refused with %s', (over, error) => {
     const out = itemInputOf({ ...base, ...over });
     expect('error' in out ? out.error : null).toBe(error);

@@ -14,6 +14,9 @@ import {
 import { LocaleController } from '../../core/state';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { ProjectPage } from './project_page';
+// The header's menu is fetched with the first tap; in this environment that fetch compiles the module,
+// which a busy machine can make outlast the wait for the menu. Compiled once here, the tap finds it.
+import './header_menu';
 
 const en = (k: Parameters<typeof translate>[1]) => translate('en', k);
 const never = () => new Promise<never>(() => {});

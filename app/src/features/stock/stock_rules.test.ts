@@ -191,17 +191,17 @@ describe('the item form', () => {
   it.each([
     [{ name: ' ab ' }, 'err_item_name_required'],
     [{ qty: '0' }, 'err_qty_invalid'],
-    [{ qty: '-1' }, 'err_qty_invalid'],
-    [{ qty: 'abc' }, 'err_qty_invalid'],
+    [{ qty: '-1' }, 'digits_only'],
+    [{ qty: 'abc' }, 'digits_only'],
     [{ item: edited, qty: '2.5' }, 'err_qty_below_history'],
     // An unreadable price is refused rather than saved as no price, which would erase the stored one.
     [{ item: edited, price: '.' }, 'err_price_invalid'],
-    [{ price: '1.2.3' }, 'err_price_invalid'],
+    [{ price: '1.2.3' }, 'digits_only'],
     // What could not be read says why: a comma for decimals, or more than the bound.
     [{ qty: '2,5' }, 'decimal_point'],
     [{ qty: '12345678901234567890' }, 'err_qty_too_large'],
-    [{ price: '1e309' }, 'err_price_invalid'],
-    [{ price: '-5' }, 'err_price_invalid'],
+    [{ price: '1e309' }, 'digits_only'],
+    [{ price: '-5' }, 'digits_only'],
     [{ price: '1000000000' }, 'err_amount_too_large'],
   ] as const)('refuses %o with %s', (over, error) => {
     expect(stockItemOf(values(over))).toEqual({ error });

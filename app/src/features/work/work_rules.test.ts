@@ -158,7 +158,7 @@ describe('the trade row', () => {
   });
 
   it('refuses a value it cannot read instead of saving 0 over the contract', () => {
-    expect(tradeInput(form({ value: '1.2.3' }), ctx)).toEqual({ error: 'amount_invalid' });
+    expect(tradeInput(form({ value: '1.2.3' }), ctx)).toEqual({ error: 'digits_only' });
     expect(tradeInput(form({ value: '.' }), ctx)).toEqual({ error: 'amount_invalid' });
   });
 

@@ -1004,6 +1004,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_qty_too_large: 'الكمية كبيرة جداً: الحد الأقصى 999,999,999.999.',
   err_qty_decimals: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
   decimal_point: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
+  digits_only: 'اكتب أرقاماً فقط، مثل 1,250.500، دون حروف أو إشارات.',
   three_decimals: 'ثلاثة أرقام على الأكثر بعد النقطة.',
   tasks_overdue: 'المتأخرة',
   lic_period: 'المدة: من {start} إلى {end}',

@@ -1640,6 +1640,8 @@ export const en: readonly LangEntry[] = [
   'Enter a quantity with at most 3 decimal places.',
   // decimal_point
   'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+  // digits_only
+  'Type digits only, like 1,250.500: no letters, signs or spaces inside.',
   // three_decimals
   'At most 3 digits after the point.',
   // tasks_overdue

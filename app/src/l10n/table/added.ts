@@ -44,6 +44,10 @@ export const added = {
     en: 'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
     ar: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
   },
+  digits_only: {
+    en: 'Type digits only, like 1,250.500: no letters, signs or spaces inside.',
+    ar: 'اكتب أرقاماً فقط، مثل 1,250.500، دون حروف أو إشارات.',
+  },
   three_decimals: { en: 'At most 3 digits after the point.', ar: 'ثلاثة أرقام على الأكثر بعد النقطة.' },
   // Words that agree with what they name where a shared label does not: tasks are feminine in Arabic.
   tasks_overdue: { en: 'Overdue', ar: 'المتأخرة' },
