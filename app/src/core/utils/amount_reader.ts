@@ -62,7 +62,7 @@ export function kdOrNull(text: string): number | null {
   return r.ok ? r.value : null;
 }
 
-function message(r: Reading, size: StringKey, fallback: StringKey): StringKey | null {
+function message(r: Reading, size: StringKey): StringKey | null {
   if (r.ok || r.why === 'empty') return null;
   if (r.why === 'comma') return 'decimal_point';
   if (r.why === 'decimals') return 'three_decimals';
@@ -72,14 +72,14 @@ function message(r: Reading, size: StringKey, fallback: StringKey): StringKey | 
 
 /**
  * What to tell a person whose amount does not read: why it does not (letters or signs, the comma, the
- * decimals or the bound). Null when it reads, or when nothing was typed (whether that is allowed is the
- * form's, which then gives `fallback`).
+ * decimals or the bound). Null when it reads, or when nothing was typed (whether that is allowed, and
+ * what to say then, is the form's).
  */
-export function amountRefusal(text: string, fallback: StringKey = 'amount_invalid'): StringKey | null {
-  return message(readKd(text), 'err_amount_too_large', fallback);
+export function amountRefusal(text: string): StringKey | null {
+  return message(readKd(text), 'err_amount_too_large');
 }
 
 /** The same for a quantity. */
-export function qtyRefusal(text: string, fallback: StringKey = 'err_qty_invalid'): StringKey | null {
-  return message(readQty(text), 'err_qty_too_large', fallback);
+export function qtyRefusal(text: string): StringKey | null {
+  return message(readQty(text), 'err_qty_too_large');
 }

@@ -184,7 +184,7 @@ export function itemInputOf(v: ItemFormValues): { input: InventoryItemInput } | 
   const qty = read.ok ? read.value : null;
   if (v.name.trim().length < 2) return { error: 'fill_required' };
   // A quantity typed but not read says why; a missing one (or none above zero) asks for it.
-  if (qty === null || qty <= 0) return { error: qtyRefusal(v.qty, 'fill_required') ?? 'fill_required' };
+  if (qty === null || qty <= 0) return { error: qtyRefusal(v.qty) ?? 'fill_required' };
   let costFils = 0;
   if (v.unitCost.trim() !== '') {
     const parsed = kdOrNull(v.unitCost);
@@ -214,7 +214,7 @@ export function itemInputOf(v: ItemFormValues): { input: InventoryItemInput } | 
 export function usageQtyOf(text: string, qtyLeft: number): { qty: number } | { error: StringKey } {
   const read = readQty(text);
   const qty = read.ok ? read.value : null;
-  if (qty === null || qty <= 0) return { error: qtyRefusal(text, 'amount_invalid') ?? 'amount_invalid' };
+  if (qty === null || qty <= 0) return { error: qtyRefusal(text) ?? 'amount_invalid' };
   if (qty > qtyLeft) return { error: 'inv_more_than_left' };
   return { qty };
 }

@@ -103,7 +103,7 @@ function SaleForm({
     }
     const unitPriceFils = kdOrNull(price);
     if (unitPriceFils === null) {
-      showSnack(tr(amountRefusal(price, 'err_price_invalid') ?? 'err_price_invalid'), { error: true });
+      showSnack(tr(amountRefusal(price) ?? 'err_price_invalid'), { error: true });
       return;
     }
     // The buyer is the backend's to check: none chosen, or another company's client, is refused there.

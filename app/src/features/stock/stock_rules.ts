@@ -244,7 +244,7 @@ export function stockItemOf(v: StockFormValues): { args: SaveStockItemArgs } | {
   if (v.price.trim() !== '') {
     askingPriceFils = kdOrNull(v.price);
     if (askingPriceFils === null)
-      return { error: amountRefusal(v.price, 'err_price_invalid') ?? 'err_price_invalid' };
+      return { error: amountRefusal(v.price) ?? 'err_price_invalid' };
   }
   return {
     args: {
