@@ -243,8 +243,7 @@ export function stockItemOf(v: StockFormValues): { args: SaveStockItemArgs } | {
   let askingPriceFils: number | null = null;
   if (v.price.trim() !== '') {
     askingPriceFils = kdOrNull(v.price);
-    if (askingPriceFils === null)
-      return { error: amountRefusal(v.price) ?? 'err_price_invalid' };
+    if (askingPriceFils === null) return { error: amountRefusal(v.price) ?? 'err_price_invalid' };
   }
   return {
     args: {
