@@ -1,10 +1,8 @@
-import type { IncomingMessage } from 'node:http';
-
 /**
  * The checks a service makes of its callers, by name: each reads the request and answers who is calling
  * (or refuses it in the service's own words). `Who` maps a check's name to what it finds.
  */
-export type Checks<Who> = { [A in keyof Who]: (req: IncomingMessage, url: URL) => Promise<Who[A]> };
+export type Checks<Who, Call> = { [A in keyof Who]: (call: Call) => Promise<Who[A]> };
 
 /**
  * A route of a service's table: the check it needs (`access`) is declared beside it, and the service's
@@ -17,12 +15,10 @@ export type Guarded<Who, Call, Out> = {
 /** Makes the route's declared check, then runs it with what the check found. */
 export async function runGuarded<Who, Call, Out>(
   route: Guarded<Who, Call, Out>,
-  checks: Checks<Who>,
-  req: IncomingMessage,
-  url: URL,
+  checks: Checks<Who, Call>,
   call: Call,
 ): Promise<Out> {
-  const who = await checks[route.access](req, url);
+  const who = await checks[route.access](call);
   // The pair belongs together by construction: `who` is what this route's own check found.
   return (route.run as (call: Call, who: Who[keyof Who]) => Promise<Out>)(call, who);
 }

@@ -25,11 +25,11 @@ export interface AuthAccess {
   user: SignedIn;
 }
 
-export function authChecks(ctx: HostContext): Checks<AuthAccess> {
+export function authChecks(ctx: HostContext): Checks<AuthAccess, { req: IncomingMessage }> {
   return {
     none: async () => undefined,
     key: async () => undefined,
-    user: (req) => signedInCaller(ctx, req),
+    user: ({ req }) => signedInCaller(ctx, req),
   };
 }
 

@@ -85,7 +85,7 @@ export const createAuthService: ServiceFactory = async (ctx) => {
         if (route?.access !== 'none') await validKey(ctx, req, url);
         if (!route) throw new AuthError(404, 'not_found', 'Not found');
         route.validate?.(url);
-        const out = await runGuarded(route, checks, req, url, { ctx, req, res, url });
+        const out = await runGuarded(route, checks, { ctx, req, res, url });
         if (out === REPLIED) return;
         const headers: Record<string, string> = version ? { [API_VERSION_HEADER]: version } : {};
         if (out === NO_CONTENT) return send(res, 204, '', headers);
