@@ -28,6 +28,7 @@ export interface AuthAccess {
 export function authChecks(ctx: HostContext): Checks<AuthAccess, { req: IncomingMessage }> {
   return {
     none: async () => undefined,
+    // The key is the mount's first step for every route but `none`: a `key` route asks nothing more.
     key: async () => undefined,
     user: ({ req }) => signedInCaller(ctx, req),
   };
