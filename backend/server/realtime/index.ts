@@ -1,9 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { HostContext, ServiceFactory } from '../context.ts';
-import { apiKeyOf, sendJson } from '../http.ts';
-import { runGuarded, type Checks, type Guarded } from '../routes.ts';
+import type { ServiceFactory } from '../context.ts';
+import { sendJson } from '../http.ts';
+import { runGuarded, type Guarded } from '../routes.ts';
+import { liveChecks, Refused, type LiveAccess, type Upgrade } from './access.ts';
 import {
   CHANGES_CHANNEL,
   KEEP_CHANGES_MINUTES,
@@ -11,7 +12,7 @@ import {
   onCaptureAttached,
   publishedTables,
 } from './capture.ts';
-import { onFrame, verify, type Connection, type LiveState } from './channels.ts';
+import { onFrame, type Connection, type LiveState } from './channels.ts';
 import { changeQueue } from './delivery.ts';
 import { loadTables, type TableInfo } from './tables.ts';
 
@@ -19,37 +20,6 @@ export { attachChangeCapture, CHANGES_CHANNEL } from './capture.ts';
 
 /** A socket that sent nothing, not even a heartbeat, for this long is gone. */
 const IDLE_MS = 60_000;
-
-interface Upgrade {
-  ctx: HostContext;
-  req: IncomingMessage;
-  socket: Duplex;
-  head: Buffer;
-  url: URL;
-}
-
-/** Refuses an upgrade with this status line. */
-class Refused extends Error {
-  constructor(readonly status: string) {
-    super(status);
-  }
-}
-
-/**
- * What opening the live socket asks of the caller: one of this installation's keys, which then speaks
- * for the connection's channels until a channel joins with a user token of its own.
- */
-interface LiveAccess {
-  key: string;
-}
-
-const liveChecks: Checks<LiveAccess, Upgrade> = {
-  key: async ({ ctx, req, url }) => {
-    const apikey = apiKeyOf(req, url);
-    if (!apikey || typeof (await verify(ctx, apikey)) === 'string') throw new Refused('401 Unauthorized');
-    return apikey;
-  },
-};
 
 type SocketRoute = { path: string } & Guarded<LiveAccess, Upgrade, void>;
 
