@@ -7,6 +7,7 @@ import { translate, type Lang, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { signedIn } from './support/sign_in.ts';
+import { houseWorld } from './support/world.ts';
 
 let app: AppUnderTest;
 let owner: Person;
@@ -49,21 +50,13 @@ const answer = (page: Page, pattern: string, method: string, which: keyof typeof
 beforeAll(async () => {
   app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});
   owner = await person(app.host, 'Fahad Owner');
-  orgId = await owner.api.createOrganization('Dira Builders', '22251234');
-  const service = app.host.serviceClient();
-  const client = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Noura Home', created_by: owner.uid })
-    .select('id')
-    .single();
-  if (client.error) throw client.error;
-  const house = await service
-    .from('projects')
-    .insert({ org_id: orgId, client_id: client.data.id, name: 'Villa Salwa', status: 'active' })
-    .select('id')
-    .single();
-  if (house.error) throw house.error;
-  houseId = house.data.id;
+  ({ orgId, houseId } = await houseWorld(
+    app,
+    owner,
+    { name: 'Dira Builders', phone: '22251234' },
+    { full_name: 'Noura Home', created_by: owner.uid },
+    { name: 'Villa Salwa', status: 'active' },
+  ));
 });
 
 afterAll(async () => {

@@ -12,6 +12,7 @@ import { setAdmin } from '../backend/server/admin.ts';
 import { hostileHtml, hostileSvg, samplePdf, samplePng } from '../backend/server/storage/samples.ts';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { signedIn } from './support/sign_in.ts';
+import { houseWorld } from './support/world.ts';
 
 let app: AppUnderTest;
 let owner: Person;
@@ -24,23 +25,15 @@ const en = (k: StringKey) => translate('en', k);
 beforeAll(async () => {
   app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});
   owner = await person(app.host, 'Fahad Owner');
-  orgId = await owner.api.createOrganization('Dira Builders', '22251234');
+  ({ orgId, houseId: projectId } = await houseWorld(
+    app,
+    owner,
+    { name: 'Dira Builders', phone: '22251234' },
+    { full_name: 'Noura Home', created_by: owner.uid },
+    { name: 'Villa Salwa', status: 'active' },
+  ));
   admin = await person(app.host, 'Service Admin');
   expect(await setAdmin(app.host.ctx.db, admin.email, true)).not.toBeNull();
-  const service = app.host.serviceClient();
-  const client = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Noura Home', created_by: owner.uid })
-    .select('id')
-    .single();
-  if (client.error) throw client.error;
-  const house = await service
-    .from('projects')
-    .insert({ org_id: orgId, client_id: client.data.id, name: 'Villa Salwa', status: 'active' })
-    .select('id')
-    .single();
-  if (house.error) throw house.error;
-  projectId = house.data.id;
 });
 afterAll(async () => {
   await app?.close();

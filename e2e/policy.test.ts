@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { signedIn } from './support/sign_in.ts';
+import { houseWorld } from './support/world.ts';
 
 let app: AppUnderTest;
 let contractor: Person;
@@ -12,34 +13,19 @@ let projectId: string;
 beforeAll(async () => {
   app = await startApp();
   contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({
-      org_id: orgId,
-      full_name: 'Huda Al-Sabah',
-      email: 'huda.policy@example.test',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: e2 } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
+  ({ houseId: projectId } = await houseWorld(
+    app,
+    contractor,
+    { name: 'Bayt Builders', phone: null },
+    { full_name: 'Huda Al-Sabah', email: 'huda.policy@example.test', created_by: contractor.uid },
+    {
       name: 'Villa Salwa',
       kind: 'villa',
       status: 'active',
       created_by: contractor.uid,
       contract_value_fils: 45_000_000,
-    })
-    .select('id')
-    .single();
-  if (e2) throw e2;
-  projectId = project.id as string;
+    },
+  ));
 });
 
 afterAll(async () => {

@@ -28,3 +28,9 @@ export const refusedByRules = () =>
 export const tooLarge = () =>
   new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 export const invalidInput = (message: string) => new StorageError(400, '400', 'InvalidRequest', message);
+
+export const routeNotFound = () => new StorageError(404, '404', 'not_found', 'Route not found');
+
+/** A route of the service that this host lacks, named, so no caller mistakes it for a missing bucket. */
+export const unoffered = (route: string) =>
+  new StorageError(404, '404', 'route_not_offered', `This host does not offer the storage route ${route}`);
