@@ -9,8 +9,8 @@ export interface LowContrast {
 }
 
 /**
- * Every visible run of small text (below 18.66 px, or below 24 px when not bold) whose colour stands on
- * its painted background below the given ratio. The background is the stack of the ancestors' background
+ * Every visible run of text whose colour stands on its painted background below the given ratio, or below
+ * 3:1 for large text (from 24 px, or from 18.66 px when bold). The background is the stack of the ancestors' background
  * colours, composited; text over a picture or a gradient is left out, as its background is not one colour.
  * The icons of buttons are held to 3:1.
  */
@@ -85,7 +85,7 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
         if (el.closest('[aria-hidden="true"], input, textarea, [role="tooltip"]')) continue;
         const size = parseFloat(cs.fontSize);
         const bold = Number(cs.fontWeight) >= 700;
-        if (size >= 24 || (bold && size >= 18.66)) continue;
+        const need = size >= 24 || (bold && size >= 18.66) ? Math.min(min, 3) : min;
         let opacity = 1;
         for (let e: Element | null = el; e; e = e.parentElement)
           opacity *= Number(getComputedStyle(e).opacity);
@@ -95,7 +95,7 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
         const fg = over(parse(cs.color), bg);
         const [a, b] = [lum(fg), lum(bg)];
         const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-        if (ratio < min)
+        if (ratio < need)
           found.push({
             text: n.textContent.trim().slice(0, 40),
             ratio: Math.round(ratio * 100) / 100,

@@ -41,6 +41,7 @@ const ORANGE = '#F97316';
 /** The project's change requests, those waiting for the home owner first; staff start new ones here. */
 export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
   const { tr } = useTr();
+  const theme = useTheme();
   const client = useQueryClient();
   const list = useQuery(changeRequestsProvider(stat.id));
   const reload = () => markStale(client, changeRequestsProvider, stat.id);
@@ -58,7 +59,7 @@ export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
               flex: 'none',
             }}
           >
-            <ShieldOutlined sx={{ color: BRAND }} />
+            <ShieldOutlined sx={{ color: legibleOn(BRAND, theme.palette.mode, 'large') }} />
           </Box>
           <Typography sx={{ lineHeight: 1.55 }}>
             {tr(staff ? 'approvals_intro_staff' : 'approvals_intro_client')}

@@ -67,7 +67,7 @@ function DayChip({ at }: { at: Date }) {
           fontSize: 12,
           fontWeight: 700,
           backgroundColor: alpha(theme.palette.text.primary, 0.07),
-          color: alpha(theme.palette.text.primary, 0.65),
+          color: theme.palette.text.secondary,
         }}
       >
         {label}

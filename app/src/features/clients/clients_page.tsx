@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -70,7 +70,7 @@ function ClientRow({
           <Typography noWrap sx={{ fontWeight: 800 }}>
             <bdi>{client.fullName}</bdi>
           </Typography>
-          <Typography noWrap variant="body2" sx={{ color: alpha(theme.palette.text.primary, 0.65) }}>
+          <Typography noWrap variant="body2" sx={{ color: theme.palette.text.secondary }}>
             {Fmt.join([client.phone ?? '', trCount('projects_n', houses)])}
           </Typography>
           <Box sx={{ mt: '6px' }}>

@@ -109,10 +109,7 @@ export function DashboardPage() {
               {first ? t.tr('hello_name', { name: first }) : t.tr('hello')}
             </Typography>
             {subtitle ? (
-              <Typography
-                noWrap
-                sx={{ fontSize: 13, fontWeight: 500, color: (th) => alpha(th.palette.text.primary, 0.6) }}
-              >
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: 'text.secondary' }}>
                 {subtitle}
               </Typography>
             ) : null}
@@ -417,7 +414,7 @@ function AttentionTile({
         sx={{
           flex: 'none',
           transform: isAr ? 'scaleX(-1)' : undefined,
-          color: alpha(theme.palette.text.primary, 0.45),
+          color: theme.palette.text.secondary,
         }}
       />
     </ButtonBase>

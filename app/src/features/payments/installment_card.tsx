@@ -6,7 +6,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -62,7 +62,7 @@ export function InstallmentCard({
   const busy = setStatus.busy || remove.busy || ask.busy;
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const key = { projectId, id: inst.id };
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
   const green = legibleOn(statusColors.green, theme.palette.mode);
   const overdue = inst.isOverdue;
   const buttons = installmentButtons(inst, staff);
@@ -115,7 +115,7 @@ export function InstallmentCard({
               {installmentMenu(inst).map((entry) => (
                 <MenuItem
                   key={entry}
-                  sx={{ minHeight: 44, ...(entry === 'delete' ? { color: 'error.main' } : {}) }}
+                  sx={{ minHeight: 44, ...(entry === 'delete' ? { color: 'errorInk' } : {}) }}
                   onClick={() => void choose(entry)}
                 >
                   {tr(entry)}

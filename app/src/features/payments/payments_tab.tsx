@@ -84,7 +84,7 @@ function Fig({ label, value, color }: { label: string; value: string; color: str
         <bdi dir="ltr">{value}</bdi> {tr('kd')}
       </FitText>
       <Typography
-        sx={{ mt: '2px', textAlign: 'center', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}
+        sx={{ mt: '2px', textAlign: 'center', fontSize: 12.5, color: theme.palette.text.secondary }}
       >
         {label}
       </Typography>
@@ -189,7 +189,7 @@ function GroupHeader({
           <bdi>{title}</bdi>
         </Typography>
         {scheduledFils > 0 ? (
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }} data-group-sums>
+          <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }} data-group-sums>
             <bdi dir="ltr">
               {Fmt.kdShort(paidFils)} / {Fmt.kdShort(scheduledFils)}
             </bdi>{' '}

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
@@ -32,6 +32,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Labels } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
+import { legibleOn } from '../../core/widgets/color';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import type { Installment } from '../../data/models';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -58,9 +59,12 @@ function Mini({ label, value, color }: { label: string; value: string; color: st
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{label}</Typography>
       {/* Under its label in either direction; only the figure itself reads left to right. */}
-      <Typography noWrap sx={{ fontSize: 19, fontWeight: 900, color }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 19, fontWeight: 900, color: legibleOn(color, theme.palette.mode, 'large') }}
+      >
         <bdi dir="ltr">{value}</bdi>
       </Typography>
     </Box>
@@ -77,7 +81,7 @@ function InfoRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
           width: 92,
           flex: 'none',
           marginInlineStart: '10px',
-          color: alpha(theme.palette.text.primary, 0.6),
+          color: theme.palette.text.secondary,
         }}
       >
         {label}
@@ -154,7 +158,7 @@ export function OverviewTab({
   // are in, the chart sits higher than it will.
   const contractorQ = useQuery({ ...contractorProvider(stat.orgId), enabled: !staff });
   const aboveCash = !packagesQ.isPending && !installmentsQ.isPending && (staff || !contractorQ.isPending);
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
   const kd = tr('kd');
   // Received and remaining stand side by side: one format for both.
   const pair = Fmt.kdRow([stat.paidFils, stat.outstandingFils]);

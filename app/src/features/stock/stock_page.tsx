@@ -72,7 +72,7 @@ function PrivacyBox() {
       <LockRounded sx={{ color: legibleOn(ORANGE, theme.palette.mode), flex: 'none', mt: '2px' }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{tr('stock_private')}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography sx={{ mt: '4px', fontSize: 13, color: theme.palette.text.secondary }}>
           {tr('stock_intro')}
         </Typography>
       </Box>
@@ -173,7 +173,7 @@ function StockCard({ item, source, onTap }: { item: StockItem; source: string[];
             {source.length ? (
               <Typography
                 noWrap
-                sx={{ fontSize: 12.5, mt: '2px', color: alpha(theme.palette.text.primary, 0.6) }}
+                sx={{ fontSize: 12.5, mt: '2px', color: theme.palette.text.secondary }}
                 data-source
               >
                 <Joined parts={source} />

@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -299,7 +299,7 @@ function TaskCard({
 /** One small fact of a card: coloured and bold when it calls for attention, muted otherwise. */
 function Meta({ icon: Icon, text, color }: { icon: SvgIconComponent; text: string; color?: string }) {
   const theme = useTheme();
-  const ink = color ? alertInk(color, theme.palette.mode) : alpha(theme.palette.text.primary, 0.65);
+  const ink = color ? alertInk(color, theme.palette.mode) : theme.palette.text.secondary;
   return (
     <Box
       sx={{

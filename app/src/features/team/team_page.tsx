@@ -39,7 +39,6 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
 import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { statusColors } from '../../core/widgets/status_colors';
 import { staffInviteLink, staffInviteTexts } from './invite_link';
 import { InviteForm, type InviteChoice } from './invite_form';
 import { inviteName, memberMenu, roleLabel, roleStyle, type MemberAction } from './team_rules';
@@ -122,7 +121,7 @@ function MemberRow({
             {actions.map((a) => (
               <MenuItem
                 key={a.kind === 'role' ? a.role : 'remove'}
-                sx={{ minHeight: 48, ...(a.kind === 'remove' ? { color: statusColors.red } : {}) }}
+                sx={{ minHeight: 48, ...(a.kind === 'remove' ? { color: 'errorInk' } : {}) }}
                 onClick={() => {
                   setAnchor(null);
                   onAction(a);

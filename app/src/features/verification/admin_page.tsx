@@ -110,7 +110,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             </Typography>
           ) : null}
           {row.submittedAt ? (
-            <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.55) }}>
+            <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
               {tr('admin_sent', { d: Fmt.date(row.submittedAt, lang) })}
             </Typography>
           ) : null}
@@ -136,7 +136,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             )}
           </Box>
           {row.status === 'rejected' && row.reviewNote ? (
-            <BidiText text={row.reviewNote} sx={{ color: statusColors.red }} />
+            <BidiText text={row.reviewNote} sx={{ color: 'errorInk' }} />
           ) : null}
           <Stack direction="row" sx={{ gap: '10px', mt: '6px' }}>
             <Button
@@ -156,7 +156,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
               sx={{
                 flex: 1,
                 minHeight: 44,
-                color: statusColors.red,
+                color: 'errorInk',
                 borderColor: alpha(statusColors.red, 0.5),
                 '&:hover': { borderColor: statusColors.red, backgroundColor: alpha(statusColors.red, 0.06) },
               }}

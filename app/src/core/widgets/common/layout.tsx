@@ -51,7 +51,7 @@ export function EmptyState({
         {title}
       </Typography>
       {message ? (
-        <Typography variant="body2" sx={{ mt: '6px', color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography variant="body2" sx={{ mt: '6px', color: theme.palette.text.secondary }}>
           {message}
         </Typography>
       ) : null}
@@ -147,7 +147,7 @@ export function StatTile({
             marginInlineStart: 1,
             fontSize: 12.5,
             lineHeight: 1.35,
-            color: alpha(theme.palette.text.primary, 0.65),
+            color: theme.palette.text.secondary,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -161,7 +161,7 @@ export function StatTile({
         {value}
       </FitText>
       {second ? (
-        <Typography sx={{ mt: '2px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+        <Typography sx={{ mt: '2px', fontSize: 12, color: theme.palette.text.secondary }}>
           {second}
         </Typography>
       ) : null}

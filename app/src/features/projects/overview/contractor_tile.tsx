@@ -61,7 +61,7 @@ export function ContractorTile({ orgId }: { orgId: string }) {
             <BusinessRounded sx={{ color: statusColors.darkTeal }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+            <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>
               {tr('my_contractor')}
             </Typography>
             {/* The name's own direction decides where the ellipsis falls: at its end, not its start. At
