@@ -113,11 +113,21 @@ export function Joined({ parts }: { parts: readonly (string | null | undefined)[
  * An amount in fils with its unit, the figure in a left-to-right isolate: without it a negative amount
  * shows its minus sign on the wrong side inside Arabic text.
  */
-export function Amount({ fils, short = false }: { fils: number; short?: boolean }) {
+export function Amount({
+  fils,
+  short = false,
+  format,
+}: {
+  fils: number;
+  short?: boolean;
+  /** The format shared with the amounts beside it (`Fmt.kdRow`). */
+  format?: (fils: number) => string;
+}) {
   const { tr } = useTr();
+  const text = format ? format(fils) : short ? Fmt.kdShort(fils) : Fmt.kd(fils);
   return (
     <span style={{ whiteSpace: 'nowrap' }}>
-      <bdi dir="ltr">{short ? Fmt.kdShort(fils) : Fmt.kd(fils)}</bdi> {tr('kd')}
+      <bdi dir="ltr">{text}</bdi> {tr('kd')}
     </span>
   );
 }

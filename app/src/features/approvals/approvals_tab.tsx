@@ -162,7 +162,7 @@ export function ChangeCard({ request: r, staff }: { request: ChangeRequest; staf
           <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px' }}>
             {r.costDeltaFils !== 0 ? (
               <Delta icon={PaymentsOutlined} color={factColor('cost', r.costDeltaFils)}>
-                <SignedAmount fils={r.costDeltaFils} lang={lang} short />
+                <SignedAmount fils={r.costDeltaFils} lang={lang} />
               </Delta>
             ) : null}
             {r.timeDeltaDays !== 0 ? (

@@ -226,7 +226,7 @@ function Body({ request: r }: { request: ChangeRequest }) {
                   r.costDeltaFils === 0 ? (
                     tr('no_change')
                   ) : (
-                    <SignedAmount fils={r.costDeltaFils} lang={lang} short />
+                    <SignedAmount fils={r.costDeltaFils} lang={lang} />
                   )
                 }
               />

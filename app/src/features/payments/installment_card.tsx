@@ -63,6 +63,8 @@ export function InstallmentCard({
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const key = { projectId, id: inst.id };
   const muted = theme.palette.text.secondary;
+  // The amount and what is paid of it in one format: whole dinars only when both are.
+  const kdOf = Fmt.kdRow([inst.amountFils, inst.paidFils]);
   const green = legibleOn(statusColors.green, theme.palette.mode);
   const overdue = inst.isOverdue;
   const buttons = installmentButtons(inst, staff);
@@ -131,7 +133,7 @@ export function InstallmentCard({
         sx={{ mt: '10px', alignItems: 'baseline', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}
       >
         <Typography component="div" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.3 }} data-amount>
-          <Amount fils={inst.amountFils} />
+          <Amount fils={inst.amountFils} format={kdOf} />
           {inst.percentBp !== null ? (
             <Box
               component="span"
@@ -167,7 +169,7 @@ export function InstallmentCard({
         <Box sx={{ mt: '10px' }}>
           <ProgressBar value={paidRatio(inst)} color={statusColors.green} height={6} />
           <Typography sx={{ mt: '6px', fontSize: 13, fontWeight: 700, color: green }}>
-            {tr('paid_of', { a: Fmt.kdShort(inst.paidFils), b: Fmt.kdShort(inst.amountFils), kd: tr('kd') })}
+            {tr('paid_of', { a: kdOf(inst.paidFils), b: kdOf(inst.amountFils), kd: tr('kd') })}
           </Typography>
         </Box>
       ) : null}

@@ -120,22 +120,20 @@ function Summary({ stat }: { stat: ProjectStat }) {
   const mode = theme.palette.mode;
   const kd = tr('kd');
   const red = legibleOn(statusColors.red, mode);
+  // The three figures side by side in one format.
+  const figure = Fmt.kdRow([stat.scheduledFils, stat.paidFils, stat.outstandingFils]);
   return (
     <SectionCard>
       <Stack direction="row" sx={{ gap: '8px' }} data-summary>
-        <Fig
-          label={tr('scheduled')}
-          value={Fmt.kdShort(stat.scheduledFils)}
-          color={theme.palette.text.primary}
-        />
+        <Fig label={tr('scheduled')} value={figure(stat.scheduledFils)} color={theme.palette.text.primary} />
         <Fig
           label={tr('received')}
-          value={Fmt.kdShort(stat.paidFils)}
+          value={figure(stat.paidFils)}
           color={legibleOn(statusColors.green, mode, 'large')}
         />
         <Fig
           label={tr('remaining')}
-          value={Fmt.kdShort(stat.outstandingFils)}
+          value={figure(stat.outstandingFils)}
           color={legibleOn(statusColors.amber, mode, 'large')}
         />
       </Stack>
@@ -178,6 +176,7 @@ function GroupHeader({
   action?: ReactNode;
 }) {
   const theme = useTheme();
+  const pair = Fmt.kdRow([paidFils, scheduledFils]);
   return (
     <Stack
       direction="row"
@@ -191,7 +190,7 @@ function GroupHeader({
         {scheduledFils > 0 ? (
           <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }} data-group-sums>
             <bdi dir="ltr">
-              {Fmt.kdShort(paidFils)} / {Fmt.kdShort(scheduledFils)}
+              {pair(paidFils)} / {pair(scheduledFils)}
             </bdi>{' '}
             {kd}
           </Typography>

@@ -160,8 +160,8 @@ export function OverviewTab({
   const aboveCash = !packagesQ.isPending && !installmentsQ.isPending && (staff || !contractorQ.isPending);
   const muted = theme.palette.text.secondary;
   const kd = tr('kd');
-  // Received and remaining stand side by side: one format for both.
-  const pair = Fmt.kdRow([stat.paidFils, stat.outstandingFils]);
+  // The contract value and, under it, received and remaining: one format for the card.
+  const pair = Fmt.kdRow([stat.contractValueFils, stat.paidFils, stat.outstandingFils]);
   const paidPct = roundHalfAwayFromZero(stat.paidShare * 100);
   const address = project?.address || stat.address || '';
   const area = project?.areaName ?? '';
@@ -193,7 +193,7 @@ export function OverviewTab({
           <Box sx={{ flex: 1, minWidth: 0 }} data-money-summary>
             <Typography sx={{ fontSize: 12.5, color: muted }}>{tr('contract_value')}</Typography>
             <Typography variant="titleLarge" component="p" sx={{ fontWeight: 900 }}>
-              <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
+              <bdi dir="ltr">{pair(stat.contractValueFils)}</bdi> {kd}
             </Typography>
             <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
               <Mini label={tr('received')} value={pair(stat.paidFils)} color={statusColors.green} />

@@ -30,10 +30,18 @@ export function FitText({
       setRtl(getComputedStyle(o).direction === 'rtl');
     };
     measure();
+    // The line grows when the interface font arrives after the first measure (its Arabic letters are
+    // wider than the fallback's): measure the text as well as the room, and again once fonts are in.
+    let live = true;
+    void document.fonts?.ready.then(() => live && measure());
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(o);
-    return () => ro.disconnect();
+    ro.observe(i);
+    return () => {
+      live = false;
+      ro.disconnect();
+    };
   }, [children]);
   // The shrunk line is held at its start edge, which is the right one in right-to-left text. Set as a
   // plain style: the style sheet's own mirroring for right-to-left must not flip it a second time.
