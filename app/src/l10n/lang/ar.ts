@@ -12,6 +12,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   delete: 'حذف',
   edit: 'تعديل',
   add: 'إضافة',
+  clear: 'مسح',
   close: 'إغلاق',
   back: 'رجوع',
   next: 'التالي',

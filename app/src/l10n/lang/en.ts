@@ -20,6 +20,8 @@ export const en: readonly LangEntry[] = [
   'Edit',
   // add
   'Add',
+  // clear
+  'Clear',
   // close
   'Close',
   // back

@@ -54,7 +54,7 @@ export function DateField({
   clearable?: boolean;
   disabled?: boolean;
 }) {
-  const { lang } = useTr();
+  const { lang, tr } = useTr();
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const bounds = defaultDateBounds();
@@ -113,7 +113,7 @@ export function DateField({
       {clearable && value ? (
         <IconButton
           size="small"
-          aria-label="clear"
+          aria-label={tr('clear')}
           disabled={disabled}
           onClick={() => onChange(null)}
           sx={{ position: 'absolute', insetInlineEnd: 10, top: '50%', transform: 'translateY(-50%)' }}
