@@ -317,8 +317,10 @@ export function ProjectHeader({
         value={index}
         onChange={(_, i: number) => onTab(i)}
         variant="scrollable"
-        // Ten tabs never fit a phone: an arrow at the edge that still hides some says there are more.
-        scrollButtons="auto"
+        // Ten tabs never fit a phone: an arrow at the edge that still hides some says there are more. The
+        // arrows always hold their room (a spent one only fades), so that the bar never narrows after
+        // the selected tab was scrolled into view, pushing it under an arrow to be scrolled back.
+        scrollButtons
         allowScrollButtonsMobile
         aria-label={stat.name}
         sx={{
@@ -338,7 +340,7 @@ export function ProjectHeader({
           },
           '& .MuiTab-root.Mui-selected': { color: '#FFFFFF', fontWeight: 800 },
           '& .MuiTabs-scrollButtons': { color: '#FFFFFF', width: 28, flex: 'none' },
-          '& .MuiTabs-scrollButtons.Mui-disabled': { width: 0, opacity: 0 },
+          '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0 },
         }}
       >
         {projectTabs.map((key) => {
