@@ -279,7 +279,7 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
           ) : null}
           {role ? (
             <Box sx={{ mt: '4px' }}>
-              <StatusChip label={trAny(`role_${role}`)} color={TEAL} icon={BadgeRounded} />
+              <StatusChip label={trAny(`role_${role}`)} color={TEAL} icon={BadgeRounded} wrap />
             </Box>
           ) : null}
         </Box>

@@ -29,7 +29,7 @@ import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { WHATSAPP_GREEN } from '../../core/widgets/invite_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
@@ -197,7 +197,7 @@ export function ClientsPage() {
         onClick={() => push('/client/new')}
         sx={{
           position: 'absolute',
-          insetInlineEnd: 16,
+          insetInlineEnd: floatingEnd(760),
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           gap: 1,
         }}

@@ -101,6 +101,7 @@ export function DashboardPage() {
   return (
     <BranchPage
       barHeight={68}
+      barWidth={MAX_CONTENT}
       onRefresh={() => markStale(client, projectStatsProvider)}
       bar={
         <>
@@ -406,7 +407,9 @@ function AttentionTile({
       </Box>
       <Typography
         dir={userText ? 'auto' : undefined}
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}
+        // A note's own direction for its letters, the interface's edge for its place in the row.
+        style={{ textAlign: isAr ? 'right' : 'left' }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
       >
         {text}
       </Typography>

@@ -34,6 +34,8 @@ const { View: HeaderMenu, preload: preloadMenu } = lazyView(() => import('./head
 
 export const HEADER_BACKGROUND = '#0A4F55';
 const ORANGE = '#F97316';
+// The width of the tabs' own column (their widest): on a wide screen the header lines up with it.
+const HEADER_COLUMN = 1100;
 // The count's disc: the orange of the indicator is too light under small white figures (2.8:1).
 const BADGE = '#C2410C';
 
@@ -214,7 +216,8 @@ export function ProjectHeader({
       <Box
         sx={{
           position: 'absolute',
-          insetInline: 16,
+          // Over the tabs' centred column on a wide screen, 16 in from its edges.
+          insetInline: `max(16px, calc((100% - ${HEADER_COLUMN}px) / 2 + 16px))`,
           bottom: 56,
           opacity: fade,
           pointerEvents: fade < 0.05 ? 'none' : undefined,
@@ -260,6 +263,10 @@ export function ProjectHeader({
           top: 0,
           height: TOOLBAR_HEIGHT,
           flex: 'none',
+          width: '100%',
+          maxWidth: HEADER_COLUMN,
+          alignSelf: 'center',
+          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           gap: '6px',
@@ -327,6 +334,9 @@ export function ProjectHeader({
           minHeight: TAB_BAR_HEIGHT,
           height: TAB_BAR_HEIGHT,
           flex: 'none',
+          width: '100%',
+          maxWidth: HEADER_COLUMN,
+          alignSelf: 'center',
           position: 'relative',
           zIndex: 1,
           '& .MuiTabs-indicator': { backgroundColor: ORANGE, height: 3, borderRadius: '3px 3px 0 0' },

@@ -25,7 +25,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -377,7 +377,7 @@ export function StockPage() {
           onClick={() => void itemForm({ orgId: org.id })}
           sx={{
             position: 'absolute',
-            insetInlineEnd: 16,
+            insetInlineEnd: floatingEnd(760),
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             gap: 1,
           }}

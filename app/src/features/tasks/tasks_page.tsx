@@ -22,7 +22,7 @@ import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState, StatTile, useIsWide } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, StatTile, useIsWide, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -92,7 +92,9 @@ function ShellPage({
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
       )}
       {floating ? (
-        <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floating}</Box>
+        <Box sx={{ position: 'absolute', insetInlineEnd: floatingEnd(760), bottom: 16, zIndex: 2 }}>
+          {floating}
+        </Box>
       ) : null}
     </Box>
   );

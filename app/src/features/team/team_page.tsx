@@ -33,7 +33,7 @@ import { pop } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { ContentWidth, EmptyState, SectionCard } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, SectionCard, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
@@ -254,7 +254,7 @@ export function TeamPage() {
           onClick={() => void invite()}
           sx={{
             position: 'absolute',
-            insetInlineEnd: 16,
+            insetInlineEnd: floatingEnd(760),
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             gap: 1,
           }}

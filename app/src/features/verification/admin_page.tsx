@@ -47,6 +47,8 @@ import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';
 import { isPdfPath } from './trust_rules';
 
+const COLUMN = 720;
+
 /** Asks for the reason of a rejection; null when the dialog is closed any other way than "Reject". */
 function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
   const { tr } = useTr();
@@ -195,7 +197,7 @@ function LicenceTab() {
         rows.length === 0 ? (
           <EmptyState icon={VerifiedUserOutlined} title={tr('admin_none')} />
         ) : (
-          <ContentWidth maxWidth={720} padding="16px 16px 32px">
+          <ContentWidth maxWidth={COLUMN} padding="16px 16px 32px">
             <Stack sx={{ gap: '12px' }}>
               {rows.map((r) => (
                 <LicenceCard key={r.orgId} row={r} onReject={() => setRejecting(r)} />
@@ -249,7 +251,7 @@ function ReviewsTab() {
         rows.length === 0 ? (
           <EmptyState icon={RateReviewOutlined} title={tr('admin_none')} />
         ) : (
-          <ContentWidth maxWidth={720} padding="16px 16px 32px">
+          <ContentWidth maxWidth={COLUMN} padding="16px 16px 32px">
             <Stack sx={{ gap: '10px' }}>
               {rows.map((r) => (
                 <ReviewCard key={r.id} row={r} />
@@ -297,15 +299,18 @@ export function AdminPage() {
 
   return (
     <PageFrame name="AdminPage" title={tr('admin_title')}>
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
-      >
-        <Tab label={tr('admin_tab_licences')} sx={{ fontWeight: 700 }} />
-        <Tab label={tr('admin_tab_reviews')} sx={{ fontWeight: 700 }} />
-      </Tabs>
+      <Box sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+        {/* The two tabs stand over the cards' column, not across a wide window. */}
+        <Tabs
+          value={tab}
+          onChange={(_, v: number) => setTab(v)}
+          variant="fullWidth"
+          sx={{ maxWidth: COLUMN, mx: 'auto', px: '16px', boxSizing: 'border-box' }}
+        >
+          <Tab label={tr('admin_tab_licences')} sx={{ fontWeight: 700 }} />
+          <Tab label={tr('admin_tab_reviews')} sx={{ fontWeight: 700 }} />
+        </Tabs>
+      </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {tab === 0 ? <LicenceTab /> : <ReviewsTab />}
       </Box>

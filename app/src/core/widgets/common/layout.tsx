@@ -97,6 +97,15 @@ export function SectionTitle({ text, action }: { text: string; action?: ReactNod
 }
 
 /** Top centre of the available space, no wider than maxWidth; narrower screens give it the whole width. */
+/**
+ * The end offset of a floating button over a centred column of the given width: 16 in from the column's
+ * end edge, which on a phone is the screen's; on a wide screen it stays by its column, not in the far
+ * corner of the window.
+ */
+export function floatingEnd(column: number): string {
+  return `max(16px, calc((100% - ${column}px) / 2 + 16px))`;
+}
+
 export function ContentWidth({
   maxWidth,
   padding,
