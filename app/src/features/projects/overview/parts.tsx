@@ -46,7 +46,7 @@ export function Callout({
         font: 'inherit',
       }}
     >
-      <Icon sx={{ color, flex: 'none' }} />
+      <Icon sx={{ color: legibleOn(color, theme.palette.mode, 'large'), flex: 'none' }} />
       <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
         {message}
       </Typography>
