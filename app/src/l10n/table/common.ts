@@ -10,7 +10,6 @@ export const common = {
   delete: { en: 'Delete', ar: 'حذف' },
   edit: { en: 'Edit', ar: 'تعديل' },
   add: { en: 'Add', ar: 'إضافة' },
-  clear: { en: 'Clear', ar: 'مسح' },
   close: { en: 'Close', ar: 'إغلاق' },
   back: { en: 'Back', ar: 'رجوع' },
   next: { en: 'Next', ar: 'التالي' },
