@@ -58,7 +58,7 @@ export function ContractorTile({ orgId }: { orgId: string }) {
               flex: 'none',
             }}
           >
-            <BusinessRounded sx={{ color: statusColors.darkTeal }} />
+            <BusinessRounded sx={{ color: legibleOn(statusColors.darkTeal, theme.palette.mode, 'large') }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>
