@@ -94,6 +94,47 @@ describe('dashboard', () => {
   });
 });
 
+describe('a company with many houses', () => {
+  test('the dashboard reads its houses a window at a time and builds only the cards near the screen', async () => {
+    const big = await seedDashboard(app.host, { lang: 'en', projects: 70 });
+    const { page, context } = await app.newPage({ width: 390, height: 844, locale: 'en-GB' });
+    await signInPage(app.host, context, big.emails.owner, 'en');
+    const windows: number[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/rest/v1/project_stats') && u.searchParams.has('offset'))
+        windows.push(Number(u.searchParams.get('offset')));
+    });
+    await page.goto('/home');
+    await cards(page).first().waitFor({ timeout: 20_000 });
+    // The figures cover every house, though one window of them is loaded.
+    expect(await body(page)).toContain('of 70');
+    expect(new Set(windows)).toEqual(new Set([0]));
+    expect(await cards(page).count()).toBeLessThan(15);
+
+    const scrollDown = () =>
+      page.evaluate(() => {
+        const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+          (e) => getComputedStyle(e).overflowY === 'auto' && e.scrollHeight > e.clientHeight,
+        );
+        for (const el of scrollers) el.scrollBy(0, 4000);
+      });
+    // The last house by name comes into view, read in the third window.
+    await expect
+      .poll(
+        async () => {
+          await scrollDown();
+          return cards(page).filter({ hasText: big.names.completed }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    expect(new Set(windows)).toEqual(new Set([0, 30, 60]));
+    expect(await cards(page).count()).toBeLessThan(15);
+    await context.close();
+  });
+});
+
 describe('alerts', () => {
   const badge = (page: Page) => page.locator('nav .MuiBadge-badge').filter({ hasText: /\d/ });
 

@@ -21,8 +21,8 @@ let ownerPage: Page;
 const en = (k: StringKey, p?: Record<string, string | number>) => translate('en', k, p);
 const ar = (k: StringKey, p?: Record<string, string | number>) => translate('ar', k, p);
 
-async function signedIn(p: Person, lang: Lang): Promise<Page> {
-  const { page } = await signInAs(app, p, lang);
+async function signedIn(p: Person, lang: Lang, size?: { width: number; height: number }): Promise<Page> {
+  const { page } = await signInAs(app, p, lang, size);
   await page.goto(`/project/${projectId}?tab=payments`);
   await page.locator('[data-payments-tab]').waitFor();
   return page;
@@ -80,7 +80,8 @@ afterAll(async () => {
 
 describe('the payments tab, three sides of one payment', () => {
   test('the owner adds an installment, then the standard schedule of the trade', async () => {
-    const page = (ownerPage = await signedIn(owner, 'en'));
+    // Rows far below the screen are not built: a phone tall enough for the whole schedule.
+    const page = (ownerPage = await signedIn(owner, 'en', { width: 390, height: 3600 }));
     await page.getByText(en('no_installments_staff')).waitFor();
     // Without any installment there is no trade group to offer the schedule in.
     expect(await page.getByRole('button', { name: en('standard_schedule') }).count()).toBe(0);

@@ -182,6 +182,37 @@ describe('the project workspace, contractor and home owner', () => {
     expect((await contractor.api.chatSummaries()).find((s) => s.projectId === projectId)?.unread).toBe(0);
   });
 
+  test('a long chat opens at its newest message, builds only those near the screen, and scrolls back to the first', async () => {
+    // Written straight into the database, five hours apart: a request's own messages are stamped now.
+    await app.host.ctx.db.query(
+      `insert into public.messages (project_id, sender_id, body, created_at)
+       select $1, $2, 'Site note ' || g, now() - make_interval(hours => (150 - g) * 5)
+       from generate_series(1, 150) g`,
+      [otherProjectId, contractor.uid],
+    );
+    const { page, context } = await signInAs(app, contractor, cLang);
+    await page.goto(`/project/${otherProjectId}?tab=chat`);
+    const note = (n: number) => page.getByText(`Site note ${n}`, { exact: true });
+    await note(150).waitFor();
+    const at = (await note(150).boundingBox())!;
+    expect(at.y).toBeGreaterThan(0);
+    expect(at.y).toBeLessThan(844);
+    const built = () => page.locator('[data-mine="true"]').count();
+    expect(await built()).toBeLessThan(40);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(195, 400);
+          await page.mouse.wheel(0, -6000);
+          return note(1).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    expect(await built()).toBeLessThan(40);
+    await context.close();
+  });
+
   test("the home owner cannot open another client's house", async () => {
     await oPage.goto(`/project/${otherProjectId}`);
     await oPage.getByRole('alert').waitFor();

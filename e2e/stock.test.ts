@@ -107,7 +107,7 @@ describe('private stock', () => {
     await page.getByText(en('no_connection')).waitFor();
     await form.getByRole('button', { name: en('save'), exact: true }).press('Enter');
     await card(page)
-      .getByText(en('stock_left', { n: 6, t: 6, u: 'pcs' }))
+      .getByText(en('stock_left', { n: 6, t: 6, u: 'pieces' }))
       .waitFor();
     expect(await card(page).count()).toBe(1);
     await card(page).locator('img').waitFor();
@@ -131,7 +131,7 @@ describe('private stock', () => {
     );
     await sale.getByRole('button', { name: en('stock_sell') }).click();
     await card(page)
-      .getByText(en('stock_left', { n: 3.5, t: 6, u: 'pcs' }))
+      .getByText(en('stock_left', { n: 3.5, t: 6, u: 'pieces' }))
       .waitFor();
     // 3.5 × 85.250 = 298.375.
     expect(await figures(page)).toEqual(['1', '298.375 KD', '200.313 KD']);
@@ -148,13 +148,13 @@ describe('private stock', () => {
     // The red message floats over the sheet's button for a while: the retries go by the keyboard.
     await drop.getByRole('textbox', { name: `${en('stock_drop_qty')} (pcs)` }).fill('1,5');
     await drop.getByRole('button', { name: en('stock_drop') }).press('Enter');
-    await page.getByText(en('err_qty_invalid')).waitFor();
+    await page.getByText(en('decimal_point')).waitFor();
     await drop.getByRole('textbox', { name: `${en('stock_drop_qty')} (pcs)` }).fill('1.5');
     await drop.locator('[data-reason="other"]').click();
     await drop.getByRole('textbox', { name: en('stock_reason') }).fill('  Cracked panel  ');
     await drop.getByRole('button', { name: en('stock_drop') }).press('Enter');
     await card(page)
-      .getByText(en('stock_left', { n: 2, t: 6, u: 'pcs' }))
+      .getByText(en('stock_left', { n: 2, t: 6, u: 'pieces' }))
       .waitFor();
     expect(await figures(page)).toEqual(['1', '170.500 KD', '200.313 KD']);
 
@@ -167,10 +167,10 @@ describe('private stock', () => {
     expect(await item.locator('[data-fact="from"]').textContent()).toContain('Khaled Home  ·  Villa Salwa');
     const rows = item.locator('[data-move]');
     expect(await rows.nth(0).textContent()).toContain(en('stock_dropped', { reason: 'Cracked panel' }));
-    expect(await rows.nth(0).locator('[data-move-line]').textContent()).toContain('1.5 pcs');
+    expect(await rows.nth(0).locator('[data-move-line]').textContent()).toContain('1.5 pieces');
     expect(await rows.nth(1).textContent()).toContain(en('stock_sold_to', { who: 'Huda Buyer' }));
     expect(await rows.nth(1).locator('[data-move-line]').textContent()).toMatch(
-      /2\.5 pcs {2}· {2}200\.313 KD$/,
+      /2\.5 pieces {2}· {2}200\.313 KD$/,
     );
 
     // Undoing the drop brings its quantity back.
@@ -181,7 +181,7 @@ describe('private stock', () => {
       .getByRole('button', { name: en('stock_undo') })
       .click();
     await card(page)
-      .getByText(en('stock_left', { n: 3.5, t: 6, u: 'pcs' }))
+      .getByText(en('stock_left', { n: 3.5, t: 6, u: 'pieces' }))
       .waitFor();
     expect(await figures(page)).toEqual(['1', '298.375 KD', '200.313 KD']);
     await card(page).click();
@@ -204,8 +204,8 @@ describe('private stock', () => {
     const message = en('stock_offer_msg', {
       name: 'Khaled Home',
       item: ITEM,
-      qty: '3.5',
-      unit: 'pcs',
+      qty: '3.5 pieces',
+      unit: 'piece',
       price: '85.250 KD',
     });
     const [address, text] = opened[0].split('?text=');

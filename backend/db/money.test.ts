@@ -333,6 +333,37 @@ describe('money is shown only to those who may see it', () => {
     }
   });
 
+  it("sums the dashboard's figures over exactly the rows each role reads, money only where it may be seen", async () => {
+    const house = await newHouse('Summed house');
+    await installment(house, { amount_fils: 2500, due_date: kuwait(-2) });
+    const subjects = ['O', 'E', 'A', 'S', 'D+', 'C+', 'C-', 'X'] as const;
+    for (const s of subjects) {
+      const rows = ((await as[s].from('project_stats').select('*')).data ?? []) as Record<string, unknown>[];
+      const { data, error } = await as[s].rpc('dashboard_summary').single();
+      expect(error, s).toBeNull();
+      const money = rows.filter((r) => r.paid_fils !== null);
+      const sum = (list: Record<string, unknown>[], k: string) => list.reduce((t, r) => t + Number(r[k]), 0);
+      expect(data, s).toEqual({
+        projects: rows.length,
+        active: rows.filter((r) => r.status === 'active' || r.status === 'planning').length,
+        contract_fils: sum(money, 'contract_value_fils'),
+        received_fils: sum(money, 'paid_fils'),
+        remaining_fils: sum(money, 'outstanding_fils'),
+        overdue_fils: sum(money, 'overdue_fils'),
+        overdue_count: sum(money, 'overdue_count'),
+        waiting: sum(rows, 'pending_approvals'),
+        money: money.length > 0,
+      });
+    }
+    // The house's overdue money reaches the money staff's figures, never those who may not see money.
+    const overdue = async (s: (typeof subjects)[number]) =>
+      ((await as[s].rpc('dashboard_summary').single()).data as { overdue_fils: number }).overdue_fils;
+    expect(await overdue('O')).toBeGreaterThanOrEqual(2500);
+    expect(await overdue('S')).toBe(0);
+    expect(await overdue('D+')).toBe(0);
+    expect((await as.An.rpc('dashboard_summary')).error).not.toBeNull();
+  });
+
   it('builds the cash timeline by month from planned installments and received money', async () => {
     const house = await newHouse();
     await installment(house, { seq: 1, due_date: '2025-01-15', amount_fils: 1000 });

@@ -177,24 +177,8 @@ export async function inRollback<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise
   return result as T;
 }
 
-/** Calls fn as a user in its own transaction and returns the error's fields, or null when it passed. */
-export async function tryAs(
-  db: Db,
-  uid: string | null,
-  sql: string,
-  params: unknown[] = [],
-): Promise<{ code: string; message: string } | null> {
-  try {
-    await db.transaction(async (tx) => {
-      await actAs(tx, uid);
-      await tx.query(sql, params);
-    });
-    return null;
-  } catch (err) {
-    const e = err as { code?: string; message?: string };
-    return { code: e.code ?? '', message: e.message ?? String(err) };
-  }
-}
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const param = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v);
 
 export async function queryAs<R = Record<string, unknown>>(
   db: Db,
@@ -206,98 +190,6 @@ export async function queryAs<R = Record<string, unknown>>(
     await actAs(tx, uid);
     return tx.query<R>(sql, params);
   });
-}
-
-const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-const param = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v);
-
-/** The row-rule cases run directly in SQL as the request role, each in a transaction rolled back. */
-export function sqlExecutor(db: Db, w: World) {
-  const where = (key: Record<string, unknown>, offset = 0) => {
-    const ks = Object.keys(key);
-    return {
-      sql: ks.length ? ks.map((k, i) => `${ident(k)} = $${i + 1 + offset}`).join(' and ') : 'false',
-      params: ks.map((k) => param(key[k])),
-    };
-  };
-  const snapshot = async (tx: Tx, table: string, key: Record<string, unknown>) => {
-    const wh = where(key);
-    const rows = await tx.query<{ j: string }>(
-      `select to_jsonb(t)::text as j from public.${ident(table)} t where ${wh.sql}`,
-      wh.params,
-    );
-    return rows[0]?.j ?? null;
-  };
-  const write = async (
-    subject: Subject,
-    table: string,
-    key: Record<string, unknown>,
-    statement: (tx: Tx) => Promise<unknown>,
-  ) => {
-    let outcome: 'done' | 'error' | 'silent' = 'error';
-    await inRollback(db, async (tx) => {
-      const before = await snapshot(tx, table, key);
-      await actAs(tx, uidOf(w, subject));
-      try {
-        await statement(tx);
-      } catch {
-        outcome = 'error';
-        return;
-      }
-      await actAsOwner(tx);
-      outcome = (await snapshot(tx, table, key)) === before ? 'silent' : 'done';
-    }).catch(() => undefined);
-    return outcome;
-  };
-  return {
-    async select(subject: Subject, table: string, key: Record<string, unknown>) {
-      const wh = where(key);
-      try {
-        const rows = await queryAs(
-          db,
-          uidOf(w, subject),
-          `select 1 from public.${ident(table)} where ${wh.sql}`,
-          wh.params,
-        );
-        return rows.length > 0;
-      } catch {
-        return false;
-      }
-    },
-    async insert(subject: Subject, table: string, row: Record<string, unknown>) {
-      const ks = Object.keys(row);
-      let ok = false;
-      await inRollback(db, async (tx) => {
-        await actAs(tx, uidOf(w, subject));
-        try {
-          await tx.query(
-            `insert into public.${ident(table)} (${ks.map(ident).join(', ')}) values (${ks.map((k, i) => (isJson(row[k]) ? `$${i + 1}::text::jsonb` : `$${i + 1}`)).join(', ')})`,
-            ks.map((k) => param(row[k])),
-          );
-          ok = true;
-        } catch {
-          ok = false;
-        }
-      }).catch(() => undefined);
-      return ok;
-    },
-    update(subject: Subject, table: string, key: Record<string, unknown>, patch: Record<string, unknown>) {
-      const ps = Object.keys(patch);
-      const wh = where(key, ps.length);
-      return write(subject, table, key, (tx) =>
-        tx.query(
-          `update public.${ident(table)} set ${ps.map((k, i) => `${ident(k)} = $${i + 1}`).join(', ')} where ${wh.sql}`,
-          [...ps.map((k) => param(patch[k])), ...wh.params],
-        ),
-      );
-    },
-    delete(subject: Subject, table: string, key: Record<string, unknown>) {
-      const wh = where(key);
-      return write(subject, table, key, (tx) =>
-        tx.query(`delete from public.${ident(table)} where ${wh.sql}`, wh.params),
-      );
-    },
-  };
 }
 
 /** Signed-in clients of the fixture world, one per subject (anonymous for An). */

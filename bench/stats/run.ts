@@ -1,14 +1,17 @@
-// The reads of the dashboard and of a project page, at 10, 100 and 1,000 houses of 20 installments and
-// 50 payments each, timed through the official client and directly in SQL as the signed-in role.
+// The reads of the dashboard and of a project page, at 10, 100, 1,000 and 5,000 houses of 20
+// installments and 50 payments each, timed through the official client and directly in SQL as the
+// signed-in role; one house's summary row also through EXPLAIN ANALYZE as the company owner (its
+// execution time must not grow with the company: at 5,000 houses at most 1.5 times that at 10).
 //
 //   DATABASE_URL=postgres://owner:password@127.0.0.1:5432/db npm run bench:stats
+//   SIZES=10,5000 npm run bench:stats
 //
 // Without DATABASE_URL it runs on the embedded database (figures then say so).
 import { performance } from 'node:perf_hooks';
 import { startTestHost, type TestHost } from '../../backend/server/testing.ts';
 import { actAs, createUser, insertRow, WORLD_PASSWORD } from '../../backend/db/testkit.ts';
 
-const SIZES = [10, 100, 1000];
+const SIZES = (process.env.SIZES ?? '10,100,1000,5000').split(',').map(Number);
 const WARMUP = 3;
 const RUNS = 15;
 
@@ -23,6 +26,9 @@ async function median(fn: () => PromiseLike<unknown>): Promise<number> {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+const median1 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const statPlanMs: number[] = [];
 
 async function load(host: TestHost, houses: number) {
   const db = host.ctx.db;
@@ -83,10 +89,28 @@ async function main() {
         });
       const dashboard = await median(async () => {
         const r = await client.from('project_stats').select('*').order('name', { nullsFirst: false });
-        if (r.error || r.data.length !== houses) throw r.error ?? new Error('wrong row count');
+        // The host answers at most 1,000 rows a request.
+        if (r.error || r.data.length !== Math.min(houses, 1000))
+          throw r.error ?? new Error('wrong row count');
       });
       const dashboardSql = await median(() => sqlAs(`select * from public.project_stats order by name`));
       const stat = await median(() => client.from('project_stats').select('*').eq('id', project).single());
+      const explained = await median(async () => {
+        const [row] = await sqlAs(
+          `explain (analyze, format json) select * from public.project_stats where id = $1`,
+          [project],
+        );
+        const cell = Object.values(row as object)[0] as unknown;
+        const plan = (
+          (typeof cell === 'string' ? JSON.parse(cell) : cell) as { 'Execution Time': number }[]
+        )[0];
+        statPlanMs.push(plan['Execution Time']);
+      });
+      void explained;
+      const statSql = median1(statPlanMs.splice(0).slice(WARMUP));
+      const summary = process.env.NO_SUMMARY
+        ? 0
+        : await median(() => client.rpc('dashboard_summary').single());
       const installments = await median(() =>
         client
           .from('installments')
@@ -108,6 +132,8 @@ async function main() {
         dashboard.toFixed(1),
         dashboardSql.toFixed(1),
         stat.toFixed(1),
+        statSql.toFixed(2),
+        summary.toFixed(1),
         installments.toFixed(1),
         payments.toFixed(1),
         (loadMs / 1000).toFixed(1),
@@ -122,6 +148,8 @@ async function main() {
     'dashboard ms',
     'dashboard SQL ms',
     'project stat ms',
+    'stat EXPLAIN ms',
+    'summary ms',
     'installments ms',
     'payments ms',
     'load s',

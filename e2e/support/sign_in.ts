@@ -31,8 +31,9 @@ export async function signedIn(
   app: AppUnderTest,
   who: { email: string },
   lang: Lang,
+  size: { width: number; height: number } = { width: 390, height: 844 },
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await app.newPage({ width: 390, height: 844 });
+  const { page, context } = await app.newPage(size);
   await signIn(page, context, who, lang);
   return { page, context };
 }

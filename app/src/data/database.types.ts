@@ -943,6 +943,7 @@ export type Database = {
       org_license: {
         Row: {
           end_date: string;
+          file_mime: string | null;
           file_path: string;
           license_no: string;
           org_id: string;
@@ -956,6 +957,7 @@ export type Database = {
         };
         Insert: {
           end_date: string;
+          file_mime?: string | null;
           file_path: string;
           license_no: string;
           org_id: string;
@@ -969,6 +971,7 @@ export type Database = {
         };
         Update: {
           end_date?: string;
+          file_mime?: string | null;
           file_path?: string;
           license_no?: string;
           org_id?: string;
@@ -1423,6 +1426,7 @@ export type Database = {
           kind: string;
           parent_id: string | null;
           project_id: string;
+          published: boolean;
           visibility: string;
           work_package_id: string | null;
         };
@@ -1434,6 +1438,7 @@ export type Database = {
           kind: string;
           parent_id?: string | null;
           project_id: string;
+          published?: boolean;
           visibility: string;
           work_package_id?: string | null;
         };
@@ -1445,6 +1450,7 @@ export type Database = {
           kind?: string;
           parent_id?: string | null;
           project_id?: string;
+          published?: boolean;
           visibility?: string;
           work_package_id?: string | null;
         };
@@ -2085,6 +2091,7 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: {
           end_date: string | null;
+          file_mime: string | null;
           file_path: string | null;
           license_no: string | null;
           org_id: string | null;
@@ -2163,6 +2170,13 @@ export type Database = {
         };
         Returns: Json;
       };
+      approval_link_decided: {
+        Args: {
+          p_code: string | null;
+          p_token_hash: string | null;
+        };
+        Returns: Json;
+      };
       approval_link_send_code: {
         Args: {
           p_code: string | null;
@@ -2225,6 +2239,7 @@ export type Database = {
       };
       create_organization: {
         Args: {
+          p_id?: string | null;
           p_name: string | null;
           p_phone: string | null;
         };
@@ -2237,6 +2252,20 @@ export type Database = {
           p_role: string | null;
         };
         Returns: string;
+      };
+      dashboard_summary: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          active: number | null;
+          contract_fils: number | null;
+          money: boolean | null;
+          overdue_count: number | null;
+          overdue_fils: number | null;
+          projects: number | null;
+          received_fils: number | null;
+          remaining_fils: number | null;
+          waiting: number | null;
+        }[];
       };
       delete_review: {
         Args: {
@@ -2398,6 +2427,12 @@ export type Database = {
           planned_fils: number | null;
         }[];
       };
+      publish_post: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
       remove_member: {
         Args: {
           p_org: string | null;
@@ -2409,6 +2444,7 @@ export type Database = {
         Args: {
           p_category: string | null;
           p_description: string | null;
+          p_id?: string | null;
           p_mime: string | null;
           p_path: string | null;
           p_replaces: string | null;
@@ -2453,6 +2489,7 @@ export type Database = {
       stock_drop: {
         Args: {
           p_date: string | null;
+          p_id?: string | null;
           p_item: string | null;
           p_note: string | null;
           p_qty: number | null;
@@ -2465,6 +2502,7 @@ export type Database = {
           p_buyer_name: string | null;
           p_client: string | null;
           p_date: string | null;
+          p_id?: string | null;
           p_item: string | null;
           p_note: string | null;
           p_qty: number | null;

@@ -2,6 +2,7 @@ import type { strings } from './strings';
 import type { LangEntry } from './table/pair';
 import { formFor } from './plural';
 import { ar } from './lang/ar';
+import { importFresh } from '../core/utils/code_load';
 
 export type Lang = 'ar' | 'en';
 type Table = typeof strings;
@@ -33,7 +34,7 @@ export function hasLang(lang: Lang | (string & {})): boolean {
  */
 export function loadLang(lang: Lang | (string & {})): Promise<void> {
   if (hasLang(lang)) return Promise.resolve();
-  englishLoad ??= import('./lang/en')
+  englishLoad ??= importFresh(() => import('./lang/en'))
     .then(({ en }) => {
       // The English texts come without their keys, in the order of the Arabic table of the same build.
       const keys = Object.keys(ar);
@@ -103,6 +104,29 @@ export function translateAny(lang: Lang | (string & {}), key: string, params?: P
   return fill(entry, params);
 }
 
+/**
+ * A unit as it stands after a quantity, in the form the written quantity takes ("3" → "أكياس", "11" →
+ * "كيساً", "2.5" → "كيس"; English "1 piece", "2 pieces"). The form follows the digits shown, so a
+ * quantity written with decimals counts as a fraction. A unit without count forms (an abbreviation such
+ * as m2, or a stored unit the table does not know) is its plain name, as the unit picker shows it.
+ */
+export function unitAfter(lang: Lang | (string & {}), unit: string, written: string): string {
+  const entry = entryOf(lang, `qty_${unit}`);
+  if (!entry || !isCount(entry)) return translateAny(lang, `unit_${unit}`);
+  const whole = /^-?\d+$/.test(written.trim());
+  const form = whole ? formFor(lang, entry.forms, Number(written)) : entry.forms.other;
+  return form.split(`{${entry.count}}`).join('').trim();
+}
+
+/**
+ * A text about to leave the application (a message to share, a prefilled chat): in Arabic it starts with
+ * a right-to-left mark, so the receiving application lays it out right to left even when its first
+ * strong letter is Latin, as a company or item name written in English makes it.
+ */
+export function outgoing(lang: Lang | (string & {}), text: string): string {
+  return lang === 'ar' ? `\u200F${text}` : text;
+}
+
 /** A key of the table that takes no number (a phrase about a number is not one). */
 export function hasKey(key: string): key is StringKey {
   const entry = entryOf('ar', key);
@@ -116,6 +140,8 @@ export type TrContext = {
   /** A phrase about a number, in the form of `n`. */
   trCount(key: CountKey, n: number, params?: Params): string;
   trAny(key: string, params?: Params): string;
+  /** A unit in the form the quantity written just before it takes. */
+  trUnit(unit: string, written: string): string;
 };
 
 /** Binds the lookup to the interface language; screens get theirs from the language in effect. */
@@ -126,6 +152,7 @@ export function trContext(lang: Lang): TrContext {
     tr: (key, params) => translate(lang, key, params),
     trCount: (key, n, params) => translateCount(lang, key, n, params),
     trAny: (key, params) => translateAny(lang, key, params),
+    trUnit: (unit, written) => unitAfter(lang, unit, written),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   translateAny,
   translateCount,
   trContext,
+  unitAfter,
   type CountKey,
 } from './index';
 import { stringGroups, strings, type CountPair, type Entry } from './strings';
@@ -31,6 +32,9 @@ const textsOf = (e: Entry): ['en' | 'ar', string][] =>
 const arabicLetter = /[\u0621-\u064A]/;
 const easternDigit = /[\u0660-\u0669\u06F0-\u06F9]/;
 const same = (a: Set<string>, b: Set<string>) => a.size === b.size && [...a].every((x) => b.has(x));
+/** The counted units: a quantity and its unit in the form the quantity takes. */
+const qtyKeys = ['qty_pcs', 'qty_bag', 'qty_m', 'qty_ton', 'qty_box', 'qty_roll', 'qty_liter'] as const;
+type QtyKey = (typeof qtyKeys)[number];
 
 describe('string table contents', () => {
   it('is built from the groups in order, with one key standing twice', () => {
@@ -87,7 +91,7 @@ describe('string table contents', () => {
     const withPlaceholders = keys.filter((k) =>
       textsOf(table[k]).some(([, t]) => placeholdersOf(t).size > 0),
     );
-    expect(withPlaceholders).toHaveLength(76);
+    expect(withPlaceholders).toHaveLength(85);
     const names = new Set(
       withPlaceholders.flatMap((k) => textsOf(table[k]).flatMap(([, t]) => [...placeholdersOf(t)])),
     );
@@ -98,21 +102,57 @@ describe('string table contents', () => {
     );
   });
 
-  it('keeps the given English and Arabic pairs letter for letter', () => {
+  // Given texts that were plainly wrong where they stand, by key, with the text that stands instead: the
+  // offer's English said "per" with a counted unit ("per pcs") and its Arabic "متوفر" agreed with no
+  // feminine or plural item; a dropped item's line lacked its object; a task "became" "to do"; the
+  // licence's "ساري"/"منتهي" and "ملغي" are misspelt participles; a date after "أُرسل" needs "في"; the
+  // decision lines assumed a man decided.
+  const mended: Record<string, { en?: string; ar: string }> = {
+    stock_offer_msg: {
+      en: 'Hello {name}, I have {item} available ({qty}) at {price} per {unit}. Are you interested?',
+      ar: 'مرحباً {name}، يتوفر لديّ {item} ({qty}) بسعر {price} لكل {unit}. هل يهمّك العرض؟',
+    },
+    stock_dropped: { ar: 'تم التخلّص منه: {reason}' },
+    n_task_updated: { ar: 'حالة المهمة "{title}": {status}' },
+    ver_help_verified: { ar: 'تم التحقق من ترخيص وزارة التجارة والصناعة وهو سارٍ حتى {end}.' },
+    ver_valid: { ar: 'سارٍ من {start} إلى {end}' },
+    cs_expired: { ar: 'منتهي الصلاحية' },
+    lic_state_expired: { ar: 'منتهي الصلاحية' },
+    ver_expired: { ar: 'انتهت صلاحية الترخيص' },
+    err_license_already_expired: { ar: 'انتهت صلاحية هذا الترخيص بالفعل.' },
+    err_invite_invalid: { ar: 'رابط الدعوة غير صالح أو انتهت صلاحيته. اطلب من المقاول رابطاً جديداً.' },
+    link_invalid: { ar: 'هذا الرابط غير صالح أو انتهت صلاحيته.' },
+    st_cancelled: { ar: 'ملغى' },
+    delete_project_blocked: { ar: 'هذا المشروع يحتوي سجلات موافقات ولا يمكن حذفه. غيّر حالته إلى "ملغى".' },
+    admin_sent: { ar: 'أُرسل في {d}' },
+    approved_by: { ar: 'تمت الموافقة من {name}' },
+    rejected_by: { ar: 'تم الرفض من {name}' },
+  };
+
+  it('keeps the given English and Arabic pairs letter for letter, but for the mended ones', () => {
     const pairs = Object.entries(given.pairs as Record<string, string[]>);
     expect(pairs.length).toBeGreaterThanOrEqual(302);
     const plain = pairs.filter(([k]) => !isCount(table[k]));
     expect(
       plain.filter(([k, [en, ar]]) => {
         const e = table[k];
-        return e === undefined || isCount(e) || e.en !== en || e.ar !== ar;
+        const want = { en: mended[k]?.en ?? en, ar: mended[k]?.ar ?? ar };
+        return e === undefined || isCount(e) || e.en !== want.en || e.ar !== want.ar;
       }),
+    ).toEqual([]);
+    // Every mended text is a given one, and differs from it.
+    const givenPairs = given.pairs as Record<string, string[]>;
+    expect(
+      Object.entries(mended).filter(
+        ([k, m]) =>
+          !givenPairs[k] || (m.ar === givenPairs[k][1] && (m.en ?? givenPairs[k][0]) === givenPairs[k][0]),
+      ),
     ).toEqual([]);
   });
 
   // The given text of a phrase about a number is right for one form of it and stays as that form; the
   // other forms stand beside it. The form it was right for, by key:
-  const givenForm: Record<CountKey, PluralForm> = {
+  const givenForm: Record<Exclude<CountKey, QtyKey>, PluralForm> = {
     installments_n: 'few',
     att_waiting_client: 'other',
     att_please_approve: 'other',
@@ -134,16 +174,25 @@ describe('string table contents', () => {
     n_review_new: 'few',
   };
 
+  // A given form that was plainly wrong: "منها 4 لم يُستخدم" takes a verb that cannot agree with {u}.
+  const mendedForm: Partial<Record<CountKey, string>> = {
+    inv_items_count: '{n} صنف، غير المستخدم منها: {u}',
+  };
+
   it('keeps the given text of every phrase about a number as the form it is right for', () => {
     const pairs = given.pairs as Record<string, string[]>;
-    expect(Object.keys(givenForm).sort()).toEqual([...countKeys].sort());
-    expect(countKeys.filter((k) => !(k in pairs))).toEqual([]);
-    const changed = countKeys.filter((k) => {
+    // The counted units are the system's own phrases; every other one is given.
+    expect(countKeys.filter((k) => !(k in pairs))).toEqual([...qtyKeys]);
+    const givenCounts = countKeys.filter((k) => k in pairs);
+    expect(Object.keys(givenForm).sort()).toEqual([...givenCounts].sort());
+    const changed = givenCounts.filter((k) => {
       const e = table[k] as CountPair;
-      const [en, ar] = pairs[k];
+      const [en, given] = pairs[k];
+      const ar = mendedForm[k as CountKey] ?? given;
       // English "request(s)" served every number; with its own form for one, the rest take the plural.
       const enOther = en.replace('(s)', 's');
-      return e.ar[givenForm[k as CountKey]] !== ar || e.en.other !== enOther || e.en.one.includes('(s)');
+      const form = givenForm[k as Exclude<CountKey, QtyKey>];
+      return e.ar[form] !== ar || e.en.other !== enOther || e.en.one.includes('(s)');
     });
     expect(changed).toEqual([]);
   });
@@ -181,8 +230,8 @@ describe('lookup', () => {
     [
       'ar',
       'stock_offer_msg',
-      { name: 'أحمد', item: 'بلاط', qty: 12, unit: 'صندوق', price: '3.500' },
-      'مرحباً أحمد، لدي بلاط متوفر (12 صندوق) بسعر 3.500 للوحدة. هل ترغب؟',
+      { name: 'أحمد', item: 'بلاط', qty: '12 صندوقاً', unit: 'صندوق', price: '3.500' },
+      'مرحباً أحمد، يتوفر لديّ بلاط (12 صندوقاً) بسعر 3.500 لكل صندوق. هل يهمّك العرض؟',
     ],
     ['en', 'of_total', { n: 1234567 }, 'of 1234567'],
     [
@@ -215,6 +264,43 @@ describe('lookup', () => {
     expect(ar.trCount('days_left', 3)).toBe('متبقي 3 أيام');
   });
 });
+
+// The counted units after 0, 1, 2, 3, 10, 11 and 100, and English for one and for more; the Arabic
+// noun agrees with the number as every count phrase does.
+const qtyRows: [QtyKey, Record<string, string | number>, string[], [string, string]][] = [
+  [
+    'qty_pcs',
+    {},
+    ['0 قطعة', '1 قطعة', '2 قطعتان', '3 قطع', '10 قطع', '11 قطعة', '100 قطعة'],
+    ['piece', 'pieces'],
+  ],
+  [
+    'qty_bag',
+    {},
+    ['0 كيس', '1 كيس', '2 كيسان', '3 أكياس', '10 أكياس', '11 كيساً', '100 كيس'],
+    ['bag', 'bags'],
+  ],
+  ['qty_m', {}, ['0 متر', '1 متر', '2 متران', '3 أمتار', '10 أمتار', '11 متراً', '100 متر'], ['m', 'm']],
+  ['qty_ton', {}, ['0 طن', '1 طن', '2 طنان', '3 أطنان', '10 أطنان', '11 طناً', '100 طن'], ['ton', 'tons']],
+  [
+    'qty_box',
+    {},
+    ['0 صندوق', '1 صندوق', '2 صندوقان', '3 صناديق', '10 صناديق', '11 صندوقاً', '100 صندوق'],
+    ['box', 'boxes'],
+  ],
+  [
+    'qty_roll',
+    {},
+    ['0 لفة', '1 لفة', '2 لفتان', '3 لفات', '10 لفات', '11 لفة', '100 لفة'],
+    ['roll', 'rolls'],
+  ],
+  [
+    'qty_liter',
+    {},
+    ['0 لتر', '1 لتر', '2 لتران', '3 لترات', '10 لترات', '11 لتراً', '100 لتر'],
+    ['liter', 'liters'],
+  ],
+];
 
 describe('phrases about a number', () => {
   const numbers = [0, 1, 2, 3, 10, 11, 100] as const;
@@ -279,7 +365,7 @@ describe('phrases about a number', () => {
     [
       'projects_n',
       {},
-      ['0 مشروع', 'مشروع واحد', 'مشروعان', '3 مشاريع', '10 مشاريع', '11 مشروعاً', '100 مشروع'],
+      ['بلا مشاريع', 'مشروع واحد', 'مشروعان', '3 مشاريع', '10 مشاريع', '11 مشروعاً', '100 مشروع'],
       ['project', 'projects'],
     ],
     [
@@ -342,11 +428,11 @@ describe('phrases about a number', () => {
       ],
       ['installment', 'installments'],
     ],
-    // A signed figure ("+4") always stands, so 1 and 2 keep it too.
+    // A signed figure ("+4") always stands, so 1 and 2 keep it too; 2 beside its dual.
     [
       'days_delta',
       {},
-      ['0 يوم', '1 يوم', '2 يوم', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
+      ['0 يوم', '1 يوم', 'يومان', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
       ['day', 'days'],
     ],
     [
@@ -358,19 +444,19 @@ describe('phrases about a number', () => {
     [
       'bills_count',
       {},
-      ['0 فاتورة', 'فاتورة واحدة', 'فاتورتان', '3 فواتير', '10 فواتير', '11 فاتورة', '100 فاتورة'],
+      ['لا توجد فواتير', 'فاتورة واحدة', 'فاتورتان', '3 فواتير', '10 فواتير', '11 فاتورة', '100 فاتورة'],
       ['bill', 'bills'],
     ],
     [
       'mem_journey',
       {},
-      ['0 يوم', 'يوم واحد', 'يومان', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
+      ['اليوم الأول', 'يوم واحد', 'يومان', '3 أيام', '10 أيام', '11 يوماً', '100 يوم'],
       ['day', 'days'],
     ],
     [
       'rev_count',
       {},
-      ['0 تقييم', 'تقييم واحد', 'تقييمان', '3 تقييمات', '10 تقييمات', '11 تقييماً', '100 تقييم'],
+      ['لا توجد تقييمات', 'تقييم واحد', 'تقييمان', '3 تقييمات', '10 تقييمات', '11 تقييماً', '100 تقييم'],
       ['review', 'reviews'],
     ],
     [
@@ -393,6 +479,7 @@ describe('phrases about a number', () => {
       ['بـ 0 نجمة', 'بنجمة واحدة', 'بنجمتين', 'بـ 3 نجوم', 'بـ 10 نجوم', 'بـ 11 نجمة', 'بـ 100 نجمة'],
       ['star', 'stars'],
     ],
+    ...qtyRows,
   ];
   // The words stand whole: "100 مشروع" must not be the start of "100 مشروعاً".
   const holds = (text: string, words: string) =>
@@ -411,6 +498,27 @@ describe('phrases about a number', () => {
     expect(en.map((t, i) => (t.includes(english[i]) && !t.includes('(s)')) || t)).toEqual(
       english.map(() => true),
     );
+  });
+
+  it.each([
+    ['ar', 'pcs', '2', 'قطعتان'],
+    ['ar', 'bag', '3', 'أكياس'],
+    ['ar', 'box', '103', 'صناديق'],
+    ['ar', 'm', '11', 'متراً'],
+    ['ar', 'liter', '100', 'لتر'],
+    // A quantity written with decimals is a fraction, even where its digits are whole.
+    ['ar', 'pcs', '2.5', 'قطعة'],
+    ['ar', 'bag', '3.00', 'كيس'],
+    ['en', 'pcs', '1', 'piece'],
+    ['en', 'pcs', '2.5', 'pieces'],
+    ['en', 'roll', '1.00', 'rolls'],
+    // Abbreviations stand as they are; a stored unit the table does not know shows its key.
+    ['ar', 'm2', '3', 'م2'],
+    ['ar', 'kg', '11', 'كجم'],
+    ['en', 'm3', '2', 'm3'],
+    ['en', 'crate', '2', 'unit_crate'],
+  ] as const)('%s: a %s after "%s" reads %j', (lang, unit, written, word) => {
+    expect(unitAfter(lang, unit, written)).toBe(word);
   });
 
   it('takes the number of a key composed at run time from its placeholder, and reads a signed figure by its value', () => {

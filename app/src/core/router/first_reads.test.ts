@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../data/api';
-import { createQueryClient, projectStatsProvider } from '../../data/providers';
+import { createQueryClient, HOUSE_PAGE, projectStatsPagesProvider } from '../../data/providers';
 
 // Signed in, with a company.
 vi.mock('./session', () => ({
@@ -18,12 +18,17 @@ const { go } = await import('./nav');
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
-function world(projectStats: () => Promise<unknown>) {
-  const api = { projectStats: vi.fn(projectStats), clearSignedUrls: vi.fn() } as unknown as Api & {
-    projectStats: ReturnType<typeof vi.fn>;
-  };
+// The dashboard starts with the first window of houses (beside its figures and attention list).
+function world(projectStatsPage: () => Promise<unknown>) {
+  const api = {
+    projectStatsPage: vi.fn(projectStatsPage),
+    houseSums: vi.fn(() => new Promise(() => {})),
+    projectStatsNeedingAttention: vi.fn(() => new Promise(() => {})),
+    clearSignedUrls: vi.fn(),
+  } as unknown as Api & { projectStatsPage: ReturnType<typeof vi.fn> };
   return { api, client: createQueryClient({ api }) };
 }
+const firstWindow = projectStatsPagesProvider.queryKey;
 
 describe("a page's first reads", () => {
   it('start as the navigation arrives at the dashboard, before any of its code or frame', async () => {
@@ -33,8 +38,9 @@ describe("a page's first reads", () => {
     new AppRouterCore(client);
     expect(window.location.pathname).toBe('/home');
     await turn();
-    expect(api.projectStats).toHaveBeenCalledTimes(1);
-    expect(client.getQueryState(projectStatsProvider.queryKey)?.fetchStatus).toBe('fetching');
+    expect(api.projectStatsPage).toHaveBeenCalledTimes(1);
+    expect(api.projectStatsPage).toHaveBeenCalledWith(0, HOUSE_PAGE);
+    expect(client.getQueryState(firstWindow)?.fetchStatus).toBe('fetching');
   });
 
   it('leave a loaded list as it is and a failed one failed until asked again', async () => {
@@ -46,18 +52,18 @@ describe("a page's first reads", () => {
     window.history.replaceState(null, '', '/home');
     new AppRouterCore(client);
     await turn();
-    expect(client.getQueryState(projectStatsProvider.queryKey)?.status).toBe('error');
+    expect(client.getQueryState(firstWindow)?.status).toBe('error');
     go('/alerts');
     go('/home');
     await turn();
-    expect(api.projectStats).toHaveBeenCalledTimes(1);
+    expect(api.projectStatsPage).toHaveBeenCalledTimes(1);
 
     fail = false;
-    await client.refetchQueries({ queryKey: projectStatsProvider.queryKey });
-    expect(client.getQueryState(projectStatsProvider.queryKey)?.status).toBe('success');
+    await client.refetchQueries({ queryKey: firstWindow });
+    expect(client.getQueryState(firstWindow)?.status).toBe('success');
     go('/alerts');
     go('/home');
     await turn();
-    expect(api.projectStats).toHaveBeenCalledTimes(2);
+    expect(api.projectStatsPage).toHaveBeenCalledTimes(2);
   });
 });

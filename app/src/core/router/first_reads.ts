@@ -4,6 +4,8 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 export interface FirstRead {
   readonly queryKey: QueryKey;
   readonly queryFn?: unknown;
+  /** Present on a list read a window at a time: its first window is started. */
+  readonly initialPageParam?: unknown;
 }
 
 /** What a route may declare for the router: the reads its page starts with. */
@@ -23,6 +25,8 @@ export function startFirstReads(client: QueryClient, handle: unknown): void {
   for (const read of reads) {
     const state = client.getQueryState(read.queryKey);
     if (state && (state.status !== 'pending' || state.fetchStatus !== 'idle')) continue;
-    void client.prefetchQuery(read as Parameters<QueryClient['prefetchQuery']>[0]);
+    if ('initialPageParam' in read)
+      void client.prefetchInfiniteQuery(read as Parameters<QueryClient['prefetchInfiniteQuery']>[0]);
+    else void client.prefetchQuery(read as Parameters<QueryClient['prefetchQuery']>[0]);
   }
 }

@@ -110,7 +110,7 @@ describe('Fmt dates', () => {
   const march5 = new Date(2026, 2, 5, 14, 7);
   test.each([
     ['en', '5 Mar 2026', '5 Mar 2026, 14:07', 'Mar 26'],
-    ['ar', '5 مارس 2026', '5 مارس 2026, 14:07', 'مارس 26'],
+    ['ar', '5 مارس 2026', '5 مارس 2026، 14:07', 'مارس 26'],
   ] as const)('%s: month names in the language, ASCII digits', (lang, date, dateTime, monthYear) => {
     expect(Fmt.date(march5, lang)).toBe(date);
     expect(Fmt.dateTime(march5, lang)).toBe(dateTime);
@@ -120,13 +120,18 @@ describe('Fmt dates', () => {
 
   test('every month, early years and both clocks read as the date library writes them', () => {
     const locale = { ar, en: enUS } as const;
-    const ours = { 'd MMM yyyy': Fmt.date, 'd MMM yyyy, HH:mm': Fmt.dateTime, 'MMM yy': Fmt.monthYear };
+    // Arabic writes its own comma between the day and the time.
+    const ours = (lang: 'ar' | 'en') => ({
+      'd MMM yyyy': Fmt.date,
+      [lang === 'ar' ? 'd MMM yyyy، HH:mm' : 'd MMM yyyy, HH:mm']: Fmt.dateTime,
+      'MMM yy': Fmt.monthYear,
+    });
     for (const lang of ['ar', 'en'] as const)
       for (const year of [2026, 2000, 1999, 987, 5])
         for (let month = 0; month < 12; month++) {
           const d = new Date(2026, month, month + 1, month * 2, month * 5);
           d.setFullYear(year);
-          for (const [pattern, fn] of Object.entries(ours))
+          for (const [pattern, fn] of Object.entries(ours(lang)))
             expect(fn(d, lang)).toBe(format(d, pattern, { locale: locale[lang] }));
         }
     expect(() => Fmt.monthYear(new Date(NaN), 'en')).toThrow(RangeError);
@@ -136,7 +141,7 @@ describe('Fmt dates', () => {
     // a moment, the language, its Kuwait wall clock: the day turns at 21:00 UTC
     ['2026-12-01T09:30:00Z', 'en', '1 Dec 2026, 12:30 (GMT+3)', '1 Dec 2026'],
     ['2026-12-01T21:05:00Z', 'en', '2 Dec 2026, 00:05 (GMT+3)', '2 Dec 2026'],
-    ['2026-12-31T23:59:00Z', 'ar', '1 يناير 2027, 02:59 (GMT+3)', '1 يناير 2027'],
+    ['2026-12-31T23:59:00Z', 'ar', '1 يناير 2027، 02:59 (GMT+3)', '1 يناير 2027'],
   ] as const)('%s in Kuwait (%s): %s', (iso, lang, dateTime, date) => {
     const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
     expect(plain(Fmt.kuwaitDateTime(new Date(iso), lang))).toBe(dateTime);

@@ -60,6 +60,9 @@ const ARABIC_ZERO = 0x0660;
 const isValidDate = (d: Date) => d instanceof Date && !Number.isNaN(d.getTime());
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** What stands between the day and the time of day: Arabic writes its own comma ("5 مارس 2026، 14:07"). */
+const dateTimeComma = (lang: Lang) => (lang === 'ar' ? '\u060C ' : ', ');
 /** The year of the era: 1 BC (the year 0) is 1. */
 const eraYear = (d: Date) => (d.getFullYear() > 0 ? d.getFullYear() : 1 - d.getFullYear());
 /** "d MMM yyyy" of the value's local fields. */
@@ -94,6 +97,20 @@ function fixed0(x: number): string {
 
 const GROUP_MARKS = new Set([',', '\u066C', ' ', '\u00A0', '\u202F']);
 
+/** Arabic-Indic digits made ASCII, the Arabic decimal mark made "." and every thousands mark ","; the
+ * rest as it is. */
+export function latinMarks(text: string): string {
+  let s = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
+    else if (ch === '\u066B') s += '.';
+    else if (GROUP_MARKS.has(ch)) s += ',';
+    else s += ch;
+  }
+  return s;
+}
+
 /**
  * The typed text as a plain ASCII decimal ("-1234.5", "1e3"), or null: digits made ASCII, the decimal
  * mark made ".", thousands marks checked and dropped.
@@ -101,14 +118,7 @@ const GROUP_MARKS = new Set([',', '\u066C', ' ', '\u00A0', '\u202F']);
 function decimalText(text: string): string | null {
   const trimmed = text.trim();
   if (!trimmed) return null;
-  let s = '';
-  for (const ch of trimmed) {
-    const code = ch.codePointAt(0)!;
-    if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
-    else if (ch === '\u066B') s += '.';
-    else if (GROUP_MARKS.has(ch)) s += ',';
-    else s += ch;
-  }
+  const s = latinMarks(trimmed);
   const m = /^([+-]?)([\d,]*)(\.\d*)?([eE][+-]?\d+)?$/.exec(s);
   if (!m) return null;
   const [, sign, intPart, frac = '', exp = ''] = m;
@@ -191,10 +201,10 @@ export const Fmt = {
     return dayText(moment, lang);
   },
 
-  /** "d MMM yyyy, HH:mm" in the phone's local time; "-" for none. */
+  /** "d MMM yyyy, HH:mm" in the phone's local time, with the language's comma; "-" for none. */
   dateTime(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
-    return `${dayText(moment, lang)}, ${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`;
+    return `${dayText(moment, lang)}${dateTimeComma(lang)}${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`;
   },
 
   /**
@@ -204,7 +214,7 @@ export const Fmt = {
   kuwaitDateTime(moment: Date | null | undefined, lang: Lang): string {
     if (!moment || !isValidDate(moment)) return '-';
     const k = new Date(moment.getTime() + KUWAIT_OFFSET_SECONDS * 1000);
-    return `${kuwaitDayText(k, lang)}, ${pad(k.getUTCHours(), 2)}:${pad(k.getUTCMinutes(), 2)} ${LRI}(GMT+3)${PDI}`;
+    return `${kuwaitDayText(k, lang)}${dateTimeComma(lang)}${pad(k.getUTCHours(), 2)}:${pad(k.getUTCMinutes(), 2)} ${LRI}(GMT+3)${PDI}`;
   },
 
   /** "d MMM yyyy" of the calendar day in Kuwait at a moment; "-" for none. */

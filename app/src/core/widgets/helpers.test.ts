@@ -12,7 +12,6 @@ import {
   readableAgainst,
   rgbToHsl,
 } from './color';
-import { filterKdInput } from './fields/kd_field';
 import { defaultDateBounds, initialPickerDate } from './fields/date_field';
 
 const rgbHue = (hex: string) =>
@@ -28,7 +27,11 @@ describe('AppAvatar initials', () => {
     ['أحمد حسن', 'أح'],
     // The article of a family name is skipped; a first name that starts with it is too.
     ['خالد المطيري', 'خم'],
-    ['م. سارة الكندري', 'مك'],
+    // A title shortened with a full stop is not part of the name; alone it is all there is.
+    ['م. سارة الكندري', 'سك'],
+    ['Dr. Ali', 'A'],
+    ['د. م. خالد المطيري', 'خم'],
+    ['د.', 'د'],
     ['الدانة', 'د'],
     ['نورة ال', 'نا'],
     ['e\u0301lodie martin', 'E\u0301M'],
@@ -73,12 +76,6 @@ describe('colours', () => {
     expect(readableAgainst('#0F766E', '#FFFFFF', 4.5)).toBe('#0F766E');
     expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
   });
-});
-
-test('KdField keeps only digits of both systems and the separators', () => {
-  expect(filterKdInput('12a,5')).toBe('12,5');
-  expect(filterKdInput('١٢٫٥ KD')).toBe('١٢٫٥');
-  expect(filterKdInput('-3e5')).toBe('35');
 });
 
 describe('DateField bounds', () => {

@@ -110,8 +110,18 @@ describe('projects, plans and work packages', () => {
   });
 
   it('sets a cover, keeping the earlier file stored', async () => {
+    const coverNow = async () => (await w.owner.api.projectStat(w.projectId)).coverPath;
     await w.owner.api.setCover(w.projectId, bytes('front.jpg', 100, 'image/jpeg'));
+    const first = await coverNow();
     await w.owner.api.setCover(w.projectId, bytes('front.jpg', 100, 'image/jpeg'));
+    const second = await coverNow();
+    expect(first).toContain(`${w.projectId}/cover/`);
+    expect(second).toContain(`${w.projectId}/cover/`);
+    expect(second).not.toBe(first);
+    for (const path of [first!, second!]) {
+      const res = await fetch(await w.owner.api.signedUrl(path));
+      expect([res.status, (await res.arrayBuffer()).byteLength]).toEqual([200, 100]);
+    }
   });
 
   it('writes plan versions in order and deletes one version with its file', async () => {
@@ -149,7 +159,7 @@ describe('projects, plans and work packages', () => {
       w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', PROJECT_FILE_LIMIT + 1)),
     ).rejects.toBe(FileTooBig.instance);
     const a = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', PROJECT_FILE_LIMIT));
-    const b = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', 1));
+    const b = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', 8));
     expect(a).not.toBe(b);
   }, 120_000);
 

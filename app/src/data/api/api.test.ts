@@ -912,10 +912,10 @@ describe('writes', () => {
   it('fingerprints an attachment with the SHA-256 of its bytes', async () => {
     const { fb, api } = await signedIn();
     const bytes = new TextEncoder().encode('a change');
-    await api.addChangeFile('cr1', 'p1', new PickedFile('spec.pdf', bytes));
+    await api.addChangeFile('cr1', 'p1', new PickedFile('drawing-rev-b.pdf', bytes));
     expect(fb.requests.at(-1)!.json()).toMatchObject({
       change_request_id: 'cr1',
-      name: 'spec.pdf',
+      name: 'drawing-rev-b.pdf',
       size_bytes: bytes.length,
       sha256: createHash('sha256').update(bytes).digest('hex'),
     });

@@ -17,6 +17,8 @@ export interface DecideChangeArgs {
 
 /** A change request's draft; what is left out keeps its stored value, or the backend's default when new. */
 export interface ChangeDraftInput {
+  /** The id a new draft is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   readonly projectId: string;
   readonly title: string;
   readonly workPackageId?: string | null;
@@ -57,9 +59,15 @@ export class ApprovalOps extends ApiCore {
       time_delta_days: input.timeDeltaDays,
     });
     return ChangeRequest.fromJson(
-      id == null
-        ? await this.insertReturning('change_requests', values)
-        : await this.updateReturning('change_requests', id, values),
+      id != null
+        ? await this.updateReturning('change_requests', id, values)
+        : input.newId
+          ? await this.createOnce(
+              'change_requests',
+              { id: input.newId, ...values },
+              { writer: 'created_by', same: ['project_id'], returning: true, edit: true },
+            )
+          : await this.insertReturning('change_requests', values),
     );
   }
 
@@ -98,18 +106,30 @@ export class ApprovalOps extends ApiCore {
   }
 
   /** Stores an attachment with the SHA-256 of its bytes; the file stays stored when the insert fails. */
-  async addChangeFile(changeRequestId: string, projectId: string, file: UploadFile): Promise<void> {
+  async addChangeFile(
+    changeRequestId: string,
+    projectId: string,
+    file: UploadFile,
+    newId?: string | null,
+  ): Promise<void> {
     const path = await this.upload(projectId, 'changes', file);
-    await this.run(
-      this.from('change_request_files').insert({
-        change_request_id: changeRequestId,
-        path,
-        name: file.name,
-        mime: file.mime,
-        size_bytes: file.bytes.byteLength,
-        sha256: await sha256Hex(file.bytes),
-      }),
-    );
+    const row = {
+      change_request_id: changeRequestId,
+      path,
+      name: file.name,
+      mime: file.mime,
+      size_bytes: file.bytes.byteLength,
+      sha256: await sha256Hex(file.bytes),
+    };
+    if (newId) {
+      await this.createOnce(
+        'change_request_files',
+        { id: newId, ...row },
+        { writer: 'created_by', same: ['change_request_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('change_request_files').insert(row));
   }
 
   async deleteChangeFile(file: ChangeFile): Promise<void> {

@@ -68,6 +68,21 @@ function windowOf(q: Pageable): boolean {
   return url instanceof URL && url.searchParams.has('limit');
 }
 
+/** How a create recognises its own earlier attempt. */
+export interface CreateCheck {
+  /** The column the backend fills with the writer (`created_by`, `author_id`, …), when the row has one. */
+  readonly writer?: string;
+  /** Columns that must hold what this attempt sent (the parent the row belongs to). */
+  readonly same?: readonly string[];
+  /** Read the row back (all columns). */
+  readonly returning?: boolean;
+  /**
+   * The writer may edit the row: a retry whose form was changed after the lost reply writes what the
+   * form holds now, so the user's last word is what is stored.
+   */
+  readonly edit?: boolean;
+}
+
 interface SignedEntry {
   readonly url: string;
   readonly until: number;
@@ -184,6 +199,89 @@ export class ApiCore {
     values: InsertOf<T> | readonly InsertOf<T>[],
   ): Promise<void> {
     await this.run(this.untyped(table).insert(Array.isArray(values) ? [...values] : values));
+  }
+
+  /**
+   * Writes a new row under the id its form chose once, and gives it back as stored (`returning`) or
+   * nothing. When the reply to an earlier attempt was lost, the row is there already and this attempt
+   * fails (on the id, or on a rule the first one has since made true, such as stock used up): the row
+   * is then looked up by its id, and found as this user's own it is the success the first attempt
+   * was. Nothing is ever updated, and a row the user may not see, or that belongs to another parent or
+   * writer, leaves the failure as it was.
+   */
+  protected async createOnce<T extends TableName>(
+    table: T,
+    values: InsertOf<T> & { id: string },
+    check: CreateCheck & { returning: true },
+  ): Promise<Row>;
+  protected async createOnce<T extends TableName>(
+    table: T,
+    values: InsertOf<T> & { id: string },
+    check: CreateCheck,
+  ): Promise<Row | null>;
+  protected async createOnce<T extends TableName>(
+    table: T,
+    values: InsertOf<T> & { id: string },
+    check: CreateCheck,
+  ): Promise<Row | null> {
+    const q = this.untyped(table).insert(values);
+    try {
+      if (check.returning) return (await this.run(q.select('*').single())) as Row;
+      await this.run(q);
+      return null;
+    } catch (error) {
+      const sent = values as unknown as Row;
+      const [row] = (await this.storedAlready(table, [sent], check)) ?? [];
+      if (!row) throw error;
+      if (!check.edit) return row;
+      const changed = Object.fromEntries(
+        Object.entries(sent).filter(([col, v]) => col !== 'id' && looseText(v) !== looseText(row[col])),
+      );
+      if (!Object.keys(changed).length) return row;
+      if (check.returning) return this.updateReturning(table, sent.id as string, changed as UpdateOf<T>);
+      await this.updateById(table, sent.id as string, changed as UpdateOf<T>);
+      return null;
+    }
+  }
+
+  /** Several new rows in one insert, each under its own id; the same retry rule as `createOnce`. */
+  protected async createAllOnce<T extends TableName>(
+    table: T,
+    values: readonly (InsertOf<T> & { id: string })[],
+    check: CreateCheck,
+  ): Promise<void> {
+    if (!values.length) return;
+    try {
+      await this.run(this.untyped(table).insert([...values]));
+    } catch (error) {
+      if (!(await this.storedAlready(table, values as unknown as readonly Row[], check))) throw error;
+    }
+  }
+
+  /** The rows of an earlier attempt, when every one of them is there as this user wrote it. */
+  private async storedAlready(
+    table: TableName,
+    sent: readonly Row[],
+    check: CreateCheck,
+  ): Promise<Row[] | null> {
+    let found: Row[];
+    try {
+      const ids = sent.map((v) => v.id as string);
+      found = ((await this.run(this.untyped(table).select('*').in('id', ids))) as Row[] | null) ?? [];
+    } catch {
+      return null;
+    }
+    const byId = new Map(found.map((r) => [r.id as string, r]));
+    const uid = this.uid();
+    const rows: Row[] = [];
+    for (const v of sent) {
+      const row = byId.get(v.id as string);
+      if (!row) return null;
+      if (check.writer && (uid === null || row[check.writer] !== uid)) return null;
+      for (const col of check.same ?? []) if ((row[col] ?? null) !== (v[col] ?? null)) return null;
+      rows.push(row);
+    }
+    return rows;
   }
 
   private async expectChanged(table: string, q: Runnable<unknown>): Promise<void> {
@@ -398,6 +496,11 @@ async function withReply(error: FunctionsError): Promise<FunctionFailure> {
     e.details = error.context;
   }
   return e;
+}
+
+/** A stored value and a sent one alike when they read the same (the backend sends big numbers as text). */
+function looseText(v: unknown): string {
+  return v == null ? '' : String(v);
 }
 
 function hasToken(url: string): boolean {

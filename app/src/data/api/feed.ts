@@ -19,16 +19,19 @@ export interface AddPostArgs {
 
 /** A project's updates feed and chat, the conversations list and the user's alerts. */
 export class FeedOps extends ApiCore {
-  /** The 200 newest posts with their media, each named after its author. */
+  /**
+   * The 200 newest posts with their media, each named after its author. The author's own drafts (a
+   * post whose files are still being attached) come back too and are left out here.
+   */
   async posts(projectId: string): Promise<Post[]> {
-    const posts = await this.rows(
+    const rows = await this.all(
       this.from('project_posts')
         .select('*, post_media(*)')
         .eq('project_id', projectId)
         .order('created_at', { ascending: false, ...last })
         .limit(200),
-      (r) => Post.fromJson(r),
     );
+    const posts = rows.filter((r) => r.published !== false).map((r) => Post.fromJson(r));
     return this.joinProfiles(
       posts,
       (p) => p.authorId,
@@ -49,22 +52,41 @@ export class FeedOps extends ApiCore {
     }
   }
 
-  /** Writes the post row alone and gives its id; its files follow with `addPostMedia`. */
-  async createPost(projectId: string, body: string, kind: string, visibility: string): Promise<string> {
-    const post = await this.run(
-      this.from('project_posts')
-        .insert({
-          project_id: projectId,
-          body: trim(body),
-          kind,
-          visibility,
-          parent_id: null,
-          work_package_id: null,
-        })
-        .select('id')
-        .single(),
-    );
+  /**
+   * Writes the post row alone and gives its id; its files follow with `addPostMedia`. With `newId` the
+   * post is written under that id as a draft that only its author sees, found again by a retry, and
+   * shown to the others by `publishPost` once its files are attached.
+   */
+  async createPost(
+    projectId: string,
+    body: string,
+    kind: string,
+    visibility: string,
+    newId?: string | null,
+  ): Promise<string> {
+    const row = {
+      project_id: projectId,
+      body: trim(body),
+      kind,
+      visibility,
+      parent_id: null,
+      work_package_id: null,
+    };
+    if (newId) {
+      await this.createOnce(
+        'project_posts',
+        { id: newId, ...row, published: false },
+        { writer: 'author_id', same: ['project_id'] },
+      );
+      return newId;
+    }
+    const post = await this.run(this.from('project_posts').insert(row).select('id').single());
     return post.id;
+  }
+
+  /** Shows a draft post to everyone who may see it; publishing it again changes nothing. */
+  async publishPost(postId: string): Promise<void> {
+    await this.rpc('publish_post', { p_id: postId });
   }
 
   /** Stores one file of a post (refused before sending when too big) and gives its path. */
@@ -72,16 +94,24 @@ export class FeedOps extends ApiCore {
     return this.upload(projectId, postFolder(visibility), file);
   }
 
-  /** The media row of a stored file of a post. */
-  async addPostMedia(postId: string, projectId: string, file: UploadFile, path: string): Promise<void> {
-    await this.insert('post_media', {
+  /** The media row of a stored file of a post, under `newId` when given (see `createOnce`). */
+  async addPostMedia(
+    postId: string,
+    projectId: string,
+    file: UploadFile,
+    path: string,
+    newId?: string | null,
+  ): Promise<void> {
+    const row = {
       post_id: postId,
       project_id: projectId,
       kind: file.mime.startsWith('video/') ? 'video' : 'image',
       path,
       mime: file.mime,
       size_bytes: file.bytes.byteLength,
-    });
+    };
+    if (newId) await this.createOnce('post_media', { id: newId, ...row }, { same: ['post_id'] });
+    else await this.insert('post_media', row);
   }
 
   /** Deletes the post (its media rows go with it in the backend), then its files in one request. */
@@ -107,13 +137,23 @@ export class FeedOps extends ApiCore {
     );
   }
 
-  async sendMessage(projectId: string, body: string, attachment?: UploadFile | null): Promise<void> {
+  /** A chat message; under `newId` when given, so that sending it again after a lost reply stores it once. */
+  async sendMessage(
+    projectId: string,
+    body: string,
+    attachment?: UploadFile | null,
+    newId?: string | null,
+  ): Promise<void> {
     const row: InsertOf<'messages'> = { project_id: projectId, body: trim(body) };
     if (attachment) {
       row.attachment_path = await this.upload(projectId, 'chat', attachment);
       row.attachment_name = attachment.name;
       row.attachment_mime = attachment.mime;
       row.attachment_size = attachment.bytes.byteLength;
+    }
+    if (newId) {
+      await this.createOnce('messages', { id: newId, ...row }, { writer: 'sender_id', same: ['project_id'] });
+      return;
     }
     await this.run(this.from('messages').insert(row));
   }

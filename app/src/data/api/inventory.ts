@@ -5,6 +5,8 @@ import { ApiCore, defined, trim, trimOrNull, type InsertOf, type UploadFile } fr
 const last = { nullsFirst: false } as const;
 
 export interface AddInventoryUsageArgs {
+  /** The id the use is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   readonly itemId: string;
   readonly orgId: string;
   readonly qtyUsed: number;
@@ -38,6 +40,8 @@ export interface SaveStockItemArgs {
 }
 
 export interface StockSellArgs {
+  /** The id the move is written under, chosen once by its sheet. */
+  readonly newId?: string | null;
   readonly itemId: string;
   readonly qty: number;
   readonly unitPriceFils: number;
@@ -48,6 +52,7 @@ export interface StockSellArgs {
 }
 
 export interface StockDropArgs {
+  readonly newId?: string | null;
   readonly itemId: string;
   readonly qty: number;
   readonly reason: string;
@@ -56,6 +61,8 @@ export interface StockDropArgs {
 
 /** A bought material as its form writes it. */
 export interface InventoryItemInput {
+  /** The id a new item is written under, chosen once by its form. */
+  readonly newId?: string | null;
   readonly orgId: string;
   readonly projectId: string | null;
   readonly name: string;
@@ -106,6 +113,14 @@ export class InventoryOps extends ApiCore {
       visible_to_client: input.visibleToClient,
       invoice_path: invoicePath,
     });
+    if (itemId == null && input.newId) {
+      await this.createOnce(
+        'inventory_items',
+        { id: input.newId, ...row },
+        { writer: 'created_by', same: ['org_id'], edit: true },
+      );
+      return;
+    }
     await this.saveById('inventory_items', row, itemId);
   }
 
@@ -126,16 +141,23 @@ export class InventoryOps extends ApiCore {
 
   async addInventoryUsage(a: AddInventoryUsageArgs): Promise<void> {
     const photoPath = a.photo ? await this.uploadOrg(a.orgId, 'inventory', a.photo) : null;
-    await this.run(
-      this.from('inventory_usage').insert({
-        item_id: a.itemId,
-        qty_used: a.qtyUsed,
-        used_on: this._ymd(a.usedOn),
-        note: trimOrNull(a.note),
-        work_package_id: null,
-        photo_path: photoPath,
-      }),
-    );
+    const row = {
+      item_id: a.itemId,
+      qty_used: a.qtyUsed,
+      used_on: this._ymd(a.usedOn),
+      note: trimOrNull(a.note),
+      work_package_id: null,
+      photo_path: photoPath,
+    };
+    if (a.newId) {
+      await this.createOnce(
+        'inventory_usage',
+        { id: a.newId, ...row },
+        { writer: 'created_by', same: ['item_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('inventory_usage').insert(row));
   }
 
   deleteInventoryUsage(usageId: string): Promise<void> {
@@ -199,6 +221,7 @@ export class InventoryOps extends ApiCore {
       p_reason: a.reason,
       p_date: this._ymd(a.date),
       p_note: null,
+      ...(a.newId ? { p_id: a.newId } : {}),
     });
   }
 
@@ -211,6 +234,7 @@ export class InventoryOps extends ApiCore {
       p_buyer_name: a.buyerName ?? null,
       p_date: this._ymd(a.date),
       p_note: a.note ?? null,
+      ...(a.newId ? { p_id: a.newId } : {}),
     });
   }
 

@@ -4,7 +4,15 @@ import { ApiCore, defined, trim, type InsertOf, type Row, type UploadFile } from
 
 const last = { nullsFirst: false } as const;
 
-export interface PaymentArgs {
+/**
+ * The id a new row is written under. Its form chooses it once when it opens, so saving again after a
+ * reply lost on the way finds the row the first save wrote instead of writing a second one.
+ */
+export interface NewId {
+  readonly newId?: string | null;
+}
+
+export interface PaymentArgs extends NewId {
   readonly amountFils: number;
   readonly installmentId?: string | null;
   readonly method: string;
@@ -15,7 +23,7 @@ export interface PaymentArgs {
 }
 
 /** An installment; what is left out keeps its stored value, or the backend's default when new. */
-export interface InstallmentInput {
+export interface InstallmentInput extends NewId {
   readonly projectId: string;
   readonly workPackageId: string | null;
   readonly label: string;
@@ -28,7 +36,7 @@ export interface InstallmentInput {
 }
 
 /** A material of a work package as its sheet records it. */
-export interface MaterialInput {
+export interface MaterialInput extends NewId {
   readonly projectId: string;
   readonly workPackageId: string | null;
   readonly invoiceNo: string | null;
@@ -141,13 +149,30 @@ export class MoneyOps extends ApiCore {
     );
   }
 
-  saveInstallment(input: InstallmentInput, installmentId: string | null): Promise<void> {
-    return this.saveById('installments', this.installmentColumns(input), installmentId);
+  async saveInstallment(input: InstallmentInput, installmentId: string | null): Promise<void> {
+    if (installmentId == null && input.newId) {
+      await this.createOnce(
+        'installments',
+        { id: input.newId, ...this.installmentColumns(input) },
+        { same: ['project_id'], edit: true },
+      );
+      return;
+    }
+    await this.saveById('installments', this.installmentColumns(input), installmentId);
   }
 
   /** One insert of all the installments; nothing is sent for none. */
   async addInstallments(list: readonly InstallmentInput[]): Promise<void> {
     if (!list.length) return;
+    const withIds = list.every((i) => i.newId);
+    if (withIds) {
+      await this.createAllOnce(
+        'installments',
+        list.map((i) => ({ id: i.newId!, ...this.installmentColumns(i) })),
+        { same: ['project_id'] },
+      );
+      return;
+    }
     await this.insert(
       'installments',
       list.map((i) => this.installmentColumns(i)),
@@ -191,18 +216,25 @@ export class MoneyOps extends ApiCore {
 
   private async insertPayment(a: PaymentArgs, status: 'pending' | 'succeeded'): Promise<void> {
     const proofPath = a.proof ? await this.upload(a.projectId, 'proofs', a.proof) : null;
-    await this.run(
-      this.from('payments').insert({
-        project_id: a.projectId,
-        installment_id: a.installmentId ?? null,
-        amount_fils: a.amountFils,
-        method: a.method,
-        status,
-        note: a.note ?? null,
-        paid_on: this._ymd(a.paidOn),
-        proof_path: proofPath,
-      }),
-    );
+    const row = {
+      project_id: a.projectId,
+      installment_id: a.installmentId ?? null,
+      amount_fils: a.amountFils,
+      method: a.method,
+      status,
+      note: a.note ?? null,
+      paid_on: this._ymd(a.paidOn),
+      proof_path: proofPath,
+    };
+    if (a.newId) {
+      await this.createOnce(
+        'payments',
+        { id: a.newId, ...row },
+        { writer: 'created_by', same: ['project_id', 'installment_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('payments').insert(row));
   }
 
   setPaymentStatus(paymentId: string, status: string): Promise<void> {
@@ -216,7 +248,7 @@ export class MoneyOps extends ApiCore {
   /** A material of a work package, with its one optional file. */
   async addMaterial(input: MaterialInput, file: UploadFile | null): Promise<void> {
     const path = file ? await this.upload(input.projectId, 'materials', file) : null;
-    await this.insert('material_invoices', {
+    const row = {
       project_id: input.projectId,
       work_package_id: input.workPackageId,
       invoice_no: input.invoiceNo,
@@ -225,14 +257,28 @@ export class MoneyOps extends ApiCore {
       invoice_date: this.ymdOf(input.invoiceDate),
       notes: input.notes,
       file_path: path,
-    });
+    };
+    if (input.newId) {
+      await this.createOnce(
+        'material_invoices',
+        { id: input.newId, ...row },
+        { writer: 'created_by', same: ['project_id'] },
+      );
+      return;
+    }
+    await this.insert('material_invoices', row);
   }
 
   /**
    * Writes the bill, then adds the files one by one; the bill id is returned. Files already attached
-   * are left as they are.
+   * are left as they are. A new bill is written under `newId` when one is given (see `NewId`).
    */
-  async saveBill(input: BillInput, files: readonly UploadFile[], billId: string | null): Promise<string> {
+  async saveBill(
+    input: BillInput,
+    files: readonly UploadFile[],
+    billId: string | null,
+    newId?: string | null,
+  ): Promise<string> {
     const values = {
       project_id: input.projectId,
       work_package_id: input.workPackageId,
@@ -248,6 +294,13 @@ export class MoneyOps extends ApiCore {
     if (billId != null) {
       await this.updateById('material_invoices', billId, values);
       id = billId;
+    } else if (newId) {
+      await this.createOnce(
+        'material_invoices',
+        { id: newId, ...values },
+        { writer: 'created_by', same: ['project_id'], edit: true },
+      );
+      id = newId;
     } else {
       const row = await this.run(this.from('material_invoices').insert(values).select('id').single());
       id = row.id;
@@ -256,17 +309,29 @@ export class MoneyOps extends ApiCore {
     return id;
   }
 
-  /** Stores each file and attaches it to the bill, one after the other; a failure stops there. */
-  async addBillFiles(projectId: string, billId: string, files: readonly UploadFile[]): Promise<void> {
-    for (const file of files) {
+  /**
+   * Stores each file and attaches it to the bill, one after the other; a failure stops there. With
+   * `ids`, each file's row is written under its id (the one chosen when it was picked).
+   */
+  async addBillFiles(
+    projectId: string,
+    billId: string,
+    files: readonly UploadFile[],
+    ids?: readonly string[],
+  ): Promise<void> {
+    for (const [i, file] of files.entries()) {
       const path = await this.upload(projectId, 'bills', file);
-      await this.insert('bill_files', {
+      const row = {
         bill_id: billId,
         path,
         name: file.name,
         mime: file.mime,
         size_bytes: file.bytes.byteLength,
-      });
+      };
+      const id = ids?.[i];
+      if (id)
+        await this.createOnce('bill_files', { id, ...row }, { writer: 'created_by', same: ['bill_id'] });
+      else await this.insert('bill_files', row);
     }
   }
 
@@ -275,7 +340,16 @@ export class MoneyOps extends ApiCore {
     return this.deleteById('material_invoices', billId);
   }
 
-  async addBillComment(billId: string, body: string): Promise<void> {
-    await this.run(this.from('bill_comments').insert({ bill_id: billId, body: trim(body) }));
+  async addBillComment(billId: string, body: string, newId?: string | null): Promise<void> {
+    const row = { bill_id: billId, body: trim(body) };
+    if (newId) {
+      await this.createOnce(
+        'bill_comments',
+        { id: newId, ...row },
+        { writer: 'author_id', same: ['bill_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('bill_comments').insert(row));
   }
 }

@@ -5,6 +5,8 @@ const last = { nullsFirst: false } as const;
 
 export interface SaveClientArgs {
   readonly orgId: string;
+  /** The id a new client is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   /** None for a new client. */
   readonly clientId?: string | null;
   readonly fullName: string;
@@ -106,6 +108,7 @@ export class OrganisationOps extends ApiCore {
   async saveClient({
     orgId,
     clientId,
+    newId,
     fullName,
     phone,
     email,
@@ -121,9 +124,15 @@ export class OrganisationOps extends ApiCore {
     };
     // An edit never moves a client to another organisation.
     const row =
-      clientId == null
-        ? await this.insertReturning('clients', { ...values, org_id: orgId })
-        : await this.updateReturning('clients', clientId, values);
+      clientId != null
+        ? await this.updateReturning('clients', clientId, values)
+        : newId
+          ? await this.createOnce(
+              'clients',
+              { id: newId, ...values, org_id: orgId },
+              { writer: 'created_by', same: ['org_id'], returning: true, edit: true },
+            )
+          : await this.insertReturning('clients', { ...values, org_id: orgId });
     return Client.fromJson(row);
   }
 
@@ -204,9 +213,16 @@ export class OrganisationOps extends ApiCore {
     return (await this.rpc('accept_staff_invite', { p_token: token })) as Row;
   }
 
-  /** A new organisation with the user as its owner; its id is returned. */
-  async createOrganization(name: string, phone: string | null): Promise<string> {
-    return this.rpc('create_organization', { p_name: name, p_phone: phone ?? null });
+  /**
+   * A new organisation with the user as its owner; its id is returned. Under `newId` when given, so
+   * that creating it again after a lost reply gives the same organisation.
+   */
+  async createOrganization(name: string, phone: string | null, newId?: string | null): Promise<string> {
+    return this.rpc('create_organization', {
+      p_name: name,
+      p_phone: phone ?? null,
+      ...(newId ? { p_id: newId } : {}),
+    });
   }
 
   /** Writes all seven details at once; blank optional ones are stored as null. */

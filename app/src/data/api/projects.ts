@@ -1,10 +1,20 @@
-import { Org, Project, ProjectDoc, ProjectStat, WorkPackage } from '../models';
+import {
+  houseSumsFromJson,
+  Org,
+  Project,
+  ProjectDoc,
+  ProjectStat,
+  WorkPackage,
+  type HouseSums,
+} from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
 import { ApiCore, defined, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
 
 const last = { nullsFirst: false } as const;
 
 export interface UploadDocArgs {
+  /** The id the new version is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   readonly category: string;
   readonly description?: string | null;
   readonly file: UploadFile;
@@ -16,6 +26,8 @@ export interface UploadDocArgs {
 
 /** A project as its form writes it. */
 export interface ProjectInput {
+  /** The id a new project is written under, chosen once by its form. */
+  readonly newId?: string | null;
   /** The organisation a new project is created in; an edit never moves a project to another. */
   readonly orgId: string;
   readonly clientId: string;
@@ -34,6 +46,8 @@ export interface ProjectInput {
 
 /** A work package (trade); what is left out keeps its stored value, or the backend's default when new. */
 export interface WorkPackageInput {
+  /** The id a new package is written under, chosen once by its form. */
+  readonly newId?: string | null;
   readonly projectId: string;
   readonly name: string;
   readonly nameEn?: string | null;
@@ -54,6 +68,40 @@ export class ProjectOps extends ApiCore {
         .order('name', { ascending: true, ...last }),
       (r) => ProjectStat.fromJson(r),
     );
+  }
+
+  /**
+   * One window of the houses in the list's order: by name, then by id, so that consecutive windows
+   * neither repeat nor skip a house.
+   */
+  async projectStatsPage(from: number, count: number): Promise<ProjectStat[]> {
+    const rows = await this.run(
+      this.from('project_stats')
+        .select('*')
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true })
+        .range(from, from + count - 1),
+    );
+    return ((rows ?? []) as Row[]).map((r) => ProjectStat.fromJson(r));
+  }
+
+  /** The houses with requests waiting or installments overdue, in the list's order. */
+  projectStatsNeedingAttention(): Promise<ProjectStat[]> {
+    return this.rows(
+      this.from('project_stats')
+        .select('*')
+        .or('pending_approvals.gte.1,overdue_count.gte.1')
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true }),
+      (r) => ProjectStat.fromJson(r),
+    );
+  }
+
+  /** The figures over every house the user sees. */
+  async houseSums(): Promise<HouseSums> {
+    const rows = (await this.rpc('dashboard_summary')) as unknown as Row[] | Row | null;
+    const row = Array.isArray(rows) ? rows[0] : rows;
+    return houseSumsFromJson((row ?? {}) as Row);
   }
 
   async projectStat(projectId: string): Promise<ProjectStat> {
@@ -122,9 +170,15 @@ export class ProjectOps extends ApiCore {
       contract_value_fils: input.contractValueFils,
     };
     return Project.fromJson(
-      projectId == null
-        ? await this.insertReturning('projects', { org_id: input.orgId, ...values })
-        : await this.updateReturning('projects', projectId, values),
+      projectId != null
+        ? await this.updateReturning('projects', projectId, values)
+        : input.newId
+          ? await this.createOnce(
+              'projects',
+              { id: input.newId, org_id: input.orgId, ...values },
+              { writer: 'created_by', same: ['org_id'], returning: true, edit: true },
+            )
+          : await this.insertReturning('projects', { org_id: input.orgId, ...values }),
     );
   }
 
@@ -149,7 +203,15 @@ export class ProjectOps extends ApiCore {
    * the new one together, so a failure never leaves the plan without a current version. The stored file
    * stays when a later step fails.
    */
-  async uploadDoc({ category, description, file, projectId, replaces, title }: UploadDocArgs): Promise<void> {
+  async uploadDoc({
+    newId,
+    category,
+    description,
+    file,
+    projectId,
+    replaces,
+    title,
+  }: UploadDocArgs): Promise<void> {
     const path = await this.upload(projectId, 'plans', file);
     const values = {
       category,
@@ -168,10 +230,20 @@ export class ProjectOps extends ApiCore {
         p_path: values.path,
         p_mime: values.mime,
         p_size_bytes: values.size_bytes,
+        ...(newId ? { p_id: newId } : {}),
       });
       return;
     }
-    await this.run(this.from('project_documents').insert({ project_id: projectId, version: 1, ...values }));
+    const row = { project_id: projectId, version: 1, ...values };
+    if (newId) {
+      await this.createOnce(
+        'project_documents',
+        { id: newId, ...row },
+        { writer: 'uploaded_by', same: ['project_id'] },
+      );
+      return;
+    }
+    await this.run(this.from('project_documents').insert(row));
   }
 
   /** Deletes one version's row, then its file; a file already gone is no failure. */
@@ -180,13 +252,29 @@ export class ProjectOps extends ApiCore {
     await this.removeQuietly([doc.path]);
   }
 
-  savePackage(input: WorkPackageInput, packageId: string | null): Promise<void> {
-    return this.saveById('work_packages', packageColumns(input), packageId);
+  async savePackage(input: WorkPackageInput, packageId: string | null): Promise<void> {
+    if (packageId == null && input.newId) {
+      await this.createOnce(
+        'work_packages',
+        { id: input.newId, ...packageColumns(input) },
+        { same: ['project_id'], edit: true },
+      );
+      return;
+    }
+    await this.saveById('work_packages', packageColumns(input), packageId);
   }
 
   /** One insert of all the packages; nothing is sent for none. */
   async addPackages(list: readonly WorkPackageInput[]): Promise<void> {
     if (!list.length) return;
+    if (list.every((p) => p.newId)) {
+      await this.createAllOnce(
+        'work_packages',
+        list.map((p) => ({ id: p.newId!, ...packageColumns(p) })),
+        { same: ['project_id'] },
+      );
+      return;
+    }
     await this.insert('work_packages', list.map(packageColumns));
   }
 

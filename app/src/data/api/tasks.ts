@@ -5,6 +5,7 @@ import { ApiCore, defined, trim, type InsertOf, type Row, type UploadFile } from
 const last = { nullsFirst: false } as const;
 
 export interface AddTaskCommentArgs {
+  readonly newId?: string | null;
   readonly orgId: string;
   readonly taskId: string;
   readonly body: string;
@@ -13,6 +14,8 @@ export interface AddTaskCommentArgs {
 
 /** A task; what is left out keeps its stored value, or the backend's default when new. */
 export interface TaskInput {
+  /** The id a new task is written under, chosen once by its form (a retry then finds it). */
+  readonly newId?: string | null;
   /** The organisation of a new task; an edit never moves a task to another. */
   readonly orgId: string;
   readonly title: string;
@@ -25,6 +28,8 @@ export interface TaskInput {
 
 /** A private note; what is left out keeps its stored value, or the backend's default when new. */
 export interface NoteInput {
+  /** The id a new note is written under, chosen once by its form. */
+  readonly newId?: string | null;
   readonly title: string | null;
   readonly body: string;
   readonly projectId?: string | null;
@@ -59,7 +64,13 @@ export class TaskOps extends ApiCore {
       due_date: this.ymdOf(input.dueDate),
       priority: input.priority,
     });
-    if (taskId == null) await this.insert('tasks', { org_id: input.orgId, ...values });
+    if (taskId == null && input.newId)
+      await this.createOnce(
+        'tasks',
+        { id: input.newId, org_id: input.orgId, ...values },
+        { writer: 'created_by', same: ['org_id'], edit: true },
+      );
+    else if (taskId == null) await this.insert('tasks', { org_id: input.orgId, ...values });
     else await this.updateById('tasks', taskId, values);
   }
 
@@ -89,12 +100,20 @@ export class TaskOps extends ApiCore {
   }
 
   /** A progress update, with an optional photo or file in the organisation's "tasks" folder. */
-  async addTaskComment({ orgId, taskId, body, file }: AddTaskCommentArgs): Promise<void> {
+  async addTaskComment({ orgId, taskId, body, file, newId }: AddTaskCommentArgs): Promise<void> {
     const row: InsertOf<'task_comments'> = { task_id: taskId, body: trim(body) };
     if (file) {
       row.attachment_path = await this.uploadOrg(orgId, 'tasks', file);
       row.attachment_name = file.name;
       row.attachment_mime = file.mime;
+    }
+    if (newId) {
+      await this.createOnce(
+        'task_comments',
+        { id: newId, ...row },
+        { writer: 'author_id', same: ['task_id'] },
+      );
+      return;
     }
     await this.run(this.from('task_comments').insert(row));
   }
@@ -119,7 +138,13 @@ export class TaskOps extends ApiCore {
       remind_on: this.ymdOf(input.remindOn),
       pinned: input.pinned,
     });
-    if (noteId == null) await this.insert('private_notes', values);
+    if (noteId == null && input.newId)
+      await this.createOnce(
+        'private_notes',
+        { id: input.newId, ...values },
+        { writer: 'user_id', edit: true },
+      );
+    else if (noteId == null) await this.insert('private_notes', values);
     else await this.updateById('private_notes', noteId, { ...values, last_reminded_on: null });
   }
 

@@ -92,6 +92,37 @@ export interface ProjectStatFields {
   nextDueFils: number | null;
 }
 
+/**
+ * Figures over every house the user sees, summed by the backend: counts, and money (whole fils) over the
+ * houses whose money the user may see; `money` says whether there was at least one such house.
+ */
+export interface HouseSums {
+  projects: number;
+  active: number;
+  contract: number;
+  received: number;
+  remaining: number;
+  overdue: number;
+  overdueCount: number;
+  waiting: number;
+  money: boolean;
+}
+
+export function houseSumsFromJson(json: JsonMap): HouseSums {
+  const n = (k: string) => Number(json[k] ?? 0);
+  return {
+    projects: n('projects'),
+    active: n('active'),
+    contract: n('contract_fils'),
+    received: n('received_fils'),
+    remaining: n('remaining_fils'),
+    overdue: n('overdue_fils'),
+    overdueCount: n('overdue_count'),
+    waiting: n('waiting'),
+    money: json.money === true,
+  };
+}
+
 /** A project with its client's name and the money and progress figures the backend computes. */
 export class ProjectStat extends rowRecord<ProjectStatFields>() {
   static fromJson(json: JsonMap): ProjectStat {

@@ -44,11 +44,13 @@ export const saveChangeDraftWrite = write(
       id: string | null;
       files: readonly ApiInput<'addChangeFile', 2>[];
       stored: (id: string) => void;
+      /** The id of each file's row, kept by the form across saves so a file sent once is stored once. */
+      fileId?: (file: ApiInput<'addChangeFile', 2>) => string;
     },
   ) => {
     const draft = await api.saveChangeDraft(i.values, i.id);
     i.stored(draft.id);
-    for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file);
+    for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file, i.fileId?.(file));
     return draft;
   },
   (i, draft) => [keyOf(changeFilesProvider, draft.id), keyOf(changeRequestsProvider, i.projectId)],

@@ -61,7 +61,7 @@ function allOf(name: string, at: KeyPlace | undefined): QueryFilters {
  */
 export async function readThrough<T>(
   client: QueryClient,
-  options: FetchQueryOptions<T, Error, T, any>,
+  options: FetchQueryOptions<T, Error, T, QueryKey>,
 ): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {

@@ -47,16 +47,25 @@ export const deletePostWrite = write(
 
 /**
  * A chat message: a file goes as a message of its own, then the text after it. A file already sent
- * stays sent and shows even when the text then fails.
+ * stays sent and shows even when the text then fails. `ids` are the rows' ids, kept by the composer
+ * across retries of the same message.
  */
 export const sendChatWrite = write(
-  async (api, i: { projectId: string; text: string; file: ApiInput<'sendMessage', 2> }) => {
+  async (
+    api,
+    i: {
+      projectId: string;
+      text: string;
+      file: ApiInput<'sendMessage', 2>;
+      ids?: { readonly file: string; readonly text: string };
+    },
+  ) => {
     const body = i.text.trim();
     if (i.file) {
-      await api.sendMessage(i.projectId, '', i.file);
-      if (body) await api.sendMessage(i.projectId, body);
+      await api.sendMessage(i.projectId, '', i.file, i.ids?.file);
+      if (body) await api.sendMessage(i.projectId, body, null, i.ids?.text);
     } else {
-      await api.sendMessage(i.projectId, body);
+      await api.sendMessage(i.projectId, body, null, i.ids?.text);
     }
   },
   (i) => [keyOf(messagesProvider, i.projectId)],

@@ -28,6 +28,7 @@ export * from './inventory';
 export * from './stock';
 export * from './trust';
 export * from './files';
+export { useIdsByContent, useNewId, type IdsByContent, type NewId } from './new_id';
 
 import type { QueryClient } from '@tanstack/react-query';
 import { startSignInFeed as startFeed } from './signin';

@@ -1,4 +1,9 @@
-import { QueryObserver, type QueryClient, type QueryObserverOptions } from '@tanstack/react-query';
+import {
+  QueryObserver,
+  type QueryClient,
+  type QueryKey,
+  type QueryObserverOptions,
+} from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../api';
 import { eventually, phone, startWorld, PASSWORD, type World } from '../api/int_world';
@@ -17,7 +22,7 @@ let w: World;
 let qc: QueryClient;
 let stop: () => void;
 
-function watch<T>(client: QueryClient, options: QueryObserverOptions<T, Error, T, T, any>) {
+function watch<T, K extends QueryKey>(client: QueryClient, options: QueryObserverOptions<T, Error, T, T, K>) {
   const observer = new QueryObserver(client, options);
   const unsubscribe = observer.subscribe(() => {});
   return { state: () => observer.getCurrentResult(), unsubscribe };

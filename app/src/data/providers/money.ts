@@ -116,6 +116,6 @@ export const deleteBillWrite = write(
   (i) => billsOf(i.projectId, null),
 );
 export const addBillCommentWrite = write(
-  (api, i: { billId: string; body: string }) => api.addBillComment(i.billId, i.body),
+  (api, i: { billId: string; body: string; id?: string }) => api.addBillComment(i.billId, i.body, i.id),
   (i) => [keyOf(billCommentsProvider, i.billId)],
 );

@@ -117,6 +117,6 @@ export const acceptInviteWrite = write(
   () => [keyOf(projectStatsProvider)],
 );
 /** A new organisation with the user as its owner; its id is returned. */
-export const createOrganizationWrite = write((api, i: { name: string; phone: string | null }) =>
-  api.createOrganization(i.name, i.phone),
+export const createOrganizationWrite = write((api, i: { name: string; phone: string | null; id?: string }) =>
+  api.createOrganization(i.name, i.phone, i.id),
 );

@@ -1,10 +1,32 @@
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 import type { Api } from '../api';
 import type { Project } from '../models';
+import { withApi } from './container';
 import { family, houseKey, single } from './define';
 import { keyOf, write, type ApiInput, type Stale } from './write';
 
 /** Every project the user may see, by name. Follows the signed-in user. */
 export const projectStatsProvider = single('projectStats', (api) => api.projectStats());
+
+// The dashboard's reads, kept under the list's key so that whatever marks the list stale marks them too:
+// the figures summed by the backend, the houses that need attention, and the houses a window at a time.
+/** How many houses one window of the list holds. */
+export const HOUSE_PAGE = 30;
+export const houseSumsProvider = queryOptions({
+  queryKey: ['projectStats', 'sums'] as const,
+  queryFn: ({ client }) => withApi(client, (api) => api.houseSums()),
+});
+export const attentionStatsProvider = queryOptions({
+  queryKey: ['projectStats', 'attention'] as const,
+  queryFn: ({ client }) => withApi(client, (api) => api.projectStatsNeedingAttention()),
+});
+export const projectStatsPagesProvider = infiniteQueryOptions({
+  queryKey: ['projectStats', 'pages'] as const,
+  queryFn: ({ client, pageParam }) => withApi(client, (api) => api.projectStatsPage(pageParam, HOUSE_PAGE)),
+  initialPageParam: 0,
+  getNextPageParam: (page, _pages, at: number) => (page.length < HOUSE_PAGE ? undefined : at + HOUSE_PAGE),
+});
+
 export const projectStatProvider = family(
   'projectStat',
   (api, projectId: string) => api.projectStat(projectId),

@@ -30,6 +30,7 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { useMounted } from '../../core/widgets/mounted';
+import { uuidV4 } from '../../data/api/digest';
 import type { ChangeFile, ChangeRequest } from '../../data/models';
 import {
   changeFilesProvider,
@@ -37,6 +38,7 @@ import {
   deleteChangeFileWrite,
   packagesProvider,
   saveChangeDraftWrite,
+  useNewId,
   sendChangeRequestWrite,
   useWrite,
 } from '../../data/providers';
@@ -116,6 +118,8 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   const waitingForDraft = edit !== null && !filled.current && editing.status === 'pending';
 
   const saving = useWrite(saveChangeDraftWrite);
+  const newDraftId = useNewId();
+  const fileIds = useRef(new Map<object, string>());
   const sending = useWrite(sendChangeRequestWrite);
   const removing = useWrite(deleteChangeFileWrite);
 
@@ -140,9 +144,14 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
     const stored = await saving.run(
       {
         projectId,
-        values: input,
+        values: { ...input, newId: newDraftId.id },
         id: draftRef.current,
         files,
+        fileId: (file) => {
+          let id = fileIds.current.get(file);
+          if (id === undefined) fileIds.current.set(file, (id = uuidV4()));
+          return id;
+        },
         stored: (id) => {
           draftRef.current = id;
           if (mounted()) setDraftId(id);

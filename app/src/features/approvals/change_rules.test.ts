@@ -78,7 +78,7 @@ describe('the draft row', () => {
   test.each([
     [{ title: 'Pergola', amount: '' }, null],
     [{ title: 'Pergola', amount: '1,250' }, null],
-    [{ title: 'Pergola', amount: '2,5' }, 'amount_invalid'],
+    [{ title: 'Pergola', amount: '2,5' }, 'decimal_point'],
     [{ title: 'Pergola', amount: 'abc' }, 'amount_invalid'],
     [{ title: 'ab', amount: '2,5' }, 'title_required'],
   ])('%j is refused with %j', (v, error) => expect(changeFormError(v)).toBe(error));
@@ -209,6 +209,11 @@ describe('the approval link sheet', () => {
     expect(approvalLinkTexts('en', { ...args, orgName: '' }).message.startsWith(': your approval')).toBe(
       true,
     );
+    // Arabic starts with a right-to-left mark, so a company named in Latin letters does not turn the
+    // message left to right in the receiving application; English goes as it is.
+    for (const reminder of [false, true])
+      expect(approvalLinkTexts('ar', { ...args, reminder }).message).toMatch(/^\u200F[^\u200F]+$/);
+    expect(approvalLinkTexts('ar', args).message.slice(1, 6)).toBe('Bayt:');
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { translate, type Lang } from '../../l10n';
+import { outgoing, translate, type Lang } from '../../l10n';
 import { LocaleController } from '../../core/state';
 import { showSnack } from '../../core/widgets/common/snack';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
@@ -42,12 +42,15 @@ export function approvalLinkTexts(
 ): { intro: string; subject: string; message: string } {
   // The link and number go in first, so that a title or company name that happens to hold "{link}" is
   // left as written.
-  const message = translate(lang, reminder ? 'approval_reminder' : 'approval_message', {
-    link,
-    ref: refNo,
-    org: orgName,
-    title,
-  });
+  const message = outgoing(
+    lang,
+    translate(lang, reminder ? 'approval_reminder' : 'approval_message', {
+      link,
+      ref: refNo,
+      org: orgName,
+      title,
+    }),
+  );
   return {
     intro: translate(lang, reply.emailed === true ? 'approval_link_emailed' : 'approval_link_hint'),
     subject: translate(lang, 'approval_subject', { ref: refNo }),

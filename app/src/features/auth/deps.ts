@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { uuidV4 } from '../../data/api/digest';
 import type { ApiInput } from '../../data/providers';
 import {
   acceptInviteWrite,
@@ -17,6 +18,8 @@ import {
  */
 export function useEntryActions() {
   const client = useQueryClient();
+  // The organisation the page creates, under one id for all its attempts.
+  const [orgId] = useState(uuidV4);
   return useMemo(
     () => ({
       api: {
@@ -26,11 +29,11 @@ export function useEntryActions() {
         acceptInvite: (token: string) => perform(client, acceptInviteWrite, { token, staff: false }),
         acceptStaffInvite: (token: string) => perform(client, acceptInviteWrite, { token, staff: true }),
         createOrganization: (name: string, phone: string | null) =>
-          perform(client, createOrganizationWrite, { name, phone }),
+          perform(client, createOrganizationWrite, { name, phone, id: orgId }),
       },
       /** Marks `Me` stale and waits for the new one; a failed reload is thrown. */
       reloadMe: () => client.invalidateQueries({ queryKey: meProvider.queryKey }, { throwOnError: true }),
     }),
-    [client],
+    [client, orgId],
   );
 }

@@ -41,6 +41,7 @@ import {
   packagesProvider,
   projectStatProvider,
   signedUrlProvider,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { showBillSheet } from './bill_sheet';
@@ -287,14 +288,21 @@ function Composer({ billId }: { billId: string }) {
   const { tr } = useTr();
   const [text, setText] = useState('');
   const { run, busy: sending } = useWrite(addBillCommentWrite);
+  const commentIds = useIdsByContent();
 
   const send = async () => {
     const body = text;
     if (body.trim() === '') return;
+    const [id] = commentIds.idsFor(body.trim(), 1);
     await run(
-      { billId, body },
+      { billId, body, id },
       // Only what was sent goes: anything typed while it was on its way stays.
-      { onDone: () => setText((now) => (now === body ? '' : now)) },
+      {
+        onDone: () => {
+          commentIds.done();
+          setText((now) => (now === body ? '' : now));
+        },
+      },
     );
   };
 

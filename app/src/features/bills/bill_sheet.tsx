@@ -22,7 +22,7 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
-import type { Api, BillInput } from '../../data/api';
+import { uuidV4, type Api, type BillInput } from '../../data/api';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import { packagesProvider, saveBillWrite, useWrite } from '../../data/providers';
 import {
@@ -43,12 +43,16 @@ const phoneToday = () => localMidnight(calendarDateOf(new Date()));
 export interface Entry {
   key: number;
   file: PickedFile;
+  /** The id of the file's row, chosen when it was picked. */
+  id?: string;
 }
 
 /** What the form has written so far: the bill (once it exists) and the entries already stored. */
 export interface WriteProgress {
   billId: string | null;
   stored: Set<number>;
+  /** The id a new bill is written under, chosen when the form opened. */
+  newId?: string;
 }
 
 /**
@@ -63,11 +67,11 @@ export async function writeBill(
   entries: readonly Entry[],
   progress: WriteProgress,
 ): Promise<string> {
-  const id = await api.saveBill(input, [], progress.billId);
+  const id = await api.saveBill(input, [], progress.billId, progress.newId);
   progress.billId = id;
   for (const e of entries) {
     if (progress.stored.has(e.key)) continue;
-    await api.addBillFiles(projectId, id, [e.file]);
+    await api.addBillFiles(projectId, id, [e.file], e.id ? [e.id] : undefined);
     progress.stored.add(e.key);
   }
   return id;
@@ -100,11 +104,11 @@ function BillForm({
   const nextKey = useRef(1);
   // What a failed save already wrote: a second press finishes that bill instead of writing another one,
   // and sends only the files not yet stored.
-  const progress = useRef<WriteProgress>({ billId: bill?.id ?? null, stored: new Set() });
+  const progress = useRef<WriteProgress>({ billId: bill?.id ?? null, stored: new Set(), newId: uuidV4() });
 
   const add = (files: readonly PickedFile[]) => {
     if (!files.length || !isOpen()) return;
-    setEntries((now) => [...now, ...files.map((file) => ({ key: nextKey.current++, file }))]);
+    setEntries((now) => [...now, ...files.map((file) => ({ key: nextKey.current++, file, id: uuidV4() }))]);
   };
   const camera = async () => {
     const f = await Picker.image({ camera: true });

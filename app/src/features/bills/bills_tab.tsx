@@ -49,6 +49,7 @@ import {
   sortBills,
   totalFils,
 } from './bills_model';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 export interface BillsTabProps {
   /** The project's summary, as the project page watches it. */
@@ -242,11 +243,13 @@ function Groups({
               <bdi dir="ltr">{Fmt.kdShort(g.totalFils)}</bdi> {tr('kd')}
             </Typography>
           </Stack>
-          <Stack sx={{ gap: '8px' }}>
-            {g.bills.map((b) => (
-              <BillCard key={b.id} bill={b} file={firstFileOf(files, b.id)} />
-            ))}
-          </Stack>
+          <WindowedList
+            items={g.bills}
+            itemKey={(b) => b.id}
+            gap={8}
+            estimate={88}
+            renderItem={(b) => <BillCard bill={b} file={firstFileOf(files, b.id)} />}
+          />
         </Box>
       ))}
     </Stack>

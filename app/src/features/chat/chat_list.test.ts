@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ChatMessage } from '../../data/models';
 import type { UploadFile } from '../../data/api';
+import { Fmt } from '../../core/utils/fmt';
 import { chatItems, timeOfDay } from './chat_list';
 import type { Api } from '../../data/api';
 import { sendChatWrite } from '../../data/providers';
@@ -53,6 +54,9 @@ describe('the conversation rows', () => {
 
 test('the time of a bubble is the part after the date', () => {
   expect(timeOfDay('1 Mar 2025, 09:05')).toBe('09:05');
+  // Both languages' date-times, as the bubble gets them.
+  for (const lang of ['ar', 'en'] as const)
+    expect(timeOfDay(Fmt.dateTime(new Date(2025, 2, 1, 9, 5), lang))).toBe('09:05');
 });
 
 describe('sending', () => {

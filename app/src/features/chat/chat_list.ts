@@ -30,8 +30,8 @@ export function chatItems(oldestFirst: readonly ChatMessage[], uid: string | nul
   });
 }
 
-/** The time of day of a message, "HH:mm", from the part after ", " of the moment's full text. */
+/** The time of day of a message, "HH:mm", from the part after the comma (Latin or Arabic) of its full text. */
 export function timeOfDay(dateTime: string): string {
-  const at = dateTime.indexOf(', ');
+  const at = dateTime.search(/[,\u060C] /);
   return at < 0 ? dateTime : dateTime.slice(at + 2);
 }

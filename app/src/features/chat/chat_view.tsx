@@ -31,6 +31,7 @@ import {
   messagesProvider,
   perform,
   sendChatWrite,
+  useIdsByContent,
   signedUrlProvider,
   useWrite,
 } from '../../data/providers';
@@ -49,6 +50,7 @@ import { SignedImage, showImageViewer, showVideoPlayer } from '../../core/widget
 import { useTabActive } from '../projects/tab_body';
 import { ownLine } from '../projects/own_line';
 import { chatItems, sameLocalDay, timeOfDay, type ChatItem } from './chat_list';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const LIST_MAX_WIDTH = 820;
 
@@ -222,6 +224,7 @@ export function ChatView({ projectId }: { projectId: string }) {
   const messages = useQuery(messagesProvider(projectId));
   const [text, setText] = useState('');
   const { run, busy } = useWrite(sendChatWrite);
+  const sendIds = useIdsByContent();
   const [sheet, setSheet] = useState(false);
   const lastMarked = useRef(-1);
   const langRef = useRef(lang);
@@ -240,7 +243,17 @@ export function ChatView({ projectId }: { projectId: string }) {
 
   const send = async (file: PickedFile | null) => {
     if (!file && !text.trim()) return;
-    await run({ projectId, text, file }, { onDone: () => setText('') });
+    const what = file ? `${text.trim()}\u0000${file.name}\u0000${file.bytes.byteLength}` : text.trim();
+    const [fileId, textId] = sendIds.idsFor(what, 2);
+    await run(
+      { projectId, text, file, ids: { file: fileId, text: textId } },
+      {
+        onDone: () => {
+          sendIds.done();
+          setText('');
+        },
+      },
+    );
   };
 
   const attach = (pick: () => Promise<PickedFile | null>) => {
@@ -292,14 +305,19 @@ export function ChatView({ projectId }: { projectId: string }) {
                   boxSizing: 'border-box',
                 }}
               >
-                {chatItems(list, uid)
-                  .reverse()
-                  .map((item) => (
-                    <Box key={item.message.id}>
+                {/* Newest at the bottom; only the messages near the screen are built. */}
+                <WindowedList
+                  fromEnd
+                  items={chatItems(list, uid)}
+                  itemKey={(item) => item.message.id}
+                  estimate={64}
+                  renderItem={(item) => (
+                    <>
                       {item.dayChip ? <DayChip at={item.message.createdAt} /> : null}
                       <Bubble item={item} />
-                    </Box>
-                  ))}
+                    </>
+                  )}
+                />
               </Box>
             )
           }

@@ -22,6 +22,7 @@ import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { BranchPage } from '../home/branch_page';
 import { ownLine } from '../projects/own_line';
 import { conversationRows, lastLine, type ConversationRow } from './conversations';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const ORANGE = '#F97316';
 
@@ -130,11 +131,13 @@ export function MessagesPage() {
               </Box>
             ) : (
               <ContentWidth maxWidth={760} padding="12px 16px 24px">
-                <Stack sx={{ gap: '8px' }}>
-                  {conversationRows(all, summaries).map((row) => (
-                    <Row key={row.stat.id} row={row} contractor={contractor} />
-                  ))}
-                </Stack>
+                <WindowedList
+                  items={conversationRows(all, summaries)}
+                  itemKey={(row) => row.stat.id}
+                  gap={8}
+                  estimate={76}
+                  renderItem={(row) => <Row row={row} contractor={contractor} />}
+                />
               </ContentWidth>
             )
           }

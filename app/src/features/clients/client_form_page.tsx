@@ -10,6 +10,7 @@ import {
   clientsProvider,
   meProvider,
   saveClientWrite,
+  useNewId,
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
@@ -39,6 +40,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
   const { name, phone, email, address } = contact;
   const [notes, setNotes] = useState('');
   const { run, busy } = useWrite(saveClientWrite);
+  const newId = useNewId();
   const [filled, setFilled] = useState(false);
   const [nameError, setNameError] = useState(false);
   // A new client whose row was written before a later step failed (a civil-ID photo over the limit):
@@ -72,7 +74,16 @@ export function ClientFormPage({ id }: { id: string | null }) {
     setNameError(false);
     await run(
       {
-        client: { orgId, clientId: id ?? written.current, fullName: name, phone, email, notes, address },
+        client: {
+          orgId,
+          clientId: id ?? written.current,
+          newId: newId.id,
+          fullName: name,
+          phone,
+          email,
+          notes,
+          address,
+        },
         identityFor: (clientId) => civil.writeFor(clientId),
         stored: (savedId) => (written.current = savedId),
       },

@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -36,6 +35,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { houseCounts, searchClients } from './client_rules';
 import { PageFrame } from './page_frame';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 function ClientRow({
   client,
@@ -143,17 +143,22 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
           },
         }}
       />
-      <Stack sx={{ gap: '8px', mt: '12px' }}>
-        {searchClients(clients, query).map((c) => (
-          <ClientRow
-            key={c.id}
-            client={c}
-            invite={inviteOf(c.id)}
-            houses={counts.get(c.id) ?? 0}
-            onSend={() => void sendInvite(c)}
-          />
-        ))}
-      </Stack>
+      <Box sx={{ mt: '12px' }}>
+        <WindowedList
+          items={searchClients(clients, query)}
+          itemKey={(c) => c.id}
+          gap={8}
+          estimate={84}
+          renderItem={(c) => (
+            <ClientRow
+              client={c}
+              invite={inviteOf(c.id)}
+              houses={counts.get(c.id) ?? 0}
+              onSend={() => void sendInvite(c)}
+            />
+          )}
+        />
+      </Box>
     </ContentWidth>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,7 +28,8 @@ import { Fmt } from '../../core/utils/fmt';
 import { Amount, KeepUnits } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
-import { AsyncView } from '../../core/widgets/common/async_view';
+import { AsyncView, ErrorView, type AsyncState } from '../../core/widgets/common/async_view';
+import { WindowedList } from '../../core/widgets/windowed_list';
 import {
   ContentWidth,
   EmptyState,
@@ -36,14 +37,17 @@ import {
   SectionTitle,
   StatTile,
 } from '../../core/widgets/common/layout';
-import type { Me, ProjectStat } from '../../data/models';
+import type { HouseSums, Me, ProjectStat } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
+  attentionStatsProvider,
   effectiveModeProvider,
+  houseSumsProvider,
   markStale,
   meProvider,
   notesProvider,
   ownLicenseProvider,
+  projectStatsPagesProvider,
   projectStatsProvider,
 } from '../../data/providers';
 import { ProjectCard } from '../projects/project_card';
@@ -61,7 +65,6 @@ import {
   MAX_CONTENT,
   moneyVisible,
   reminderText,
-  sumsOf,
   type TileId,
   type TileModel,
 } from './dashboard_model';
@@ -89,7 +92,12 @@ export function DashboardPage() {
   const me = useQuery(meProvider);
   const mode = effectiveModeProvider.use();
   const contractor = mode === 'contractor';
-  const stats = useQuery(projectStatsProvider);
+  // The first cards come with the first window of houses; the figures are summed by the backend.
+  // The three are read side by side and shown together, so that nothing moves the cards once drawn.
+  const pages = useInfiniteQuery(projectStatsPagesProvider);
+  const sums = useQuery(houseSumsProvider);
+  const attention = useQuery(attentionStatsProvider);
+  const screen = together(pages, sums, attention);
   const loadedMe = me.data;
 
   const first = greetingName(loadedMe?.profile.fullName);
@@ -139,13 +147,30 @@ export function DashboardPage() {
     >
       {(width) => (
         <AsyncView
-          value={stats}
+          value={screen}
           onRetry={() => void markStale(client, projectStatsProvider)}
-          builder={(list) =>
+          builder={({ list, sums, attention }) =>
             list.length === 0 ? (
               <Empty contractor={contractor} mayCreate={mayCreate} />
             ) : (
-              <Body stats={list} contractor={contractor} width={width} me={loadedMe} />
+              <Body
+                stats={list}
+                sums={sums}
+                attention={attention}
+                contractor={contractor}
+                width={width}
+                me={loadedMe}
+                onMore={
+                  pages.hasNextPage && !pages.isFetching && !pages.isFetchNextPageError
+                    ? () => void pages.fetchNextPage()
+                    : undefined
+                }
+                moreFailed={
+                  pages.isFetchNextPageError ? (
+                    <ErrorView error={pages.error} onRetry={() => void pages.fetchNextPage()} />
+                  ) : null
+                }
+              />
             )
           }
         />
@@ -186,16 +211,57 @@ function Grid({ columns, children }: { columns: number; children: ReactNode }) {
   );
 }
 
+interface FirstScreen {
+  list: ProjectStat[];
+  sums: HouseSums;
+  attention: readonly ProjectStat[];
+}
+
+/**
+ * The first screen's state from its three reads: loading until all are in, failed when one failed (a
+ * window further down that failed is offered again at the list's end instead).
+ */
+function together(
+  pages: AsyncState<InfiniteData<ProjectStat[]>> & { isFetchNextPageError: boolean },
+  sums: AsyncState<HouseSums>,
+  attention: AsyncState<ProjectStat[]>,
+): AsyncState<FirstScreen> {
+  const pagesFailed = pages.status === 'error' && !pages.isFetchNextPageError;
+  const failed = [pagesFailed ? pages : null, sums, attention].find((q) => q?.status === 'error');
+  if (failed) return { status: 'error', data: undefined, error: failed.error };
+  if (!pages.data || !sums.data || !attention.data)
+    return { status: 'pending', data: undefined, error: null };
+  return {
+    status: 'success',
+    data: { list: pages.data.pages.flat(), sums: sums.data, attention: attention.data },
+    error: null,
+  };
+}
+
+/** The usual height of a project card, for the cards not yet drawn. */
+const CARD_ESTIMATE = 300;
+
 function Body({
   stats,
+  sums,
+  attention,
   contractor,
   width,
   me,
+  onMore,
+  moreFailed,
 }: {
+  /** The houses loaded so far, in list order. */
   stats: readonly ProjectStat[];
+  sums: HouseSums;
+  /** The houses with requests waiting or installments overdue. */
+  attention: readonly ProjectStat[];
   contractor: boolean;
   width: number;
   me: Me | undefined;
+  /** Reads the next window of houses; none while there is none or one is on its way. */
+  onMore?: () => void;
+  moreFailed: ReactNode;
 }) {
   const { tr, trCount } = useTr();
   const secondLine = (second: TileModel['second']) =>
@@ -206,10 +272,9 @@ function Body({
         : trCount(second.key, second.n);
   const layout = bodyLayout(width);
   const shows = (s: ProjectStat) => moneyVisible(me, s.orgId);
-  const sums = sumsOf(stats, shows);
   const tiles = figureTiles(sums, contractor);
-  const rows = attentionRows(stats, contractor, shows);
-  const donut = contractor && stats.length > 1 && layout.donut && sums.money;
+  const rows = attentionRows(attention, contractor, shows);
+  const donut = contractor && sums.projects > 1 && layout.donut && sums.money;
   // The licence banner and the reminders stand above the donut: until they are in, it sits higher than
   // it will.
   const meLoading = useQuery(meProvider).isPending;
@@ -248,30 +313,34 @@ function Body({
       {rows.length > 0 ? (
         <Box sx={{ mb: `${GAP}px` }}>
           <SectionCard title={tr('needs_attention')}>
-            {rows.map((r) =>
-              r.kind === 'approvals' ? (
-                <AttentionTile
-                  key={`a:${r.projectId}`}
-                  icon={PendingActionsRounded}
-                  color={ORANGE}
-                  text={trCount(r.key, r.n, { p: r.p })}
-                  onTap={() => push(r.to)}
-                />
-              ) : (
-                <AttentionTile
-                  key={`o:${r.projectId}`}
-                  icon={WarningAmberRounded}
-                  color={RED}
-                  text={
-                    <KeepUnits
-                      text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
-                      unit={tr('kd')}
-                    />
-                  }
-                  onTap={() => push(r.to)}
-                />
-              ),
-            )}
+            {/* A company with many houses behind can have many rows here: only those near the screen are built. */}
+            <WindowedList
+              items={rows}
+              itemKey={(r) => `${r.kind === 'approvals' ? 'a' : 'o'}:${r.projectId}`}
+              estimate={52}
+              renderItem={(r) =>
+                r.kind === 'approvals' ? (
+                  <AttentionTile
+                    icon={PendingActionsRounded}
+                    color={ORANGE}
+                    text={trCount(r.key, r.n, { p: r.p })}
+                    onTap={() => push(r.to)}
+                  />
+                ) : (
+                  <AttentionTile
+                    icon={WarningAmberRounded}
+                    color={RED}
+                    text={
+                      <KeepUnits
+                        text={trCount(r.key, r.n, { amount: Fmt.kdShort(r.amountFils), p: r.p })}
+                        unit={tr('kd')}
+                      />
+                    }
+                    onTap={() => push(r.to)}
+                  />
+                )
+              }
+            />
           </SectionCard>
         </Box>
       ) : null}
@@ -286,15 +355,17 @@ function Body({
       ) : null}
 
       <SectionTitle text={tr(contractor ? 'your_projects' : 'your_houses')} />
-      <Grid columns={layout.cardsPerRow}>
-        {stats.map((s) => (
-          // Cards far below the screen are neither laid out nor painted until scrolled to: a long list
-          // costs little more to show than a short one.
-          <Box key={s.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px', minWidth: 0 }}>
-            <ProjectCard stat={s} showClient={contractor} showMoney={shows(s)} />
-          </Box>
-        ))}
-      </Grid>
+      {/* Only the cards near the screen are built: a long list costs little more to show than a short one. */}
+      <WindowedList
+        items={stats}
+        itemKey={(s) => s.id}
+        columns={layout.cardsPerRow}
+        gap={GAP}
+        estimate={CARD_ESTIMATE}
+        onEndReached={onMore}
+        renderItem={(s) => <ProjectCard stat={s} showClient={contractor} showMoney={shows(s)} />}
+      />
+      {moreFailed}
     </ContentWidth>
   );
 }

@@ -38,6 +38,7 @@ import {
   type StateFilter,
 } from './inventory_rules';
 import { showItemFormSheet, showItemSheet } from './item_sheets';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 export interface InventoryViewProps {
   /** The organisation listed, to which new items belong. */
@@ -99,7 +100,7 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
 }
 
 export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => void }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   return (
@@ -123,7 +124,7 @@ export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => vo
             <bdi dir="ltr">
               {qtyText(item.qtyUsed)} / {qtyText(item.qtyBought)}
             </bdi>{' '}
-            {trAny(`unit_${item.unit}`)}
+            {trUnit(item.unit, qtyText(item.qtyBought))}
           </Typography>
         </Stack>
         <Box
@@ -298,15 +299,15 @@ function Body({
           message={canEdit ? tr('inv_empty_msg') : undefined}
         />
       ) : (
-        <Stack sx={{ gap: '10px' }}>
-          {shown.map((item) => (
-            <ItemCard
-              key={item.id}
-              item={item}
-              onTap={() => void showItemSheet({ client, item, canEdit, projects })}
-            />
-          ))}
-        </Stack>
+        <WindowedList
+          items={shown}
+          itemKey={(item) => item.id}
+          gap={10}
+          estimate={96}
+          renderItem={(item) => (
+            <ItemCard item={item} onTap={() => void showItemSheet({ client, item, canEdit, projects })} />
+          )}
+        />
       )}
     </Stack>
   );

@@ -42,6 +42,7 @@ import {
   deleteInventoryUsageWrite,
   inventoryUsageProvider,
   saveInventoryItemWrite,
+  useNewId,
   useWrite,
 } from '../../data/providers';
 import { itemInputOf, qtyText, startCostText, startQtyText, stateColor, usageQtyOf } from './inventory_rules';
@@ -82,7 +83,7 @@ function UsageRow({
   canEdit: boolean;
   onDelete: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trUnit, lang } = useTr();
   const theme = useTheme();
   const photo = use.photoPath;
   return (
@@ -101,7 +102,7 @@ function UsageRow({
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14.5 }}>
-          <bdi dir="ltr">{qtyText(use.qtyUsed)}</bdi> {trAny(`unit_${unit}`)}
+          <bdi dir="ltr">{qtyText(use.qtyUsed)}</bdi> {trUnit(unit, qtyText(use.qtyUsed))}
           {'  -  '}
           {Fmt.date(use.usedOn, lang)}
         </Typography>
@@ -129,12 +130,11 @@ function ItemDetail({
   projects: readonly ProjectStat[];
   close: () => void;
 }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
   // While the history loads or cannot be read, it counts as empty.
   const uses = useQuery(inventoryUsageProvider(item.id)).data ?? [];
-  const unit = trAny(`unit_${item.unit}`);
   const kd = tr('kd');
   const red = legibleOn(statusColors.red, theme.palette.mode);
 
@@ -171,7 +171,7 @@ function ItemDetail({
         ) : null}
       </Stack>
       <Fact label={tr('inv_bought_qty')}>
-        <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {unit}
+        <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {trUnit(item.unit, qtyText(item.qtyBought))}
       </Fact>
       <Fact label={tr('inv_used')}>
         <bdi dir="ltr">{qtyText(item.qtyUsed)}</bdi>
@@ -313,6 +313,7 @@ function ItemForm({
   const [visible, setVisible] = useState(item?.visibleToClient ?? true);
   const [invoice, setInvoice] = useState<PickedFile | null>(null);
   const saving = useWrite(saveInventoryItemWrite);
+  const newId = useNewId();
   const busy = saving.busy;
 
   // An item of a project the list does not offer keeps its project: shown by id rather than lost.
@@ -344,7 +345,10 @@ function ItemForm({
       showSnack(tr(read.error), { error: true });
       return;
     }
-    await saving.run({ values: read.input, id: item?.id ?? null, invoice }, { onDone: close });
+    await saving.run(
+      { values: { ...read.input, newId: newId.id }, id: item?.id ?? null, invoice },
+      { onDone: close },
+    );
   };
 
   const line = (label: string, value: string, set: (s: string) => void, icon?: ReactNode) => (
@@ -492,12 +496,13 @@ function UsageForm({
   isOpen: () => boolean;
   close: () => void;
 }) {
-  const { tr, trAny } = useTr();
+  const { tr, trAny, trUnit } = useTr();
   const [qty, setQty] = useState('');
   const [where, setWhere] = useState('');
   const [date, setDate] = useState<Date>(() => new Date());
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const adding = useWrite(addInventoryUsageWrite);
+  const newUseId = useNewId();
   const busy = adding.busy;
   const unit = trAny(`unit_${item.unit}`);
 
@@ -514,7 +519,15 @@ function UsageForm({
       return;
     }
     await adding.run(
-      { itemId: item.id, note: where, orgId: item.orgId, photo, usedOn: date, qtyUsed: read.qty },
+      {
+        itemId: item.id,
+        note: where,
+        orgId: item.orgId,
+        photo,
+        usedOn: date,
+        qtyUsed: read.qty,
+        newId: newUseId.id,
+      },
       { onDone: close },
     );
   };
@@ -524,7 +537,8 @@ function UsageForm({
       <Typography sx={{ fontWeight: 800 }} data-left-line>
         <bdi>{item.name}</bdi>
         {'  -  '}
-        {tr('inv_left')}: <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi> {unit}
+        {tr('inv_left')}: <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi>{' '}
+        {trUnit(item.unit, qtyText(item.qtyLeft))}
       </Typography>
       <TextField
         label={tr('inv_qty_used')}

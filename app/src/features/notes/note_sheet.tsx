@@ -17,7 +17,7 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import type { PrivateNote, ProjectStat } from '../../data/models';
-import { deleteNoteWrite, saveNoteWrite, useWrite } from '../../data/providers';
+import { deleteNoteWrite, saveNoteWrite, useNewId, useWrite } from '../../data/providers';
 import { noteAccepted, noteDraftOf, noteInput, type NoteDraft } from './note_rules';
 
 /** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
@@ -50,6 +50,7 @@ export function NoteSheetBody({
   const { tr } = useTr();
   const [draft, setDraft] = useState<NoteDraft>(() => noteDraftOf(note));
   const saving = useWrite(saveNoteWrite);
+  const newId = useNewId();
   const deleting = useWrite(deleteNoteWrite);
   const busy = saving.busy || deleting.busy;
   const set = (patch: Partial<NoteDraft>) => setDraft((d) => ({ ...d, ...patch }));
@@ -61,7 +62,7 @@ export function NoteSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    await saving.run({ values: noteInput(draft), id: note?.id ?? null }, { onDone });
+    await saving.run({ values: { ...noteInput(draft), newId: newId.id }, id: note?.id ?? null }, { onDone });
   };
 
   // A failed delete is reported and leaves the note open as it was.

@@ -26,6 +26,7 @@ import {
 } from '../../data/providers';
 import { BranchPage } from '../home/branch_page';
 import { iconFor, routeFor, runsFor } from './alert_lines';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 export { iconFor, routeFor, textFor } from './alert_lines';
 
@@ -106,22 +107,19 @@ export function NotificationsPage() {
                 />
               </Box>
             ) : (
-              <Box
-                component="ul"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  p: '4px 12px 24px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: '8px',
-                }}
-              >
-                {list.map((a) => (
-                  <Box component="li" key={a.id} sx={{ width: '100%', maxWidth: 760, mx: 'auto' }}>
-                    <AlertRow alert={a} onOpen={() => void openAlert(a, markRead, stillShown)} />
-                  </Box>
-                ))}
+              <Box sx={{ p: '4px 12px 24px' }}>
+                <WindowedList
+                  asList
+                  items={list}
+                  itemKey={(a) => a.id}
+                  gap={8}
+                  estimate={80}
+                  renderItem={(a) => (
+                    <Box sx={{ width: '100%', maxWidth: 760, mx: 'auto' }}>
+                      <AlertRow alert={a} onOpen={() => void openAlert(a, markRead, stillShown)} />
+                    </Box>
+                  )}
+                />
               </Box>
             )
           }

@@ -14,7 +14,8 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
-import { installmentsProvider, saveInstallmentWrite, useWrite } from '../../data/providers';
+import { installmentsProvider, saveInstallmentWrite, useNewId, useWrite } from '../../data/providers';
+import { amountRefusal } from '../../core/utils/amount_reader';
 import {
   amountFromPercent,
   filterPercentInput,
@@ -41,6 +42,7 @@ function InstallmentFormView({
   const { tr, lang } = useTr();
   const [form, setForm] = useState<InstallmentForm>(() => installmentFormOf(inst));
   const { run, busy } = useWrite(saveInstallmentWrite);
+  const newId = useNewId();
   const set = (patch: Partial<InstallmentForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const onPercent = (text: string) => {
@@ -60,10 +62,13 @@ function InstallmentFormView({
       return;
     }
     if (!input) {
-      showSnack(tr('fill_required'), { error: true });
+      showSnack(tr((form.label.trim() && amountRefusal(form.amount)) || 'fill_required'), { error: true });
       return;
     }
-    await run({ projectId: stat.id, values: input, id: inst?.id ?? null }, { onDone: close });
+    await run(
+      { projectId: stat.id, values: { ...input, newId: newId.id }, id: inst?.id ?? null },
+      { onDone: close },
+    );
   };
 
   return (

@@ -22,8 +22,9 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import type { Installment, ProjectStat } from '../../data/models';
 import { FIRST_METHOD, kdText, methodsFor, payableInstallments, paymentAmountOf } from './payments_model';
-import { addPaymentWrite, packagesProvider, useWrite } from '../../data/providers';
+import { addPaymentWrite, packagesProvider, useNewId, useWrite } from '../../data/providers';
 import { useQuery } from '@tanstack/react-query';
+import { amountRefusal } from '../../core/utils/amount_reader';
 
 const GENERAL = '';
 
@@ -68,6 +69,7 @@ function PaymentForm({
   const [proof, setProof] = useState<PickedFile | null>(null);
   const [chosen, setChosen] = useState<string | null>(inst?.id ?? null);
   const { run, busy } = useWrite(addPaymentWrite);
+  const paymentId = useNewId();
   const choices = useMemo(() => (inst || !insts ? [] : payableInstallments(insts)), [inst, insts]);
   // Every trade's schedule has an "Installment 1": the choice names the trade beside it.
   const trades = useQuery({ ...packagesProvider(stat.id), enabled: choices.length > 0 }).data ?? [];
@@ -93,7 +95,7 @@ function PaymentForm({
     if (busy) return;
     const fils = paymentAmountOf(amount);
     if (fils === null) {
-      showSnack(tr('amount_invalid'), { error: true });
+      showSnack(tr(amountRefusal(amount) ?? 'amount_invalid'), { error: true });
       return;
     }
     // Paying more than is left of the installment is allowed (a rounding, an advance), but never by a
@@ -116,6 +118,7 @@ function PaymentForm({
       paidOn: date,
       projectId: stat.id,
       proof,
+      newId: paymentId.id,
     };
     await run(
       { byStaff: staff, args },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FitText } from '../../core/widgets/common/fit_text';
+import { WindowedList } from '../../core/widgets/windowed_list';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +30,7 @@ import {
   packagesProvider,
   paymentsProvider,
   refreshKeys,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
@@ -58,6 +60,8 @@ export interface PaymentsTabProps {
 function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise<void> {
   const { tr, trCount, lang } = useTr();
   const { run } = useWrite(addInstallmentsWrite);
+  // Laying the same schedule down again after a lost reply finds the one already written.
+  const scheduleIds = useIdsByContent();
   return async (trade) => {
     if (trade.contractValueFils <= 0) {
       showSnack(tr('set_contract_first'), { error: true });
@@ -70,7 +74,12 @@ function useStandardSchedule(stat: ProjectStat): (trade: WorkPackage) => Promise
       danger: false,
     });
     if (!yes) return;
-    await run({ projectId: stat.id, list: standardScheduleInputs(stat.id, trade, lang) });
+    const list = standardScheduleInputs(stat.id, trade, lang);
+    const ids = scheduleIds.idsFor(trade.id, list.length);
+    await run(
+      { projectId: stat.id, list: list.map((i, n) => ({ ...i, newId: ids[n] })) },
+      { onDone: () => scheduleIds.done() },
+    );
   };
 }
 
@@ -211,13 +220,11 @@ function EmptyCard({ text }: { text: string }) {
   );
 }
 
-const listSx = { display: 'grid', gap: '10px' } as const;
-// Installments sit two abreast on a wide screen, one under the other on a phone.
-const cardsSx = {
-  display: 'grid',
-  gap: '10px',
-  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 420px), 1fr))',
-} as const;
+// The lists build only the rows near the screen; these stand in for the heights of the others.
+const LIST_GAP = 10;
+const PENDING_ESTIMATE = 150;
+const INSTALLMENT_ESTIMATE = 170;
+const PAYMENT_ESTIMATE = 72;
 
 /**
  * The money of one project, for staff (who keep the schedule and decide reported payments) and for its
@@ -305,18 +312,21 @@ function Sections({
       {pending.length ? (
         <Box data-section="pending">
           <SectionTitle text={tr(staff ? 'to_confirm' : 'waiting_confirmation')} />
-          <Box sx={listSx}>
-            {pending.map((p) => (
+          <WindowedList
+            items={pending}
+            itemKey={(p) => p.id}
+            gap={LIST_GAP}
+            estimate={PENDING_ESTIMATE}
+            renderItem={(p) => (
               <PendingCard
-                key={p.id}
                 projectId={stat.id}
                 payment={p}
                 staff={staff}
                 inst={installmentOf(p, installments)}
                 decision={decision}
               />
-            ))}
-          </Box>
+            )}
+          />
         </Box>
       ) : null}
 
@@ -355,17 +365,24 @@ function Sections({
                   }
                 />
                 {g.items.length ? (
-                  <Box sx={{ ...cardsSx, mt: '8px' }}>
-                    {g.items.map((i) => (
-                      <InstallmentCard
-                        key={i.id}
-                        projectId={stat.id}
-                        inst={i}
-                        staff={staff}
-                        onEdit={() => edit(i)}
-                        onPay={() => pay(i)}
-                      />
-                    ))}
+                  // Two abreast on a wide screen, one under the other on a phone.
+                  <Box sx={{ mt: '8px' }}>
+                    <WindowedList
+                      items={g.items}
+                      itemKey={(i) => i.id}
+                      gap={LIST_GAP}
+                      columnMin={420}
+                      estimate={INSTALLMENT_ESTIMATE}
+                      renderItem={(i) => (
+                        <InstallmentCard
+                          projectId={stat.id}
+                          inst={i}
+                          staff={staff}
+                          onEdit={() => edit(i)}
+                          onPay={() => pay(i)}
+                        />
+                      )}
+                    />
                   </Box>
                 ) : null}
               </Box>
@@ -388,17 +405,20 @@ function Sections({
         {!history.length ? (
           <EmptyCard text={tr('no_payments_yet')} />
         ) : (
-          <Box sx={listSx}>
-            {history.map((p) => (
+          <WindowedList
+            items={history}
+            itemKey={(p) => p.id}
+            gap={LIST_GAP}
+            estimate={PAYMENT_ESTIMATE}
+            renderItem={(p) => (
               <PaymentRow
-                key={p.id}
                 projectId={stat.id}
                 payment={p}
                 inst={installmentOf(p, installments)}
                 staff={staff}
               />
-            ))}
-          </Box>
+            )}
+          />
         )}
       </Box>
     </>

@@ -18,6 +18,7 @@ import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
+import { uuidV4 } from '../../data/api/digest';
 import type { ProjectDoc, ProjectStat } from '../../data/models';
 import {
   deleteDocWrite,
@@ -413,6 +414,8 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
           file,
           replaces,
           title: replaces ? replaces.title : choice.titles[i],
+          // The sheet has closed: this write is the only attempt, and its ids are chosen as it starts.
+          newId: uuidV4(),
         })),
       },
       { onDone: () => activeRef.current && showSnack(tr('uploaded')) },

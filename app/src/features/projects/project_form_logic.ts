@@ -1,7 +1,8 @@
+import { uuidV4 } from '../../data/api/digest';
 import type { Api, ProjectInput, UploadFile } from '../../data/api';
 import type { Project } from '../../data/models';
 import { standardTradeInputs } from '../../data/templates';
-import { Fmt } from '../../core/utils/fmt';
+import { kdOrNull } from '../../core/utils/amount_reader';
 
 export const projectKinds = ['villa', 'building', 'apartment', 'renovation', 'commercial', 'other'] as const;
 export const projectStatuses = ['planning', 'active', 'on_hold', 'completed', 'cancelled'] as const;
@@ -25,7 +26,7 @@ export function contractText(fils: number): string {
 /** The contract value typed: an empty field is 0 fils; text that is no amount is refused (null). */
 export function parseContract(text: string): number | null {
   if (text.trim() === '') return 0;
-  return Fmt.parseKd(text);
+  return kdOrNull(text);
 }
 
 export interface ProjectValues {
@@ -83,6 +84,10 @@ export class ProjectSave {
   private createdId: string | null = null;
   private tradesDone = false;
   private coverStored: UploadFile | null = null;
+  // The ids of the project and of its standard trades, kept across saves: a save whose reply was lost
+  // finds what it wrote.
+  private readonly newId = uuidV4();
+  private tradeIds: string[] = [];
 
   /** The project this form created, once it exists. */
   get created(): string | null {
@@ -92,10 +97,15 @@ export class ProjectSave {
   async run(api: ProjectSaveApi, input: SaveInput): Promise<Project> {
     const isNew = input.editId === null;
     const id = input.editId ?? this.createdId;
-    const project = await api.saveProject(projectInput(input.values, input.orgId), id);
+    const project = await api.saveProject(
+      { ...projectInput(input.values, input.orgId), newId: this.newId },
+      id,
+    );
     if (isNew) this.createdId = project.id;
     if (isNew && input.seedTrades && !this.tradesDone) {
-      await api.addPackages(standardTradeInputs(project.id));
+      const trades = standardTradeInputs(project.id);
+      while (this.tradeIds.length < trades.length) this.tradeIds.push(uuidV4());
+      await api.addPackages(trades.map((t, n) => ({ ...t, newId: this.tradeIds[n] })));
       this.tradesDone = true;
     }
     if (input.cover && input.cover !== this.coverStored) {

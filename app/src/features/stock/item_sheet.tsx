@@ -39,7 +39,6 @@ import {
   moveTitle,
   q,
   sourceParts,
-  unitLabel,
   type Names,
 } from './stock_rules';
 
@@ -90,7 +89,7 @@ function MoveRow({
   clientNames: Names;
   onUndo: () => void;
 }) {
-  const { tr, lang, isAr } = useTr();
+  const { tr, trUnit, lang, isAr } = useTr();
   const theme = useTheme();
   const sold = move.kind === 'sold';
   const Icon = sold ? LocalOfferRounded : DeleteSweepRounded;
@@ -112,7 +111,7 @@ function MoveRow({
           <Joined
             parts={[
               Fmt.date(move.movedOn, lang),
-              `${q(move.qty)} ${unit}`,
+              `${q(move.qty)} ${trUnit(unit, q(move.qty))}`,
               sold ? money(lang, moveAmountFils(move)) : null,
             ]}
           />
@@ -160,11 +159,10 @@ function History({
       </Typography>
     );
   }
-  const unit = unitLabel(lang, item.unit);
   return (
     <Box data-history>
       {moves.data.map((m) => (
-        <MoveRow key={m.id} move={m} unit={unit} clientNames={clientNames} onUndo={() => onUndo(m)} />
+        <MoveRow key={m.id} move={m} unit={item.unit} clientNames={clientNames} onUndo={() => onUndo(m)} />
       ))}
     </Box>
   );
@@ -180,7 +178,7 @@ function ItemSheet({
   close: () => void;
 }) {
   const { orgId, item, clients, clientNames, projectNames, pageShown } = args;
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const undo = useWrite(undoStockMoveWrite);
   const remove = useWrite(deleteStockItemWrite);
@@ -223,7 +221,7 @@ function ItemSheet({
         <StatusChip label={trAny(`stock_cond_${item.condition}`)} color={conditionColor(item.condition)} />
       </Box>
       <Typography sx={{ fontWeight: 800 }} data-left>
-        {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: unitLabel(lang, item.unit) })}
+        {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: trUnit(item.unit, q(item.qty)) })}
       </Typography>
       <ProgressBar value={goneShare(item)} color={statusColors.darkTeal} height={8} />
       {photo ? (

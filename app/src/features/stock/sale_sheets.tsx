@@ -15,7 +15,6 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
-import { Fmt } from '../../core/utils/fmt';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -24,13 +23,14 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Client, StockItem } from '../../data/models';
-import { stockDropWrite, stockSellWrite, useWrite } from '../../data/providers';
+import { stockDropWrite, stockSellWrite, useNewId, useWrite } from '../../data/providers';
+import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
+
 import {
   dropReasons,
   money,
   offerText,
   OTHER_BUYER,
-  parseQty,
   priceText,
   q,
   saleTotalFils,
@@ -39,6 +39,12 @@ import {
 } from './stock_rules';
 
 const NO_BUYER = '';
+
+/** The quantity typed, 0 when it does not read (every caller refuses that). */
+const qtyOf = (text: string) => {
+  const r = readQty(text);
+  return r.ok ? r.value : 0;
+};
 
 // An empty field keeps the page's direction; typed text takes the direction of its own first letter.
 const autoDir = (value: string) => (value ? 'auto' : undefined);
@@ -54,14 +60,14 @@ function QtyField({
   onChange: (s: string) => void;
   item: StockItem;
 }) {
-  const { tr, lang } = useTr();
+  const { tr, trUnit, lang } = useTr();
   const unit = unitLabel(lang, item.unit);
   return (
     <TextField
       label={`${label} (${unit})`}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      helperText={tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: unit })}
+      helperText={tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: trUnit(item.unit, q(item.qty)) })}
       slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', autoComplete: 'off' } }}
     />
   );
@@ -86,17 +92,18 @@ function SaleForm({
   const [note, setNote] = useState('');
   const [date, setDate] = useState<Date>(() => kuwaitTodayLocal());
   const { run, busy } = useWrite(stockSellWrite);
+  const newId = useNewId();
   const total = saleTotalFils(price, qty);
 
   const save = async () => {
-    const quantity = parseQty(qty);
+    const quantity = qtyOf(qty);
     if (!(quantity > 0)) {
-      showSnack(tr('err_qty_invalid'), { error: true });
+      showSnack(tr(qtyRefusal(qty) ?? 'err_qty_invalid'), { error: true });
       return;
     }
-    const unitPriceFils = Fmt.parseKd(price);
+    const unitPriceFils = kdOrNull(price);
     if (unitPriceFils === null) {
-      showSnack(tr('err_price_invalid'), { error: true });
+      showSnack(tr(amountRefusal(price, 'err_price_invalid') ?? 'err_price_invalid'), { error: true });
       return;
     }
     // The buyer is the backend's to check: none chosen, or another company's client, is refused there.
@@ -111,6 +118,7 @@ function SaleForm({
         buyerName: other ? buyerName : null,
         date,
         note,
+        newId: newId.id,
       },
       { onDone: close },
     );
@@ -197,6 +205,7 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
   const [reason, setReason] = useState<DropReason>('broken');
   const [otherReason, setOtherReason] = useState('');
   const { run, busy } = useWrite(stockDropWrite);
+  const newId = useNewId();
   const labels = {
     broken: tr('stock_reason_broken'),
     gift: tr('stock_reason_gift'),
@@ -204,9 +213,9 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
   } as const;
 
   const save = async () => {
-    const quantity = parseQty(qty);
+    const quantity = qtyOf(qty);
     if (!(quantity > 0)) {
-      showSnack(tr('err_qty_invalid'), { error: true });
+      showSnack(tr(qtyRefusal(qty) ?? 'err_qty_invalid'), { error: true });
       return;
     }
     const why = reason === 'other' ? otherReason.trim() : reason;
@@ -215,7 +224,7 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
       return;
     }
     await run(
-      { orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitTodayLocal() },
+      { orgId, itemId: item.id, qty: quantity, reason: why, date: kuwaitTodayLocal(), newId: newId.id },
       { onDone: close },
     );
   };

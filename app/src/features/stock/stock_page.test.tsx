@@ -95,7 +95,7 @@ describe('the stock page', () => {
     const api = show({ orgs: [org('o1', 'secretary'), org('o2', 'owner')] });
     await screen.findByText('Oak doors');
     expect(api.stockItems).toHaveBeenCalledWith('o2');
-    expect(screen.getByText(en('stock_left', { n: 2.5, t: 4, u: 'pcs' }))).toBeTruthy();
+    expect(screen.getByText(en('stock_left', { n: 2.5, t: 4, u: 'pieces' }))).toBeTruthy();
     expect(document.querySelector('[data-figure="value"] [data-value]')?.textContent).toBe('31.250 KD');
   });
 

@@ -52,9 +52,9 @@ import {
   shownItems,
   sourceParts,
   stockFilters,
-  unitLabel,
   type StockFilter,
 } from './stock_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const ORANGE = '#F97316';
 const EMPTY_CLIENTS: readonly Client[] = [];
@@ -134,7 +134,7 @@ function MoneyText({ fils }: { fils: number }) {
 }
 
 function StockCard({ item, source, onTap }: { item: StockItem; source: string[]; onTap: () => void }) {
-  const { tr, trAny, lang } = useTr();
+  const { tr, trAny, trUnit } = useTr();
   const theme = useTheme();
   const live = inStock(item);
   const teal = legibleOn(statusColors.darkTeal, theme.palette.mode);
@@ -168,7 +168,7 @@ function StockCard({ item, source, onTap }: { item: StockItem; source: string[];
               sx={{ fontWeight: 800, fontSize: 13.5, color: live ? teal : 'outline', mt: '2px' }}
               data-left
             >
-              {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: unitLabel(lang, item.unit) })}
+              {tr('stock_left', { n: q(item.qtyLeft), t: q(item.qty), u: trUnit(item.unit, q(item.qty)) })}
             </Typography>
             {source.length ? (
               <Typography
@@ -292,16 +292,19 @@ function StockList({
           {tr('stock_empty')}
         </Typography>
       ) : (
-        <Stack sx={{ gap: '10px' }}>
-          {shown.map((item) => (
+        <WindowedList
+          items={shown}
+          itemKey={(item) => item.id}
+          gap={10}
+          estimate={96}
+          renderItem={(item) => (
             <StockCard
-              key={item.id}
               item={item}
               source={sourceParts(item, clientNames, projectNames)}
               onTap={() => void openItem({ orgId, item, clients, clientNames, projectNames, pageShown })}
             />
-          ))}
-        </Stack>
+          )}
+        />
       )}
     </Stack>
   );

@@ -143,17 +143,24 @@ describe('the sheet and the sale', () => {
     const client = Client.fromJson({ id: 'c1', org_id: 'o1', full_name: 'Ahmad' });
     const tiles = item({ name: 'Tiles', unit: 'box', qty_left: 12, asking_price_fils: 3500 });
     expect(offerText('en', client, tiles)).toBe(
-      'Hello Ahmad, I have Tiles available (12 box) at 3.500 KD per box. Are you interested?',
+      'Hello Ahmad, I have Tiles available (12 boxes) at 3.500 KD per box. Are you interested?',
     );
+    // Arabic leaves the application with a right-to-left mark: the item may be named in Latin letters.
     expect(offerText('ar', client, item({ name: 'بلاط', unit: 'box', qty_left: 2.5 }))).toBe(
-      translate('ar', 'stock_offer_msg', {
-        name: 'Ahmad',
-        item: 'بلاط',
-        qty: '2.5',
-        unit: 'صندوق',
-        price: '-',
-      }),
+      '\u200F' +
+        translate('ar', 'stock_offer_msg', {
+          name: 'Ahmad',
+          item: 'بلاط',
+          qty: '2.5 صندوق',
+          unit: 'صندوق',
+          price: '-',
+        }),
     );
+    const doors = item({ name: 'Oak doors', unit: 'pcs', qty_left: 6, asking_price_fils: 85_000 });
+    expect(offerText('ar', client, doors)).toBe(
+      '\u200Fمرحباً Ahmad، يتوفر لديّ Oak doors (6 قطع) بسعر 85 د.ك لكل قطعة. هل يهمّك العرض؟',
+    );
+    expect(offerText('en', client, { ...doors, qtyLeft: 1 })).toContain('(1 piece) at 85 KD per piece.');
   });
 });
 
@@ -182,7 +189,7 @@ describe('the item form', () => {
   });
 
   it.each([
-    [{ name: ' ab ' }, 'title_required'],
+    [{ name: ' ab ' }, 'err_item_name_required'],
     [{ qty: '0' }, 'err_qty_invalid'],
     [{ qty: '-1' }, 'err_qty_invalid'],
     [{ qty: 'abc' }, 'err_qty_invalid'],
@@ -190,6 +197,12 @@ describe('the item form', () => {
     // An unreadable price is refused rather than saved as no price, which would erase the stored one.
     [{ item: edited, price: '.' }, 'err_price_invalid'],
     [{ price: '1.2.3' }, 'err_price_invalid'],
+    // What could not be read says why: a comma for decimals, or more than the bound.
+    [{ qty: '2,5' }, 'decimal_point'],
+    [{ qty: '12345678901234567890' }, 'err_qty_too_large'],
+    [{ price: '1e309' }, 'err_price_invalid'],
+    [{ price: '-5' }, 'err_price_invalid'],
+    [{ price: '1000000000' }, 'err_amount_too_large'],
   ] as const)('refuses %o with %s', (over, error) => {
     expect(stockItemOf(values(over))).toEqual({ error });
   });

@@ -1,12 +1,13 @@
 // The rules of the private stock that draw nothing: what counts as in stock, quantities as text and as
 // typed, the page's figures, filter, search and source lines, the sale total, the offer text, and reading
 // the item form.
-import { translate, translateAny, type Lang, type StringKey } from '../../l10n';
+import { outgoing, translate, translateAny, unitAfter, type Lang, type StringKey } from '../../l10n';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { SaveStockItemArgs } from '../../data/api/inventory';
 import type { Client, Me, Org, ProjectStat, StockItem, StockMove } from '../../data/models';
+import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
 
 export const stockConditions = ['new', 'good', 'used', 'damaged'] as const;
 export const stockFilters = ['instock', 'all', 'out'] as const;
@@ -170,7 +171,7 @@ export function moveAmountFils(move: Pick<StockMove, 'unitPriceFils' | 'qty'>): 
 
 /** The sale sheet's total line: an unreadable price counts as 0, an unreadable quantity too. */
 export function saleTotalFils(priceText: string, qtyText: string): number {
-  const price = Fmt.parseKd(priceText) ?? 0;
+  const price = kdOrNull(priceText) ?? 0;
   const total = roundHalfAwayFromZero(price * parseQty(qtyText));
   return Number.isFinite(total) ? total : 0;
 }
@@ -189,19 +190,26 @@ export function moveTitle(lang: Lang, move: StockMove, clientNames: Names): stri
   return translate(lang, 'stock_dropped', { reason });
 }
 
-/** The prefilled WhatsApp text offering what is left of the item to one client. */
+/**
+ * The prefilled WhatsApp text offering what is left of the item to one client: the quantity with its unit
+ * in that quantity's form, the price for one unit.
+ */
 export function offerText(
   lang: Lang,
   client: Pick<Client, 'fullName'>,
   item: Pick<StockItem, 'name' | 'qtyLeft' | 'unit' | 'askingPriceFils'>,
 ): string {
-  return translate(lang, 'stock_offer_msg', {
-    name: client.fullName,
-    item: item.name,
-    qty: q(item.qtyLeft),
-    unit: unitLabel(lang, item.unit),
-    price: item.askingPriceFils === null ? '-' : money(lang, item.askingPriceFils),
-  });
+  const left = q(item.qtyLeft);
+  return outgoing(
+    lang,
+    translate(lang, 'stock_offer_msg', {
+      name: client.fullName,
+      item: item.name,
+      qty: `${left} ${unitAfter(lang, item.unit, left)}`,
+      unit: unitAfter(lang, item.unit, '1'),
+      price: item.askingPriceFils === null ? '-' : money(lang, item.askingPriceFils),
+    }),
+  );
 }
 
 export interface StockFormValues {
@@ -227,14 +235,16 @@ export interface StockFormValues {
  * price" would silently erase the stored one). A blank price is no price.
  */
 export function stockItemOf(v: StockFormValues): { args: SaveStockItemArgs } | { error: StringKey } {
-  if (v.name.trim().length < 3) return { error: 'title_required' };
-  const qty = parseQty(v.qty);
-  if (!(qty > 0)) return { error: 'err_qty_invalid' };
+  if (v.name.trim().length < 3) return { error: 'err_item_name_required' };
+  const read = readQty(v.qty);
+  const qty = read.ok ? read.value : 0;
+  if (!(qty > 0)) return { error: qtyRefusal(v.qty) ?? 'err_qty_invalid' };
   if (v.item && qty < v.item.qtySold + v.item.qtyDropped) return { error: 'err_qty_below_history' };
   let askingPriceFils: number | null = null;
   if (v.price.trim() !== '') {
-    askingPriceFils = Fmt.parseKd(v.price);
-    if (askingPriceFils === null) return { error: 'err_price_invalid' };
+    askingPriceFils = kdOrNull(v.price);
+    if (askingPriceFils === null)
+      return { error: amountRefusal(v.price, 'err_price_invalid') ?? 'err_price_invalid' };
   }
   return {
     args: {

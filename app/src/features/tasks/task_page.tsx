@@ -54,6 +54,7 @@ import {
   setTaskStatusWrite,
   taskCommentsProvider,
   taskProvider,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { alertInk } from './ink';
@@ -403,16 +404,24 @@ function Composer({ task }: { task: Task }) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState<'text' | 'photo' | null>(null);
   const { run, busy } = useWrite(addTaskCommentWrite);
+  const commentIds = useIdsByContent();
 
   const send = async (file: PickedFile | null, kind: 'text' | 'photo') => {
     if (busy) return;
     const body = text;
     if (body.trim() === '' && !file) return;
     setSending(kind);
+    const what = file ? `${body.trim()}\u0000${file.name}\u0000${file.bytes.byteLength}` : body.trim();
+    const [newId] = commentIds.idsFor(what, 1);
     await run(
-      { orgId: task.orgId, taskId: task.id, body, file },
+      { orgId: task.orgId, taskId: task.id, body, file, newId },
       // Only what was sent goes: anything typed while it was on its way stays.
-      { onDone: () => setText((now) => (now === body ? '' : now)) },
+      {
+        onDone: () => {
+          commentIds.done();
+          setText((now) => (now === body ? '' : now));
+        },
+      },
     );
     setSending(null);
   };

@@ -14,7 +14,7 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import type { Member, Org, ProjectStat, Task } from '../../data/models';
-import { saveTaskWrite, useWrite } from '../../data/providers';
+import { saveTaskWrite, useNewId, useWrite } from '../../data/providers';
 import { Segmented } from './segmented';
 import { draftOf, taskPriorities, taskInput, taskTitleAccepted, type TaskDraft } from './task_rules';
 
@@ -70,6 +70,7 @@ export function TaskSheetBody({
   const { tr, trAny } = useTr();
   const [draft, setDraft] = useState<TaskDraft>(() => draftOf(task));
   const { run, busy } = useWrite(saveTaskWrite);
+  const newId = useNewId();
   const set = (patch: Partial<TaskDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const optional = (key: 'task_details' | 'project') => `${tr(key)} (${tr('optional')})`;
 
@@ -82,7 +83,10 @@ export function TaskSheetBody({
       showSnack(tr('required'), { error: true });
       return;
     }
-    await run({ orgId: org.id, values: taskInput(draft, org.id), task }, { onDone: onSaved });
+    await run(
+      { orgId: org.id, values: { ...taskInput(draft, org.id), newId: newId.id }, task },
+      { onDone: onSaved },
+    );
   };
 
   return (

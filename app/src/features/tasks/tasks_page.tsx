@@ -40,6 +40,7 @@ import { alertInk } from './ink';
 import { Segmented } from './segmented';
 import { showTaskSheet } from './task_sheet';
 import { countTasks, memberOf, projectOf, shownTasks, taskStatusLook, type TaskFilter } from './task_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, grey, blue, green } = statusColors;
 
@@ -201,12 +202,12 @@ function TaskList({
       >
         <StatTile label={tr('open_tasks')} value={counts.open} icon={PendingActionsRounded} color={blue} />
         <StatTile
-          label={tr('overdue')}
+          label={tr('tasks_overdue')}
           value={counts.overdue}
           icon={WarningAmberRounded}
           color={counts.overdue > 0 ? red : grey}
         />
-        <StatTile label={tr('ps_done')} value={counts.done} icon={TaskAltRounded} color={green} />
+        <StatTile label={tr('ts_done')} value={counts.done} icon={TaskAltRounded} color={green} />
       </Box>
       <Box sx={{ mt: '12px' }}>
         <Segmented
@@ -215,7 +216,7 @@ function TaskList({
           segments={[
             { value: 'open', label: tr('filter_open') },
             { value: 'mine', label: tr('filter_mine') },
-            { value: 'done', label: tr('ps_done') },
+            { value: 'done', label: tr('ts_done') },
           ]}
         />
       </Box>
@@ -228,17 +229,22 @@ function TaskList({
           />
         </Box>
       ) : (
-        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '12px', gap: '8px' }}>
-          {shown.map((t) => (
-            <li key={t.id}>
+        <Box sx={{ mt: '12px' }}>
+          <WindowedList
+            asList
+            items={shown}
+            itemKey={(t) => t.id}
+            gap={8}
+            estimate={96}
+            renderItem={(t) => (
               <TaskCard
                 task={t}
                 project={projectOf(projects, t.projectId)}
                 assignee={memberOf(members, t.assigneeId)}
               />
-            </li>
-          ))}
-        </Stack>
+            )}
+          />
+        </Box>
       )}
     </ContentWidth>
   );

@@ -42,6 +42,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { staffInviteLink, staffInviteTexts } from './invite_link';
 import { InviteForm, type InviteChoice } from './invite_form';
 import { inviteName, memberMenu, roleLabel, roleStyle, type MemberAction } from './team_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const lang = () => LocaleController.lang;
 
@@ -172,14 +173,19 @@ function MemberList({
         <SectionCard>
           <Typography sx={{ color: alpha(theme.palette.text.primary, 0.75) }}>{tr('team_intro')}</Typography>
         </SectionCard>
-        {members.map((m) => (
-          <MemberRow
-            key={m.userId}
-            member={m}
-            actions={memberMenu(org.role, viewerId, m)}
-            onAction={(a) => void act(m, a)}
-          />
-        ))}
+        <WindowedList
+          items={members}
+          itemKey={(m) => m.userId}
+          gap={10}
+          estimate={76}
+          renderItem={(m) => (
+            <MemberRow
+              member={m}
+              actions={memberMenu(org.role, viewerId, m)}
+              onAction={(a) => void act(m, a)}
+            />
+          )}
+        />
       </Stack>
     </ContentWidth>
   );

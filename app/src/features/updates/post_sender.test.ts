@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import type { UploadFile } from '../../data/api';
 import { FileTooBig } from '../../data/api';
 import { mediaTileSize, PostSend, postKindOf, postVisibilityOf, type PostWriter } from './post_sender';
@@ -104,4 +104,77 @@ test('one media item is shown large, several as squares', () => {
   expect(mediaTileSize(1, false)).toEqual({ width: 320, height: 240 });
   expect(mediaTileSize(1, true)).toEqual({ width: 260, height: 160 });
   expect(mediaTileSize(2, true)).toEqual({ width: 120, height: 120 });
+});
+
+describe('a post is published once all its files are attached', () => {
+  /** The gateway's steps with ids and a last publishing step; `failAt` names steps that fail once. */
+  function publishing(failAt: string[] = []) {
+    const log: string[] = [];
+    const failing = new Set(failAt);
+    const step = (name: string) => {
+      log.push(name);
+      if (failing.delete(name)) throw new Error('Failed to fetch');
+    };
+    const w: PostWriter = {
+      async createPost(_p, body, _k, _v, id) {
+        step(`post:${id}`);
+        return id ?? 'generated';
+      },
+      async storeFile(_p, _v, f) {
+        step(`store:${f.name}`);
+        return `posts/${f.name}`;
+      },
+      async addMedia(postId, _p, f, _path, id) {
+        step(`media:${postId}:${f.name}:${id === undefined ? 'no id' : 'id'}`);
+      },
+      async publish(postId) {
+        step(`publish:${postId}`);
+      },
+    };
+    return { w, log };
+  }
+  const a = file('a.jpg');
+  const b = file('b.jpg');
+  const draft = { body: 'Roof done', kind: 'update', visibility: 'shared', files: [a, b] };
+
+  it('writes the post under its id, attaches each file under an id of its own, then publishes', async () => {
+    const { w, log } = publishing();
+    await new PostSend('post-1').run(w, 'p1', draft);
+    expect(log).toEqual([
+      'post:post-1',
+      'store:a.jpg',
+      'media:post-1:a.jpg:id',
+      'store:b.jpg',
+      'media:post-1:b.jpg:id',
+      'publish:post-1',
+    ]);
+  });
+
+  it.each([
+    ['a file that failed', 'store:b.jpg', ['store:b.jpg', 'media:post-1:b.jpg:id', 'publish:post-1']],
+    ['the publishing step', 'publish:post-1', ['publish:post-1']],
+  ])('after %s, sending again only does what is missing', async (_label, failAt, retry) => {
+    const { w, log } = publishing([failAt]);
+    const send = new PostSend('post-1');
+    await expect(send.run(w, 'p1', draft)).rejects.toThrow();
+    expect(log.at(-1)).toBe(failAt);
+    log.length = 0;
+    await send.run(w, 'p1', draft);
+    expect(log).toEqual(retry);
+  });
+
+  it('a media row whose reply was lost is sent again under the same id', async () => {
+    const ids: string[] = [];
+    const { w } = publishing(['media:post-1:a.jpg:id']);
+    const addMedia = w.addMedia.bind(w);
+    w.addMedia = async (postId, p, f, path, id) => {
+      ids.push(id!);
+      return addMedia(postId, p, f, path, id);
+    };
+    const send = new PostSend('post-1');
+    await expect(send.run(w, 'p1', { ...draft, files: [a] })).rejects.toThrow();
+    await send.run(w, 'p1', { ...draft, files: [a] });
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+  });
 });

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,7 +20,14 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { Post, ProjectStat } from '../../data/models';
-import { addPostWrite, apiOf, markStale, postsProvider, useWrite } from '../../data/providers';
+import {
+  addPostWrite,
+  apiOf,
+  markStale,
+  postsProvider,
+  useIdsByContent,
+  useWrite,
+} from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -32,6 +38,7 @@ import { useMounted } from '../../core/widgets/mounted';
 import { TabBody } from '../projects/tab_body';
 import { PostCard } from './post_card';
 import { apiPostWriter, PostSend, postKindOf, postVisibilityOf } from './post_sender';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 function Thumb({
   file,
@@ -119,6 +126,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   const [internal, setInternal] = useState(false);
   const [achievement, setAchievement] = useState(false);
   const { run, busy } = useWrite(addPostWrite);
+  const postIds = useIdsByContent();
   // A post whose files failed part way; sending again completes it.
   const [pending, setPending] = useState<PostSend<PickedFile> | null>(null);
   const langRef = useRef(lang);
@@ -139,11 +147,15 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
 
   const post = async () => {
     if (!locked && text.trim() === '' && files.length === 0) return;
-    const send = pending ?? new PostSend<PickedFile>();
+    const kind = postKindOf(staff, achievement);
+    const visibility = postVisibilityOf(staff, internal);
+    // The same post tried again keeps its id; a changed one is a new post.
+    const [postId] = postIds.idsFor(`${kind}\u0000${visibility}\u0000${text.trim()}`, 1);
+    const send = pending ?? new PostSend<PickedFile>(postId);
     const draft = {
       body: text,
-      kind: postKindOf(staff, achievement),
-      visibility: postVisibilityOf(staff, internal),
+      kind,
+      visibility,
       files,
     };
     await run(
@@ -159,6 +171,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
           setFiles([]);
           setAchievement(false);
           setPending(null);
+          postIds.done();
           showSnack(tr('posted'));
         },
         onError: () => {
@@ -297,11 +310,15 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
             <EmptyState icon={DynamicFeedRounded} title={tr('no_updates')} message={tr('no_updates_msg')} />
           </Box>
         ) : (
-          <Stack sx={{ gap: '10px' }}>
-            {all.map((p) => (
-              <PostCard key={p.id} post={p} isMine={uid !== null && p.authorId === uid} staff={staff} />
-            ))}
-          </Stack>
+          <WindowedList
+            items={all}
+            itemKey={(p) => p.id}
+            gap={10}
+            estimate={360}
+            renderItem={(p) => (
+              <PostCard post={p} isMine={uid !== null && p.authorId === uid} staff={staff} />
+            )}
+          />
         )
       }
     />

@@ -45,7 +45,7 @@ import { PageFrame } from '../clients/page_frame';
 import { openLicenceFile } from './company_license_page';
 import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';
-import { isPdfPath } from './trust_rules';
+import { licenceCopyView, periodKey } from './trust_rules';
 
 const COLUMN = 720;
 
@@ -98,7 +98,10 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             {tr('license_no')}: <Ltr>{row.licenseNo}</Ltr>
           </Typography>
           <Typography>
-            {tr('ver_valid', { start: Fmt.date(row.startDate, lang), end: Fmt.date(row.endDate, lang) })}
+            {tr(periodKey(row.state), {
+              start: Fmt.date(row.startDate, lang),
+              end: Fmt.date(row.endDate, lang),
+            })}
           </Typography>
           {row.ownerName ? (
             <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7) }}>
@@ -117,11 +120,13 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             </Typography>
           ) : null}
           <Box sx={{ mt: '4px' }}>
-            {isPdfPath(row.filePath) ? (
+            {licenceCopyView(row.fileMime) === 'address' ? (
               <Button
                 variant="outlined"
                 startIcon={<PictureAsPdfRounded />}
-                onClick={() => void openLicenceFile(client, row.filePath, shown)}
+                onClick={() =>
+                  void openLicenceFile(client, { path: row.filePath, mime: row.fileMime }, shown)
+                }
               >
                 {tr('lic_view_file')}
               </Button>

@@ -41,17 +41,26 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { PageFrame } from '../clients/page_frame';
 import { VerificationBadge } from './license_cards';
-import { endsSoon, isPdfPath, licenceFileProblem, licenceFormProblem, ownedOrg } from './trust_rules';
+import {
+  endsSoon,
+  isRefusedFileKind,
+  licenceCopyView,
+  licenceFileProblem,
+  licenceFormProblem,
+  ownedOrg,
+  periodKey,
+} from './trust_rules';
 
 const lang = () => LocaleController.lang;
 
-/** Opens a stored licence copy: a PDF outside the application, a photo in the viewer. */
+/** Opens a stored licence copy by its recorded type: a photo in the viewer, anything else by its address. */
 export async function openLicenceFile(
   client: QueryClient,
-  path: string,
+  file: { path: string; mime: string | null },
   shown: () => boolean,
 ): Promise<void> {
-  if (isPdfPath(path)) {
+  const { path } = file;
+  if (licenceCopyView(file.mime) === 'address') {
     try {
       openExternal(await client.fetchQuery(signedUrlInProvider({ bucket: 'org-files', path })));
     } catch (e) {
@@ -97,7 +106,7 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
           {tr('license_no')}: <Ltr>{license.licenseNo}</Ltr>
         </Typography>
         <Typography sx={{ color: alpha(theme.palette.text.primary, 0.7) }}>
-          {tr('ver_valid', { start: Fmt.date(license.startDate, l), end: Fmt.date(license.endDate, l) })}
+          {tr(periodKey(state), { start: Fmt.date(license.startDate, l), end: Fmt.date(license.endDate, l) })}
         </Typography>
         {state === 'rejected' && license.reviewNote ? (
           <Box
@@ -123,7 +132,9 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
         <Button
           variant="text"
           startIcon={<AttachFileRounded />}
-          onClick={() => void openLicenceFile(client, license.filePath, shown)}
+          onClick={() =>
+            void openLicenceFile(client, { path: license.filePath, mime: license.fileMime }, shown)
+          }
         >
           {tr('lic_view_file')}
         </Button>
@@ -145,7 +156,7 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
   // A file that cannot be the licence copy is refused when it is picked; the earlier one stays.
   const take = (picked: PickedFile | null | undefined) => {
     if (!picked || !shown()) return;
-    const problem = licenceFileProblem(picked);
+    const problem = licenceFileProblem(picked, lang());
     if (problem) {
       showSnack(
         problem.key === 'err_file_over_limit' ? tr(problem.key, { size: problem.size }) : tr(problem.key),
@@ -171,6 +182,9 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
           setEnd(null);
           showSnack(tr('lic_sent'));
         },
+        // A file that is not the photo or PDF it claims to be is told as such, not as a failure.
+        onError: (e) =>
+          isRefusedFileKind(e) ? showSnack(tr('err_license_file_kind'), { error: true }) : false,
       },
     );
   };

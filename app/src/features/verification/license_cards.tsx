@@ -17,7 +17,14 @@ import { Ltr } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
-import { clientWording, helpOf, ownerWording, showsLicenceFacts, type StateIcon } from './trust_rules';
+import {
+  clientWording,
+  helpOf,
+  ownerWording,
+  periodKey,
+  showsLicenceFacts,
+  type StateIcon,
+} from './trust_rules';
 
 const icons: Record<StateIcon, SvgIconComponent> = {
   verified: VerifiedRounded,
@@ -99,7 +106,7 @@ export function VerificationCard({ profile }: { profile: ContractorProfile }) {
               ) : null}
               {license.start && license.end ? (
                 <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
-                  {t.tr('ver_valid', {
+                  {t.tr(periodKey(state), {
                     start: Fmt.date(license.start, t.lang),
                     end: Fmt.date(license.end, t.lang),
                   })}

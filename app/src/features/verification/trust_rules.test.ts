@@ -7,10 +7,13 @@ import {
   endsSoon,
   helpOf,
   isPdfPath,
+  isRefusedFileKind,
+  licenceCopyView,
   licenceFileProblem,
   licenceFormProblem,
   ownedOrg,
   ownerWording,
+  periodKey,
   rateOffer,
   ratingText,
   showsLicenceFacts,
@@ -118,12 +121,30 @@ describe('licence form', () => {
       key: 'err_file_over_limit',
       size: '50 MB',
     });
+    // In an Arabic sentence the unit is written in Arabic too.
+    expect(licenceFileProblem({ mime: 'application/pdf', size: 52_428_801 }, 'ar')).toEqual({
+      key: 'err_file_over_limit',
+      size: '50 ميجابايت',
+    });
     expect(licenceFileProblem({ mime: 'application/zip', size: 10 })).toEqual({
       key: 'err_license_file_kind',
     });
     expect(licenceFileProblem({ mime: 'application/octet-stream', size: 10 })?.key).toBe(
       'err_license_file_kind',
     );
+  });
+
+  it('calls the dates a validity only while the licence is in force', () => {
+    expect(
+      ['verified', 'expired', 'not_started', 'pending', 'rejected', 'none'].map((s) => [s, periodKey(s)]),
+    ).toEqual([
+      ['verified', 'ver_valid'],
+      ['expired', 'lic_period'],
+      ['not_started', 'lic_period'],
+      ['pending', 'lic_period'],
+      ['rejected', 'lic_period'],
+      ['none', 'lic_period'],
+    ]);
   });
 
   it('reminds of the renewal from 45 days before the end of a verified licence only', () => {
@@ -139,6 +160,27 @@ describe('licence form', () => {
     expect(isPdfPath('o/license/x-Copy.PDF')).toBe(true);
     expect(isPdfPath('o/license/x.Pdf')).toBe(true);
     expect(isPdfPath('o/license/x.pdf.jpg')).toBe(false);
+  });
+
+  it.each([
+    ['image/jpeg', 'image'],
+    ['IMAGE/PNG', 'image'],
+    ['application/pdf', 'address'],
+    ['text/html', 'address'],
+    [null, 'address'],
+  ] as const)('opens a copy recorded as %s through the %s view', (mime, view) => {
+    expect(licenceCopyView(mime)).toBe(view);
+  });
+
+  it('tells a copy storage refused for its kind from other failures', () => {
+    const storage = (statusCode: string) =>
+      Object.assign(new Error('x'), { __isStorageError: true, status: 400, statusCode });
+    expect([storage('415'), storage('403'), { statusCode: '415' }, null].map(isRefusedFileKind)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The rules behind the trust screens, free of any screen: licence wordings, the licence form's checks,
 // star fills, who may rate a company, and the contact rows of a company.
-import type { StringKey } from '../../l10n';
+import { translate, type Lang, type StringKey } from '../../l10n';
 import type { LicenseInfo, Me, Org, ProjectStat } from '../../data/models';
 import { PROJECT_FILE_LIMIT } from '../../data/api';
 import {
@@ -95,19 +95,30 @@ export function isLicenceKind(mime: string): boolean {
 /** The licence copy's size limit: the "org-files" bucket's own. */
 export const LICENCE_FILE_LIMIT = PROJECT_FILE_LIMIT;
 
-/** A size limit as people read it: whole megabytes where it is one ("50 MB"). */
-export function limitText(bytes: number): string {
+/** A size limit as people read it: whole megabytes where it is one ("50 MB", "50 ميجابايت"). */
+export function limitText(bytes: number, lang: Lang = 'en'): string {
   const mb = bytes / 1_048_576;
-  return Number.isInteger(mb) ? `${mb} MB` : `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return translate(lang, 'size_mb', { n: Number.isInteger(mb) ? mb : mb.toFixed(1) });
+}
+
+/**
+ * How a licence's dates are introduced: as its validity only while it is in force; under any other badge
+ * (expired, not started, waiting or refused) as a plain period, which never contradicts the badge.
+ */
+export function periodKey(state: string): 'ver_valid' | 'lic_period' {
+  return state === 'verified' ? 'ver_valid' : 'lic_period';
 }
 
 export type FileProblem = { key: 'err_license_file_kind' } | { key: 'err_file_over_limit'; size: string };
 
 /** Why a picked file cannot be the licence copy, or null when it can. A file of exactly the limit passes. */
-export function licenceFileProblem(file: { mime: string; size: number }): FileProblem | null {
+export function licenceFileProblem(
+  file: { mime: string; size: number },
+  lang: Lang = 'en',
+): FileProblem | null {
   if (!isLicenceKind(file.mime)) return { key: 'err_license_file_kind' };
   if (file.size > LICENCE_FILE_LIMIT)
-    return { key: 'err_file_over_limit', size: limitText(LICENCE_FILE_LIMIT) };
+    return { key: 'err_file_over_limit', size: limitText(LICENCE_FILE_LIMIT, lang) };
   return null;
 }
 
@@ -147,7 +158,22 @@ export function endsSoon(state: string, end: Date, today: CalendarDate): number 
   return n <= ENDS_SOON_DAYS ? n : null;
 }
 
-/** A stored licence copy that opens outside the application rather than in the image viewer. */
+/**
+ * How a stored licence copy opens, by the type storage recorded for it: a photo in the image viewer,
+ * anything else (a PDF, or a copy whose type is not known) through its address, where the storage host
+ * shows a PDF and hands anything else over as a download.
+ */
+export function licenceCopyView(mime: string | null): 'image' | 'address' {
+  return (mime ?? '').toLowerCase().startsWith('image/') ? 'image' : 'address';
+}
+
+/** Storage refused the upload for its type or because its content is not what its type says. */
+export function isRefusedFileKind(error: unknown): boolean {
+  const e = error as { __isStorageError?: unknown; statusCode?: unknown } | null;
+  return typeof e === 'object' && e !== null && '__isStorageError' in e && String(e.statusCode) === '415';
+}
+
+/** A licence copy's name that ends like a PDF's. The screens go by the recorded type instead. */
 export function isPdfPath(path: string): boolean {
   return path.toLowerCase().endsWith('.pdf');
 }

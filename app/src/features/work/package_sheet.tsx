@@ -29,8 +29,10 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
+import { uuidV4 } from '../../data/api/digest';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import { useSeesMoney } from '../projects/project_card';
+import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 import {
   addMaterialWrite,
   deleteBillWrite,
@@ -38,6 +40,7 @@ import {
   materialsProvider,
   packagesProvider,
   savePackageWrite,
+  useNewId,
   useWrite,
 } from '../../data/providers';
 import {
@@ -163,8 +166,8 @@ function MaterialFormView({
 
   const save = () => {
     // Checked before the sheet closes so that a slip in the amount does not throw away the rest.
-    if (Fmt.parseKd(form.value) === null) {
-      showSnack(tr('amount_invalid'), { error: true });
+    if (kdOrNull(form.value) === null) {
+      showSnack(tr(amountRefusal(form.value) ?? 'amount_invalid'), { error: true });
       return;
     }
     close({ form, file });
@@ -227,7 +230,8 @@ function useAddMaterial(stat: ProjectStat, tradeId: string): () => Promise<void>
       showSnack(translate(lang, 'amount_invalid'), { error: true });
       return;
     }
-    await run({ projectId: stat.id, values: input, file: result.file });
+    // The sheet is closed: this one attempt is the write, and its id is chosen as it starts.
+    await run({ projectId: stat.id, values: { ...input, newId: uuidV4() }, file: result.file });
   };
 }
 
@@ -286,6 +290,7 @@ function EditView({
   const [form, setForm] = useState<TradeForm>(() => tradeFormOf(trade));
   const money = useSeesMoney(stat.orgId);
   const saving = useWrite(savePackageWrite);
+  const newId = useNewId();
   const removing = useWrite(deletePackageWrite);
   const busy = saving.busy || removing.busy;
   const addMaterial = useAddMaterial(stat, trade?.id ?? '');
@@ -304,7 +309,10 @@ function EditView({
       showSnack(tr(built.error), { error: true });
       return;
     }
-    await saving.run({ projectId: stat.id, values: built.input, id: trade?.id ?? null }, { onDone: close });
+    await saving.run(
+      { projectId: stat.id, values: { ...built.input, newId: newId.id }, id: trade?.id ?? null },
+      { onDone: close },
+    );
   };
 
   const remove = async () => {

@@ -25,6 +25,7 @@ import {
   installmentsProvider,
   markStale,
   packagesProvider,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
@@ -199,7 +200,16 @@ function NoTrades({ stat, staff, onAdd }: { stat: ProjectStat; staff: boolean; o
   const { tr } = useTr();
   // Held until the trades have reloaded, so a second tap cannot lay the list down twice.
   const { busy, run } = useWrite(addPackagesWrite);
-  const addStandard = () => void run({ projectId: stat.id, list: standardTradeInputs(stat.id) });
+  // Adding the standard trades again after a lost reply finds the ones already written.
+  const tradeIds = useIdsByContent();
+  const addStandard = () => {
+    const list = standardTradeInputs(stat.id);
+    const ids = tradeIds.idsFor(stat.id, list.length);
+    void run(
+      { projectId: stat.id, list: list.map((t, n) => ({ ...t, newId: ids[n] })) },
+      { onDone: () => tradeIds.done() },
+    );
+  };
   if (!staff) return <EmptyState icon={ConstructionOutlined} title={tr('no_packages_yet')} />;
   return (
     <EmptyState

@@ -1585,7 +1585,7 @@ export const en: readonly LangEntry[] = [
   // stock_pick_client
   'Choose a client',
   // stock_offer_msg
-  'Hello {name}, I have {item} available ({qty} {unit}) at {price} per {unit}. Are you interested?',
+  'Hello {name}, I have {item} available ({qty}) at {price} per {unit}. Are you interested?',
   // stock_delete_q
   'Delete this item and its history?',
   // err_not_enough_stock
@@ -1634,4 +1634,36 @@ export const en: readonly LangEntry[] = [
   'The comment is too long (at most 1,000 characters).',
   // chain_head
   'Log seal (latest entry)',
+  // err_amount_too_large
+  'This amount is too large: at most 999,999,999.999 KD.',
+  // err_qty_too_large
+  'This quantity is too large: at most 999,999,999.999.',
+  // err_qty_decimals
+  'Enter a quantity with at most 3 decimal places.',
+  // decimal_point
+  'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+  // three_decimals
+  'At most 3 digits after the point.',
+  // tasks_overdue
+  'Overdue',
+  // lic_period
+  'Period: {start} to {end}',
+  // err_item_name_required
+  'Enter the item name (3+ letters).',
+  // size_mb
+  '{n} MB',
+  // qty_pcs
+  { count: 'n', forms: { one: '{n} piece', other: '{n} pieces' } },
+  // qty_bag
+  { count: 'n', forms: { one: '{n} bag', other: '{n} bags' } },
+  // qty_m
+  { count: 'n', forms: { one: '{n} m', other: '{n} m' } },
+  // qty_ton
+  { count: 'n', forms: { one: '{n} ton', other: '{n} tons' } },
+  // qty_box
+  { count: 'n', forms: { one: '{n} box', other: '{n} boxes' } },
+  // qty_roll
+  { count: 'n', forms: { one: '{n} roll', other: '{n} rolls' } },
+  // qty_liter
+  { count: 'n', forms: { one: '{n} liter', other: '{n} liters' } },
 ];

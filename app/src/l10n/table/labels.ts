@@ -16,7 +16,7 @@ export const labels = {
   },
   err_invite_invalid: {
     en: 'This invite link is invalid or has expired. Ask your contractor for a new one.',
-    ar: 'رابط الدعوة غير صالح أو منتهي. اطلب من المقاول رابطاً جديداً.',
+    ar: 'رابط الدعوة غير صالح أو انتهت صلاحيته. اطلب من المقاول رابطاً جديداً.',
   },
   err_invite_linked: {
     en: 'This client is already linked to another account.',
@@ -26,7 +26,7 @@ export const labels = {
   st_active: { en: 'In progress', ar: 'قيد التنفيذ' },
   st_on_hold: { en: 'On hold', ar: 'متوقف مؤقتاً' },
   st_completed: { en: 'Completed', ar: 'مكتمل' },
-  st_cancelled: { en: 'Cancelled', ar: 'ملغي' },
+  st_cancelled: { en: 'Cancelled', ar: 'ملغى' },
   ps_not_started: { en: 'Not started', ar: 'لم يبدأ' },
   ps_in_progress: { en: 'In progress', ar: 'قيد التنفيذ' },
   ps_done: { en: 'Done', ar: 'منجز' },
@@ -52,7 +52,7 @@ export const labels = {
   cs_pending: { en: 'Waiting for client', ar: 'بانتظار العميل' },
   cs_approved: { en: 'Approved', ar: 'تمت الموافقة' },
   cs_rejected: { en: 'Rejected', ar: 'مرفوض' },
-  cs_expired: { en: 'Expired', ar: 'منتهي' },
+  cs_expired: { en: 'Expired', ar: 'منتهي الصلاحية' },
   cs_withdrawn: { en: 'Withdrawn', ar: 'مسحوب' },
   pk_villa: { en: 'Villa', ar: 'فيلا' },
   pk_building: { en: 'Building', ar: 'عمارة' },

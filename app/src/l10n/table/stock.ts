@@ -2,7 +2,7 @@ import type { TextPair } from './pair';
 
 // The private stock and the state of client invitations.
 export const stock = {
-  stock_title: { en: 'My stock', ar: 'مخزني' },
+  stock_title: { en: 'My stock', ar: 'مخزني الخاص' },
   stock_private: {
     en: 'Private - your clients cannot see this list.',
     ar: 'خاص - لا يرى عملاؤك هذه القائمة.',
@@ -14,9 +14,9 @@ export const stock = {
   tool_stock_sub: { en: 'Private - not visible to clients', ar: 'خاص - لا يظهر للعملاء' },
   stock_all: { en: 'All', ar: 'الكل' },
   stock_in_stock: { en: 'In stock', ar: 'متوفر' },
-  stock_sold_out: { en: 'Finished', ar: 'نفد' },
+  stock_sold_out: { en: 'Finished', ar: 'نافد' },
   stock_sum_items: { en: 'Items in stock', ar: 'الأصناف في المخزن' },
-  stock_sum_value: { en: 'Value in stock', ar: 'قيمة المخزن' },
+  stock_sum_value: { en: 'Value in stock', ar: 'قيمة المخزون' },
   stock_sum_sold: { en: 'Sold so far', ar: 'المبيعات حتى الآن' },
   stock_add: { en: 'Add item', ar: 'إضافة صنف' },
   stock_edit: { en: 'Edit item', ar: 'تعديل الصنف' },
@@ -43,7 +43,7 @@ export const stock = {
   stock_drop: { en: 'Drop', ar: 'التخلّص منه' },
   stock_offer: { en: 'Offer', ar: 'عرض للبيع' },
   stock_history: { en: 'History', ar: 'السجل' },
-  stock_no_history: { en: 'Nothing sold or dropped yet.', ar: 'لم يُبع شيء ولم يُتخلّص من شيء بعد.' },
+  stock_no_history: { en: 'Nothing sold or dropped yet.', ar: 'لا توجد عمليات بيع أو تخلّص بعد.' },
   stock_sell_title: { en: 'Sell to a client', ar: 'بيع لعميل' },
   stock_buyer: { en: 'Buyer (one of your clients)', ar: 'المشتري (أحد عملائك)' },
   stock_buyer_other: { en: 'Somebody else', ar: 'شخص آخر' },
@@ -58,7 +58,7 @@ export const stock = {
   stock_reason_broken: { en: 'Broken or unusable', ar: 'تالف أو غير صالح' },
   stock_reason_gift: { en: 'Given away', ar: 'تم إهداؤه' },
   stock_reason_other: { en: 'Other', ar: 'أخرى' },
-  stock_dropped: { en: 'Dropped: {reason}', ar: 'تم التخلص: {reason}' },
+  stock_dropped: { en: 'Dropped: {reason}', ar: 'تم التخلّص منه: {reason}' },
   stock_undo: { en: 'Undo this entry', ar: 'التراجع عن هذا السجل' },
   stock_undo_q: {
     en: 'Undo this entry? The quantity goes back to the stock.',
@@ -66,8 +66,8 @@ export const stock = {
   },
   stock_pick_client: { en: 'Choose a client', ar: 'اختر عميلاً' },
   stock_offer_msg: {
-    en: 'Hello {name}, I have {item} available ({qty} {unit}) at {price} per {unit}. Are you interested?',
-    ar: 'مرحباً {name}، لدي {item} متوفر ({qty} {unit}) بسعر {price} للوحدة. هل ترغب؟',
+    en: 'Hello {name}, I have {item} available ({qty}) at {price} per {unit}. Are you interested?',
+    ar: 'مرحباً {name}، يتوفر لديّ {item} ({qty}) بسعر {price} لكل {unit}. هل يهمّك العرض؟',
   },
   stock_delete_q: { en: 'Delete this item and its history?', ar: 'حذف هذا الصنف وسجله؟' },
   err_not_enough_stock: { en: 'There is not enough quantity left.', ar: 'الكمية المتبقية غير كافية.' },

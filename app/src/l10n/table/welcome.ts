@@ -34,7 +34,7 @@ export const welcome = {
   welcome_f5_t: { en: 'Documented approvals', ar: 'موافقات موثّقة' },
   welcome_f5_d: {
     en: "Every change in cost or time needs the owner's approval, recorded as proof.",
-    ar: 'كل تغيير في التكلفة أو المدة يحتاج موافقة المالك، ويُسجَّل كدليل.',
+    ar: 'كل تغيير في التكلفة أو المدة يحتاج إلى موافقة مالك المنزل، ويُسجَّل دليلاً.',
   },
   welcome_f6_t: { en: 'One conversation per house', ar: 'محادثة لكل منزل' },
   welcome_f6_d: {

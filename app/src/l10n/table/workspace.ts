@@ -157,7 +157,7 @@ export const workspace = {
     count: 'n',
     en: { one: '{n} project', other: '{n} projects' },
     ar: {
-      zero: '{n} مشروع',
+      zero: 'بلا مشاريع',
       one: 'مشروع واحد',
       two: 'مشروعان',
       few: '{n} مشاريع',
@@ -231,7 +231,7 @@ export const workspace = {
   },
   delete_project_blocked: {
     en: 'This project has approval records and cannot be deleted. Set it to Cancelled instead.',
-    ar: 'هذا المشروع يحتوي سجلات موافقات ولا يمكن حذفه. غيّر حالته إلى ملغي.',
+    ar: 'هذا المشروع يحتوي سجلات موافقات ولا يمكن حذفه. غيّر حالته إلى "ملغى".',
   },
   overall_progress: { en: 'Overall progress', ar: 'نسبة الإنجاز الكلية' },
   paid_share: { en: '{p}% of the schedule received', ar: 'تم استلام {p}% من الجدول' },
@@ -386,7 +386,7 @@ export const workspace = {
   request_payment: { en: 'Request payment', ar: 'طلب الدفع' },
   payment_requested_ok: { en: 'Payment request sent to the client.', ar: 'تم إرسال طلب الدفع للعميل.' },
   record_payment: { en: 'Record payment', ar: 'تسجيل دفعة' },
-  i_paid: { en: 'I paid', ar: 'قمت بالدفع' },
+  i_paid: { en: 'I paid', ar: 'دفعتُ' },
   online_pay_soon: {
     en: 'Online payment by KNET / card is coming soon.',
     ar: 'سيتوفر الدفع الإلكتروني عبر كي نت أو البطاقة قريباً.',
@@ -407,7 +407,7 @@ export const workspace = {
     en: 'Payment confirmed. The installment was updated.',
     ar: 'تم تأكيد الدفعة وتحديث الدفعة المجدولة.',
   },
-  payment_history: { en: 'Payment history', ar: 'سجل الدفع' },
+  payment_history: { en: 'Payment history', ar: 'سجل الدفعات' },
   no_payments_yet: { en: 'No payments yet.', ar: 'لم تُسجَّل أي دفعة بعد.' },
   payment_date: { en: 'Payment date', ar: 'تاريخ الدفع' },
   attach_proof: { en: 'Attach receipt / transfer photo', ar: 'إرفاق الإيصال / صورة التحويل' },
@@ -462,7 +462,7 @@ export const workspace = {
     ar: {
       zero: '{n} يوم',
       one: '{n} يوم',
-      two: '{n} يوم',
+      two: 'يومان ({n})',
       few: '{n} أيام',
       many: '{n} يوماً',
       other: '{n} يوم',
@@ -490,8 +490,8 @@ export const workspace = {
     ar: 'لن يتمكن العميل من اتخاذ قرار بشأنه.',
   },
   approve: { en: 'Approve', ar: 'موافقة' },
-  approved_by: { en: 'Approved by {name}', ar: 'وافق {name}' },
-  rejected_by: { en: 'Rejected by {name}', ar: 'رفض {name}' },
+  approved_by: { en: 'Approved by {name}', ar: 'تمت الموافقة من {name}' },
+  rejected_by: { en: 'Rejected by {name}', ar: 'تم الرفض من {name}' },
   confirm_approve_title: { en: 'Approve this request', ar: 'الموافقة على الطلب' },
   confirm_reject_title: { en: 'Reject this request', ar: 'رفض الطلب' },
   approve_legal: {
@@ -575,7 +575,7 @@ export const workspace = {
   channel: { en: 'Channel', ar: 'القناة' },
   integrity: { en: 'Integrity', ar: 'مطابقة المحتوى' },
   chain: { en: 'Log chain', ar: 'تسلسل السجل' },
-  link_invalid: { en: 'This link is not valid or has expired.', ar: 'هذا الرابط غير صالح أو منتهي.' },
+  link_invalid: { en: 'This link is not valid or has expired.', ar: 'هذا الرابط غير صالح أو انتهت صلاحيته.' },
   already_decided: { en: 'This request is already: {s}', ar: 'حالة هذا الطلب: {s}' },
   your_decision: { en: 'Your decision', ar: 'قرارك' },
   code_explain: {

@@ -39,12 +39,23 @@ function withoutArticle(word: string): string {
   return word.startsWith('ال') && word.length > 2 ? word.slice(2) : word;
 }
 
-/** "?" for no name; one word gives its first letter; more give the first letters of the first and last. */
+/**
+ * A title written before a name is shortened with a full stop ("م. سارة", "Dr. Ali"): it is not part of the
+ * name, unless nothing else is written.
+ */
+const isTitle = (word: string) => word.length > 1 && word.endsWith('.');
+
+/**
+ * "?" for no name; one word gives its first letter; more give the first letters of the first and last,
+ * after any title.
+ */
 export function initialsOf(name: string): string {
-  const parts = name
+  const words = name
     .trim()
     .split(/\s+/)
     .filter((p) => p.length > 0);
+  const firstName = words.findIndex((w) => !isTitle(w));
+  const parts = firstName < 0 ? words : words.slice(firstName);
   if (parts.length === 0) return '?';
   const first = firstGrapheme(withoutArticle(parts[0]));
   const text = parts.length === 1 ? first : first + firstGrapheme(withoutArticle(parts[parts.length - 1]));

@@ -29,19 +29,19 @@ export function FitText({
       setScale(natural > room && natural > 0 ? room / natural : 1);
       setRtl(getComputedStyle(o).direction === 'rtl');
     };
-    measure();
-    // The line grows when the interface font arrives after the first measure (its Arabic letters are
-    // wider than the fallback's): measure the text as well as the room, and again once fonts are in.
-    let live = true;
-    void document.fonts?.ready.then(() => live && measure());
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports the line's first size once the browser has laid the page out anyway, and
+    // not at all while the line is off screen and skipped: measuring here would force a layout of every
+    // card at once. Without an observer the line is measured at once.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(o);
+    // The text as well as the room: the line grows when the interface font arrives after the first
+    // measure (its Arabic letters are wider than the fallback's).
     ro.observe(i);
-    return () => {
-      live = false;
-      ro.disconnect();
-    };
+    return () => ro.disconnect();
   }, [children]);
   // The shrunk line is held at its start edge, which is the right one in right-to-left text. Set as a
   // plain style: the style sheet's own mirroring for right-to-left must not flip it a second time.

@@ -92,6 +92,9 @@ const cases: Array<[string, unknown, string]> = [
     db('  not_enough_stock '),
     translate('en', 'err_not_enough_stock'),
   ],
+  ['database: an amount beyond the bound', db('amount_too_large'), en('err_amount_too_large')],
+  ['database: a quantity beyond the bound', db('qty_too_large'), en('err_qty_too_large')],
+  ['database: a quantity with 4 decimals', db('qty_decimals'), en('err_qty_decimals')],
   ['database: the same code capitalised has no key', db('Not_enough_stock'), 'Not_enough_stock'],
   [
     'database: any other message as it came',

@@ -111,7 +111,7 @@ function choose(lang: Lang, error: unknown): string {
   if (error instanceof Error && error.name === 'FileTooBig') {
     // An identity photo has a smaller limit than other files: the message names it.
     if ((error as { kind?: unknown }).kind === 'photo')
-      return translate(lang, 'err_file_over_limit', { size: '10 MB' });
+      return translate(lang, 'err_file_over_limit', { size: translate(lang, 'size_mb', { n: 10 }) });
     return t('err_file_big');
   }
 
