@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppUnderTest } from './support/browser.ts';
 import { lowContrastText } from './support/contrast.ts';
-import { createUser, insertRow } from '../backend/db/testkit.ts';
-import { setAdmin } from '../backend/server/admin.ts';
+import { insertRow } from '../backend/db/testkit.ts';
+import { licenceForReview } from './support/admin_world.ts';
 import {
   seedDashboard,
   signInPage,
@@ -13,7 +13,7 @@ import {
 } from '../bench/dashboard/world.ts';
 
 // Every run of text on the main pages of each role reads against what is painted behind it, as Chromium
-// computes both: small text at 4.5:1, large text and the icons of buttons at 3:1. Each page is read in the
+// computes both: small text at 4.5:1, large text and icons at 3:1. Each page is read in the
 // four looks a phone or a desk gives it: Arabic dark and English light on a phone, Arabic light and
 // English dark on a wide screen.
 let app: AppUnderTest;
@@ -32,18 +32,7 @@ async function seed(lang: Lang) {
     visibility: 'internal',
     body: 'ملاحظة للفريق',
   });
-  // A licence waiting for the administrator.
-  await insertRow(db, 'org_license', {
-    org_id: w.orgId,
-    license_no: 'CL-2211',
-    file_path: `${w.orgId}/licence.pdf`,
-    start_date: '2026-01-01',
-    end_date: '2028-01-01',
-    submitted_by: w.users.owner,
-  });
-  const admin = `admin.${lang}.${w.orgId.slice(0, 8)}@example.com`;
-  await createUser(db, admin, lang === 'ar' ? 'مدير الخدمة' : 'Service Admin');
-  await setAdmin(db, admin, true);
+  const admin = await licenceForReview(app.host, w, lang);
   const [{ id: client }] = await db.query<{ id: string }>(
     'select id::text as id from public.clients where user_id = $1',
     [w.users.khaled],

@@ -2,8 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppUnderTest } from './support/browser.ts';
-import { createUser, insertRow } from '../backend/db/testkit.ts';
-import { setAdmin } from '../backend/server/admin.ts';
+import { licenceForReview } from './support/admin_world.ts';
 import {
   seedDashboard,
   signInPage,
@@ -21,18 +20,7 @@ let admin: string;
 beforeAll(async () => {
   app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});
   w = await seedDashboard(app.host, { lang: 'ar', projects: 4 });
-  const db = app.host.ctx.db;
-  await insertRow(db, 'org_license', {
-    org_id: w.orgId,
-    license_no: 'CL-2211',
-    file_path: `${w.orgId}/licence.pdf`,
-    start_date: '2026-01-01',
-    end_date: '2028-01-01',
-    submitted_by: w.users.owner,
-  });
-  admin = `admin.${w.orgId.slice(0, 8)}@example.com`;
-  await createUser(db, admin, 'مدير الخدمة');
-  await setAdmin(db, admin, true);
+  admin = await licenceForReview(app.host, w, 'ar');
 }, 60_000);
 afterAll(async () => {
   await app?.close();
