@@ -9,10 +9,10 @@ export interface LowContrast {
 }
 
 /**
- * Every visible run of small text (below 18.66 px, or below 24 px when not bold) whose colour stands on
- * its painted background below the given ratio. The background is the stack of the ancestors' background
+ * Every visible run of text whose colour stands on its painted background below the given ratio, or below
+ * 3:1 for large text (from 24 px, or from 18.66 px when bold). The background is the stack of the ancestors' background
  * colours, composited; text over a picture or a gradient is left out, as its background is not one colour.
- * The icons of buttons are held to 3:1.
+ * Icons are held to 3:1.
  */
 export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Promise<LowContrast[]> {
   // Some transpilers wrap named inner functions in a helper that only exists in Node.
@@ -85,7 +85,7 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
         if (el.closest('[aria-hidden="true"], input, textarea, [role="tooltip"]')) continue;
         const size = parseFloat(cs.fontSize);
         const bold = Number(cs.fontWeight) >= 700;
-        if (size >= 24 || (bold && size >= 18.66)) continue;
+        const need = size >= 24 || (bold && size >= 18.66) ? Math.min(min, 3) : min;
         let opacity = 1;
         for (let e: Element | null = el; e; e = e.parentElement)
           opacity *= Number(getComputedStyle(e).opacity);
@@ -95,7 +95,7 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
         const fg = over(parse(cs.color), bg);
         const [a, b] = [lum(fg), lum(bg)];
         const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-        if (ratio < min)
+        if (ratio < need)
           found.push({
             text: n.textContent.trim().slice(0, 40),
             ratio: Math.round(ratio * 100) / 100,
@@ -104,10 +104,17 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
             size,
           });
       }
-      // Icons of buttons are read by shape: they need 3:1 (the rule for graphics), not 4.5.
-      for (const svg of document.querySelectorAll((root === 'body' ? '' : root + ' ') + 'button svg')) {
+      // Icons are read by shape: they need 3:1 (the rule for graphics), not 4.5. The toolkit's icons are
+      // marked hidden from assistive technology, yet they are seen, so they count wherever they are.
+      const scope = root === 'body' ? '' : root + ' ';
+      for (const svg of document.querySelectorAll(`${scope}button svg, ${scope}svg.MuiSvgIcon-root`)) {
         const rect = svg.getBoundingClientRect();
-        if (rect.width === 0 || svg.closest('[aria-hidden="true"] button, [disabled]')) continue;
+        if (rect.width === 0 || svg.closest('[aria-hidden="true"] button, [disabled], .Mui-disabled'))
+          continue;
+        let opacity = 1;
+        for (let e: Element | null = svg; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        if (opacity < 0.99) continue;
         const bg = backgroundOf(svg);
         if (!bg) continue;
         const fg = over(parse(getComputedStyle(svg).color), bg);
@@ -115,7 +122,7 @@ export async function lowContrastText(page: Page, min = 4.5, root = 'body'): Pro
         const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
         if (ratio < Math.min(min, 3))
           found.push({
-            text: `icon of ${svg.closest('button')?.getAttribute('aria-label') ?? 'a button'}`,
+            text: `icon ${svg.getAttribute('data-testid') ?? ''} of ${svg.closest('button')?.getAttribute('aria-label') ?? 'the page'}`,
             ratio: Math.round(ratio * 100) / 100,
             color: getComputedStyle(svg).color,
             background: `rgb(${bg.slice(0, 3).map(Math.round).join(',')})`,

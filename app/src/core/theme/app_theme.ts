@@ -16,8 +16,9 @@ export const themeColors = {
     page: '#F3F7F7',
     border: '#E3EBEC',
     inputFill: '#F0F5F5',
-    // Outline of a scheme seeded from #0F766E.
-    outline: '#6F7979',
+    // Outline of a scheme seeded from #0F766E, a step darker so that text in it reads on the page.
+    outline: '#636D6D',
+    secondaryOpacity: 0.7,
   },
   dark: {
     primary: '#19C3B1',
@@ -29,6 +30,7 @@ export const themeColors = {
     border: '#1E2F35',
     inputFill: '#14262B',
     outline: '#899392',
+    secondaryOpacity: 0.65,
   },
 } as const;
 
@@ -36,10 +38,13 @@ declare module '@mui/material/styles' {
   interface Palette {
     outline: string;
     inputFill: string;
+    /** The error red for text and icons on the theme's surfaces (buttons in red, warnings). */
+    errorInk: string;
   }
   interface PaletteOptions {
     outline?: string;
     inputFill?: string;
+    errorInk?: string;
   }
   interface TypographyVariants {
     titleLarge: React.CSSProperties;
@@ -106,10 +111,16 @@ function build(brightness: Brightness, direction: Direction): Theme {
         secondary: { main: c.secondary, contrastText: '#FFFFFF' },
         error: { main: c.error, contrastText: '#FFFFFF' },
         background: { default: c.page, paper: c.surface },
-        text: { primary: c.text, secondary: alpha(c.text, 0.65), disabled: alpha(c.text, 0.38) },
+        // Muted text still reads at 4.5:1 on the tinted cards and the page of either theme.
+        text: {
+          primary: c.text,
+          secondary: alpha(c.text, c.secondaryOpacity),
+          disabled: alpha(c.text, 0.38),
+        },
         divider: c.border,
         outline: c.outline,
         inputFill: c.inputFill,
+        errorInk: brightness === 'dark' ? darkErrorText : c.error,
       },
       shape: { borderRadius: 14 },
       typography: {
@@ -226,7 +237,14 @@ function build(brightness: Brightness, direction: Direction): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { borderRadius: 14, textTransform: 'none' },
+            root: ({ ownerState }) => ({
+              borderRadius: 14,
+              textTransform: 'none',
+              // Red text and outlines are drawn on the surface, where the unlightened red is too dark.
+              ...(ownerState.color === 'error' && ownerState.variant !== 'contained' && brightness === 'dark'
+                ? { color: darkErrorText }
+                : {}),
+            }),
             contained: { minWidth: 64, minHeight: 50, ...type.titleSmall, fontWeight: 800 },
             outlined: { minWidth: 64, minHeight: 50, ...type.titleSmall, fontWeight: 700 },
             // A text button is still a button to be hit with a thumb: at least 44 high.
@@ -234,6 +252,12 @@ function build(brightness: Brightness, direction: Direction): Theme {
           },
         },
         MuiChip: { styleOverrides: { root: { borderRadius: 10 } } },
+        MuiIconButton: {
+          styleOverrides: {
+            root: ({ ownerState }) =>
+              ownerState.color === 'error' && brightness === 'dark' ? { color: darkErrorText } : {},
+          },
+        },
         // The error red is too dark to read as small text on the dark surfaces; its fields keep the red line.
         ...(brightness === 'dark'
           ? {

@@ -6,8 +6,10 @@ import { contentDirection, Fmt, JOIN_SEPARATOR } from '../utils/fmt';
 
 /**
  * User-written text in the direction of its first strong letter (the surrounding direction when none
- * decides), aligned to its own start. Selectable text can be picked and copied; plain text honours
- * maxLines with an ellipsis.
+ * decides), isolated from what stands around it. It lines up with the interface's start edge like the
+ * labels and rows around it, so an Arabic note in the English interface does not stand apart at the far
+ * edge (set inline, so that the right-to-left style pass leaves it). Selectable text can be picked and
+ * copied; plain text honours maxLines with an ellipsis.
  */
 export function BidiText({
   text,
@@ -26,6 +28,7 @@ export function BidiText({
   fullWidth?: boolean;
   component?: React.ElementType;
 }) {
+  const { isAr } = useTr();
   const dir = contentDirection(text) ?? undefined;
   const clamp =
     !selectable && maxLines
@@ -41,9 +44,9 @@ export function BidiText({
       component={component ?? 'div'}
       variant={variant}
       dir={dir}
+      style={{ textAlign: isAr ? 'right' : 'left' }}
       sx={[
         {
-          textAlign: 'start',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           unicodeBidi: 'isolate',
@@ -113,11 +116,21 @@ export function Joined({ parts }: { parts: readonly (string | null | undefined)[
  * An amount in fils with its unit, the figure in a left-to-right isolate: without it a negative amount
  * shows its minus sign on the wrong side inside Arabic text.
  */
-export function Amount({ fils, short = false }: { fils: number; short?: boolean }) {
+export function Amount({
+  fils,
+  short = false,
+  format,
+}: {
+  fils: number;
+  short?: boolean;
+  /** The format shared with the amounts beside it (`Fmt.kdRow`). */
+  format?: (fils: number) => string;
+}) {
   const { tr } = useTr();
+  const text = format ? format(fils) : short ? Fmt.kdShort(fils) : Fmt.kd(fils);
   return (
     <span style={{ whiteSpace: 'nowrap' }}>
-      <bdi dir="ltr">{short ? Fmt.kdShort(fils) : Fmt.kd(fils)}</bdi> {tr('kd')}
+      <bdi dir="ltr">{text}</bdi> {tr('kd')}
     </span>
   );
 }

@@ -118,6 +118,14 @@ export function readableAgainst(hex: string, background: string, ratio: number):
   return hex.toUpperCase();
 }
 
+/**
+ * A status colour as the fill of a button with white text: the same hue, darkened where white would not
+ * read on it at 4.5:1 (the green of "approve" is too light as it is), and a step darker under the pointer.
+ */
+export function fillUnderWhite(hex: string, hover = false): string {
+  return readableAgainst(hex, '#FFFFFF', hover ? 5.5 : 4.5);
+}
+
 /** The surfaces status text stands on: the card, under the colour's own tint. */
 const surfaces = { light: '#FFFFFF', dark: '#0F1B1F' } as const;
 

@@ -4,13 +4,18 @@ import { isWideWidth } from './common/layout';
 import {
   capLightness,
   contrastRatio,
+  fillUnderWhite,
   legibleOn,
   lightnessOf,
   mixOver,
   ON_PICTURE,
   readableAgainst,
+  rgbToHsl,
 } from './color';
 import { defaultDateBounds, initialPickerDate } from './fields/date_field';
+
+const rgbHue = (hex: string) =>
+  rgbToHsl([1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number])[0];
 
 describe('AppAvatar initials', () => {
   test.each([
@@ -60,6 +65,11 @@ describe('colours', () => {
     expect(
       contrastRatio(readableAgainst(capLightness(hex, 0.3), ON_PICTURE, 4.5), ON_PICTURE),
     ).toBeGreaterThanOrEqual(4.5);
+    // As a button's fill under white text, keeping its hue; one that already reads stays as it is.
+    const fill = fillUnderWhite(hex);
+    expect(contrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(rgbHue(fill) - rgbHue(hex))).toBeLessThan(3);
+    if (contrastRatio(hex, '#FFFFFF') >= 4.5) expect(fill).toBe(hex);
   });
 
   test('a colour that already reads stays as it is', () => {

@@ -80,13 +80,13 @@ export function InviteLinkBody({
     } catch {
       return;
     }
-    if (open()) showSnack(tr('copied'));
+    if (open()) showSnack(tr('copied'), { bottom: true });
   };
 
   const share = async () => {
     try {
       // Where the browser has no share sheet the message is copied instead, and the user is told.
-      if ((await shareText(message)) === 'copied' && open()) showSnack(tr('copied'));
+      if ((await shareText(message)) === 'copied' && open()) showSnack(tr('copied'), { bottom: true });
     } catch {
       // Neither share sheet nor clipboard: nothing more to try.
     }

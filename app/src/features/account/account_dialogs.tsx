@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { Org, Profile } from '../../data/models';
 import { updateOrganizationWrite, updateProfileWrite, useWrite } from '../../data/providers';
 import { useTr } from '../../core/state';
@@ -146,7 +146,7 @@ export function OrgDialog({ org, onClose }: { org: Org; onClose: () => void }) {
   const tel = { type: 'tel', slotProps: { htmlInput: { inputMode: 'tel' as const } } };
   return (
     <Frame title={tr('company_details')} busy={busy} onCancel={onClose} onSave={save}>
-      <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>
+      <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
         {tr('company_visible_to_clients')}
       </Typography>
       <Stack sx={{ gap: '10px', mt: '12px' }}>

@@ -105,9 +105,7 @@ function Tool({ icon: Icon, title, subtitle, route, color = TEAL }: ToolProps) {
           <Typography sx={{ fontWeight: 800 }}>
             <bdi>{title}</bdi>
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>
-            {subtitle}
-          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>{subtitle}</Typography>
         </Box>
         <ChevronRightRounded
           sx={{ color: 'outline', flex: 'none', transform: isAr ? 'scaleX(-1)' : undefined }}
@@ -265,7 +263,7 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
             data-testid="session-email"
             dir="ltr"
             sx={{
-              color: alpha(theme.palette.text.primary, 0.6),
+              color: theme.palette.text.secondary,
               fontSize: 14,
               minHeight: '1.5em',
               textAlign: 'start',
@@ -275,13 +273,13 @@ function ProfileCard({ me, role, onEdit }: { me: Me; role: string | null; onEdit
             {email}
           </Typography>
           {profile.phone ? (
-            <Typography sx={{ color: alpha(theme.palette.text.primary, 0.6), fontSize: 14 }}>
+            <Typography sx={{ color: theme.palette.text.secondary, fontSize: 14 }}>
               <Ltr>{profile.phone}</Ltr>
             </Typography>
           ) : null}
           {role ? (
             <Box sx={{ mt: '4px' }}>
-              <StatusChip label={trAny(`role_${role}`)} color={TEAL} icon={BadgeRounded} />
+              <StatusChip label={trAny(`role_${role}`)} color={TEAL} icon={BadgeRounded} wrap />
             </Box>
           ) : null}
         </Box>

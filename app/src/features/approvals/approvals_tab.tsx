@@ -41,6 +41,7 @@ const ORANGE = '#F97316';
 /** The project's change requests, those waiting for the home owner first; staff start new ones here. */
 export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
   const { tr } = useTr();
+  const theme = useTheme();
   const client = useQueryClient();
   const list = useQuery(changeRequestsProvider(stat.id));
   const reload = () => markStale(client, changeRequestsProvider, stat.id);
@@ -58,7 +59,7 @@ export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
               flex: 'none',
             }}
           >
-            <ShieldOutlined sx={{ color: BRAND }} />
+            <ShieldOutlined sx={{ color: legibleOn(BRAND, theme.palette.mode, 'large') }} />
           </Box>
           <Typography sx={{ lineHeight: 1.55 }}>
             {tr(staff ? 'approvals_intro_staff' : 'approvals_intro_client')}
@@ -158,7 +159,7 @@ export function ChangeCard({ request: r, staff }: { request: ChangeRequest; staf
           <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px' }}>
             {r.costDeltaFils !== 0 ? (
               <Delta icon={PaymentsOutlined} color={factColor('cost', r.costDeltaFils)}>
-                <SignedAmount fils={r.costDeltaFils} lang={lang} short />
+                <SignedAmount fils={r.costDeltaFils} lang={lang} />
               </Delta>
             ) : null}
             {r.timeDeltaDays !== 0 ? (

@@ -35,7 +35,7 @@ import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
-import { legibleOn } from '../../core/widgets/color';
+import { fillUnderWhite, legibleOn } from '../../core/widgets/color';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { showImageViewer, SignedImage } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
@@ -226,7 +226,7 @@ function Body({ request: r }: { request: ChangeRequest }) {
                   r.costDeltaFils === 0 ? (
                     tr('no_change')
                   ) : (
-                    <SignedAmount fils={r.costDeltaFils} lang={lang} short />
+                    <SignedAmount fils={r.costDeltaFils} lang={lang} />
                   )
                 }
               />
@@ -536,7 +536,7 @@ function Actions({
           onClick={() => onDecide('rejected')}
           sx={{
             minHeight: 54,
-            color: red,
+            color: 'errorInk',
             borderColor: red,
             '&:hover': { borderColor: red, backgroundColor: alpha(red, 0.06) },
           }}
@@ -550,9 +550,9 @@ function Actions({
           onClick={() => onDecide('approved')}
           sx={{
             minHeight: 54,
-            backgroundColor: green,
+            backgroundColor: fillUnderWhite(green),
             color: '#FFFFFF',
-            '&:hover': { backgroundColor: '#0F8C77' },
+            '&:hover': { backgroundColor: fillUnderWhite(green, true) },
           }}
         >
           {tr('approve')}
@@ -586,7 +586,7 @@ function EventTile({ event: e, lang }: { event: ApprovalEvent; lang: Lang }) {
         <Typography sx={{ fontWeight: 800, fontSize: 14.5 }}>
           {translateAny(lang, `ev_${e.event}`)}
         </Typography>
-        <Typography variant="body2" sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+        <Typography variant="body2" sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
           <Joined parts={[Fmt.dateTime(e.at, lang), name, e.ip ? `IP ${e.ip}` : null]} />
         </Typography>
       </Box>

@@ -20,6 +20,7 @@ import type { ChangeRequest, Me } from '../../data/models';
 import { decideChangeWrite, meProvider, useWrite } from '../../data/providers';
 import { canDecideInApp, decisionOutcome } from './change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from './parts';
+import { fillUnderWhite } from '../../core/widgets/color';
 
 export type Decision = 'approved' | 'rejected';
 
@@ -69,6 +70,7 @@ function DecisionForm({
   const [error, setError] = useState<string | null>(null);
   const approve = decision === 'approved';
   const color = approve ? green : red;
+  const fill = fillUnderWhite(color);
   const Icon = approve ? VerifiedRounded : CancelRounded;
 
   const submit = async () => {
@@ -135,7 +137,7 @@ function DecisionForm({
         />
       </DecisionFields>
       {error ? (
-        <Typography role="alert" sx={{ color: red, fontWeight: 700 }}>
+        <Typography role="alert" sx={{ color: 'errorInk', fontWeight: 700 }}>
           {error}
         </Typography>
       ) : null}
@@ -146,10 +148,10 @@ function DecisionForm({
         disabled={!canDecideInApp({ agreed, busy, name, password })}
         sx={{
           minHeight: 52,
-          backgroundColor: color,
+          backgroundColor: fill,
           color: '#FFFFFF',
-          '&:hover': { backgroundColor: color },
-          '&.Mui-disabled': busy ? { backgroundColor: color, color: '#FFFFFF', opacity: 0.85 } : {},
+          '&:hover': { backgroundColor: fill },
+          '&.Mui-disabled': busy ? { backgroundColor: fill, color: '#FFFFFF', opacity: 0.85 } : {},
         }}
       >
         {tr(approve ? 'approve' : 'reject')}

@@ -8,7 +8,7 @@ export function ErrorLine({ text, center = false }: { text: string; center?: boo
   return (
     <Typography
       role="alert"
-      sx={{ color: ERROR_RED, fontWeight: 700, textAlign: center ? 'center' : undefined }}
+      sx={{ color: 'errorInk', fontWeight: 700, textAlign: center ? 'center' : undefined }}
     >
       {text}
     </Typography>

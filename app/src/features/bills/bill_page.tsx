@@ -122,7 +122,7 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
                   variant="text"
                   startIcon={<DeleteOutlineRounded />}
                   onClick={() => void remove()}
-                  sx={{ color: RED }}
+                  sx={{ color: 'errorInk' }}
                 >
                   {tr('delete')}
                 </Button>
@@ -255,9 +255,7 @@ function FactRow({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ py: '4px', alignItems: 'baseline' }}>
-      <Typography sx={{ width: 110, flex: 'none', color: alpha(theme.palette.text.primary, 0.6) }}>
-        {label}
-      </Typography>
+      <Typography sx={{ width: 110, flex: 'none', color: theme.palette.text.secondary }}>{label}</Typography>
       <Typography
         sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere', textAlign: 'start' }}
       >

@@ -311,7 +311,7 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
             />
             <Typography
               component="div"
-              sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}
+              sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}
               data-bill-detail
             >
               {detail}
@@ -321,7 +321,7 @@ function BillCard({ bill, file }: { bill: MaterialInvoice; file: BillFile | null
                 text={bill.notes}
                 sx={{
                   fontSize: 12.5,
-                  color: alpha(theme.palette.text.primary, 0.5),
+                  color: theme.palette.text.secondary,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -69,7 +69,7 @@ function DayChip({ at }: { at: Date }) {
           fontSize: 12,
           fontWeight: 700,
           backgroundColor: alpha(theme.palette.text.primary, 0.07),
-          color: alpha(theme.palette.text.primary, 0.65),
+          color: theme.palette.text.secondary,
         }}
       >
         {label}
@@ -86,7 +86,7 @@ function Bubble({ item }: { item: ChatItem }) {
   const dark = theme.palette.mode === 'dark';
   const fill = isMine ? (dark ? '#0A4F55' : '#D6F3EE') : dark ? '#1B2B30' : '#FFFFFF';
   // The dark teal of one's own bubble needs a stronger time and name than the neutral bubbles.
-  const muted = alpha(theme.palette.text.primary, isMine ? 0.78 : 0.6);
+  const muted = isMine ? alpha(theme.palette.text.primary, 0.78) : theme.palette.text.secondary;
 
   const openFile = async (path: string) => {
     try {

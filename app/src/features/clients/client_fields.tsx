@@ -3,7 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
@@ -170,9 +170,7 @@ export function CivilIdFields({
           {tr('civil_id')}
         </Typography>
       </Stack>
-      <Typography sx={{ mt: '4px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }}>
-        {hint}
-      </Typography>
+      <Typography sx={{ mt: '4px', fontSize: 12.5, color: theme.palette.text.secondary }}>{hint}</Typography>
       <LtrField
         sx={{ mt: '10px' }}
         label={numberLabel}

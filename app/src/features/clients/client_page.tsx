@@ -8,7 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -33,7 +33,6 @@ import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
-import { statusColors } from '../../core/widgets/status_colors';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal, telUri, whatsappUri } from '../../core/utils/links';
 import { ProjectCard } from '../projects/project_card';
@@ -46,7 +45,7 @@ function Header({ client, invite, org }: { client: Client; invite: ClientInvite 
   const { tr, isAr } = useTr();
   const theme = useTheme();
   const sendInvite = useSendClientInvite(org.name ?? '');
-  const muted = alpha(theme.palette.text.primary, 0.65);
+  const muted = theme.palette.text.secondary;
   const phone = hasText(client.phone) ? client.phone : null;
   return (
     <SectionCard>
@@ -220,7 +219,7 @@ export function ClientPage({ id }: { id: string }) {
           </MenuItem>
         ) : null}
         <MenuItem
-          sx={{ minHeight: 48, color: statusColors.red }}
+          sx={{ minHeight: 48, color: 'errorInk' }}
           onClick={() => {
             setMenu(null);
             void remove();

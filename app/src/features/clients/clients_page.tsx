@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -28,7 +28,7 @@ import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { WHATSAPP_GREEN } from '../../core/widgets/invite_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
@@ -70,7 +70,7 @@ function ClientRow({
           <Typography noWrap sx={{ fontWeight: 800 }}>
             <bdi>{client.fullName}</bdi>
           </Typography>
-          <Typography noWrap variant="body2" sx={{ color: alpha(theme.palette.text.primary, 0.65) }}>
+          <Typography noWrap variant="body2" sx={{ color: theme.palette.text.secondary }}>
             {Fmt.join([client.phone ?? '', trCount('projects_n', houses)])}
           </Typography>
           <Box sx={{ mt: '6px' }}>
@@ -202,7 +202,7 @@ export function ClientsPage() {
         onClick={() => push('/client/new')}
         sx={{
           position: 'absolute',
-          insetInlineEnd: 16,
+          insetInlineEnd: floatingEnd(760),
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           gap: 1,
         }}

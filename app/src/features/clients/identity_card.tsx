@@ -11,6 +11,7 @@ import { useTr } from '../../core/state';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
+import { legibleOn } from '../../core/widgets/color';
 import { hasText } from './client_rules';
 
 function Thumb({ path, label }: { path: string | null; label: string }) {
@@ -58,10 +59,7 @@ export function IdentityCard({ client }: { client: Client }) {
   return (
     <SectionCard title={tr('civil_id')} trailing={<LockOutlined sx={{ fontSize: 18 }} />}>
       <Stack direction="row" sx={{ alignItems: 'baseline', flexWrap: 'wrap', mb: '12px' }}>
-        <Typography
-          component="span"
-          sx={{ color: alpha(theme.palette.text.primary, 0.65), whiteSpace: 'pre' }}
-        >
+        <Typography component="span" sx={{ color: theme.palette.text.secondary, whiteSpace: 'pre' }}>
           {`${tr('civil_id_number')}:  `}
         </Typography>
         <Typography component="span" dir="ltr" sx={{ fontSize: 16, fontWeight: 800, userSelect: 'text' }}>
@@ -73,7 +71,14 @@ export function IdentityCard({ client }: { client: Client }) {
         <Thumb path={back} label={tr('civil_back')} />
       </Stack>
       {!front && !back ? (
-        <Typography sx={{ mt: '8px', color: statusColors.amber, fontSize: 12.5, fontWeight: 700 }}>
+        <Typography
+          sx={{
+            mt: '8px',
+            color: legibleOn(statusColors.amber, theme.palette.mode),
+            fontSize: 12.5,
+            fontWeight: 700,
+          }}
+        >
           {tr('civil_missing')}
         </Typography>
       ) : null}

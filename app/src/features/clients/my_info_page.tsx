@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import EditRounded from '@mui/icons-material/EditRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
@@ -178,7 +178,7 @@ function InfoForm({ client }: { client: Client }) {
                     <Typography
                       noWrap
                       variant="body2"
-                      sx={{ color: alpha(theme.palette.text.primary, 0.65), minHeight: '1.4em' }}
+                      sx={{ color: theme.palette.text.secondary, minHeight: '1.4em' }}
                     >
                       <bdi>{houseSubtitle(l, h)}</bdi>
                     </Typography>

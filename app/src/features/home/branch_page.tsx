@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import { useIsWide } from '../../core/widgets/common/layout';
+import { useIsWide, floatingEnd } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 
 /** The home shell's bottom bar on phones (the side rail on wide screens takes no height). */
@@ -81,7 +81,16 @@ export function BranchPage({
         {width > 0 ? children(width) : null}
       </PullToRefresh>
       {floating ? (
-        <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floating}</Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInlineEnd: barWidth ? floatingEnd(barWidth) : 16,
+            bottom: 16,
+            zIndex: 2,
+          }}
+        >
+          {floating}
+        </Box>
       ) : null}
     </Box>
   );

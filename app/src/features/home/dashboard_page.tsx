@@ -111,6 +111,7 @@ export function DashboardPage() {
   return (
     <BranchPage
       barHeight={68}
+      barWidth={MAX_CONTENT}
       onRefresh={() => markStale(client, projectStatsProvider)}
       bar={
         <>
@@ -119,10 +120,7 @@ export function DashboardPage() {
               {first ? t.tr('hello_name', { name: first }) : t.tr('hello')}
             </Typography>
             {subtitle ? (
-              <Typography
-                noWrap
-                sx={{ fontSize: 13, fontWeight: 500, color: (th) => alpha(th.palette.text.primary, 0.6) }}
-              >
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: 'text.secondary' }}>
                 {subtitle}
               </Typography>
             ) : null}
@@ -483,7 +481,9 @@ function AttentionTile({
       </Box>
       <Typography
         dir={userText ? 'auto' : undefined}
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}
+        // A note's own direction for its letters, the interface's edge for its place in the row.
+        style={{ textAlign: isAr ? 'right' : 'left' }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
       >
         {text}
       </Typography>
@@ -491,7 +491,7 @@ function AttentionTile({
         sx={{
           flex: 'none',
           transform: isAr ? 'scaleX(-1)' : undefined,
-          color: alpha(theme.palette.text.primary, 0.45),
+          color: theme.palette.text.secondary,
         }}
       />
     </ButtonBase>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { ComponentProps } from 'react';
 import { useTr } from '../../core/state';
 import { lazyView } from '../../core/widgets/lazy_view';
@@ -38,7 +38,7 @@ export function MoneyDonut({
   const { tr } = useTr();
   const model = donutModel(received, upcoming, overdue);
   if (!model) return null;
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
   return (
     <Box sx={{ mb: `${GAP}px` }} data-testid="money-donut">
       <SectionCard title={tr('money_overview')}>

@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -69,7 +69,7 @@ function Fig({ label, text, color }: { label: string; text: string; color: strin
         <bdi dir="ltr">{text}</bdi> {tr('kd')}
       </FitText>
       <Typography
-        sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: alpha(theme.palette.text.primary, 0.6) }}
+        sx={{ mt: '2px', textAlign: 'center', fontSize: 11.5, color: theme.palette.text.secondary }}
       >
         {label}
       </Typography>
@@ -92,10 +92,7 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
       <Box sx={{ mt: '12px' }}>
         <ProgressBar value={t.usedShare} color={statusColors.green} height={10} />
       </Box>
-      <Typography
-        sx={{ mt: '10px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.65) }}
-        data-items-count
-      >
+      <Typography sx={{ mt: '10px', fontSize: 12, color: theme.palette.text.secondary }} data-items-count>
         {trCount('inv_items_count', t.count, { u: t.unusedCount })}
       </Typography>
     </SectionCard>
@@ -105,7 +102,7 @@ function Summary({ items }: { items: readonly InventoryItem[] }) {
 export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => void }) {
   const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
-  const muted = alpha(theme.palette.text.primary, 0.65);
+  const muted = theme.palette.text.secondary;
   return (
     <Card data-item={item.id}>
       <CardActionArea onClick={onTap} sx={{ p: '14px', borderRadius: 'inherit' }}>

@@ -62,9 +62,7 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={label}>
-      <Typography
-        sx={{ width: 120, flex: 'none', fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.6) }}
-      >
+      <Typography sx={{ width: 120, flex: 'none', fontSize: 13.5, color: theme.palette.text.secondary }}>
         {label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
@@ -99,7 +97,7 @@ function UsageRow({
         </ButtonBase>
       ) : (
         <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flex: 'none' }}>
-          <HandymanRounded sx={{ color: alpha(theme.palette.text.primary, 0.55) }} />
+          <HandymanRounded sx={{ color: theme.palette.text.secondary }} />
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -440,7 +438,7 @@ function ItemForm({
       <Stack direction="row" sx={{ alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{tr('inv_visible_client')}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+          <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
             {tr('inv_visible_client_hint')}
           </Typography>
         </Box>

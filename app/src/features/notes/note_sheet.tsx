@@ -16,7 +16,6 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
 import { deleteNoteWrite, saveNoteWrite, useNewId, useWrite } from '../../data/providers';
 import { noteAccepted, noteDraftOf, noteInput, type NoteDraft } from './note_rules';
@@ -126,7 +125,7 @@ export function NoteSheetBody({
         {tr('save')}
       </BusyButton>
       {note ? (
-        <Button variant="text" onClick={() => void remove()} sx={{ mt: '6px', color: statusColors.red }}>
+        <Button variant="text" onClick={() => void remove()} sx={{ mt: '6px', color: 'errorInk' }}>
           {tr('delete')}
         </Button>
       ) : null}

@@ -23,7 +23,7 @@ import { pop } from '../../core/router/nav';
 import { contentDirection, Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
@@ -89,7 +89,7 @@ export function NotesPage() {
       <Box
         sx={{
           position: 'absolute',
-          insetInlineEnd: 16,
+          insetInlineEnd: floatingEnd(760),
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           zIndex: 2,
         }}

@@ -172,7 +172,7 @@ function AlertRow({ alert, onOpen }: { alert: AppNotification; onOpen: () => voi
               r.value ? <bdi key={i}>{r.text}</bdi> : <Fragment key={i}>{r.text}</Fragment>,
             )}
           </Typography>
-          <Typography sx={{ mt: '2px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+          <Typography sx={{ mt: '2px', fontSize: 12.5, color: theme.palette.text.secondary }}>
             {Fmt.ago(alert.createdAt, lang)}
           </Typography>
         </Box>

@@ -6,7 +6,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -62,7 +62,9 @@ export function InstallmentCard({
   const busy = setStatus.busy || remove.busy || ask.busy;
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const key = { projectId, id: inst.id };
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
+  // The amount and what is paid of it in one format: whole dinars only when both are.
+  const kdOf = Fmt.kdRow([inst.amountFils, inst.paidFils]);
   const green = legibleOn(statusColors.green, theme.palette.mode);
   const overdue = inst.isOverdue;
   const buttons = installmentButtons(inst, staff);
@@ -115,7 +117,7 @@ export function InstallmentCard({
               {installmentMenu(inst).map((entry) => (
                 <MenuItem
                   key={entry}
-                  sx={{ minHeight: 44, ...(entry === 'delete' ? { color: 'error.main' } : {}) }}
+                  sx={{ minHeight: 44, ...(entry === 'delete' ? { color: 'errorInk' } : {}) }}
                   onClick={() => void choose(entry)}
                 >
                   {tr(entry)}
@@ -131,7 +133,7 @@ export function InstallmentCard({
         sx={{ mt: '10px', alignItems: 'baseline', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}
       >
         <Typography component="div" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.3 }} data-amount>
-          <Amount fils={inst.amountFils} />
+          <Amount fils={inst.amountFils} format={kdOf} />
           {inst.percentBp !== null ? (
             <Box
               component="span"
@@ -167,7 +169,7 @@ export function InstallmentCard({
         <Box sx={{ mt: '10px' }}>
           <ProgressBar value={paidRatio(inst)} color={statusColors.green} height={6} />
           <Typography sx={{ mt: '6px', fontSize: 13, fontWeight: 700, color: green }}>
-            {tr('paid_of', { a: Fmt.kdShort(inst.paidFils), b: Fmt.kdShort(inst.amountFils), kd: tr('kd') })}
+            {tr('paid_of', { a: kdOf(inst.paidFils), b: kdOf(inst.amountFils), kd: tr('kd') })}
           </Typography>
         </Box>
       ) : null}

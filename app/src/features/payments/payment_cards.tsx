@@ -95,7 +95,7 @@ export function PendingCard({
         sx={{
           mt: '4px',
           fontSize: 13,
-          color: alpha(theme.palette.text.primary, 0.6),
+          color: theme.palette.text.secondary,
           '& bdi:last-of-type': { whiteSpace: 'nowrap' },
         }}
       >
@@ -203,7 +203,7 @@ export function PaymentRow({
             component="div"
             sx={{
               fontSize: 12.5,
-              color: alpha(theme.palette.text.primary, 0.6),
+              color: theme.palette.text.secondary,
               '& bdi:last-of-type': { whiteSpace: 'nowrap' },
             }}
           >

@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
@@ -211,7 +211,7 @@ function PaymentForm({
           {tr(proof ? 'change_proof' : 'attach_proof')}
         </Button>
         {!staff ? (
-          <Typography sx={{ mt: '6px', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+          <Typography sx={{ mt: '6px', fontSize: 12.5, color: theme.palette.text.secondary }}>
             {tr('proof_hint')}
           </Typography>
         ) : null}

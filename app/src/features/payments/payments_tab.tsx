@@ -93,7 +93,7 @@ function Fig({ label, value, color }: { label: string; value: string; color: str
         <bdi dir="ltr">{value}</bdi> {tr('kd')}
       </FitText>
       <Typography
-        sx={{ mt: '2px', textAlign: 'center', fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}
+        sx={{ mt: '2px', textAlign: 'center', fontSize: 12.5, color: theme.palette.text.secondary }}
       >
         {label}
       </Typography>
@@ -129,22 +129,20 @@ function Summary({ stat }: { stat: ProjectStat }) {
   const mode = theme.palette.mode;
   const kd = tr('kd');
   const red = legibleOn(statusColors.red, mode);
+  // The three figures side by side in one format.
+  const figure = Fmt.kdRow([stat.scheduledFils, stat.paidFils, stat.outstandingFils]);
   return (
     <SectionCard>
       <Stack direction="row" sx={{ gap: '8px' }} data-summary>
-        <Fig
-          label={tr('scheduled')}
-          value={Fmt.kdShort(stat.scheduledFils)}
-          color={theme.palette.text.primary}
-        />
+        <Fig label={tr('scheduled')} value={figure(stat.scheduledFils)} color={theme.palette.text.primary} />
         <Fig
           label={tr('received')}
-          value={Fmt.kdShort(stat.paidFils)}
+          value={figure(stat.paidFils)}
           color={legibleOn(statusColors.green, mode, 'large')}
         />
         <Fig
           label={tr('remaining')}
-          value={Fmt.kdShort(stat.outstandingFils)}
+          value={figure(stat.outstandingFils)}
           color={legibleOn(statusColors.amber, mode, 'large')}
         />
       </Stack>
@@ -187,6 +185,7 @@ function GroupHeader({
   action?: ReactNode;
 }) {
   const theme = useTheme();
+  const pair = Fmt.kdRow([paidFils, scheduledFils]);
   return (
     <Stack
       direction="row"
@@ -198,9 +197,9 @@ function GroupHeader({
           <bdi>{title}</bdi>
         </Typography>
         {scheduledFils > 0 ? (
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }} data-group-sums>
+          <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }} data-group-sums>
             <bdi dir="ltr">
-              {Fmt.kdShort(paidFils)} / {Fmt.kdShort(scheduledFils)}
+              {pair(paidFils)} / {pair(scheduledFils)}
             </bdi>{' '}
             {kd}
           </Typography>

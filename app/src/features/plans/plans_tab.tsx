@@ -43,6 +43,7 @@ import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
 import { TabBody, useTabActive } from '../projects/tab_body';
 import { currentDocsOf, docCategories, olderVersionsOf, proposedTitle } from './plan_rules';
+import { legibleOn } from '../../core/widgets/color';
 
 const TEAL = '#0F766E';
 const PDF_RED = '#DC2626';
@@ -93,7 +94,7 @@ function UploadSheetBody({
             sx={{
               mt: '4px',
               fontSize: 12,
-              color: alpha(theme.palette.text.primary, 0.6),
+              color: theme.palette.text.secondary,
               overflowWrap: 'anywhere',
             }}
           >
@@ -190,7 +191,7 @@ function DocTile({
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
           <bdi>{doc.title}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{line}</Typography>
+        <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{line}</Typography>
         {doc.description ? <BidiText text={doc.description} sx={{ mt: '2px', fontSize: 13 }} /> : null}
         {older.length ? (
           <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -235,7 +236,7 @@ function DocTile({
               {tr('new_version')}
             </MenuItem>
             <MenuItem
-              sx={{ minHeight: 44, color: 'error.main' }}
+              sx={{ minHeight: 44, color: 'errorInk' }}
               onClick={() => {
                 setMenuAt(null);
                 onDelete();
@@ -297,7 +298,7 @@ function CategoryCard({
             backgroundColor: alpha(TEAL, 0.12),
           }}
         >
-          <Icon sx={{ color: TEAL }} />
+          <Icon sx={{ color: legibleOn(TEAL, theme.palette.mode, 'large') }} />
         </Box>
         <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900 }}>
           {Labels.docCategory(lang, category)}

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
@@ -32,6 +32,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Labels } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
+import { legibleOn } from '../../core/widgets/color';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import type { Installment } from '../../data/models';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -59,9 +60,12 @@ function Mini({ label, value, color }: { label: string; value: string; color: st
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{label}</Typography>
       {/* Under its label in either direction; only the figure itself reads left to right. */}
-      <Typography noWrap sx={{ fontSize: 19, fontWeight: 900, color }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 19, fontWeight: 900, color: legibleOn(color, theme.palette.mode, 'large') }}
+      >
         <bdi dir="ltr">{value}</bdi>
       </Typography>
     </Box>
@@ -78,7 +82,7 @@ function InfoRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
           width: 92,
           flex: 'none',
           marginInlineStart: '10px',
-          color: alpha(theme.palette.text.primary, 0.6),
+          color: theme.palette.text.secondary,
         }}
       >
         {label}
@@ -155,10 +159,10 @@ export function OverviewTab({
   // are in, the chart sits higher than it will.
   const contractorQ = useQuery({ ...contractorProvider(stat.orgId), enabled: !staff });
   const aboveCash = !packagesQ.isPending && !installmentsQ.isPending && (staff || !contractorQ.isPending);
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
   const kd = tr('kd');
-  // Received and remaining stand side by side: one format for both.
-  const pair = Fmt.kdRow([stat.paidFils, stat.outstandingFils]);
+  // The contract value and, under it, received and remaining: one format for the card.
+  const pair = Fmt.kdRow([stat.contractValueFils, stat.paidFils, stat.outstandingFils]);
   const paidPct = roundHalfAwayFromZero(stat.paidShare * 100);
   const address = project?.address || stat.address || '';
   const area = project?.areaName ?? '';
@@ -190,7 +194,7 @@ export function OverviewTab({
           <Box sx={{ flex: 1, minWidth: 0 }} data-money-summary>
             <Typography sx={{ fontSize: 12.5, color: muted }}>{tr('contract_value')}</Typography>
             <Typography variant="titleLarge" component="p" sx={{ fontWeight: 900 }}>
-              <bdi dir="ltr">{Fmt.kd(stat.contractValueFils)}</bdi> {kd}
+              <bdi dir="ltr">{pair(stat.contractValueFils)}</bdi> {kd}
             </Typography>
             <Stack direction="row" sx={{ mt: '12px', gap: '12px' }}>
               <Mini label={tr('received')} value={pair(stat.paidFils)} color={statusColors.green} />

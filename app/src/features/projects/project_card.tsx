@@ -62,7 +62,7 @@ function MoneyLine({ label, fils, color }: { label: string; fils: number; color:
     >
       <Box
         component="span"
-        sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6), whiteSpace: 'nowrap' }}
+        sx={{ fontSize: 12.5, color: theme.palette.text.secondary, whiteSpace: 'nowrap' }}
       >
         {label}
       </Box>
@@ -94,7 +94,7 @@ export const ProjectCard = memo(function ProjectCard({
   const KindIcon = Labels.kindIcon(stat.kind);
   const place = placeText(stat);
   const mode = theme.palette.mode;
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  const muted = theme.palette.text.secondary;
 
   return (
     <Card sx={{ overflow: 'hidden', height: '100%' }} data-project-card={stat.id}>
@@ -154,13 +154,11 @@ export const ProjectCard = memo(function ProjectCard({
             </Typography>
             {place.length > 0 ? (
               <Box sx={{ mt: '2px', display: 'flex', alignItems: 'center', gap: '3px', minWidth: 0 }}>
-                <PlaceOutlined
-                  sx={{ fontSize: 15, color: alpha(theme.palette.text.primary, 0.55), flex: 'none' }}
-                />
+                <PlaceOutlined sx={{ fontSize: 15, color: theme.palette.text.secondary, flex: 'none' }} />
                 <Typography
                   noWrap
                   dir="auto"
-                  sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65), minWidth: 0 }}
+                  sx={{ fontSize: 12.5, color: theme.palette.text.secondary, minWidth: 0 }}
                 >
                   {place}
                 </Typography>

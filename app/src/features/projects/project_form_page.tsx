@@ -360,7 +360,7 @@ export function ProjectFormPage({
             <Box
               sx={{
                 mt: '12px',
-                ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'error.main' } } : {}),
+                ...(amountBad ? { '& .MuiFormHelperText-root': { color: 'errorInk' } } : {}),
               }}
             >
               <KdField

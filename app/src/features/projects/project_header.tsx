@@ -35,6 +35,8 @@ const { View: HeaderMenu, preload: preloadMenu } = lazyView(() => importFresh(()
 
 export const HEADER_BACKGROUND = '#0A4F55';
 const ORANGE = '#F97316';
+// The width of the tabs' own column (their widest): on a wide screen the header lines up with it.
+const HEADER_COLUMN = 1100;
 // The count's disc: the orange of the indicator is too light under small white figures (2.8:1).
 const BADGE = '#C2410C';
 
@@ -215,7 +217,8 @@ export function ProjectHeader({
       <Box
         sx={{
           position: 'absolute',
-          insetInline: 16,
+          // Over the tabs' centred column on a wide screen, 16 in from its edges.
+          insetInline: `max(16px, calc((100% - ${HEADER_COLUMN}px) / 2 + 16px))`,
           bottom: 56,
           opacity: fade,
           pointerEvents: fade < 0.05 ? 'none' : undefined,
@@ -261,6 +264,10 @@ export function ProjectHeader({
           top: 0,
           height: TOOLBAR_HEIGHT,
           flex: 'none',
+          width: '100%',
+          maxWidth: HEADER_COLUMN,
+          alignSelf: 'center',
+          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           gap: '6px',
@@ -318,14 +325,19 @@ export function ProjectHeader({
         value={index}
         onChange={(_, i: number) => onTab(i)}
         variant="scrollable"
-        // Ten tabs never fit a phone: an arrow at the edge that still hides some says there are more.
-        scrollButtons="auto"
+        // Ten tabs never fit a phone: an arrow at the edge that still hides some says there are more. The
+        // arrows always hold their room (a spent one only fades), so that the bar never narrows after
+        // the selected tab was scrolled into view, pushing it under an arrow to be scrolled back.
+        scrollButtons
         allowScrollButtonsMobile
         aria-label={stat.name}
         sx={{
           minHeight: TAB_BAR_HEIGHT,
           height: TAB_BAR_HEIGHT,
           flex: 'none',
+          width: '100%',
+          maxWidth: HEADER_COLUMN,
+          alignSelf: 'center',
           position: 'relative',
           zIndex: 1,
           '& .MuiTabs-indicator': { backgroundColor: ORANGE, height: 3, borderRadius: '3px 3px 0 0' },
@@ -339,7 +351,7 @@ export function ProjectHeader({
           },
           '& .MuiTab-root.Mui-selected': { color: '#FFFFFF', fontWeight: 800 },
           '& .MuiTabs-scrollButtons': { color: '#FFFFFF', width: 28, flex: 'none' },
-          '& .MuiTabs-scrollButtons.Mui-disabled': { width: 0, opacity: 0 },
+          '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0 },
         }}
       >
         {projectTabs.map((key) => {

@@ -23,6 +23,7 @@ import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/chan
 import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
+import { fillUnderWhite } from '../../core/widgets/color';
 
 export interface ApprovePageProps {
   /** The private link's token. */
@@ -200,7 +201,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
     const status = textOf(view, 'status');
     const enabled = canDecideByCode({ agreed, busy, code });
     const errorLine = error ? (
-      <Typography role="alert" sx={{ color: red, fontWeight: 700 }}>
+      <Typography role="alert" sx={{ color: 'errorInk', fontWeight: 700 }}>
         {error}
       </Typography>
     ) : null;
@@ -319,7 +320,12 @@ export function ApprovePage({ token }: ApprovePageProps) {
                         size="large"
                         disabled={!enabled}
                         onClick={() => void decide('rejected')}
-                        sx={{ minHeight: 52, color: red, borderColor: red, '&:hover': { borderColor: red } }}
+                        sx={{
+                          minHeight: 52,
+                          color: 'errorInk',
+                          borderColor: red,
+                          '&:hover': { borderColor: red },
+                        }}
                       >
                         {tr('reject')}
                       </Button>
@@ -330,9 +336,9 @@ export function ApprovePage({ token }: ApprovePageProps) {
                         onClick={() => void decide('approved')}
                         sx={{
                           minHeight: 52,
-                          backgroundColor: green,
+                          backgroundColor: fillUnderWhite(green),
                           color: '#FFFFFF',
-                          '&:hover': { backgroundColor: '#0F8C77' },
+                          '&:hover': { backgroundColor: fillUnderWhite(green, true) },
                         }}
                       >
                         {busy ? (

@@ -103,9 +103,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ py: '4px', gap: '10px', alignItems: 'baseline' }}>
-      <Typography
-        sx={{ width: 120, flex: 'none', color: alpha(theme.palette.text.primary, 0.6), fontSize: 14 }}
-      >
+      <Typography sx={{ width: 120, flex: 'none', color: theme.palette.text.secondary, fontSize: 14 }}>
         {label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{children}</Box>
@@ -280,7 +278,7 @@ function AuditLine({ row, lang }: { row: ReturnType<typeof auditRows>[number]; l
         <Typography sx={{ fontWeight: 800, fontSize: 14.5 }}>
           {translateAny(lang, `ev_${row.event}`)}
         </Typography>
-        <Typography variant="body2" sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+        <Typography variant="body2" sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
           <Joined
             parts={[Fmt.dateTime(row.at, lang), translateAny(lang, `actor_${row.actorType}`), row.channel]}
           />

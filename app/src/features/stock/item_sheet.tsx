@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
@@ -58,9 +58,7 @@ function Fact({ name, label, children }: { name: string; label: string; children
   const theme = useTheme();
   return (
     <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={name}>
-      <Typography
-        sx={{ width: 130, flex: 'none', fontSize: 13.5, color: alpha(theme.palette.text.primary, 0.6) }}
-      >
+      <Typography sx={{ width: 130, flex: 'none', fontSize: 13.5, color: theme.palette.text.secondary }}>
         {label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
@@ -109,7 +107,7 @@ function MoveRow({
           sx={{ fontWeight: 800, fontSize: 14.5 }}
           fullWidth={false}
         />
-        <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }} data-move-line>
+        <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }} data-move-line>
           <Joined
             parts={[
               Fmt.date(move.movedOn, lang),

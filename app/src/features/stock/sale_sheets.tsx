@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
@@ -321,7 +321,7 @@ function ClientPicker({ clients, pick }: { clients: readonly Client[]; pick: (c:
               <bdi>{c.fullName}</bdi>
             </Typography>
             {c.phone ? (
-              <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.6) }}>
+              <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
                 <bdi dir="ltr">{c.phone}</bdi>
               </Typography>
             ) : null}

@@ -25,7 +25,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -72,7 +72,7 @@ function PrivacyBox() {
       <LockRounded sx={{ color: legibleOn(ORANGE, theme.palette.mode), flex: 'none', mt: '2px' }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{tr('stock_private')}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography sx={{ mt: '4px', fontSize: 13, color: theme.palette.text.secondary }}>
           {tr('stock_intro')}
         </Typography>
       </Box>
@@ -173,7 +173,7 @@ function StockCard({ item, source, onTap }: { item: StockItem; source: string[];
             {source.length ? (
               <Typography
                 noWrap
-                sx={{ fontSize: 12.5, mt: '2px', color: alpha(theme.palette.text.primary, 0.6) }}
+                sx={{ fontSize: 12.5, mt: '2px', color: theme.palette.text.secondary }}
                 data-source
               >
                 <Joined parts={source} />
@@ -380,7 +380,7 @@ export function StockPage() {
           onClick={() => void itemForm({ orgId: org.id })}
           sx={{
             position: 'absolute',
-            insetInlineEnd: 16,
+            insetInlineEnd: floatingEnd(760),
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             gap: 1,
           }}

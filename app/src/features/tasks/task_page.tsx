@@ -198,7 +198,7 @@ function TaskBody({ task }: { task: Task }) {
                 variant="text"
                 startIcon={<DeleteOutlineRounded sx={{ fontSize: '18px !important' }} />}
                 onClick={() => void remove()}
-                sx={{ color: red }}
+                sx={{ color: 'errorInk' }}
               >
                 {tr('delete')}
               </Button>
@@ -258,7 +258,7 @@ function FactRow({
           width: 96,
           flex: 'none',
           marginInlineStart: '10px',
-          color: alpha(theme.palette.text.primary, 0.6),
+          color: theme.palette.text.secondary,
         }}
       >
         {label}

@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -22,7 +22,7 @@ import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { AsyncView } from '../../core/widgets/common/async_view';
-import { ContentWidth, EmptyState, StatTile, useIsWide } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, StatTile, useIsWide, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -93,7 +93,9 @@ function ShellPage({
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
       )}
       {floating ? (
-        <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floating}</Box>
+        <Box sx={{ position: 'absolute', insetInlineEnd: floatingEnd(760), bottom: 16, zIndex: 2 }}>
+          {floating}
+        </Box>
       ) : null}
     </Box>
   );
@@ -305,7 +307,7 @@ function TaskCard({
 /** One small fact of a card: coloured and bold when it calls for attention, muted otherwise. */
 function Meta({ icon: Icon, text, color }: { icon: SvgIconComponent; text: string; color?: string }) {
   const theme = useTheme();
-  const ink = color ? alertInk(color, theme.palette.mode) : alpha(theme.palette.text.primary, 0.65);
+  const ink = color ? alertInk(color, theme.palette.mode) : theme.palette.text.secondary;
   return (
     <Box
       sx={{

@@ -50,7 +50,7 @@ function Row({
         <Typography noWrap sx={{ fontWeight: 600 }}>
           <bdi>{label}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
           {field ? tr('role_data_entry') : tr('sees_all_houses', { r: roleLabel(lang, member.role) })}
         </Typography>
       </Box>

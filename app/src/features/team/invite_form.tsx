@@ -46,7 +46,7 @@ function RoleCard({ role, chosen, onChoose }: { role: StaffRole; chosen: boolean
       <Icon sx={{ color, fontSize: 26, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{roleLabel(lang, role)}</Typography>
-        <Typography sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
           {trAny(`role_${role}_desc`)}
         </Typography>
       </Box>

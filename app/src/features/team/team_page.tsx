@@ -33,13 +33,12 @@ import { pop } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { ContentWidth, EmptyState, SectionCard } from '../../core/widgets/common/layout';
+import { ContentWidth, EmptyState, SectionCard, floatingEnd } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { showInviteLinkSheet } from '../../core/widgets/invite_sheet';
 import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { statusColors } from '../../core/widgets/status_colors';
 import { staffInviteLink, staffInviteTexts } from './invite_link';
 import { InviteForm, type InviteChoice } from './invite_form';
 import { inviteName, memberMenu, roleLabel, roleStyle, type MemberAction } from './team_rules';
@@ -123,7 +122,7 @@ function MemberRow({
             {actions.map((a) => (
               <MenuItem
                 key={a.kind === 'role' ? a.role : 'remove'}
-                sx={{ minHeight: 48, ...(a.kind === 'remove' ? { color: statusColors.red } : {}) }}
+                sx={{ minHeight: 48, ...(a.kind === 'remove' ? { color: 'errorInk' } : {}) }}
                 onClick={() => {
                   setAnchor(null);
                   onAction(a);
@@ -261,7 +260,7 @@ export function TeamPage() {
           onClick={() => void invite()}
           sx={{
             position: 'absolute',
-            insetInlineEnd: 16,
+            insetInlineEnd: floatingEnd(760),
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             gap: 1,
           }}

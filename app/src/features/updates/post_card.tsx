@@ -99,7 +99,7 @@ export function PostCard({ post, isMine, staff }: { post: Post; isMine: boolean;
           >
             {post.authorName ?? ''}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+          <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>
             {Fmt.ago(post.createdAt, lang)}
           </Typography>
         </Box>

@@ -47,6 +47,8 @@ import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';
 import { licenceCopyView, periodKey } from './trust_rules';
 
+const COLUMN = 720;
+
 /** Asks for the reason of a rejection; null when the dialog is closed any other way than "Reject". */
 export function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
   const { tr } = useTr();
@@ -127,7 +129,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             </Typography>
           ) : null}
           {row.submittedAt ? (
-            <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.55) }}>
+            <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }}>
               {tr('admin_sent', { d: Fmt.date(row.submittedAt, lang) })}
             </Typography>
           ) : null}
@@ -155,7 +157,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             )}
           </Box>
           {row.status === 'rejected' && row.reviewNote ? (
-            <BidiText text={row.reviewNote} sx={{ color: statusColors.red }} />
+            <BidiText text={row.reviewNote} sx={{ color: 'errorInk' }} />
           ) : null}
           <Stack direction="row" sx={{ gap: '10px', mt: '6px' }}>
             <Button
@@ -175,7 +177,7 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
               sx={{
                 flex: 1,
                 minHeight: 44,
-                color: statusColors.red,
+                color: 'errorInk',
                 borderColor: alpha(statusColors.red, 0.5),
                 '&:hover': { borderColor: statusColors.red, backgroundColor: alpha(statusColors.red, 0.06) },
               }}
@@ -213,7 +215,7 @@ function LicenceTab() {
         rows.length === 0 ? (
           <EmptyState icon={VerifiedUserOutlined} title={tr('admin_none')} />
         ) : (
-          <ContentWidth maxWidth={720} padding="16px 16px 32px">
+          <ContentWidth maxWidth={COLUMN} padding="16px 16px 32px">
             <Stack sx={{ gap: '12px' }}>
               {rows.map((r) => (
                 <LicenceCard key={r.orgId} row={r} onReject={() => setRejecting(r)} />
@@ -267,7 +269,7 @@ function ReviewsTab() {
         rows.length === 0 ? (
           <EmptyState icon={RateReviewOutlined} title={tr('admin_none')} />
         ) : (
-          <ContentWidth maxWidth={720} padding="16px 16px 32px">
+          <ContentWidth maxWidth={COLUMN} padding="16px 16px 32px">
             <Stack sx={{ gap: '10px' }}>
               {rows.map((r) => (
                 <ReviewCard key={r.id} row={r} />
@@ -315,15 +317,18 @@ export function AdminPage() {
 
   return (
     <PageFrame name="AdminPage" title={tr('admin_title')}>
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
-      >
-        <Tab label={tr('admin_tab_licences')} sx={{ fontWeight: 700 }} />
-        <Tab label={tr('admin_tab_reviews')} sx={{ fontWeight: 700 }} />
-      </Tabs>
+      <Box sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+        {/* The two tabs stand over the cards' column, not across a wide window. */}
+        <Tabs
+          value={tab}
+          onChange={(_, v: number) => setTab(v)}
+          variant="fullWidth"
+          sx={{ maxWidth: COLUMN, mx: 'auto', px: '16px', boxSizing: 'border-box' }}
+        >
+          <Tab label={tr('admin_tab_licences')} sx={{ fontWeight: 700 }} />
+          <Tab label={tr('admin_tab_reviews')} sx={{ fontWeight: 700 }} />
+        </Tabs>
+      </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {tab === 0 ? <LicenceTab /> : <ReviewsTab />}
       </Box>

@@ -118,7 +118,7 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
               backgroundColor: alpha(statusColors.red, 0.1),
             }}
           >
-            <Typography sx={{ fontWeight: 700, color: statusColors.red }}>{tr('lic_note_title')}</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'errorInk' }}>{tr('lic_note_title')}</Typography>
             <Typography dir="auto" sx={{ mt: '4px', whiteSpace: 'pre-wrap', textAlign: 'start' }}>
               {license.reviewNote}
             </Typography>
@@ -193,7 +193,7 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
     <SectionCard title={tr(hasRecord ? 'lic_resubmit' : 'lic_submit')}>
       <Stack sx={{ gap: '12px' }} data-testid="licence-form">
         {hasRecord ? (
-          <Typography sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+          <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
             {tr('lic_reset_note')}
           </Typography>
         ) : null}

@@ -62,7 +62,7 @@ function ActionRow({
         <Icon sx={{ fontSize: 20, color: legibleOn(color, theme.palette.mode, 'large') }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{label}</Typography>
         {/* Inline, so that the right-to-left style pass does not mirror the alignment back. */}
         <Typography
           dir="ltr"

@@ -105,7 +105,7 @@ export function VerificationCard({ profile }: { profile: ContractorProfile }) {
                 </Typography>
               ) : null}
               {license.start && license.end ? (
-                <Typography sx={{ fontSize: 13, color: alpha(theme.palette.text.primary, 0.65) }}>
+                <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
                   {t.tr(periodKey(state), {
                     start: Fmt.date(license.start, t.lang),
                     end: Fmt.date(license.end, t.lang),
@@ -161,7 +161,7 @@ export function ProjectCountsCard({ profile }: { profile: ContractorProfile }) {
         <CountBox count={profile.completed} label={tr('ver_completed')} color="#14A38B" />
         <CountBox count={profile.inProgress} label={tr('ver_in_progress')} color="#F97316" />
       </Stack>
-      <Typography sx={{ mt: '10px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.55) }}>
+      <Typography sx={{ mt: '10px', fontSize: 12, color: theme.palette.text.secondary }}>
         {tr('ver_stats_note')}
       </Typography>
     </SectionCard>

@@ -4,7 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import { translate } from '../../l10n';
 import { deleteReviewWrite, saveReviewWrite, useWrite } from '../../data/providers';
@@ -14,7 +14,6 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
 import { useMounted } from '../../core/widgets/mounted';
-import { statusColors } from '../../core/widgets/status_colors';
 import { COMMENT_MAX, StarsPicker, type SheetArgs } from './reviews';
 
 const lang = () => LocaleController.lang;
@@ -55,7 +54,7 @@ function ReviewForm({ sheet, orgId, projectId, existing }: SheetArgs & { sheet: 
 
   return (
     <Stack sx={{ gap: '12px' }} data-testid="review-sheet">
-      <Typography sx={{ textAlign: 'center', color: alpha(theme.palette.text.primary, 0.6) }}>
+      <Typography sx={{ textAlign: 'center', color: theme.palette.text.secondary }}>
         {tr('rev_stars_hint')}
       </Typography>
       <StarsPicker stars={stars} onPick={setStars} />
@@ -86,7 +85,7 @@ function ReviewForm({ sheet, orgId, projectId, existing }: SheetArgs & { sheet: 
           variant="text"
           disabled={save.busy || remove.busy}
           onClick={() => void onDelete()}
-          sx={{ color: statusColors.red, minHeight: 44 }}
+          sx={{ color: 'errorInk', minHeight: 44 }}
         >
           {tr('rev_delete')}
         </Button>

@@ -23,7 +23,6 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sheet';
 import { useMounted } from '../../core/widgets/mounted';
-import { statusColors } from '../../core/widgets/status_colors';
 import { rateOffer, ratingText, starFills } from './trust_rules';
 import { importFresh } from '../../core/utils/code_load';
 
@@ -91,7 +90,7 @@ export function ReviewTile({ review }: { review: Review }) {
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           <Joined parts={author} />
         </Typography>
-        <Typography sx={{ fontSize: 12, flex: 'none', color: alpha(theme.palette.text.primary, 0.55) }}>
+        <Typography sx={{ fontSize: 12, flex: 'none', color: theme.palette.text.secondary }}>
           {Fmt.date(review.createdAt, l)}
         </Typography>
       </Stack>
@@ -175,9 +174,9 @@ export function ReputationCard({ orgId, profile }: { orgId: string; profile: Con
       </Box>
     );
   } else if (reviews.status === 'error') {
-    body = <Typography sx={{ color: statusColors.red }}>{friendlyError(l, reviews.error)}</Typography>;
+    body = <Typography sx={{ color: 'errorInk' }}>{friendlyError(l, reviews.error)}</Typography>;
   } else if (reviews.data.length === 0) {
-    body = <Typography sx={{ color: alpha(theme.palette.text.primary, 0.6) }}>{tr('rev_none')}</Typography>;
+    body = <Typography sx={{ color: theme.palette.text.secondary }}>{tr('rev_none')}</Typography>;
   } else {
     body = (
       <Box data-testid="review-list">
@@ -220,7 +219,7 @@ export function ReputationCard({ orgId, profile }: { orgId: string; profile: Con
             {tr('rev_write')}
           </Button>
         ) : offer.kind === 'note' ? (
-          <Typography sx={{ mt: '12px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.55) }}>
+          <Typography sx={{ mt: '12px', fontSize: 12, color: theme.palette.text.secondary }}>
             {tr('rev_only_clients')}
           </Typography>
         ) : null}

@@ -29,7 +29,6 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
-import { statusColors } from '../../core/widgets/status_colors';
 import { uuidV4 } from '../../data/api/digest';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import { useSeesMoney } from '../projects/project_card';
@@ -56,8 +55,6 @@ import {
   type TradeForm,
 } from './work_rules';
 
-const red = statusColors.red;
-
 const optionalLabel = (tr: (k: 'optional') => string, label: string) => `${label} (${tr('optional')})`;
 
 /** The amount with its unit, kept left to right inside either language. */
@@ -79,13 +76,13 @@ function MaterialRow({ invoice, onDelete }: { invoice: MaterialInvoice; onDelete
   ]);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', py: '8px' }} data-material={invoice.id}>
-      <ReceiptOutlined sx={{ color: alpha(theme.palette.text.primary, 0.6) }} />
+      <ReceiptOutlined sx={{ color: theme.palette.text.secondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15 }} noWrap>
           <bdi>{invoice.materialType || tr('materials')}</bdi>
         </Typography>
         {subtitle ? (
-          <Typography sx={{ fontSize: 12.5, color: alpha(theme.palette.text.primary, 0.65) }} noWrap>
+          <Typography sx={{ fontSize: 12.5, color: theme.palette.text.secondary }} noWrap>
             {subtitle}
           </Typography>
         ) : null}
@@ -94,7 +91,7 @@ function MaterialRow({ invoice, onDelete }: { invoice: MaterialInvoice; onDelete
         <Kd fils={invoice.amountFils} />
       </Typography>
       {onDelete ? (
-        <IconButton aria-label={tr('delete')} onClick={onDelete} sx={{ color: red }}>
+        <IconButton aria-label={tr('delete')} onClick={onDelete} sx={{ color: 'errorInk' }}>
           <DeleteOutlineRounded />
         </IconButton>
       ) : null}
@@ -388,7 +385,7 @@ function EditView({
       </BusyButton>
       {trade ? (
         <>
-          <Button variant="text" onClick={() => void remove()} sx={{ color: red }}>
+          <Button variant="text" onClick={() => void remove()} sx={{ color: 'errorInk' }}>
             {tr('delete')}
           </Button>
           <Divider />

@@ -56,7 +56,7 @@ function Stat({ label, value, color }: { label: string; value: ReactNode; color?
       >
         {value}
       </FitText>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: theme.palette.text.secondary }}>
         {label}
       </Typography>
     </Box>

@@ -995,6 +995,7 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   err_license_file_kind: 'يجب أن تكون نسخة الترخيص صورة أو ملف PDF.',
   err_file_over_limit: 'الملف كبير جداً: الحد الأقصى {size}.',
   err_no_space: 'لا توجد مساحة على الخادم لحفظ هذا.',
+  clear: 'مسح',
   overpay_title: 'أكثر من المتبقي؟',
   overpay_body: 'المبلغ {a} {kd} أكبر من المتبقي من هذه الدفعة المجدولة ({b} {kd}).',
   err_review_too_early: 'يمكنك تقييم المقاول بعد بدء العمل في هذا المنزل.',

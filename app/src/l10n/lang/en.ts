@@ -1622,6 +1622,8 @@ export const en: readonly LangEntry[] = [
   'This file is too large: at most {size}.',
   // err_no_space
   'The server has no room to store this.',
+  // clear
+  'Clear',
   // overpay_title
   'More than what remains?',
   // overpay_body

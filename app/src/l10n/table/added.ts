@@ -14,6 +14,8 @@ export const added = {
     en: 'The server has no room to store this.',
     ar: 'لا توجد مساحة على الخادم لحفظ هذا.',
   },
+  // The name of the date fields' clear button, for screen readers.
+  clear: { en: 'Clear', ar: 'مسح' },
   overpay_title: { en: 'More than what remains?', ar: 'أكثر من المتبقي؟' },
   overpay_body: {
     en: '{a} {kd} is more than the {b} {kd} that remains of this installment.',

@@ -25,7 +25,9 @@ export function useTweened(target: readonly number[], ms: number): readonly numb
     let frame = 0;
     const start = performance.now();
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / ms);
+      // A frame's time is when the frame began, which can be a moment before the start taken above: a
+      // step below 0 would carry the numbers past where they came from (negative bar heights).
+      const t = Math.min(1, Math.max(0, (now - start) / ms));
       set(target.map((to, i) => (from[i] ?? 0) + (to - (from[i] ?? 0)) * t));
       if (t < 1) frame = requestAnimationFrame(step);
     };

@@ -38,6 +38,9 @@ export function FitText({
     }
     const ro = new ResizeObserver(measure);
     ro.observe(o);
+    // The text as well as the room: the line grows when the interface font arrives after the first
+    // measure (its Arabic letters are wider than the fallback's).
+    ro.observe(i);
     return () => ro.disconnect();
   }, [children]);
   // The shrunk line is held at its start edge, which is the right one in right-to-left text. Set as a

@@ -51,7 +51,7 @@ export function EmptyState({
         {title}
       </Typography>
       {message ? (
-        <Typography variant="body2" sx={{ mt: '6px', color: alpha(theme.palette.text.primary, 0.65) }}>
+        <Typography variant="body2" sx={{ mt: '6px', color: theme.palette.text.secondary }}>
           {message}
         </Typography>
       ) : null}
@@ -97,6 +97,15 @@ export function SectionTitle({ text, action }: { text: string; action?: ReactNod
 }
 
 /** Top centre of the available space, no wider than maxWidth; narrower screens give it the whole width. */
+/**
+ * The end offset of a floating button over a centred column of the given width: 16 in from the column's
+ * end edge, which on a phone is the screen's; on a wide screen it stays by its column, not in the far
+ * corner of the window.
+ */
+export function floatingEnd(column: number): string {
+  return `max(16px, calc((100% - ${column}px) / 2 + 16px))`;
+}
+
 export function ContentWidth({
   maxWidth,
   padding,
@@ -147,7 +156,7 @@ export function StatTile({
             marginInlineStart: 1,
             fontSize: 12.5,
             lineHeight: 1.35,
-            color: alpha(theme.palette.text.primary, 0.65),
+            color: theme.palette.text.secondary,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -161,7 +170,7 @@ export function StatTile({
         {value}
       </FitText>
       {second ? (
-        <Typography sx={{ mt: '2px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+        <Typography sx={{ mt: '2px', fontSize: 12, color: theme.palette.text.secondary }}>
           {second}
         </Typography>
       ) : null}

@@ -21,6 +21,8 @@ export interface Snack {
   id: number;
   message: string;
   error: boolean;
+  /** At the bottom even over a sheet: a confirmation that covers nothing the user still needs. */
+  bottom: boolean;
 }
 
 interface SnackState {
@@ -35,9 +37,12 @@ let nextId = 1;
  * Shows the short bottom message, replacing the one on screen at once (messages never queue). Errors are
  * red and stay longer. Without a message host on screen (the page is closing) nothing happens.
  */
-export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
+export function showSnack(
+  message: string,
+  { error = false, bottom = false }: { error?: boolean; bottom?: boolean } = {},
+): void {
   if (useSnackStore.getState().hosts === 0) return;
-  useSnackStore.setState({ current: { id: nextId++, message, error } });
+  useSnackStore.setState({ current: { id: nextId++, message, error, bottom } });
 }
 
 /** The bottom-message host; the root mounts one for the whole application. */
@@ -52,7 +57,7 @@ export function SnackHost() {
   if (!current) return null;
   const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
   // Keyed by message: a view whose code failed to come is asked for again with the next message.
-  return <SnackView key={current.id} current={current} onClose={close} top={overSheet} />;
+  return <SnackView key={current.id} current={current} onClose={close} top={overSheet && !current.bottom} />;
 }
 
 function PlainSnack({ current, onClose, top }: { current: Snack; onClose: () => void; top?: boolean }) {

@@ -11,11 +11,14 @@ export function StatusChip({
   color,
   icon: Icon,
   onDark = false,
+  wrap = false,
 }: {
   label: string;
   color: string;
   icon?: SvgIconComponent;
   onDark?: boolean;
+  /** A long label goes onto a second line instead of being cut (where the chip is the line's only item). */
+  wrap?: boolean;
 }) {
   const theme = useTheme();
   // The tint keeps the status colour itself; the text takes a readable shade of it.
@@ -37,12 +40,12 @@ export function StatusChip({
         fontSize: 12,
         fontWeight: 800,
         lineHeight: 1.3,
-        whiteSpace: 'nowrap',
+        whiteSpace: wrap ? 'normal' : 'nowrap',
         maxWidth: '100%',
       }}
     >
       {Icon ? <Icon sx={{ fontSize: 14, color: fg }} /> : null}
-      <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="bdi" sx={wrap ? undefined : { overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {label}
       </Box>
     </Box>

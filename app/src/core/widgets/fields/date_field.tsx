@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useTr } from '../../state/locale';
@@ -54,7 +54,7 @@ export function DateField({
   clearable?: boolean;
   disabled?: boolean;
 }) {
-  const { lang } = useTr();
+  const { lang, tr } = useTr();
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const bounds = defaultDateBounds();
@@ -99,9 +99,9 @@ export function DateField({
           '&.Mui-focusVisible': { boxShadow: `inset 0 0 0 1.6px ${theme.palette.primary.main}` },
         }}
       >
-        <CalendarMonthRounded sx={{ color: alpha(theme.palette.text.primary, 0.6) }} />
+        <CalendarMonthRounded sx={{ color: theme.palette.text.secondary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: alpha(theme.palette.text.primary, 0.65) }}>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: theme.palette.text.secondary }}>
             {label}
           </Typography>
           <Typography sx={{ fontSize: 16, lineHeight: 1.5, minHeight: 24 }}>
@@ -113,7 +113,7 @@ export function DateField({
       {clearable && value ? (
         <IconButton
           size="small"
-          aria-label="clear"
+          aria-label={tr('clear')}
           disabled={disabled}
           onClick={() => onChange(null)}
           sx={{ position: 'absolute', insetInlineEnd: 10, top: '50%', transform: 'translateY(-50%)' }}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CashPoint } from '../../../data/models';
 import { useTr } from '../../../core/state';
@@ -101,7 +101,7 @@ export function CashBars({ points }: { points: readonly CashPoint[] }) {
   const model = cashModelOf(points);
   const layout = cashLayout(model, width, height);
   const grid = theme.palette.divider || 'rgba(0, 0, 0, 0.12)';
-  const ink = alpha(theme.palette.text.primary, 0.6);
+  const ink = theme.palette.text.secondary;
   const font = `${TICK}px ${theme.typography.fontFamily ?? 'sans-serif'}`;
 
   const months = points.map((p) => Fmt.monthYear(p.month, lang));

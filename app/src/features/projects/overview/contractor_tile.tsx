@@ -58,10 +58,10 @@ export function ContractorTile({ orgId }: { orgId: string }) {
               flex: 'none',
             }}
           >
-            <BusinessRounded sx={{ color: statusColors.darkTeal }} />
+            <BusinessRounded sx={{ color: legibleOn(statusColors.darkTeal, theme.palette.mode, 'large') }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.6) }}>
+            <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>
               {tr('my_contractor')}
             </Typography>
             {/* The name's own direction decides where the ellipsis falls: at its end, not its start. At

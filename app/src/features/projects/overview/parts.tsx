@@ -46,7 +46,7 @@ export function Callout({
         font: 'inherit',
       }}
     >
-      <Icon sx={{ color, flex: 'none' }} />
+      <Icon sx={{ color: legibleOn(color, theme.palette.mode, 'large'), flex: 'none' }} />
       <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
         {message}
       </Typography>
@@ -97,7 +97,7 @@ export function Timeline({ start, end }: { start: Date; end: Date }) {
           mt: '4px',
           fontSize: 12,
           fontWeight: 700,
-          color: t.late ? statusColors.red : alpha(theme.palette.text.primary, 0.6),
+          color: t.late ? statusColors.red : theme.palette.text.secondary,
         }}
       >
         {t.late ? trCount('days_late', -t.left) : trCount('days_left', t.left)}
