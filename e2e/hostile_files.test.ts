@@ -204,23 +204,25 @@ describe('the administrator views genuine licence copies', () => {
     const photoCard = page.locator(`[data-licence-org="${otherOrg}"]`);
     await pdfCard.waitFor();
 
-    const replies: Array<{ status: number; headers: Record<string, string> }> = [];
-    context.on('response', (r) => {
-      if (r.url().includes('/storage/v1/object/sign/') && r.request().isNavigationRequest())
-        void r.allHeaders().then((headers) => replies.push({ status: r.status(), headers }));
+    // The button opens the file's signed address in a tab of its own. Whether the browser then draws the
+    // document or, lacking a viewer of its own, saves it is the browser's: what is checked is that address
+    // and what the storage host answers there.
+    const opened: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/storage/v1/object/sign/') && r.isNavigationRequest()) opened.push(r.url());
     });
     const tab = context.waitForEvent('page');
     await pdfCard.getByRole('button', { name: en('lic_view_file') }).click();
     const pdf = await tab;
-    await pdf.waitForLoadState();
-    await expect.poll(() => replies.length).toBe(1);
-    const [reply] = replies;
-    expect([reply.status, reply.headers['content-type'], reply.headers['content-disposition']]).toEqual([
+    await expect.poll(() => opened.length).toBe(1);
+    const reply = await context.request.get(opened[0]);
+    const headers = reply.headers();
+    expect([reply.status(), headers['content-type'], headers['content-disposition']]).toEqual([
       200,
       'application/pdf',
       undefined,
     ]);
-    expect(reply.headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/);
+    expect(headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/);
     if (process.env.SHOTS_DIR) {
       // For looking at: the browser's own viewer shows the document under the sandbox.
       await pdf.waitForTimeout(1500);

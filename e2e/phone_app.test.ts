@@ -56,15 +56,17 @@ describe('offline', () => {
   });
 
   // The shell's own file, or a file it imports, cut on a first visit (no service worker). The browser
-  // keeps both failures; the first is fetched again under another address in the same run, the second
-  // only by a new page, which the failure view loads at the same address once the host answers.
+  // keeps the first failure, and the file is fetched again under another address in the same run. Whether
+  // it keeps the failure of a file imported by that one differs between browser versions: one that keeps
+  // it is given a new page, which the failure view loads at the same address once the host answers; one
+  // that does not recovers in the same run. Either way the shell is back where it was.
   const shellFile = readdirSync(join(appDir, 'assets')).find((f) => /^shell_route-[\w-]+\.js$/.test(f))!;
   const shellImport = /from"\.\/([\w-]+\.js)"/
     .exec(readFileSync(join(appDir, 'assets', shellFile), 'utf8').replace(/from"\.\/index-[\w-]+\.js"/g, ''))!
     .at(1)!;
   test.each([
     { cut: 'its own file', file: shellFile, reloads: false },
-    { cut: 'a file it imports', file: shellImport, reloads: true },
+    { cut: 'a file it imports', file: shellImport, reloads: undefined },
   ])('the shell recovers when $cut failed to load on a first visit', async ({ file, reloads }) => {
     const { page, context } = await app.newPage({ locale: 'en-GB' });
     await signInPage(app.host, context, w.emails.khaled, 'en');
@@ -84,7 +86,8 @@ describe('offline', () => {
     await expect.poll(() => navButton(page, 'nav_alerts').count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
     expect(page.url()).toMatch(/\/home$/);
-    expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun === true)).toBe(!reloads);
+    if (reloads !== undefined)
+      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun === true)).toBe(!reloads);
     await context.close();
   });
 
