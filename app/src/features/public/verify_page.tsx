@@ -28,7 +28,7 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { markStale } from '../../data/providers/container';
 import { buildCertificate, certificateFileName, sharePdf } from '../approvals/certificate';
-import { Days, SignedAmount } from '../approvals/parts';
+import { Days, SignedAmount } from '../approvals/amounts';
 import { verifyAddress } from '../approvals/verify_address';
 import { PublicFrame } from './public_frame';
 import { auditRows, momentOf, refOf, textOf, wholeOf, type Json } from './record';
