@@ -129,7 +129,7 @@ test('bytes swapped behind the backend turn the content check red; a malformed i
     { projectId, title: 'Marble in the hall', description: '', costDeltaFils: 3000 },
     null,
   );
-  const bytes = new TextEncoder().encode('the agreed drawing');
+  const bytes = new TextEncoder().encode('%PDF-1.4 the agreed drawing');
   await contractor.api.addChangeFile(draft.id, projectId, {
     name: 'hall.pdf',
     mime: 'application/pdf',
@@ -141,7 +141,7 @@ test('bytes swapped behind the backend turn the content check red; a malformed i
   const swapped = await app.host
     .serviceClient()
     .storage.from('project-files')
-    .upload(file!.path, new TextEncoder().encode('another drawing'), {
+    .upload(file!.path, new TextEncoder().encode('%PDF-1.4 another drawing'), {
       contentType: 'application/pdf',
       upsert: true,
     });

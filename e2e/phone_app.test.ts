@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApp, type AppUnderTest } from './support/browser.ts';
+import { appDir, startApp, type AppUnderTest } from './support/browser.ts';
 import { seedDashboard, signInPage, type DashboardWorld } from '../bench/dashboard/world.ts';
 import { translate, type StringKey } from '../app/src/l10n/index.ts';
 
@@ -50,6 +52,39 @@ describe('offline', () => {
       .getByRole('button', { name: en('retry') })
       .click();
     await expect.poll(() => page.locator('[data-alert]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  // The shell's own file, or a file it imports, cut on a first visit (no service worker). The browser
+  // keeps both failures; the first is fetched again under another address in the same run, the second
+  // only by a new page, which the failure view loads at the same address once the host answers.
+  const shellFile = readdirSync(join(appDir, 'assets')).find((f) => /^shell_route-[\w-]+\.js$/.test(f))!;
+  const shellImport = /from"\.\/([\w-]+\.js)"/
+    .exec(readFileSync(join(appDir, 'assets', shellFile), 'utf8').replace(/from"\.\/index-[\w-]+\.js"/g, ''))!
+    .at(1)!;
+  test.each([
+    { cut: 'its own file', file: shellFile, reloads: false },
+    { cut: 'a file it imports', file: shellImport, reloads: true },
+  ])('the shell recovers when $cut failed to load on a first visit', async ({ file, reloads }) => {
+    const { page, context } = await app.newPage({ locale: 'en-GB' });
+    await signInPage(app.host, context, w.emails.khaled, 'en');
+    let cut = true;
+    await context.route(`**/assets/${file}`, (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/home');
+    await expect.poll(() => shownAlert(page).innerText(), { timeout: 20_000 }).toContain(en('no_connection'));
+    expect(await page.locator('nav').count()).toBe(0);
+    await page.evaluate(() => ((window as { sameRun?: boolean }).sameRun = true));
+
+    cut = false;
+    await shownAlert(page)
+      .getByRole('button', { name: en('retry') })
+      .click();
+    await expect.poll(() => navButton(page, 'nav_alerts').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
+    expect(page.url()).toMatch(/\/home$/);
+    expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun === true)).toBe(!reloads);
     await context.close();
   });
 

@@ -148,7 +148,7 @@ describe('private stock', () => {
     // The red message floats over the sheet's button for a while: the retries go by the keyboard.
     await drop.getByRole('textbox', { name: `${en('stock_drop_qty')} (pcs)` }).fill('1,5');
     await drop.getByRole('button', { name: en('stock_drop') }).press('Enter');
-    await page.getByText(en('err_qty_invalid')).waitFor();
+    await page.getByText(en('decimal_point')).waitFor();
     await drop.getByRole('textbox', { name: `${en('stock_drop_qty')} (pcs)` }).fill('1.5');
     await drop.locator('[data-reason="other"]').click();
     await drop.getByRole('textbox', { name: en('stock_reason') }).fill('  Cracked panel  ');

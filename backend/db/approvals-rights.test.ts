@@ -34,7 +34,7 @@ async function draftWithFile(title = 'Add a pergola') {
     .single();
   expect(draft.error).toBeNull();
   const id = draft.data!.id as string;
-  const bytes = new TextEncoder().encode(`drawing ${randomUUID()}`);
+  const bytes = new TextEncoder().encode(`%PDF-1.4 drawing ${randomUUID()}`);
   const path = `${w.p1}/changes/${randomUUID()}-drawing.pdf`;
   expect(
     (await e.storage.from('project-files').upload(path, bytes, { contentType: 'application/pdf' })).error,
@@ -81,7 +81,7 @@ async function invoke(client: SupabaseClient, name: string, body: Record<string,
 describe('stored files of a change request', () => {
   test('once sent, nobody removes, overwrites or re-uploads them; the proof still holds', async () => {
     const { id, path, bytes } = await sentWithFile();
-    const forged = new TextEncoder().encode('forged drawing');
+    const forged = new TextEncoder().encode('%PDF-1.4 forged drawing');
     const wrong: string[] = [];
     for (const s of SUBJECTS) {
       const bucket = as[s].storage.from('project-files');
@@ -106,7 +106,7 @@ describe('stored files of a change request', () => {
       await as[s].from('change_request_files').delete().eq('change_request_id', id);
       await bucket.remove([path]);
       const removed = (await storedBytes(path)) === null;
-      const again = await bucket.upload(path, new TextEncoder().encode('new drawing'), {
+      const again = await bucket.upload(path, new TextEncoder().encode('%PDF-1.4 new drawing'), {
         contentType: 'application/pdf',
       });
       const may = APPROVALS.has(s);
@@ -121,7 +121,7 @@ describe('stored files of a change request', () => {
     const replaced = await sentWithFile('Replaced behind the rules');
     expect(
       (
-        await files().upload(replaced.path, new TextEncoder().encode('forged'), {
+        await files().upload(replaced.path, new TextEncoder().encode('%PDF-1.4 forged'), {
           contentType: 'application/pdf',
           upsert: true,
         })

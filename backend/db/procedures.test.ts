@@ -505,6 +505,13 @@ describe('private stock', () => {
 });
 
 describe('licence and administration', () => {
+  // The copy is checked by the type storage recorded for it, so the one the submissions name is stored.
+  beforeAll(async () => {
+    await host.ctx.db.query(
+      `insert into storage.objects (bucket_id, name, metadata) values ('org-files', $1, $2::text::jsonb)`,
+      [`${w.orgA}/license/x.pdf`, JSON.stringify({ mimetype: 'application/pdf', size: 10 })],
+    );
+  });
   const submit = (c: SupabaseClient, over: Record<string, unknown> = {}) =>
     c.rpc('submit_license', {
       p_org: w.orgA,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestHost, type TestHost } from '../server/testing.ts';
+import { samplePng } from '../server/storage/samples.ts';
 import { buildWorld, insertRow, signInAll, SUBJECTS, type Subject, type World } from './testkit.ts';
 
 // Who may upload to and sign each kind of path, read from the path's owner id and folder.
@@ -78,7 +79,8 @@ const cases: Array<[string, PathCase]> = [
   ],
 ];
 
-const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+// A genuine picture: the host checks that what claims to be a photo begins as one.
+const bytes = samplePng();
 
 describe('storage rules', () => {
   it.each(cases)('%s', async (_name, c) => {
@@ -146,8 +148,8 @@ describe('storage rules', () => {
   it('removes plans for staff only, and proofs for nobody', async () => {
     const plan = `${w.p1}/plans/${randomUUID()}-plan.pdf`;
     const proof = `${w.p1}/proofs/${randomUUID()}-proof.png`;
-    await as.E.storage.from('project-files').upload(plan, bytes);
-    await as['C+'].storage.from('project-files').upload(proof, bytes);
+    await as.E.storage.from('project-files').upload(plan, bytes, { contentType: 'image/png' });
+    await as['C+'].storage.from('project-files').upload(proof, bytes, { contentType: 'image/png' });
     const exists = async (p: string) =>
       (await host.ctx.db.query(`select 1 from storage.objects where name = $1`, [p])).length > 0;
     await as['C+'].storage.from('project-files').remove([plan]);
@@ -167,7 +169,9 @@ describe('storage rules', () => {
     const media = `${w.p1}/posts/${randomUUID()}-photo.png`;
     const chat = `${w.p1}/chat/${randomUUID()}-file.png`;
     for (const p of [plan, media, chat]) {
-      expect((await as.E.storage.from('project-files').upload(p, bytes)).error).toBeNull();
+      expect(
+        (await as.E.storage.from('project-files').upload(p, bytes, { contentType: 'image/png' })).error,
+      ).toBeNull();
     }
     const doc = await insertRow(files, 'project_documents', {
       project_id: w.p1,

@@ -118,6 +118,24 @@ describe('administration', () => {
 });
 
 describe('licence copy', () => {
+  // What storage recorded for each copy: the names' own kinds (the executable and the sheet as they
+  // were stored before the bucket declared its types).
+  const recorded: Record<string, string> = {
+    'scan.PDF': 'application/pdf',
+    'photo.jpeg': 'image/jpeg',
+    'photo.heic': 'image/heic',
+    'tool.exe': 'application/x-msdownload',
+    'sheet.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    noextension: 'application/octet-stream',
+  };
+  beforeAll(async () => {
+    for (const [name, mimetype] of Object.entries(recorded)) {
+      await host.ctx.db.query(
+        `insert into storage.objects (bucket_id, name, metadata) values ('org-files', $1, $2::text::jsonb)`,
+        [`${w.orgA}/license/${name}`, JSON.stringify({ mimetype, size: 10 })],
+      );
+    }
+  });
   it.each([
     ['scan.PDF', null],
     ['photo.jpeg', null],

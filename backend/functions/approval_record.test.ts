@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestHost, type TestHost } from '../server/testing.ts';
-import { storedFile } from '../server/storage/digest.ts';
 import { sha256 } from '../db/approvals.fixture.ts';
 
 // What the public record of a decision holds against later renames, changed bytes, a forged decision by
@@ -96,7 +94,7 @@ async function sentRequest(title: string, project = projectId) {
     .single();
   expect(draft.error).toBeNull();
   const id = draft.data!.id as string;
-  const bytes = Buffer.from(`drawing of ${title}`);
+  const bytes = Buffer.from(`%PDF-1.4 drawing of ${title}`);
   const path = `${project}/changes/${randomUUID()}-drawing.pdf`;
   expect(
     (await staff.storage.from('project-files').upload(path, bytes, { contentType: 'application/pdf' })).error,
@@ -242,9 +240,10 @@ describe('the stored bytes', () => {
         `select version from storage.objects where bucket_id = 'project-files' and name = $1`,
         [r.path],
       );
-      const file = storedFile(host.ctx.config.dataDir, version);
-      if (how === 'changed') writeFileSync(file, `forged drawing of Bytes ${how}`);
-      else rmSync(file);
+      // Behind the host's back, wherever it keeps bytes (files, or the database on a server).
+      const store = host.ctx.storage!.store;
+      await store.delete(version);
+      if (how === 'changed') await store.put(version, Buffer.from(`forged drawing of Bytes ${how}`));
       expect(await verify(r.id), how).toMatchObject({ snapshot_matches: false, chain_ok: true });
     }
   });

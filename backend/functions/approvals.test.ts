@@ -101,7 +101,7 @@ async function sentRequest(title: string): Promise<{ id: string; refNo: number }
     .single();
   expect(draft.error).toBeNull();
   const id = draft.data!.id as string;
-  const bytes = new TextEncoder().encode(`drawing of ${title}`);
+  const bytes = new TextEncoder().encode(`%PDF-1.4 drawing of ${title}`);
   const path = `${projectId}/changes/${randomUUID()}-drawing.pdf`;
   expect(
     (await staff.storage.from('project-files').upload(path, bytes, { contentType: 'application/pdf' })).error,
@@ -206,6 +206,14 @@ describe('the private link road', () => {
     expect(await decide(fresh, 'Hu')).toMatchObject({ status: 400 });
     expect(await decide(fresh)).toEqual({ status: 200, body: { ok: true, status: 'approved' } });
     expect(await decide(fresh)).toEqual({ status: 200, body: { ok: false, reason: 'approved' } });
+    // Asked again after a lost reply: this link's own decision is confirmed, whichever button, but
+    // only with the code that made it; nothing is recorded or mailed again.
+    const again = (c: string, decision: string) =>
+      call({ action: 'decide', decision, code: c, name: 'Huda Client', note: '', again: true });
+    const mailed = (await host.ctx.mail.outbox()).length;
+    expect(await again(fresh, 'rejected')).toEqual({ status: 200, body: { ok: true, status: 'approved' } });
+    expect(await again(wrong, 'approved')).toEqual({ status: 200, body: { ok: false, reason: 'approved' } });
+    expect((await host.ctx.mail.outbox()).length).toBe(mailed);
     expect((await call({ action: 'view' })).body.status).toBe('approved');
     expect((await call({ action: 'send_code' })).status).toBe(409);
 

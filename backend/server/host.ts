@@ -29,12 +29,20 @@ import { createHostFacts } from './storage/digest.ts';
 import { createFunctionsService } from './functions/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { renderOutbox } from './mail/page.ts';
+import { createIssuerBook, createSessionGate, sessionCheckedKeys } from './auth/live.ts';
+import { rememberingVerifier } from './rest/verified.ts';
+import { pageHeaders } from './page_headers.ts';
 
 export interface HostOptions {
   /** Folders of numbered SQL files, applied in order; the product's own by default. */
   migrations?: string[];
   /** Runs after migrations, before the host serves (demo data). */
   afterMigrate?: (ctx: HostContext) => Promise<void>;
+  /**
+   * Receives every report of a breach of the application's content policy (the browser suite fails on
+   * any); without it the policy asks for no reports.
+   */
+  policyReports?: (report: unknown) => void;
 }
 
 export interface Host {
@@ -77,13 +85,19 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     if (!config.quiet) console.log(message);
   };
   const db: Db = await openDb(config, log);
-  const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
-  const mail = await createMailer(config);
   let baseUrl = config.publicUrl ?? '';
+  const sessions = createSessionGate(db);
+  const issuers = createIssuerBook(db, () => baseUrl + '/auth/v1');
+  const keys = sessionCheckedKeys(
+    rememberingVerifier(await createKeys(loadSecret(config.dataDir, config.jwtSecret), issuers)),
+    sessions,
+  );
+  const mail = await createMailer(config);
   const ctx: HostContext = {
     config,
     db,
     keys,
+    sessions,
     mail,
     baseUrl: () => baseUrl,
     log,
@@ -109,14 +123,29 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     handle(req, res).catch((err) => fail(res, err));
   });
 
+  const REPORTS = '/_policy-report';
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const service = services.find(
+      ([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
+    );
+    // The services are called from pages of any origin (the official client's own pages among them);
+    // the application's pages and files are not for other sites to read.
+    if (service) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') return send(res, 204, '');
-    for (const [prefix, service] of services) {
-      if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
-        return service.handle(req, res, url, url.pathname.slice(prefix.length) || '/');
+    if (service) {
+      const [prefix, handler] = service;
+      return handler.handle(req, res, url, url.pathname.slice(prefix.length) || '/');
+    }
+    if (url.pathname === REPORTS && options.policyReports && req.method === 'POST') {
+      const body = await readBody(req, SMALL_BODY);
+      try {
+        options.policyReports(JSON.parse(body.toString('utf8')));
+      } catch {
+        options.policyReports(body.toString('utf8'));
       }
+      return send(res, 204, '');
     }
     if (url.pathname === '/app-config.json') {
       // The publishable key only: the service key never reaches a browser.
@@ -177,6 +206,11 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
     }
     const file = normalize(join(root, rel));
     const inside = file === root || file.startsWith(root + sep);
+    const security = pageHeaders(
+      url.pathname,
+      [baseUrl, ...(config.publicUrl ? [config.publicUrl] : [])],
+      options.policyReports ? REPORTS : undefined,
+    );
     // Client-side routes fall back to the page; missing assets stay missing.
     const candidates = inside ? [file] : [];
     if (!extname(rel)) candidates.push(join(root, 'index.html'));
@@ -184,6 +218,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
       const type = MIME[extname(target)] ?? 'application/octet-stream';
       const immutable = target.includes(`${sep}assets${sep}`);
       const headers: Record<string, string> = {
+        ...security,
         'content-type': type,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
@@ -201,7 +236,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         return await streamFile(res, opened, headers);
       }
     }
-    return send(res, 404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    return send(res, 404, 'Not found', { ...security, 'content-type': 'text/plain; charset=utf-8' });
   }
 
   /**
@@ -293,6 +328,7 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   if (!config.publicUrl)
     baseUrl = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${address.port}`;
+  await issuers.record();
 
   let closing: Promise<void> | undefined;
   return {

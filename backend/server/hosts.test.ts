@@ -9,10 +9,6 @@ import { loadConfig } from './config.ts';
 import { startHost, type Host } from './host.ts';
 import { scratchDatabase } from './testing.ts';
 
-// Turned on once stored files live where every host reads them (today each host keeps them in its own
-// data folder).
-const FILES_SHARED = false;
-
 const PASSWORD = 'a long enough password 1';
 
 // Several hosts share a database only on a server: the embedded database is one process's files.
@@ -66,7 +62,7 @@ describe.skipIf(!process.env.DATABASE_URL)('several hosts on one PostgreSQL data
     expect(me).toEqual([{ id: data.user!.id }]);
   });
 
-  it.skipIf(!FILES_SHARED)('reads through one host a file stored through the other', async () => {
+  it('reads through one host a file stored through the other', async () => {
     const [a, b] = hosts;
     const email = `file-${randomBytes(4).toString('hex')}@example.test`;
     const owner = client(a);

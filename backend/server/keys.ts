@@ -42,10 +42,25 @@ export function loadSecret(dataDir: string, fromEnv: string | undefined): string
 const ISSUED = 1_700_000_000; // fixed so the keys stay the same across restarts
 const LONG_LIVED = 4_102_444_800; // 2100-01-01
 
-export async function createKeys(secretText: string): Promise<Keys> {
+/** The issuer of the installation's own keys (the publishable and the service key). */
+export const KEY_ISSUER = 'tessaro';
+
+/** Who stamps and who may have stamped the installation's user tokens. */
+export interface Issuers {
+  /** The issuer this host writes into the tokens it signs. */
+  own(): string;
+  /** Whether a token naming this issuer comes from the installation. */
+  accepts(iss: string): boolean | Promise<boolean>;
+}
+
+/**
+ * With `issuers`, a token signed with the secret but naming an issuer that is not the installation's
+ * (another program that shares the secret, say), or naming none, is refused.
+ */
+export async function createKeys(secretText: string, issuers?: Issuers): Promise<Keys> {
   const secret = new TextEncoder().encode(secretText);
   const apiKey = (role: RequestRole) =>
-    new SignJWT({ role, iss: 'tessaro' })
+    new SignJWT({ role, iss: KEY_ISSUER })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(ISSUED)
       .setExpirationTime(LONG_LIVED)
@@ -56,7 +71,7 @@ export async function createKeys(secretText: string): Promise<Keys> {
     serviceKey: await apiKey('service_role'),
     async sign(claims, expiresInSeconds) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT(claims)
+      return new SignJWT({ ...(issuers ? { iss: issuers.own() } : {}), ...claims })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt(now)
         .setExpirationTime(now + expiresInSeconds)
@@ -66,6 +81,10 @@ export async function createKeys(secretText: string): Promise<Keys> {
       const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
       if (typeof payload.exp !== 'number') throw new Error('token has no expiry');
       if (!REQUEST_ROLES.includes(payload.role as RequestRole)) throw new Error('unknown role');
+      if (issuers && payload.iss !== KEY_ISSUER) {
+        if (typeof payload.iss !== 'string' || !(await issuers.accepts(payload.iss)))
+          throw new Error('unknown issuer');
+      }
       return payload as Claims;
     },
   };

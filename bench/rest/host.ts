@@ -7,14 +7,35 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../../backend/server/config.ts';
 import { startHost } from '../../backend/server/host.ts';
+import { createUser } from '../../backend/server/auth/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const config = loadConfig(
   { ...process.env, PORT: process.env.BENCH_PORT || '0', QUIET: '1' },
   { demo: false },
 );
+const OWNER = 'b0000000-0000-4000-8000-000000000001';
+const SIGN_IN = { email: 'burst@example.test', password: 'bench password 1' };
 const host = await startHost(config, { migrations: [join(here, 'schema')] });
-process.stdout.write(JSON.stringify({ url: host.url }) + '\n');
+// The reading user is a real account with a real session, so its token passes every check a phone's does.
+await host.ctx.db.query(
+  `insert into auth.users (id, email, email_confirmed_at) values ($1::uuid, 'bench@example.test', now())
+   on conflict (id) do nothing`,
+  [OWNER],
+);
+const [session] = await host.ctx.db.query<{ id: string }>(
+  `insert into auth.sessions (user_id) values ($1::uuid) returning id::text as id`,
+  [OWNER],
+);
+await createUser(host.ctx.db, SIGN_IN);
+process.stdout.write(
+  JSON.stringify({
+    url: host.url,
+    sessionId: session.id,
+    issuer: host.ctx.baseUrl() + '/auth/v1',
+    signIn: SIGN_IN,
+  }) + '\n',
+);
 let served: number[] = [];
 host.server.prependListener('request', (_req, res) => {
   const t0 = performance.now();

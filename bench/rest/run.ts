@@ -81,7 +81,13 @@ try {
       lines.once('line', (line) => resolve(JSON.parse(line) as Record<string, unknown>));
       child!.once('exit', (code) => reject(new Error(`host exited (${code})`)));
     });
-  const hostUrl = (await nextLine()).url as string;
+  const started = (await nextLine()) as {
+    url: string;
+    sessionId: string;
+    issuer: string;
+    signIn: { email: string; password: string };
+  };
+  const hostUrl = started.url;
   /** The host's resident memory, and its own answering times since the last call. */
   const hostSide = async () => {
     const reply = nextLine();
@@ -95,7 +101,8 @@ try {
     role: 'authenticated',
     aud: 'authenticated',
     email: 'bench@example.test',
-    session_id: 'bench',
+    session_id: started.sessionId,
+    iss: started.issuer,
   };
   const token = await keys.sign(claims, 3600);
   const signed = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
@@ -343,6 +350,59 @@ try {
     goals.push(
       `mixed, ${clients} clients: host p99/p50 ${spread.toFixed(2)} (goal <= ${limit}) ${spread <= limit ? 'met' : 'MISSED'}`,
       `mixed, ${clients} clients: slowest ${r.max.toFixed(0)} ms (goal: within the ${WAIT_BOUND_MS / 1000} s wait bound) ${r.max <= WAIT_BOUND_MS ? 'met' : 'MISSED'}; errors ${r.errors} (goal 0) ${r.errors === 0 ? 'met' : 'MISSED'}`,
+    );
+  }
+  // A burst of sign-ins (each a password hash check) landing at once while 50 clients keep reading: the
+  // reads should not wait behind the hashing.
+  {
+    const BURST = 200;
+    const signInBody = JSON.stringify(started.signIn);
+    const signInStatus = new Map<number, number>();
+    const signIn = async () => {
+      const t0 = performance.now();
+      const res = await call(
+        'POST',
+        '/auth/v1/token?grant_type=password',
+        { apikey: keys.anonKey, 'content-type': 'application/json' },
+        signInBody,
+      );
+      signInStatus.set(res.status, (signInStatus.get(res.status) ?? 0) + 1);
+      return performance.now() - t0;
+    };
+    const readTimes: number[] = [];
+    let done = false;
+    let readErrors = 0;
+    const reader = async () => {
+      while (!done) {
+        await new Promise((r) => setImmediate(r));
+        const t0 = performance.now();
+        try {
+          await readById();
+        } catch {
+          readErrors++;
+        }
+        // A refused read counts with the time it took to be refused.
+        readTimes.push(performance.now() - t0);
+      }
+    };
+    const readers = Array.from({ length: 50 }, reader);
+    await new Promise((r) => setTimeout(r, WARMUP_MS));
+    readTimes.length = 0;
+    const burstStart = performance.now();
+    const signIns = await Promise.all(Array.from({ length: BURST }, signIn));
+    const burstSeconds = (performance.now() - burstStart) / 1000;
+    done = true;
+    await Promise.all(readers);
+    const pct = (list: number[], p: number) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+    };
+    console.log('');
+    console.log(
+      `sign-in burst of ${BURST} with 50 readers | burst done in ${burstSeconds.toFixed(1)} s, sign-in p50 ` +
+        `${pct(signIns, 0.5).toFixed(0)} ms  max ${pct(signIns, 1).toFixed(0)} ms | reads meanwhile: ` +
+        `${readTimes.length} answered, p50 ${pct(readTimes, 0.5).toFixed(2)} ms  p99 ${pct(readTimes, 0.99).toFixed(2)} ms, errors ${readErrors}` +
+        ` | sign-in answers ${[...signInStatus].map(([status, count]) => `${count}x ${status}`).join(', ')}`,
     );
   }
   console.log('');

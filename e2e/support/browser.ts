@@ -49,6 +49,11 @@ export interface AppUnderTest {
     /** The application's service worker, off unless a test is about it: it would answer from its cache. */
     serviceWorkers?: 'allow' | 'block';
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The breaches of the content policy reported so far. */
+  policyBreaches(): string[];
+  /** For a test that breaks the policy on purpose, once it has seen the breach reported. */
+  forgetPolicyBreaches(): void;
+  /** Ends everything; fails when any page broke the content policy. */
   close(): Promise<void>;
 }
 
@@ -58,7 +63,17 @@ export async function startApp(
 ): Promise<AppUnderTest> {
   if (!existsSync(resolve(appDir, 'index.html')))
     throw new Error('build the application first (npx vite build)');
-  const host = await startTestHost({ ...options, config: { appDir, ...options.config } });
+  // Every breach of the application's content policy fails the file: reported by the browser to the host
+  // (from pages and workers alike) and seen by the page itself as it happens.
+  const breaches: string[] = [];
+  const host = await startTestHost({
+    ...options,
+    config: { appDir, ...options.config },
+    policyReports: (report) => {
+      options.policyReports?.(report);
+      breaches.push(JSON.stringify(report));
+    },
+  });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   return {
@@ -75,12 +90,23 @@ export async function startApp(
         baseURL: host.url,
       });
       contexts.push(context);
+      await context.exposeBinding('__policyBreach', (_source, text: string) => void breaches.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = `${e.violatedDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`;
+          (window as unknown as { __policyBreach(text: string): void }).__policyBreach(report);
+        });
+      });
       return { context, page: await context.newPage() };
     },
+    policyBreaches: () => [...breaches],
+    forgetPolicyBreaches: () => void breaches.splice(0),
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await host.stop();
+      if (breaches.length > 0)
+        throw new Error(`the application broke its content policy:\n${breaches.join('\n')}`);
     },
   };
 }

@@ -943,6 +943,7 @@ export type Database = {
       org_license: {
         Row: {
           end_date: string;
+          file_mime: string | null;
           file_path: string;
           license_no: string;
           org_id: string;
@@ -956,6 +957,7 @@ export type Database = {
         };
         Insert: {
           end_date: string;
+          file_mime?: string | null;
           file_path: string;
           license_no: string;
           org_id: string;
@@ -969,6 +971,7 @@ export type Database = {
         };
         Update: {
           end_date?: string;
+          file_mime?: string | null;
           file_path?: string;
           license_no?: string;
           org_id?: string;
@@ -2088,6 +2091,7 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: {
           end_date: string | null;
+          file_mime: string | null;
           file_path: string | null;
           license_no: string | null;
           org_id: string | null;
@@ -2163,6 +2167,13 @@ export type Database = {
           p_note: string | null;
           p_token_hash: string | null;
           p_ua?: string | null;
+        };
+        Returns: Json;
+      };
+      approval_link_decided: {
+        Args: {
+          p_code: string | null;
+          p_token_hash: string | null;
         };
         Returns: Json;
       };

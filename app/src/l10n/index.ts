@@ -2,6 +2,7 @@ import type { strings } from './strings';
 import type { LangEntry } from './table/pair';
 import { formFor } from './plural';
 import { ar } from './lang/ar';
+import { importFresh } from '../core/utils/code_load';
 
 export type Lang = 'ar' | 'en';
 type Table = typeof strings;
@@ -33,7 +34,7 @@ export function hasLang(lang: Lang | (string & {})): boolean {
  */
 export function loadLang(lang: Lang | (string & {})): Promise<void> {
   if (hasLang(lang)) return Promise.resolve();
-  englishLoad ??= import('./lang/en')
+  englishLoad ??= importFresh(() => import('./lang/en'))
     .then(({ en }) => {
       // The English texts come without their keys, in the order of the Arabic table of the same build.
       const keys = Object.keys(ar);

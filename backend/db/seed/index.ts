@@ -1,11 +1,10 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { HostContext } from '../../server/context.ts';
 import type { Tx } from '../../server/db/index.ts';
 import { hashPassword } from '../../server/auth/users.ts';
 import { sitePhoto } from './images.ts';
+import { byteStoreFor } from '../../server/storage/bytes.ts';
 
 /** What the demo loader made, handed to the loaders of other areas (change requests). */
 export interface DemoIds {
@@ -644,8 +643,8 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
       owner: users.owner,
     });
     await tx.query(
-      `insert into public.org_license (org_id, license_no, file_path, status, start_date, end_date, submitted_at, submitted_by)
-       values ($1, '2023/44817', $2, 'pending', $3, $4, now() - interval '2 days', $5)`,
+      `insert into public.org_license (org_id, license_no, file_path, file_mime, status, start_date, end_date, submitted_at, submitted_by)
+       values ($1, '2023/44817', $2, 'image/png', 'pending', $3, $4, now() - interval '2 days', $5)`,
       [orgId, licence, kuwaitDate(-400), kuwaitDate(330), users.owner],
     );
     await ins(tx, 'contractor_reviews', {
@@ -684,12 +683,10 @@ export async function demoSeed(ctx: HostContext): Promise<void> {
 
 /** Puts demo files where the storage service keeps bytes, with the object rows that point to them. */
 async function storeFiles(ctx: HostContext, files: StoredFile[]): Promise<void> {
-  const root = join(ctx.config.dataDir, 'storage');
+  const store = byteStoreFor(ctx.config, ctx.db);
   for (const f of files) {
     const version = randomUUID();
-    const dir = join(root, version.slice(0, 2));
-    if (!existsSync(dir)) await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, version), f.bytes, { mode: 0o600 });
+    await store.put(version, f.bytes);
     const metadata = {
       size: f.bytes.length,
       mimetype: f.mime,

@@ -157,8 +157,18 @@ async function publicAction(req: Request, env: FunctionEnv, body: Record<string,
       break;
     case 'not_found':
       return fail(404, 'link_not_found', lang);
-    case 'refused':
+    case 'refused': {
+      // Asked again after a reply that never arrived: when this link decided it, with this code, the
+      // page is told that decision, so it confirms it instead of refusing it as already decided.
+      if (body.again === true && (r.reason === 'approved' || r.reason === 'rejected')) {
+        const mine = await call<{ result: string; status?: string }>(db, 'approval_link_decided', {
+          p_token_hash: base.p_token_hash,
+          p_code: (text(body.code) ?? '').trim(),
+        });
+        if (mine.result === 'ok') return json(200, { ok: true, status: mine.status });
+      }
       return json(200, { ok: false, reason: r.reason });
+    }
     case 'no_code':
       return fail(400, 'no_code', lang);
     case 'wrong_code':

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startTestHost, type TestHost } from '../testing.ts';
 import { request } from 'node:http';
 import { CLIENT_FAILURES_ALLOWED, SIGN_IN_FAILURES_ALLOWED } from './index.ts';
+import { REFRESH_REUSE_SECONDS } from './sessions.ts';
 
 let host: TestHost;
 const logged: string[] = [];
@@ -279,6 +280,11 @@ describe('sessions', () => {
     );
     expect(stored.n).toBe(0); // only hashes are kept
 
+    // Presented again once the retry interval after its use has passed.
+    await host.ctx.db.query(
+      `update auth.refresh_tokens set updated_at = now() - make_interval(secs => $1::int) where revoked`,
+      [REFRESH_REUSE_SECONDS + 1],
+    );
     const reused = await call('/token?grant_type=refresh_token', {
       body: { refresh_token: session.refresh_token },
     });
@@ -498,24 +504,60 @@ describe('with e-mail confirmation on', () => {
     }
   });
 
-  it('answers a repeated sign-up of an unconfirmed address without a second mail at once', async () => {
+  it('refuses a repeated sign-up of an unconfirmed address within a minute and changes nothing', async () => {
     const email = address();
     const first = await confirm.client().auth.signUp({ email, password: PASSWORD });
-    const later = confirm.client();
-    const second = await later.auth.signUp({ email, password: 'other password' });
-    expect(second.error).toBeNull();
-    expect(second.data.user?.id).toBe(first.data.user?.id);
+    const second = await confirm.client().auth.signUp({ email, password: 'other password' });
+    expect([second.error?.status, second.error?.code]).toEqual([429, 'over_email_send_rate_limit']);
     expect((await confirm.ctx.mail.outbox()).filter((m) => m.to === email)).toHaveLength(1);
-    // The link hands its code to the latest sign-up's browser; the first password still holds.
+    const opened = await fetch(await linkTo(email), { redirect: 'manual' });
+    expect(opened.headers.get('location')).not.toContain('error=');
+    expect((await confirm.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect(first.data.user?.id).toBeTruthy();
+  });
+
+  it('gives an unconfirmed account to whoever confirms the latest sign-up: the owner, not the squatter', async () => {
+    const email = address();
+    const squatter = 'squatter password 1';
+    const owner = 'the owner password 2';
+    expect((await confirm.client().auth.signUp({ email, password: squatter })).error).toBeNull();
+    const squattersLink = await linkTo(email);
+    // A minute later the real owner signs up with the address and gets a mail of their own.
+    await confirm.ctx.db.query(
+      `update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1`,
+      [email],
+    );
+    const browser = confirm.client();
+    const again = await browser.auth.signUp({
+      email,
+      password: owner,
+      options: { data: { full_name: 'Owner' } },
+    });
+    expect(again.error).toBeNull();
+    const mails = (await confirm.ctx.mail.outbox()).filter((m) => m.to === email);
+    expect(mails).toHaveLength(2);
+    // The earlier mail no longer confirms anything.
+    const stale = await fetch(squattersLink, { redirect: 'manual' });
+    expect(stale.headers.get('location')).toContain('error_code=otp_expired');
     const opened = await fetch(await linkTo(email), { redirect: 'manual' });
     const code = new URL(opened.headers.get('location')!).searchParams.get('code')!;
-    expect((await later.auth.exchangeCodeForSession(code)).error).toBeNull();
-    expect((await confirm.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await browser.auth.exchangeCodeForSession(code)).error).toBeNull();
+
+    const asOwner = await confirm.client().auth.signInWithPassword({ email, password: owner });
+    expect(asOwner.error).toBeNull();
+    expect(asOwner.data.user?.user_metadata).toEqual({ full_name: 'Owner' });
+    const asSquatter = await confirm.client().auth.signInWithPassword({ email, password: squatter });
+    expect([asSquatter.error?.status, asSquatter.error?.code]).toEqual([400, 'invalid_credentials']);
+    // Once confirmed, a sign-up of the address changes nothing.
+    expect((await confirm.client().auth.signUp({ email, password: squatter })).error).toBeNull();
+    expect(
+      (await confirm.client().auth.signInWithPassword({ email, password: squatter })).error,
+    ).not.toBeNull();
   });
 });
 
 describe('token checks', () => {
-  it('refuses tampered, expired, foreign-signed and wrong-role tokens with 401', async () => {
+  it('refuses tampered, expired, foreign-signed and wrong-role tokens with 403, a missing one with 401', async () => {
     const { session } = await signUpDirect();
     const claims = decodeJwt(session.access_token);
     const [h, p, s] = session.access_token.split('.');
@@ -538,7 +580,7 @@ describe('token checks', () => {
     const none = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${p}.`;
     for (const [name, token] of Object.entries({ tampered, expired, foreign, superuser, none })) {
       const r = await call('/user', { method: 'GET', token });
-      expect({ name, status: r.status, code: r.body.code }).toEqual({ name, status: 401, code: 'bad_jwt' });
+      expect({ name, status: r.status, code: r.body.code }).toEqual({ name, status: 403, code: 'bad_jwt' });
     }
     expect((await call('/user', { method: 'GET', token: session.access_token })).status).toBe(200);
     expect((await call('/user', { method: 'GET' })).status).toBe(401);

@@ -24,6 +24,7 @@ import {
   validationFailed,
 } from './errors.ts';
 import { randomSecret, refreshSession, secretHash, startSession } from './sessions.ts';
+import { SessionEnded } from './live.ts';
 import {
   checkPassword,
   hashPassword,
@@ -95,9 +96,12 @@ export const createAuthService: ServiceFactory = async (ctx) => {
     try {
       claims = await ctx.keys.verify(token);
     } catch (err) {
+      if (err instanceof SessionEnded)
+        throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       const expired = (err as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      // Forbidden, as the service answers a token it cannot accept; only a missing token is 401.
       throw new AuthError(
-        401,
+        403,
         'bad_jwt',
         expired ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature',
       );
@@ -171,8 +175,6 @@ export const createAuthService: ServiceFactory = async (ctx) => {
 
   const INSERT_FLOW_STATE = `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, authentication_method)
                              values ($1::uuid, $2, $3, 'email/signup')`;
-  const saveFlowState = (userId: string, pkce: { challenge: string; method: string }) =>
-    db.query(INSERT_FLOW_STATE, [userId, pkce.challenge, pkce.method]);
 
   async function signup(req: IncomingMessage, url: URL): Promise<unknown> {
     const body = await jsonBody(req);
@@ -197,7 +199,7 @@ export const createAuthService: ServiceFactory = async (ctx) => {
     const confirm = ctx.config.mailConfirm;
 
     const existing = await db.transaction((tx) => userByEmail(tx, email));
-    if (existing) return signupExisting(existing, email, data, redirectTo, pkce);
+    if (existing) return signupExisting(existing, email, password, data, redirectTo, pkce);
 
     const hash = await hashPassword(password);
     let userId: string;
@@ -215,7 +217,7 @@ export const createAuthService: ServiceFactory = async (ctx) => {
       // Another sign-up of the same address won the race.
       if (sqlState(err) === '23505') {
         const again = await db.transaction((tx) => userByEmail(tx, email));
-        if (again) return signupExisting(again, email, data, redirectTo, pkce);
+        if (again) return signupExisting(again, email, password, data, redirectTo, pkce);
       }
       throw err;
     }
@@ -228,18 +230,44 @@ export const createAuthService: ServiceFactory = async (ctx) => {
   async function signupExisting(
     existing: UserRow,
     email: string,
+    password: string,
     data: Record<string, unknown>,
     redirectTo: string | null,
     pkce: { challenge: string; method: string } | null,
   ) {
     if (!ctx.config.mailConfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
     if (existing.email_confirmed_at) return obfuscatedUserJson(email, data);
-    // Not confirmed yet: the account is left as it is (the caller has not shown it is theirs) and the
-    // link goes out again, at most once a minute. The newest sign-up's browser is the one its link serves.
-    if (pkce) await saveFlowState(existing.id, pkce);
+    // Not confirmed yet: nobody has shown the address is theirs, so the newest sign-up takes the account
+    // over (its password, its name) and only the mail sent now can confirm it. Otherwise whoever signed up
+    // first with someone else's address would hold the account once its owner confirmed.
     const sentAt = existing.confirmation_sent_at ? Date.parse(existing.confirmation_sent_at) : 0;
-    if (Date.now() - sentAt >= RESEND_AFTER_SECONDS * 1000)
-      await sendConfirmation(existing.id, email, redirectTo);
+    const wait = Math.ceil((sentAt + RESEND_AFTER_SECONDS * 1000 - Date.now()) / 1000);
+    if (wait > 0) {
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${wait} seconds.`,
+      );
+    }
+    const hash = await hashPassword(password);
+    const ended = await db.transaction(async (tx) => {
+      const taken = await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::text::jsonb,
+                confirmation_token = null, updated_at = now()
+         where id = $1::uuid and email_confirmed_at is null returning id`,
+        [existing.id, hash, JSON.stringify(data)],
+      );
+      if (taken.length === 0) return undefined; // confirmed meanwhile
+      await tx.query(`delete from auth.flow_state where user_id = $1::uuid`, [existing.id]);
+      if (pkce) await tx.query(INSERT_FLOW_STATE, [existing.id, pkce.challenge, pkce.method]);
+      return tx.query<{ id: string }>(
+        `delete from auth.sessions where user_id = $1::uuid returning id::text as id`,
+        [existing.id],
+      );
+    });
+    if (!ended) return obfuscatedUserJson(email, data);
+    ctx.sessions.ended(ended.map((r) => r.id));
+    await sendConfirmation(existing.id, email, redirectTo);
     const user = await db.transaction((tx) => userById(tx, existing.id));
     return userJson(user!);
   }
@@ -424,7 +452,8 @@ export const createAuthService: ServiceFactory = async (ctx) => {
   // --- the signed-in user --------------------------------------------------------------------------
 
   async function updateUser(req: IncomingMessage): Promise<unknown> {
-    const { user } = await signedInCaller(req);
+    const { user, sessionId } = await signedInCaller(req);
+    let endedByPassword: string[] = [];
     const body = await jsonBody(req);
     if (body.data !== undefined && body.data !== null && !isPlainObject(body.data))
       throw validationFailed('data must be an object');
@@ -456,6 +485,13 @@ export const createAuthService: ServiceFactory = async (ctx) => {
             `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid`,
             [user.id, newHash],
           );
+          // A new password ends every other session: whoever knew the old one is signed out.
+          const others = await tx.query<{ id: string }>(
+            `delete from auth.sessions where user_id = $1::uuid and id is distinct from $2::uuid
+             returning id::text as id`,
+            [user.id, sessionId ?? null],
+          );
+          endedByPassword = others.map((r) => r.id);
         }
         if (newEmail) {
           const taken = await tx.query(
@@ -491,6 +527,7 @@ export const createAuthService: ServiceFactory = async (ctx) => {
         );
       throw err;
     }
+    ctx.sessions.ended(endedByPassword);
     if (newEmail && changeToken) {
       await ctx.mail.send({
         to: newEmail,
@@ -506,16 +543,23 @@ export const createAuthService: ServiceFactory = async (ctx) => {
     const scope = url.searchParams.get('scope') ?? 'global';
     if (!['global', 'local', 'others'].includes(scope)) throw validationFailed('Unsupported logout scope');
     const { user, sessionId } = await signedInCaller(req);
+    let ended: Array<{ id: string }> = [];
     if (scope === 'global') {
-      await db.query(`delete from auth.sessions where user_id = $1::uuid`, [user.id]);
-    } else if (sessionId && scope === 'local') {
-      await db.query(`delete from auth.sessions where id = $1::uuid`, [sessionId]);
-    } else if (sessionId) {
-      await db.query(`delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid`, [
+      ended = await db.query(`delete from auth.sessions where user_id = $1::uuid returning id::text as id`, [
         user.id,
+      ]);
+    } else if (sessionId && scope === 'local') {
+      ended = await db.query(`delete from auth.sessions where id = $1::uuid returning id::text as id`, [
         sessionId,
       ]);
+    } else if (sessionId) {
+      ended = await db.query(
+        `delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid returning id::text as id`,
+        [user.id, sessionId],
+      );
     }
+    // Their access tokens stop working on this host at once, not only at their next check.
+    ctx.sessions.ended(ended.map((r) => r.id));
   }
 
   function settings() {

@@ -82,15 +82,22 @@ export async function startSession(ctx: HostContext, userId: string, method: str
   return reply(ctx, user, sessionId, amr, refreshToken);
 }
 
+/**
+ * How long a refresh token may be presented again after its use and still be answered with a pair of its
+ * session: a reply lost on the way back makes the client retry with the token it holds.
+ */
+export const REFRESH_REUSE_SECONDS = 10;
+
 type RefreshOutcome =
   | { kind: 'ok'; user: UserRow; sessionId: string; amr: AmrEntry[] }
   | { kind: 'not_found' }
-  | { kind: 'reused' };
+  | { kind: 'reused'; sessionId: string };
 
 /**
  * Trades a refresh token for a new pair. Each token works once: the update that marks it used is the
- * only way through, so two requests racing with one token cannot both win. A token presented again after
- * it was used means it leaked or was copied, and the whole session ends.
+ * only way through, so two requests racing with one token cannot both win. The same token again within
+ * a few seconds is the client retrying after a lost reply, and gets a fresh pair of the same session;
+ * later it means the token leaked or was copied, and the whole session ends.
  */
 export async function refreshSession(ctx: HostContext, db: Db, refreshToken: string): Promise<SessionReply> {
   const hash = secretHash(refreshToken);
@@ -103,13 +110,19 @@ export async function refreshSession(ctx: HostContext, db: Db, refreshToken: str
       [hash],
     );
     if (used.length === 0) {
-      const known = await tx.query<{ session_id: string }>(
-        `select session_id::text as session_id from auth.refresh_tokens where token_hash = $1`,
-        [hash],
+      // Timed by the database's clock, so hosts sharing it agree on the interval.
+      const known = await tx.query<{ session_id: string; user_id: string; retry: boolean }>(
+        `select session_id::text as session_id, user_id::text as user_id,
+                updated_at > now() - make_interval(secs => $2::int) as retry
+         from auth.refresh_tokens where token_hash = $1`,
+        [hash, REFRESH_REUSE_SECONDS],
       );
       if (known.length === 0) return { kind: 'not_found' };
-      await tx.query(`delete from auth.sessions where id = $1::uuid`, [known[0].session_id]);
-      return { kind: 'reused' };
+      if (!known[0].retry) {
+        await tx.query(`delete from auth.sessions where id = $1::uuid`, [known[0].session_id]);
+        return { kind: 'reused', sessionId: known[0].session_id };
+      }
+      used.push(known[0]);
     }
     const { session_id: sessionId, user_id: userId } = used[0];
     const [session] = await tx.query<{ amr: string }>(
@@ -128,6 +141,7 @@ export async function refreshSession(ctx: HostContext, db: Db, refreshToken: str
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
   if (outcome.kind === 'reused') {
+    ctx.sessions.ended([outcome.sessionId]);
     throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
   return reply(ctx, outcome.user, outcome.sessionId, outcome.amr, next);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import type { Db, Tx } from '../db/index.ts';
 import { AuthError, validationFailed } from './errors.ts';
+import { bcryptCompare, bcryptHash } from './hashing.ts';
 
 // Timestamps leave the database as text in one format on both engines (microseconds, UTC, "Z").
 const ts = (col: string) => `to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
@@ -157,17 +157,17 @@ export function checkPassword(value: unknown): string {
 }
 
 const BCRYPT_COST = 10;
-export const hashPassword = (password: string): Promise<string> => bcrypt.hash(password, BCRYPT_COST);
+export const hashPassword = (password: string): Promise<string> => bcryptHash(password, BCRYPT_COST);
 
 // Compared against when the address has no account, so an unknown address costs as long as a wrong password.
 let dummyHash: Promise<string> | undefined;
 export async function passwordMatches(password: string, hash: string | null | undefined): Promise<boolean> {
   if (!hash) {
-    dummyHash ??= bcrypt.hash('no account has this password', BCRYPT_COST);
-    await bcrypt.compare(password, await dummyHash);
+    dummyHash ??= bcryptHash('no account has this password', BCRYPT_COST);
+    await bcryptCompare(password, await dummyHash);
     return false;
   }
-  return bcrypt.compare(password, hash);
+  return bcryptCompare(password, hash);
 }
 
 /** Metadata updates merge into what is stored; a key set to null is removed. */

@@ -114,6 +114,13 @@ create index if not exists sign_in_failures_email_idx on auth.sign_in_failures (
 alter table auth.sign_in_failures add column if not exists client_addr text not null default '';
 create index if not exists sign_in_failures_client_idx on auth.sign_in_failures (client_addr, created_at);
 
+-- The issuers the installation's hosts sign user tokens with (each host its own address); a token naming
+-- any other issuer is refused.
+create table if not exists auth.issuers (
+  iss text primary key,
+  created_at timestamptz not null default now()
+);
+
 -- The request's verified claims, as the host set them for this transaction.
 create or replace function auth.jwt() returns jsonb
 language sql stable
@@ -140,7 +147,7 @@ as $$
 $$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;
-revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.sign_in_failures, auth.flow_state from anon, authenticated;
+revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.sign_in_failures, auth.flow_state, auth.issuers from anon, authenticated;
 
 -- Storage ------------------------------------------------------------------------------------------
 create schema if not exists storage;
@@ -206,6 +213,21 @@ begin
   end if;
 end
 $$;
+
+-- Object bytes when the host runs on a PostgreSQL server: kept in the database, in parts, so that every
+-- host on that server reads what any of them stored. Only the host itself reads these tables.
+create table if not exists storage.object_data (
+  version text primary key,
+  size bigint not null,
+  stored_at timestamptz not null default now()
+);
+create table if not exists storage.object_data_parts (
+  version text not null references storage.object_data (version) on delete cascade,
+  part integer not null,
+  bytes bytea not null,
+  primary key (version, part)
+);
+revoke all on storage.object_data, storage.object_data_parts from public, anon, authenticated, service_role;
 
 -- Live changes -------------------------------------------------------------------------------------
 do $$

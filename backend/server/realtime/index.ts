@@ -347,6 +347,11 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
             closeChannel(conn, channel, 'Token has expired');
             continue;
           }
+          // A channel joined before its session ended (signed out, here or on another host) hears no more.
+          if (ctx.sessions.knownEnded(channel.claims)) {
+            closeChannel(conn, channel, 'Invalid JWT Token');
+            continue;
+          }
           if (!info.columns.some((c) => c.readable[channel.claims.role])) continue; // may not read the table
           targets.push({ conn, channel, ids });
         }

@@ -179,7 +179,8 @@ describe('live changes through the official client', () => {
     expect((await l.next()).new).toMatchObject({ body: 'first' });
 
     // After sign-out the socket speaks with the publishable key: notes are anon-proof, announcements are not.
-    await other.auth.signOut();
+    // This phone only: a global sign-out would end Alice's other sessions, whose tokens later tests use.
+    await other.auth.signOut({ scope: 'local' });
     await new Promise((r) => setTimeout(r, 100));
     await asUser(alice.id, `insert into public.notes (body) values ('hidden from anon')`);
     await asUser(null, `insert into public.announcements (title) values ('marker')`);
@@ -384,6 +385,44 @@ describe('the socket protocol', () => {
         .subscribe((st) => resolve(st));
     });
     expect(status).toBe('CHANNEL_ERROR');
+  });
+
+  it('ends a channel whose session ended after it joined', async () => {
+    const { data } = await host.client().auth.signInWithPassword({
+      email: 'alice.live@example.com',
+      password: 'live secret',
+    });
+    const token = data.session!.access_token;
+    const s = socket();
+    await s.opened;
+    s.send([
+      '1',
+      '1',
+      'realtime:ending',
+      'phx_join',
+      {
+        config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notes' }] },
+        access_token: token,
+      },
+    ]);
+    expect(((await s.frame((f) => f[1] === '1'))[4] as { status: string }).status).toBe('ok');
+    await asUser(alice.id, `insert into public.notes (body) values ('before sign-out')`);
+    await s.frame((f) => f[3] === 'postgres_changes');
+    const out = await fetch(`${host.url}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { apikey: host.ctx.keys.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(out.status).toBe(204);
+    await asUser(alice.id, `insert into public.notes (body) values ('after sign-out')`);
+    expect(await s.frame((f) => f[3] === 'phx_close')).toEqual([
+      '1',
+      '1',
+      'realtime:ending',
+      'phx_close',
+      {},
+    ]);
+    await expect(s.frame((f) => f[3] === 'postgres_changes', 300)).rejects.toThrow();
+    s.ws.close();
   });
 
   it('refuses a connection without a valid key', async () => {

@@ -51,7 +51,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('the embedded database', () => {
       const first = await startChild(dataDir);
       const keys = await createKeys(loadSecret(dataDir, undefined));
       const token = await keys.sign(
-        { sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated' },
+        { sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', iss: `${first.url}/auth/v1` },
         3600,
       );
       const headers = {

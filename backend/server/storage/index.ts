@@ -1,8 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { jwtVerify } from 'jose';
 import type { ServiceFactory } from '../context.ts';
 import type { Tx } from '../db/index.ts';
@@ -28,9 +25,20 @@ import {
   tooLarge,
 } from './errors.ts';
 import { decodePathPart, normaliseKey } from './keys.ts';
+import { byteStoreFor, type ByteStore } from './bytes.ts';
+import { createStoredDigests } from './digest.ts';
+import { OBJECT_CSP, baseType, contentMatches, servedInline } from './passive.ts';
+import { sweepStrayBytes, SWEEP_EVERY_MS } from './sweep.ts';
 
 export { normaliseKey } from './keys.ts';
 export { StorageError } from './errors.ts';
+export type { ByteStore } from './bytes.ts';
+
+/** Longest life of a signed address, in seconds: the application signs for an hour and asks no more. */
+export const MAX_SIGNED_SECONDS = 3600;
+
+/** The storage service's routes this host does not offer: named in the refusal, never read as a bucket. */
+const UNOFFERED = new Set(['list', 'move', 'copy', 'info', 'upload', 'render', 'list-v2']);
 
 /** No object is larger than this, whatever its bucket allows (the hosted service's own upload limit). */
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
@@ -74,14 +82,20 @@ const MIME = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;[\x20-\x7e]*)?$/i;
 
 export const createStorageService: ServiceFactory = async (ctx) => {
   const { db } = ctx;
-  const root = join(ctx.config.dataDir, 'storage');
+  // On a PostgreSQL server several hosts may serve one database: the bytes live there too, where every
+  // one of them reads them. The embedded database keeps them as files beside its own.
+  const store: ByteStore = byteStoreFor(ctx.config, db);
+  const digests = createStoredDigests(store);
 
-  // Bytes live under a name the database row gives them (a fresh id per stored version), never under the
-  // object key, so no key can name a place on disk.
-  const fileOf = (version: string) => {
-    if (!UUID.test(version)) throw new Error('object version is not an id');
-    return join(root, version.slice(0, 2), version);
-  };
+  /** The SHA-256 of an object's bytes as stored now (not as recorded at upload), or null without one. */
+  async function digestOf(bucketId: string, name: string): Promise<string | null> {
+    const [row] = await db.query<{ version: string | null }>(
+      `select version from storage.objects where bucket_id = $1 and name = $2`,
+      [bucketId, name],
+    );
+    if (!row?.version || !UUID.test(row.version)) return null;
+    return digests(row.version);
+  }
 
   /** Runs fn in one transaction as the caller, so the storage rules of the database decide. */
   function asCaller<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -177,9 +191,18 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     const allowed = bucket.allowed_mime_types
       ? (JSON.parse(bucket.allowed_mime_types) as string[] | null)
       : null;
-    const base = mimetype.split(';')[0].trim().toLowerCase();
+    const base = baseType(mimetype);
     if (allowed && allowed.length > 0 && !allowed.some((a) => mimeMatches(a, base))) {
       throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${base} is not supported`);
+    }
+    // A type that would be shown in the browser must be what the bytes are.
+    if (!contentMatches(base, bytes)) {
+      throw new StorageError(
+        400,
+        '415',
+        'invalid_mime_type',
+        `The file's content is not of its type ${base}`,
+      );
     }
 
     const version = randomUUID();
@@ -194,10 +217,9 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       contentLength: bytes.length,
       httpStatusCode: 200,
     };
-    const file = fileOf(version);
-    await mkdir(join(file, '..'), { recursive: true });
-    // The bytes are in place before the row that points at them commits, and are removed again if it does not.
-    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+    // The bytes are in place before the row that points at them commits, and are removed again if it does
+    // not; a host that dies in between leaves bytes no row names, which the sweep removes.
+    await store.put(version, bytes);
     const owner = typeof claims.sub === 'string' && UUID.test(claims.sub) ? claims.sub : null;
     const params = (id: string) => [
       id,
@@ -235,14 +257,14 @@ export const createStorageService: ServiceFactory = async (ctx) => {
         return { id, replaced: null };
       });
     } catch (err) {
-      await unlink(file).catch(() => {});
+      await store.delete(version).catch(() => {});
       const state = sqlState(err);
       // An upsert that meets an object it may not see is refused like any other write the rules forbid.
       if (state === '23505') throw upsert ? refusedByRules() : duplicate();
       if (state === '42501') throw refusedByRules();
       throw err;
     }
-    if (result.replaced && UUID.test(result.replaced)) await unlink(fileOf(result.replaced)).catch(() => {});
+    if (result.replaced && UUID.test(result.replaced)) await store.delete(result.replaced).catch(() => {});
     sendJson(res, 200, { Id: result.id, Key: `${bucket.id}/${key}` });
   }
 
@@ -251,23 +273,25 @@ export const createStorageService: ServiceFactory = async (ctx) => {
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL, row: ObjectRow | undefined) {
     if (!row || !row.version || !UUID.test(row.version)) throw notFound();
     const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as Partial<ObjectMetadata>;
-    const file = fileOf(row.version);
-    let size: number;
-    try {
-      size = (await stat(file)).size;
-    } catch {
+    const size = await store.size(row.version);
+    if (size === undefined) {
       ctx.log(`storage: the bytes of object ${row.id} are missing`);
       throw notFound();
     }
+    // Only a photo, PDF or video goes out as itself; anything else is handed over as a download, so no
+    // stored file is ever a page of this origin.
+    const inline = servedInline(meta.mimetype);
     const headers: Record<string, string> = {
-      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'content-type': inline ? baseType(meta.mimetype) : 'application/octet-stream',
       'cache-control': meta.cacheControl ?? 'no-cache',
       'accept-ranges': 'bytes',
       'last-modified': new Date(row.updated_at).toUTCString(),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': OBJECT_CSP,
     };
     if (meta.eTag) headers.etag = meta.eTag;
     const download = url.searchParams.get('download');
-    if (download !== null) {
+    if (download !== null || !inline) {
       const name = download || row.name.split('/').pop() || 'download';
       headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
     }
@@ -301,9 +325,13 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       res.end();
       return;
     }
-    createReadStream(file, { start, end })
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const stream = store.read(row.version, start, end);
+    stream.on('error', (err) => {
+      ctx.log(`storage: reading object ${row.id} failed: ${err.message}`);
+      res.destroy();
+    });
+    res.once('close', () => stream.destroy());
+    stream.pipe(res);
   }
 
   const selectObject = `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`;
@@ -340,15 +368,20 @@ export const createStorageService: ServiceFactory = async (ctx) => {
   async function sign(req: IncomingMessage, res: ServerResponse, url: URL, bucketId: string, key: string) {
     const claims = await caller(req, url);
     const raw = await body(req, SMALL_BODY);
-    let input: { expiresIn?: unknown };
+    let input: { expiresIn?: unknown; transform?: unknown };
     try {
-      input = raw.length ? (JSON.parse(raw.toString('utf8')) as { expiresIn?: unknown }) : {};
+      input = raw.length ? (JSON.parse(raw.toString('utf8')) as typeof input) : {};
     } catch {
       throw invalidInput('The body is not JSON');
     }
     const expiresIn = Number(input?.expiresIn);
     if (!Number.isInteger(expiresIn) || expiresIn < 1)
       throw invalidInput('expiresIn must be a positive whole number of seconds');
+    if (expiresIn > MAX_SIGNED_SECONDS)
+      throw invalidInput(`expiresIn must be at most ${MAX_SIGNED_SECONDS} seconds on this host`);
+    // An address that silently came back untransformed would pass for the image that was asked for.
+    if (input?.transform !== undefined && input.transform !== null)
+      throw unoffered('render/image (image transformation)');
     await bucketOf(bucketId);
     const rows = await asCaller(claims, (tx) =>
       tx.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [bucketId, key]),
@@ -418,7 +451,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       throw err;
     });
     for (const row of removed) {
-      if (row.version && UUID.test(row.version)) await unlink(fileOf(row.version)).catch(() => {});
+      if (row.version && UUID.test(row.version)) await store.delete(row.version).catch(() => {});
     }
     sendJson(
       res,
@@ -443,9 +476,11 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     // segments into another folder, and such keys are to be refused, not followed.
     const rawPath = (req.url ?? '').split('?')[0];
     const prefix = '/storage/v1/object/';
-    if (!rawPath.startsWith(prefix)) throw routeNotFound();
+    if (!rawPath.startsWith(prefix)) throw unoffered(routeName(rawPath.slice('/storage/v1/'.length)));
     const parts = rawPath.slice(prefix.length).split('/');
     const method = req.method ?? 'GET';
+    // These words begin routes of the service, whatever follows: they are never a bucket's name here.
+    if (UNOFFERED.has(parts[0])) throw unoffered(`object/${parts[0]}`);
     type Mode = 'plain' | 'sign' | 'public' | 'authenticated';
     const mode: Mode =
       parts[0] === 'sign' || parts[0] === 'public' || parts[0] === 'authenticated'
@@ -455,6 +490,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     if (!bucketId) throw routeNotFound();
     const rest = parts.join('/');
     if (mode === 'plain' && method === 'DELETE' && rest === '') return remove(req, res, url, bucketId);
+    if (mode === 'sign' && rest === '') throw unoffered('object/sign/{bucket} (several addresses at once)');
     const key = normaliseKey(decodePathPart(rest));
     const read = method === 'GET' || method === 'HEAD';
     if (mode === 'plain' && (method === 'POST' || method === 'PUT')) {
@@ -467,6 +503,16 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     if (mode === 'sign' && read) return signedObject(req, res, url, bucketId, key);
     throw routeNotFound();
   }
+
+  // Bytes that no row names: left by a host that stopped between storing them and committing their row.
+  const sweep = () =>
+    sweepStrayBytes(db, store)
+      .then((n) => n > 0 && ctx.log(`storage: removed ${n} stored versions that no object named`))
+      .catch((err) => ctx.log(`storage: sweeping stray bytes failed: ${(err as Error).message}`));
+  const started = sweep();
+  const daily = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  daily.unref();
+  ctx.storage = { store, digestOf, sweptAtStart: started.then(() => {}) };
 
   return {
     async handle(req, res, url) {
@@ -488,10 +534,24 @@ export const createStorageService: ServiceFactory = async (ctx) => {
         throw err;
       }
     },
+    async close() {
+      clearInterval(daily);
+      await started;
+    },
   };
 };
 
 const routeNotFound = () => new StorageError(404, '404', 'not_found', 'Route not found');
+
+/** A route of the service that this host lacks, named, so no caller mistakes it for a missing bucket. */
+const unoffered = (route: string) =>
+  new StorageError(404, '404', 'route_not_offered', `This host does not offer the storage route ${route}`);
+
+/** The first segments of a path, for naming it in a refusal without echoing a whole key. */
+function routeName(path: string): string {
+  const shown = path.split('/').slice(0, 2).join('/').slice(0, 60);
+  return shown || '/';
+}
 
 function mimeMatches(allowed: string, type: string): boolean {
   const a = allowed.trim().toLowerCase();

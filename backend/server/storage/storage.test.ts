@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestHost, type TestHost } from '../testing.ts';
 import { MAX_OBJECT_BYTES } from './index.ts';
+import { samplePng, sampleWebp } from './samples.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
 let host: TestHost;
@@ -91,9 +90,8 @@ describe('upload and download', () => {
       sha256: createHash('sha256').update(content).digest('hex'),
       eTag: `"${createHash('md5').update(content).digest('hex')}"`,
     });
-    expect(existsSync(join(host.ctx.config.dataDir, 'storage', row.version.slice(0, 2), row.version))).toBe(
-      true,
-    );
+    // The bytes are stored (as a file with the embedded database, in the database on a server).
+    expect(await host.ctx.storage!.store.size(row.version)).toBe(content.length);
 
     const down = await alice.storage.from('docs').download(key);
     expect(down.error).toBeNull();
@@ -109,18 +107,19 @@ describe('upload and download', () => {
 
   it('takes a Blob as multipart with its own type', async () => {
     const key = `${aliceId}/pic.png`;
+    const png = samplePng();
     const { error } = await alice.storage
       .from('docs')
-      .upload(key, new Blob([bytes('png bytes')], { type: 'image/png' }));
+      .upload(key, new Blob([new Uint8Array(png)], { type: 'image/png' }));
     expect(error).toBeNull();
     const res = await fetch(`${storageUrl()}/object/docs/${key}`, {
       headers: { apikey: host.ctx.keys.anonKey, authorization: `Bearer ${aliceToken}` },
     });
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=3600');
-    expect(await res.text()).toBe('png bytes');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
     expect((await metadataOf('docs', key)).metadata.sha256).toBe(
-      createHash('sha256').update('png bytes').digest('hex'),
+      createHash('sha256').update(png).digest('hex'),
     );
   });
 
@@ -146,8 +145,8 @@ describe('upload and download', () => {
     expect(await (await docs.download(key)).data!.text()).toBe('three');
     const after = await metadataOf('docs', key);
     expect(after.version).not.toBe(before.version);
-    // The replaced versions' bytes are gone from disk.
-    const stored = readdirSync(join(host.ctx.config.dataDir, 'storage'), { recursive: true }).map(String);
+    // The replaced versions' bytes are gone from where bytes are kept.
+    const stored = (await host.ctx.storage!.store.list()).map((b) => b.version);
     expect(stored.some((f) => f.endsWith(before.version))).toBe(false);
   });
 
@@ -156,7 +155,7 @@ describe('upload and download', () => {
     const cases: Array<[string, Uint8Array, string, string | null]> = [
       ['at the limit', new Uint8Array(1024), 'text/plain', null],
       ['over the limit', new Uint8Array(1025), 'text/plain', '413'],
-      ['type family allowed', bytes('w'), 'image/webp', null],
+      ['type family allowed', sampleWebp(), 'image/webp', null],
       ['type not allowed', bytes('%PDF'), 'application/pdf', '415'],
     ];
     for (const [name, content, type, code] of cases) {
@@ -240,7 +239,7 @@ describe('storage rules', () => {
     expect(data!.map((o) => o.name)).toEqual([`${aliceId}/gone.txt`]);
     expect(await metadataOf('docs', `${aliceId}/gone.txt`)).toBeUndefined();
     expect(await metadataOf('docs', `${bobId}/stays.txt`)).toBeDefined();
-    expect(existsSync(join(host.ctx.config.dataDir, 'storage', version.slice(0, 2), version))).toBe(false);
+    expect(await host.ctx.storage!.store.size(version)).toBeUndefined();
   });
 
   it('refuses keys that try to leave their folder or hide characters', async () => {
@@ -284,17 +283,19 @@ describe('storage rules', () => {
 describe('signed and public addresses', () => {
   it('serves a signed address without credentials until it expires', async () => {
     const key = `${aliceId}/shared doc.txt`;
+    // A photo, so that it is served as itself (any other type goes out as a download).
+    const forYourEyes = samplePng(3, 2);
     await alice.storage
       .from('docs')
-      .upload(key, bytes('for your eyes'), { contentType: 'text/plain', cacheControl: '60' });
+      .upload(key, forYourEyes, { contentType: 'image/png', cacheControl: '60' });
     const { data, error } = await alice.storage.from('docs').createSignedUrl(key, 3600);
     expect(error).toBeNull();
     expect(data!.signedUrl).toContain('shared%20doc.txt?token=');
     const res = await fetch(data!.signedUrl);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/plain');
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=60');
-    expect(await res.text()).toBe('for your eyes');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(forYourEyes);
 
     const signedPath = `/storage/v1/object/sign/docs/${encodeURI(key)}`;
     const expired = await host.ctx.keys.sign({ url: `docs/${key}` }, -5);

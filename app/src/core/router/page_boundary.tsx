@@ -1,4 +1,4 @@
-import { Component, startTransition, type ComponentType, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -7,10 +7,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useTr } from '../state';
 import { ErrorView } from '../widgets/common/async_view';
 import { pop } from './nav';
+import { CodeLoadError, reloadWhenOnline } from '../utils/code_load';
 
 // A page's code is fetched the first time it is opened. Without a connection that fetch fails; the
 // failure stays with the page until the user asks again (Retry) or goes somewhere else, so that
-// rendering never starts a new fetch by itself and a page that cannot load never loops.
+// rendering never starts a new fetch by itself and a page that cannot load never loops. When the browser
+// keeps the failure of a file the page needs (one no other address can fetch in this run), only a new
+// page helps: the failure view loads the page anew at its address once the connection is back.
 
 const failedLoads = new Set<() => void>();
 
@@ -69,6 +72,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 function FailedPage({ error, onRetry, pushed }: { error: unknown; onRetry: () => void; pushed: boolean }) {
   const t = useTr();
+  const stuck = error instanceof CodeLoadError && error.stuck;
+  useEffect(() => (stuck ? reloadWhenOnline() : undefined), [stuck]);
   return (
     <Box sx={{ minHeight: pushed ? '100dvh' : undefined, bgcolor: 'background.default' }}>
       {pushed ? (

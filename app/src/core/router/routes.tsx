@@ -15,6 +15,7 @@ import { lazyPage } from './page_boundary';
 import { DashboardPage, ShellRoute } from './home_pages';
 import { projectStatsProvider } from '../../data/providers';
 import type { PageHandle } from './first_reads';
+import { importFresh } from '../utils/code_load';
 
 // The road a new user takes first (welcome, sign-in) is in the first bundle; every other page is fetched
 // when it is first opened.
@@ -36,48 +37,86 @@ function routed(render: (v: PageValues) => ReactNode): ReactNode {
 }
 
 const OnboardingPage = lazyPage(() =>
-  import('../../features/auth/onboarding_page').then((m) => m.OnboardingPage),
+  importFresh(() => import('../../features/auth/onboarding_page')).then((m) => m.OnboardingPage),
 );
-const InvitePage = lazyPage(() => import('../../features/auth/invite_page').then((m) => m.InvitePage));
+const InvitePage = lazyPage(() =>
+  importFresh(() => import('../../features/auth/invite_page')).then((m) => m.InvitePage),
+);
 const NotificationsPage = lazyPage(() =>
-  import('../../features/notifications/notifications_page').then((m) => m.NotificationsPage),
+  importFresh(() => import('../../features/notifications/notifications_page')).then(
+    (m) => m.NotificationsPage,
+  ),
 );
 const ChangeFormPage = lazyPage(() =>
-  import('../../features/approvals/change_form_page').then((m) => m.ChangeFormPage),
+  importFresh(() => import('../../features/approvals/change_form_page')).then((m) => m.ChangeFormPage),
 );
 const ChangeDetailPage = lazyPage(() =>
-  import('../../features/approvals/change_detail_page').then((m) => m.ChangeDetailPage),
+  importFresh(() => import('../../features/approvals/change_detail_page')).then((m) => m.ChangeDetailPage),
 );
-const ApprovePage = lazyPage(() => import('../../features/public/approve_page').then((m) => m.ApprovePage));
-const VerifyPage = lazyPage(() => import('../../features/public/verify_page').then((m) => m.VerifyPage));
-const AccountPage = lazyPage(() => import('../../features/account/account_page').then((m) => m.AccountPage));
-const TeamPage = lazyPage(() => import('../../features/team/team_page').then((m) => m.TeamPage));
-const TasksPage = lazyPage(() => import('../../features/tasks/tasks_page').then((m) => m.TasksPage));
-const TaskPage = lazyPage(() => import('../../features/tasks/task_page').then((m) => m.TaskPage));
-const NotesPage = lazyPage(() => import('../../features/notes/notes_page').then((m) => m.NotesPage));
-const BillPage = lazyPage(() => import('../../features/bills/bill_page').then((m) => m.BillPage));
+const ApprovePage = lazyPage(() =>
+  importFresh(() => import('../../features/public/approve_page')).then((m) => m.ApprovePage),
+);
+const VerifyPage = lazyPage(() =>
+  importFresh(() => import('../../features/public/verify_page')).then((m) => m.VerifyPage),
+);
+const AccountPage = lazyPage(() =>
+  importFresh(() => import('../../features/account/account_page')).then((m) => m.AccountPage),
+);
+const TeamPage = lazyPage(() =>
+  importFresh(() => import('../../features/team/team_page')).then((m) => m.TeamPage),
+);
+const TasksPage = lazyPage(() =>
+  importFresh(() => import('../../features/tasks/tasks_page')).then((m) => m.TasksPage),
+);
+const TaskPage = lazyPage(() =>
+  importFresh(() => import('../../features/tasks/task_page')).then((m) => m.TaskPage),
+);
+const NotesPage = lazyPage(() =>
+  importFresh(() => import('../../features/notes/notes_page')).then((m) => m.NotesPage),
+);
+const BillPage = lazyPage(() =>
+  importFresh(() => import('../../features/bills/bill_page')).then((m) => m.BillPage),
+);
 const InventoryPage = lazyPage(() =>
-  import('../../features/inventory/inventory_page').then((m) => m.InventoryPage),
+  importFresh(() => import('../../features/inventory/inventory_page')).then((m) => m.InventoryPage),
 );
-const StockPage = lazyPage(() => import('../../features/stock/stock_page').then((m) => m.StockPage));
-const ClientsPage = lazyPage(() => import('../../features/clients/clients_page').then((m) => m.ClientsPage));
-const ClientPage = lazyPage(() => import('../../features/clients/client_page').then((m) => m.ClientPage));
+const StockPage = lazyPage(() =>
+  importFresh(() => import('../../features/stock/stock_page')).then((m) => m.StockPage),
+);
+const ClientsPage = lazyPage(() =>
+  importFresh(() => import('../../features/clients/clients_page')).then((m) => m.ClientsPage),
+);
+const ClientPage = lazyPage(() =>
+  importFresh(() => import('../../features/clients/client_page')).then((m) => m.ClientPage),
+);
 const ClientFormPage = lazyPage(() =>
-  import('../../features/clients/client_form_page').then((m) => m.ClientFormPage),
+  importFresh(() => import('../../features/clients/client_form_page')).then((m) => m.ClientFormPage),
 );
-const MyInfoPage = lazyPage(() => import('../../features/clients/my_info_page').then((m) => m.MyInfoPage));
-const ReportPage = lazyPage(() => import('../../features/reports/report_page').then((m) => m.ReportPage));
-const MessagesPage = lazyPage(() => import('../../features/chat/messages_page').then((m) => m.MessagesPage));
+const MyInfoPage = lazyPage(() =>
+  importFresh(() => import('../../features/clients/my_info_page')).then((m) => m.MyInfoPage),
+);
+const ReportPage = lazyPage(() =>
+  importFresh(() => import('../../features/reports/report_page')).then((m) => m.ReportPage),
+);
+const MessagesPage = lazyPage(() =>
+  importFresh(() => import('../../features/chat/messages_page')).then((m) => m.MessagesPage),
+);
 const CompanyLicensePage = lazyPage(() =>
-  import('../../features/verification/company_license_page').then((m) => m.CompanyLicensePage),
+  importFresh(() => import('../../features/verification/company_license_page')).then(
+    (m) => m.CompanyLicensePage,
+  ),
 );
-const AdminPage = lazyPage(() => import('../../features/verification/admin_page').then((m) => m.AdminPage));
+const AdminPage = lazyPage(() =>
+  importFresh(() => import('../../features/verification/admin_page')).then((m) => m.AdminPage),
+);
 const ContractorPage = lazyPage(() =>
-  import('../../features/verification/contractor_page').then((m) => m.ContractorPage),
+  importFresh(() => import('../../features/verification/contractor_page')).then((m) => m.ContractorPage),
 );
-const ProjectPage = lazyPage(() => import('../../features/projects/project_page').then((m) => m.ProjectPage));
+const ProjectPage = lazyPage(() =>
+  importFresh(() => import('../../features/projects/project_page')).then((m) => m.ProjectPage),
+);
 const ProjectFormPage = lazyPage(() =>
-  import('../../features/projects/project_form_page').then((m) => m.ProjectFormPage),
+  importFresh(() => import('../../features/projects/project_form_page')).then((m) => m.ProjectFormPage),
 );
 
 /** The pages, in the order they are tried; the shell with its five branches stands eighth. */

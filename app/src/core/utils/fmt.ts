@@ -94,6 +94,20 @@ function fixed0(x: number): string {
 
 const GROUP_MARKS = new Set([',', '\u066C', ' ', '\u00A0', '\u202F']);
 
+/** Arabic-Indic digits made ASCII, the Arabic decimal mark made "." and every thousands mark ","; the
+ * rest as it is. */
+export function latinMarks(text: string): string {
+  let s = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
+    else if (ch === '\u066B') s += '.';
+    else if (GROUP_MARKS.has(ch)) s += ',';
+    else s += ch;
+  }
+  return s;
+}
+
 /**
  * The typed text as a plain ASCII decimal ("-1234.5", "1e3"), or null: digits made ASCII, the decimal
  * mark made ".", thousands marks checked and dropped.
@@ -101,14 +115,7 @@ const GROUP_MARKS = new Set([',', '\u066C', ' ', '\u00A0', '\u202F']);
 function decimalText(text: string): string | null {
   const trimmed = text.trim();
   if (!trimmed) return null;
-  let s = '';
-  for (const ch of trimmed) {
-    const code = ch.codePointAt(0)!;
-    if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) s += String(code - ARABIC_ZERO);
-    else if (ch === '\u066B') s += '.';
-    else if (GROUP_MARKS.has(ch)) s += ',';
-    else s += ch;
-  }
+  const s = latinMarks(trimmed);
   const m = /^([+-]?)([\d,]*)(\.\d*)?([eE][+-]?\d+)?$/.exec(s);
   if (!m) return null;
   const [, sign, intPart, frac = '', exp = ''] = m;

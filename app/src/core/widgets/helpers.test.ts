@@ -10,7 +10,6 @@ import {
   ON_PICTURE,
   readableAgainst,
 } from './color';
-import { filterKdInput } from './fields/kd_field';
 import { defaultDateBounds, initialPickerDate } from './fields/date_field';
 
 describe('AppAvatar initials', () => {
@@ -63,12 +62,6 @@ describe('colours', () => {
     expect(readableAgainst('#0F766E', '#FFFFFF', 4.5)).toBe('#0F766E');
     expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
   });
-});
-
-test('KdField keeps only digits of both systems and the separators', () => {
-  expect(filterKdInput('12a,5')).toBe('12,5');
-  expect(filterKdInput('١٢٫٥ KD')).toBe('١٢٫٥');
-  expect(filterKdInput('-3e5')).toBe('35');
 });
 
 describe('DateField bounds', () => {

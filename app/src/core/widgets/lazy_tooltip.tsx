@@ -1,12 +1,13 @@
 import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { whenSettled } from '../utils/settled';
+import { importFresh } from '../utils/code_load';
 
 type Tip = ComponentType<TooltipProps>;
 let loaded: Tip | undefined;
 let pending: Promise<Tip> | undefined;
 const load = () =>
-  (pending ??= import('@mui/material/Tooltip').then(
+  (pending ??= importFresh(() => import('@mui/material/Tooltip')).then(
     (m) => (loaded = m.default),
     (err: unknown) => {
       pending = undefined; // a failed fetch is tried again by the next control that shows

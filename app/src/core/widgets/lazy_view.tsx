@@ -7,7 +7,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
  */
 export function lazyView<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-  failed?: (error: unknown, retry: () => void) => ReactNode,
+  failed?: (error: unknown, retry: () => void, props: P) => ReactNode,
 ) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -38,10 +38,14 @@ export function lazyView<P extends object>(
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
     if (failure && failed) {
-      return failed(failure.error, () => {
-        setFailure(null);
-        setAttempt((n) => n + 1);
-      });
+      return failed(
+        failure.error,
+        () => {
+          setFailure(null);
+          setAttempt((n) => n + 1);
+        },
+        props,
+      );
     }
     return null;
   }

@@ -149,7 +149,7 @@ describe('projects, plans and work packages', () => {
       w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', PROJECT_FILE_LIMIT + 1)),
     ).rejects.toBe(FileTooBig.instance);
     const a = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', PROJECT_FILE_LIMIT));
-    const b = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', 1));
+    const b = await w.owner.api.upload(w.projectId, 'plans', bytes('big.pdf', 8));
     expect(a).not.toBe(b);
   }, 120_000);
 

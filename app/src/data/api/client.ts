@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import type { Database } from '../database.types';
 import { sessionFeed } from './session';
 import { resolveBackendSettings, type BackendSettings } from './settings';
+import { watchRefusedTokens } from './refused';
 
 export { resolveBackendSettings, type BackendSettings };
 
@@ -26,6 +27,13 @@ export function createBackendClient(
   settings: BackendSettings,
   extras: BackendClientExtras = {},
 ): BackendClient {
+  const watching = watchRefusedTokens(
+    extras.fetch ?? ((input, init) => fetch(input, init)),
+    settings.url,
+    settings.publishableKey,
+    // Asked only once an answer has come back, by when the client below exists.
+    () => client,
+  );
   const client = createClient<Database>(settings.url, settings.publishableKey, {
     auth: {
       flowType: 'pkce',
@@ -35,7 +43,7 @@ export function createBackendClient(
     },
     db: { schema: 'public' },
     ...(extras.webSocket ? { realtime: { transport: extras.webSocket as never } } : {}),
-    ...(extras.fetch ? { global: { fetch: extras.fetch } } : {}),
+    global: { fetch: watching },
   });
   // The database client repeats a failed read up to three more times, seconds apart, before it reports
   // it; the screen would spin for about eight seconds with no way to know. A failed load shows its error

@@ -21,7 +21,7 @@ describe('updates feed', () => {
     await w.engineer.api.addPost({
       body: 'Team only',
       kind: 'update',
-      files: [bytes('x.jpg', 1, 'image/jpeg')],
+      files: [bytes('x.jpg', 4, 'image/jpeg')],
       projectId: w.projectId,
       visibility: 'internal',
     });

@@ -1,6 +1,7 @@
 import type { BackendClient } from './client';
 import type { BackendKit } from './backend';
 import { resolveBackendSettings } from './settings';
+import { importFresh } from '../../core/utils/code_load';
 
 // The backend client and the gateway built on it are most of the first script's weight, and a first
 // visit (the welcome page, signed out) needs neither. They are fetched and started when a page that
@@ -27,7 +28,7 @@ export function startBackend(): Promise<BackendKit> {
   // start's failure.
   const settings = resolveBackendSettings();
   settings.catch(() => {});
-  starting = import('./backend')
+  starting = importFresh(() => import('./backend'))
     .then((m) => m.startKit(settings))
     .then(
       (started) => {

@@ -42,8 +42,21 @@ export async function person(
   return { name, email, client, api, uid: api.uid()! };
 }
 
-export const bytes = (name: string, size: number, mime = 'application/pdf') =>
-  new PickedFile(name, new Uint8Array(size), mime);
+// The first bytes of each kind of file the tests upload: the host refuses a photo, PDF or video that does
+// not begin as one.
+const SIGNATURES: Record<string, number[]> = {
+  'application/pdf': [...'%PDF-1.4'].map((c) => c.charCodeAt(0)),
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'video/mp4': [0, 0, 0, 0x18, ...[...'ftypmp42'].map((c) => c.charCodeAt(0))],
+};
+
+/** A file of the given size that begins as its type does (the rest is zeros). */
+export const bytes = (name: string, size: number, mime = 'application/pdf') => {
+  const content = new Uint8Array(size);
+  content.set((SIGNATURES[mime] ?? []).slice(0, size));
+  return new PickedFile(name, content, mime);
+};
 
 export interface World {
   readonly host: TestHost;

@@ -143,7 +143,7 @@ describe('change requests and approvals', () => {
       null,
     );
     expect(draft.status).toBe('draft');
-    const same = new TextEncoder().encode('drawing');
+    const same = new TextEncoder().encode('%PDF-1.4 drawing');
     await staff.addChangeFile(draft.id, w.projectId, new PickedFile('a.pdf', same));
     await staff.addChangeFile(draft.id, w.projectId, new PickedFile('a.pdf', same));
     const files = await staff.changeFiles(draft.id);

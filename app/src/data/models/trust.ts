@@ -24,6 +24,8 @@ export interface OwnLicenseFields {
   licenseNo: string;
   /** A path in "org-files". */
   filePath: string;
+  /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
+  fileMime: string | null;
   /** As stored: "pending", "verified" or "rejected". */
   status: string;
   startDate: Date;
@@ -40,6 +42,7 @@ export class OwnLicense extends rowRecord<OwnLicenseFields>() {
     return new OwnLicense({
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
+      fileMime: optionalText(j, 'file_mime'),
       status: requiredText(j, 'status'),
       startDate: momentOrNow(j, 'start_date'),
       endDate: momentOrNow(j, 'end_date'),
@@ -143,6 +146,8 @@ export interface AdminLicenseRowFields {
   licenseNo: string;
   /** A path in "org-files". */
   filePath: string;
+  /** The copy's type as storage recorded it at upload; none for copies sent before it was kept. */
+  fileMime: string | null;
   /** The stored status. */
   status: string;
   /** The `LicenseState` as the backend computes it. */
@@ -164,6 +169,7 @@ export class AdminLicenseRow extends rowRecord<AdminLicenseRowFields>() {
       orgName: requiredText(j, 'org_name'),
       licenseNo: requiredText(j, 'license_no'),
       filePath: requiredText(j, 'file_path'),
+      fileMime: optionalText(j, 'file_mime'),
       status: requiredText(j, 'status'),
       state: requiredText(j, 'state'),
       ownerName: optionalText(j, 'owner_name'),

@@ -9,7 +9,9 @@ const apis = new WeakMap<QueryClient, Api>();
 /**
  * The provider container: loads once, keeps every value for the whole run, never retries by itself and
  * never reloads on focus or reconnect; stale data reloads when next watched. Failures surface at once
- * (network mode "always") instead of waiting, paused, for the browser to report a connection.
+ * (network mode "always") instead of waiting, paused, for the browser to report a connection. Writes
+ * too: a write paused while offline would go out by itself when the connection returns, long after
+ * the user was told nothing and may have given up on it or left the screen.
  */
 export function createQueryClient(options: { api?: Api } = {}): QueryClient {
   const client = new QueryClient({
@@ -23,6 +25,7 @@ export function createQueryClient(options: { api?: Api } = {}): QueryClient {
         refetchOnMount: true,
         networkMode: 'always',
       },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
   if (options.api) apis.set(client, options.api);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
@@ -135,6 +135,30 @@ describe('useWrite', () => {
     expect(own).toHaveBeenCalledWith(refusal);
     expect(shown()).toBeNull();
     stop();
+  });
+
+  test('offline, a write is tried at once, fails with the no-connection message, and is never sent later', async () => {
+    const calls: string[] = [];
+    const { wrapper, stop } = setup({
+      removeItem: (id) => {
+        calls.push(id as string);
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+    });
+    onlineManager.setOnline(false);
+    try {
+      const { result } = renderHook(() => useWrite(removeItem), { wrapper });
+      expect(await act(() => result.current.run('a'))).toBeUndefined();
+      expect(calls).toEqual(['a']);
+      expect(shown()).toBe(translate('en', 'no_connection'));
+      expect(result.current.busy).toBe(false);
+      act(() => onlineManager.setOnline(true));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(calls).toEqual(['a']);
+    } finally {
+      onlineManager.setOnline(true);
+      stop();
+    }
   });
 
   test('nothing is shown or called back once the screen has closed', async () => {

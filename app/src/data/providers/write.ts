@@ -130,6 +130,8 @@ export function useWrite<I, R>(w: Write<I, R>, defaults: WriteHandlers<R> = {}):
   }, []);
 
   const mutation = useMutation<R, unknown, I>({
+    // Never paused for the browser's online flag: offline, the call fails at once and is not sent later.
+    networkMode: 'always',
     mutationFn: (input) => withApi(client, (api) => w.call(api, input, client)),
     onSuccess: (result, input) => refreshAfter(client, w, input, result),
     onError: (_error, input) => refreshAfterFailure(client, w, input),

@@ -78,7 +78,7 @@ describe('the draft row', () => {
   test.each([
     [{ title: 'Pergola', amount: '' }, null],
     [{ title: 'Pergola', amount: '1,250' }, null],
-    [{ title: 'Pergola', amount: '2,5' }, 'amount_invalid'],
+    [{ title: 'Pergola', amount: '2,5' }, 'decimal_point'],
     [{ title: 'Pergola', amount: 'abc' }, 'amount_invalid'],
     [{ title: 'ab', amount: '2,5' }, 'title_required'],
   ])('%j is refused with %j', (v, error) => expect(changeFormError(v)).toBe(error));

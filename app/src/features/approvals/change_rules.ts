@@ -5,6 +5,7 @@ import type { ChangeDraftInput } from '../../data/api';
 import type { ChangeRequest } from '../../data/models';
 import type { StringKey } from '../../l10n';
 import { statusColors } from '../../core/widgets/status_colors';
+import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 
 /** A title needs this many characters once trimmed. */
 export const TITLE_MIN = 3;
@@ -46,7 +47,7 @@ export function amountText(costDeltaFils: number): string {
 
 /** The signed cost of the form: the amount's absolute value, negative when the change reduces cost. */
 export function costDeltaOf(amount: string, addsCost: boolean): number {
-  const abs = Math.abs(Fmt.parseKd(amount) ?? 0);
+  const abs = kdOrNull(amount) ?? 0;
   if (abs === 0) return 0;
   return addsCost ? abs : -abs;
 }
@@ -68,7 +69,8 @@ export interface ChangeFormValues {
  */
 export function changeFormError(v: Pick<ChangeFormValues, 'title' | 'amount'>): StringKey | null {
   if (chars(v.title.trim()) < TITLE_MIN) return 'title_required';
-  if (v.amount.trim() !== '' && Fmt.parseKd(v.amount) === null) return 'amount_invalid';
+  if (v.amount.trim() !== '' && kdOrNull(v.amount) === null)
+    return amountRefusal(v.amount) ?? 'amount_invalid';
   return null;
 }
 

@@ -11,6 +11,8 @@ import { Fmt } from '../../core/utils/fmt';
 import type { BillInput } from '../../data/api';
 import type { BillFile, MaterialInvoice, Me } from '../../data/models';
 import { Perms } from '../../data/perms';
+import { amountRefusal, readKd } from '../../core/utils/amount_reader';
+import type { StringKey } from '../../l10n';
 
 /** The bill categories, in the order they are offered. */
 export const billCategories = ['materials', 'labour', 'services', 'equipment', 'other'] as const;
@@ -166,8 +168,7 @@ export interface BillFormValues {
   tradeId: string | null;
 }
 
-export type BillCheck =
-  { ok: true; input: BillInput } | { ok: false; error: 'fill_required' | 'bill_needs_photo' };
+export type BillCheck = { ok: true; input: BillInput } | { ok: false; error: StringKey };
 
 const orNull = (text: string) => {
   const t = text.trim();
@@ -185,8 +186,10 @@ export function checkBill(
   hasBill: boolean,
 ): BillCheck {
   const title = values.title.trim();
-  const fils = Fmt.parseKd(values.amount);
-  if (title === '' || fils === null) return { ok: false, error: 'fill_required' };
+  const amount = readKd(values.amount);
+  if (title === '') return { ok: false, error: 'fill_required' };
+  if (!amount.ok) return { ok: false, error: amountRefusal(values.amount) ?? 'fill_required' };
+  const fils = amount.value;
   if (!hasBill && fileCount === 0) return { ok: false, error: 'bill_needs_photo' };
   return {
     ok: true,

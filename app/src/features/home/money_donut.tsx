@@ -9,11 +9,12 @@ import { Amount } from '../../core/widgets/bidi_text';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { donutModel, GAP } from './dashboard_model';
 import type { DonutRing } from './donut_ring';
+import { importFresh } from '../../core/utils/code_load';
 
 // The ring's code is fetched only once the card comes near the screen. Its square keeps its place
 // meanwhile (and stays empty if the code cannot be fetched).
 const Ring = lazyView<ComponentProps<typeof DonutRing>>(() =>
-  import('./donut_ring').then((m) => ({ default: m.DonutRing })),
+  importFresh(() => import('./donut_ring')).then((m) => ({ default: m.DonutRing })),
 );
 
 const SIZE = 170;

@@ -59,7 +59,7 @@ describe('using what is left', () => {
   it.each([
     ['3', 3, { qty: 3 }],
     ['2.5', 3, { qty: 2.5 }],
-    ['2,5', 3, { error: 'amount_invalid' }],
+    ['2,5', 3, { error: 'decimal_point' }],
     ['3.01', 3, { error: 'inv_more_than_left' }],
     ['1', 0, { error: 'inv_more_than_left' }],
     ['0', 3, { error: 'amount_invalid' }],
@@ -118,10 +118,10 @@ describe('the item the form writes', () => {
     expect('error' in out ? out.error : null).toBe(error);
   });
 
-  it('reads a comma the same way in the quantity and the unit cost: thousands, or refused', () => {
+  it('reads a comma the same way in the quantity and the unit cost: thousands, or refused saying why', () => {
     // 2,5 once read as 2.5 bags at 25 KD each: the saved cost was ten times what was meant.
-    expect(itemInputOf({ ...base, unitCost: '2,5' })).toEqual({ error: 'amount_invalid' });
-    expect(itemInputOf({ ...base, qty: '2,5' })).toEqual({ error: 'fill_required' });
+    expect(itemInputOf({ ...base, unitCost: '2,5' })).toEqual({ error: 'decimal_point' });
+    expect(itemInputOf({ ...base, qty: '2,5' })).toEqual({ error: 'decimal_point' });
     const out = itemInputOf({ ...base, qty: '1,000', unitCost: '2,500' });
     expect('input' in out && [out.input.qtyBought, out.input.unitCostFils]).toEqual([1000, 2_500_000]);
     expect(itemInputOf({ ...base, unitCost: '' })).toMatchObject({ input: { unitCostFils: 0 } });

@@ -7,6 +7,7 @@ import type { InventoryItemInput } from '../../data/api';
 import type { InventoryItem, Me } from '../../data/models';
 import { Perms } from '../../data/perms';
 import type { InventoryQuery } from '../../data/providers';
+import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
 
 export const materialUnits = ['pcs', 'bag', 'm', 'm2', 'm3', 'kg', 'ton', 'box', 'roll', 'liter'] as const;
 
@@ -179,12 +180,15 @@ const orNull = (s: string) => {
  * unit cost that cannot be read is refused rather than stored as 0.
  */
 export function itemInputOf(v: ItemFormValues): { input: InventoryItemInput } | { error: StringKey } {
-  const qty = parseQty(v.qty);
-  if (v.name.trim().length < 2 || qty === null || qty <= 0) return { error: 'fill_required' };
+  const read = readQty(v.qty);
+  const qty = read.ok ? read.value : null;
+  if (v.name.trim().length < 2) return { error: 'fill_required' };
+  // A quantity typed but not read says why; a missing one (or none above zero) asks for it.
+  if (qty === null || qty <= 0) return { error: qtyRefusal(v.qty, 'fill_required') ?? 'fill_required' };
   let costFils = 0;
   if (v.unitCost.trim() !== '') {
-    const parsed = Fmt.parseKd(v.unitCost);
-    if (parsed === null) return { error: 'amount_invalid' };
+    const parsed = kdOrNull(v.unitCost);
+    if (parsed === null) return { error: amountRefusal(v.unitCost) ?? 'amount_invalid' };
     costFils = parsed;
   }
   return {
@@ -208,8 +212,9 @@ export function itemInputOf(v: ItemFormValues): { input: InventoryItemInput } | 
 
 /** The quantity of a use, or the message that refuses it; exactly what is left is accepted. */
 export function usageQtyOf(text: string, qtyLeft: number): { qty: number } | { error: StringKey } {
-  const qty = parseQty(text);
-  if (qty === null || qty <= 0) return { error: 'amount_invalid' };
+  const read = readQty(text);
+  const qty = read.ok ? read.value : null;
+  if (qty === null || qty <= 0) return { error: qtyRefusal(text, 'amount_invalid') ?? 'amount_invalid' };
   if (qty > qtyLeft) return { error: 'inv_more_than_left' };
   return { qty };
 }

@@ -15,6 +15,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
 import { installmentsProvider, saveInstallmentWrite, useNewId, useWrite } from '../../data/providers';
+import { amountRefusal } from '../../core/utils/amount_reader';
 import {
   amountFromPercent,
   filterPercentInput,
@@ -61,7 +62,7 @@ function InstallmentFormView({
       return;
     }
     if (!input) {
-      showSnack(tr('fill_required'), { error: true });
+      showSnack(tr((form.label.trim() && amountRefusal(form.amount)) || 'fill_required'), { error: true });
       return;
     }
     await run(

@@ -24,6 +24,7 @@ import type { Installment, ProjectStat } from '../../data/models';
 import { FIRST_METHOD, kdText, methodsFor, payableInstallments, paymentAmountOf } from './payments_model';
 import { addPaymentWrite, packagesProvider, useNewId, useWrite } from '../../data/providers';
 import { useQuery } from '@tanstack/react-query';
+import { amountRefusal } from '../../core/utils/amount_reader';
 
 const GENERAL = '';
 
@@ -94,7 +95,7 @@ function PaymentForm({
     if (busy) return;
     const fils = paymentAmountOf(amount);
     if (fils === null) {
-      showSnack(tr('amount_invalid'), { error: true });
+      showSnack(tr(amountRefusal(amount) ?? 'amount_invalid'), { error: true });
       return;
     }
     // Paying more than is left of the installment is allowed (a rounding, an advance), but never by a

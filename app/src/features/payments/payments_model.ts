@@ -2,10 +2,10 @@
 // where, what each side may do with them, and the rows the forms write.
 import type { Lang } from '../../l10n';
 import { roundHalfAwayFromZero } from '../../core/utils/calendar';
-import { Fmt } from '../../core/utils/fmt';
 import type { InstallmentInput } from '../../data/api';
 import type { Installment, Payment, WorkPackage } from '../../data/models';
 import { standardSchedule, standardScheduleAmounts } from '../../data/templates';
+import { kdOrNull } from '../../core/utils/amount_reader';
 
 // ---- payments ----------------------------------------------------------------------------------------
 
@@ -56,7 +56,7 @@ export function paymentActions(payment: Pick<Payment, 'status'>, staff: boolean)
 
 /** The amount of a payment as typed, in fils; null when it does not read or is under 1 fils. */
 export function paymentAmountOf(text: string): number | null {
-  const fils = Fmt.parseKd(text);
+  const fils = kdOrNull(text);
   return fils === null || fils < 1 ? null : fils;
 }
 
@@ -214,7 +214,7 @@ export function installmentInput(
   { projectId, editing, loadedCount }: { projectId: string; editing: boolean; loadedCount: number },
 ): InstallmentInput | null {
   const label = form.label.trim();
-  const amount = Fmt.parseKd(form.amount);
+  const amount = kdOrNull(form.amount);
   if (!label || amount === null) return null;
   const dueWhen = form.dueWhen.trim();
   return {

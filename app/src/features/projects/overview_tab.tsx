@@ -46,11 +46,12 @@ import { ProgressCard } from './overview/progress_card';
 import { RatePrompt } from '../verification/reviews';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { NearScreen } from '../../core/widgets/near_screen';
+import { importFresh } from '../../core/utils/code_load';
 
 // The chart is fetched only once it comes near the screen, not with the page. This tab shows no load
 // failures: a chart whose code cannot be fetched leaves its box empty.
 const CashBars = lazyView<{ points: readonly CashPoint[] }>(() =>
-  import('./overview/cash_chart').then((m) => ({ default: m.CashBars })),
+  importFresh(() => import('./overview/cash_chart')).then((m) => ({ default: m.CashBars })),
 );
 const CASH_HEIGHT = 190;
 

@@ -2,7 +2,7 @@ import { uuidV4 } from '../../data/api/digest';
 import type { Api, ProjectInput, UploadFile } from '../../data/api';
 import type { Project } from '../../data/models';
 import { standardTradeInputs } from '../../data/templates';
-import { Fmt } from '../../core/utils/fmt';
+import { kdOrNull } from '../../core/utils/amount_reader';
 
 export const projectKinds = ['villa', 'building', 'apartment', 'renovation', 'commercial', 'other'] as const;
 export const projectStatuses = ['planning', 'active', 'on_hold', 'completed', 'cancelled'] as const;
@@ -26,7 +26,7 @@ export function contractText(fils: number): string {
 /** The contract value typed: an empty field is 0 fils; text that is no amount is refused (null). */
 export function parseContract(text: string): number | null {
   if (text.trim() === '') return 0;
-  return Fmt.parseKd(text);
+  return kdOrNull(text);
 }
 
 export interface ProjectValues {

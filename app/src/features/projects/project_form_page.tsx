@@ -41,6 +41,7 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels } from '../../core/widgets/labels';
 import { useMounted } from '../../core/widgets/mounted';
+import { amountRefusal } from '../../core/utils/amount_reader';
 import {
   contractText,
   parseContract,
@@ -212,7 +213,7 @@ export function ProjectFormPage({
     const fils = parseContract(contract);
     setAmountBad(fils === null);
     if (fils === null) {
-      showSnack(tr('amount_invalid'), { error: true });
+      showSnack(tr(amountRefusal(contract) ?? 'amount_invalid'), { error: true });
       return;
     }
     const input: SaveInput = {

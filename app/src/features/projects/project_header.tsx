@@ -28,9 +28,10 @@ import {
   TOOLBAR_HEIGHT,
   type Viewer,
 } from './project_tabs';
+import { importFresh } from '../../core/utils/code_load';
 
 // The "more" menu's code comes when a finger or pointer first reaches its button.
-const { View: HeaderMenu, preload: preloadMenu } = lazyView(() => import('./header_menu'));
+const { View: HeaderMenu, preload: preloadMenu } = lazyView(() => importFresh(() => import('./header_menu')));
 
 export const HEADER_BACKGROUND = '#0A4F55';
 const ORANGE = '#F97316';

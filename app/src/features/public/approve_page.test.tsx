@@ -61,13 +61,40 @@ afterEach(() => {
 });
 
 describe('the public approval page', () => {
-  test("a refused link shows the backend's own words; any other failure the invalid-link text", async () => {
+  test("a refused link shows the backend's own words; an answer without words the invalid-link text", async () => {
     open(refusal('This link is not valid.'));
     await screen.findByText('This link is not valid.');
     expect(screen.getByText(en('link_invalid'))).toBeTruthy();
     cleanup();
-    open(new TypeError('Failed to fetch'));
+    open(Object.assign(new FunctionsHttpError(new Response()), { details: 'Not found', status: 404 }));
     expect(await screen.findAllByText(en('link_invalid'))).toHaveLength(2);
+  });
+
+  test('a view that never got an answer is no verdict on the link: no connection, and Retry asks again', async () => {
+    open(new TypeError('Failed to fetch'), view);
+    await screen.findByText(en('no_connection'));
+    expect(screen.queryByText(en('link_invalid'))).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en('retry') }));
+    await screen.findByText('Pergola');
+    expect(server.bodies).toEqual([
+      { token: 'T', action: 'view' },
+      { token: 'T', action: 'view' },
+    ]);
+  });
+
+  test('a decision whose reply was lost is asked again as such, and the recorded one confirmed', async () => {
+    open(view, { sent_to: null }, new TypeError('Failed to fetch'), { ok: true, status: 'approved' });
+    await screen.findByText('Pergola');
+    fireEvent.click(screen.getByRole('button', { name: en('send_code') }));
+    await screen.findByLabelText(en('six_digit_code'));
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(approve());
+    await screen.findByText(en('no_connection'));
+    fireEvent.click(screen.getByRole('button', { name: en('reject') }));
+    await screen.findByText(en('approved_recorded'));
+    expect(server.bodies[2]).not.toHaveProperty('again');
+    expect(server.bodies[3]).toMatchObject({ action: 'decide', decision: 'rejected', again: true });
   });
 
   test('a decided request offers no decision', async () => {

@@ -14,6 +14,7 @@ import { translateAny } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
+import { ErrorView } from '../../core/widgets/common/async_view';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -30,6 +31,11 @@ export interface ApprovePageProps {
 }
 
 const { green, red } = statusColors;
+
+/** Whether a failed call got an answer from the backend (a refusal), not a lost request or reply. */
+function answered(e: unknown): boolean {
+  return isFunctionFailure(e) && e.name !== 'FunctionsFetchError';
+}
 
 /** The backend's own explanation of a failed call, when it gave one. */
 export function replyError(e: unknown): string | null {
@@ -60,8 +66,11 @@ export function ApprovePage({ token }: ApprovePageProps) {
   const [code, setCode] = useState('');
   const [decided, setDecided] = useState<Decided>({ name: '', note: '', agreed: false });
   const { name, note, agreed } = decided;
+  const [unreached, setUnreached] = useState<{ error: unknown } | null>(null);
   const started = useRef(false);
   const running = useRef(false);
+  /** A decision was sent before and its outcome never came back. */
+  const unanswered = useRef(false);
 
   // The page is often the first and only one a home owner opens: it calls its function itself rather
   // than through the backend client, and the view may already be on its way from the entry script.
@@ -70,9 +79,9 @@ export function ApprovePage({ token }: ApprovePageProps) {
       ? viewLink(token, LocaleController.lang)
       : callPublicFunction('approval-link', { token, ...fields }, LocaleController.lang);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const load = () => {
+    setLoading(true);
+    setUnreached(null);
     call({ action: 'view' }).then(
       (reply) => {
         if (!mounted()) return;
@@ -82,16 +91,25 @@ export function ApprovePage({ token }: ApprovePageProps) {
       },
       (e: unknown) => {
         if (!mounted()) return;
-        setError(replyError(e) ?? translateAny(LocaleController.lang, 'link_invalid'));
+        // Only the backend can say a link is not valid; a request that never got an answer says nothing
+        // about the link, and is asked again.
+        if (answered(e)) setError(replyError(e) ?? translateAny(LocaleController.lang, 'link_invalid'));
+        else setUnreached({ error: e });
         setLoading(false);
       },
     );
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    load();
     // Runs once, when the page opens; the token never changes while it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   /** One send-code or decide action at a time. */
-  const act = async (fields: Json, done: (reply: Json) => void) => {
+  const act = async (fields: Json, done: (reply: Json) => void, failed?: (e: unknown) => void) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -100,6 +118,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
       const reply = await call(fields);
       if (mounted()) done(reply);
     } catch (e) {
+      failed?.(e);
       if (mounted()) setError(replyError(e) ?? friendlyError(LocaleController.lang, e));
     } finally {
       running.current = false;
@@ -113,12 +132,22 @@ export function ApprovePage({ token }: ApprovePageProps) {
       setSentTo(typeof reply.sent_to === 'string' ? reply.sent_to : null);
     });
 
-  const decide = (decision: 'approved' | 'rejected') =>
-    act({ action: 'decide', decision, code: code.trim(), name: name.trim(), note: note.trim() }, (reply) => {
-      const outcome = decisionOutcome(reply);
-      if (outcome.recorded) setResult(reply);
-      else setError(translateAny(LocaleController.lang, outcome.key));
-    });
+  const decide = (decision: 'approved' | 'rejected') => {
+    // After a decision whose reply was lost, the backend confirms the one this link recorded with this
+    // code rather than refusing the repeat as already decided.
+    const again = unanswered.current ? { again: true } : {};
+    return act(
+      { action: 'decide', decision, code: code.trim(), name: name.trim(), note: note.trim(), ...again },
+      (reply) => {
+        const outcome = decisionOutcome(reply);
+        if (outcome.recorded) setResult(reply);
+        else setError(translateAny(LocaleController.lang, outcome.key));
+      },
+      (e) => {
+        if (!answered(e)) unanswered.current = true;
+      },
+    );
+  };
 
   let body;
   if (loading) {
@@ -127,6 +156,8 @@ export function ApprovePage({ token }: ApprovePageProps) {
         <CircularProgress aria-label={tr('loading')} />
       </Box>
     );
+  } else if (view === null && unreached) {
+    body = <ErrorView error={unreached.error} onRetry={load} />;
   } else if (view === null) {
     body = (
       <EmptyState icon={LinkOffRounded} title={tr('link_invalid')} message={error ?? tr('link_invalid')} />

@@ -33,6 +33,7 @@ import type {
 } from '../../data/models';
 import { PageScaffold } from '../approvals/parts';
 import { sharePdf } from '../approvals/certificate';
+import { importFresh } from '../../core/utils/code_load';
 
 /** "tessaro-Villa N4.pdf". */
 export function reportFileName(projectName: string): string {
@@ -109,7 +110,7 @@ function Preview({ inputs }: { inputs: Inputs }) {
     let url: string | null = null;
     setState(null);
     // The builder and its fonts load only when a statement is shown.
-    import('./pdf_service')
+    importFresh(() => import('./pdf_service'))
       .then(({ PdfService }) =>
         PdfService.projectReport(
           inputs.stat,

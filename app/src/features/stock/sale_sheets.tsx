@@ -15,7 +15,6 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
-import { Fmt } from '../../core/utils/fmt';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -25,12 +24,13 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import type { Client, StockItem } from '../../data/models';
 import { stockDropWrite, stockSellWrite, useNewId, useWrite } from '../../data/providers';
+import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
+
 import {
   dropReasons,
   money,
   offerText,
   OTHER_BUYER,
-  parseQty,
   priceText,
   q,
   saleTotalFils,
@@ -39,6 +39,12 @@ import {
 } from './stock_rules';
 
 const NO_BUYER = '';
+
+/** The quantity typed, 0 when it does not read (every caller refuses that). */
+const qtyOf = (text: string) => {
+  const r = readQty(text);
+  return r.ok ? r.value : 0;
+};
 
 // An empty field keeps the page's direction; typed text takes the direction of its own first letter.
 const autoDir = (value: string) => (value ? 'auto' : undefined);
@@ -90,14 +96,14 @@ function SaleForm({
   const total = saleTotalFils(price, qty);
 
   const save = async () => {
-    const quantity = parseQty(qty);
+    const quantity = qtyOf(qty);
     if (!(quantity > 0)) {
-      showSnack(tr('err_qty_invalid'), { error: true });
+      showSnack(tr(qtyRefusal(qty) ?? 'err_qty_invalid'), { error: true });
       return;
     }
-    const unitPriceFils = Fmt.parseKd(price);
+    const unitPriceFils = kdOrNull(price);
     if (unitPriceFils === null) {
-      showSnack(tr('err_price_invalid'), { error: true });
+      showSnack(tr(amountRefusal(price, 'err_price_invalid') ?? 'err_price_invalid'), { error: true });
       return;
     }
     // The buyer is the backend's to check: none chosen, or another company's client, is refused there.
@@ -207,9 +213,9 @@ function DropForm({ orgId, item, close }: { orgId: string; item: StockItem; clos
   } as const;
 
   const save = async () => {
-    const quantity = parseQty(qty);
+    const quantity = qtyOf(qty);
     if (!(quantity > 0)) {
-      showSnack(tr('err_qty_invalid'), { error: true });
+      showSnack(tr(qtyRefusal(qty) ?? 'err_qty_invalid'), { error: true });
       return;
     }
     const why = reason === 'other' ? otherReason.trim() : reason;

@@ -190,6 +190,12 @@ describe('the item form', () => {
     // An unreadable price is refused rather than saved as no price, which would erase the stored one.
     [{ item: edited, price: '.' }, 'err_price_invalid'],
     [{ price: '1.2.3' }, 'err_price_invalid'],
+    // What could not be read says why: a comma for decimals, or more than the bound.
+    [{ qty: '2,5' }, 'decimal_point'],
+    [{ qty: '12345678901234567890' }, 'err_qty_too_large'],
+    [{ price: '1e309' }, 'err_price_invalid'],
+    [{ price: '-5' }, 'err_price_invalid'],
+    [{ price: '1000000000' }, 'err_amount_too_large'],
   ] as const)('refuses %o with %s', (over, error) => {
     expect(stockItemOf(values(over))).toEqual({ error });
   });

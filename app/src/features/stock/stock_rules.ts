@@ -7,6 +7,7 @@ import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { SaveStockItemArgs } from '../../data/api/inventory';
 import type { Client, Me, Org, ProjectStat, StockItem, StockMove } from '../../data/models';
+import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
 
 export const stockConditions = ['new', 'good', 'used', 'damaged'] as const;
 export const stockFilters = ['instock', 'all', 'out'] as const;
@@ -170,7 +171,7 @@ export function moveAmountFils(move: Pick<StockMove, 'unitPriceFils' | 'qty'>): 
 
 /** The sale sheet's total line: an unreadable price counts as 0, an unreadable quantity too. */
 export function saleTotalFils(priceText: string, qtyText: string): number {
-  const price = Fmt.parseKd(priceText) ?? 0;
+  const price = kdOrNull(priceText) ?? 0;
   const total = roundHalfAwayFromZero(price * parseQty(qtyText));
   return Number.isFinite(total) ? total : 0;
 }
@@ -228,13 +229,15 @@ export interface StockFormValues {
  */
 export function stockItemOf(v: StockFormValues): { args: SaveStockItemArgs } | { error: StringKey } {
   if (v.name.trim().length < 3) return { error: 'title_required' };
-  const qty = parseQty(v.qty);
-  if (!(qty > 0)) return { error: 'err_qty_invalid' };
+  const read = readQty(v.qty);
+  const qty = read.ok ? read.value : 0;
+  if (!(qty > 0)) return { error: qtyRefusal(v.qty) ?? 'err_qty_invalid' };
   if (v.item && qty < v.item.qtySold + v.item.qtyDropped) return { error: 'err_qty_below_history' };
   let askingPriceFils: number | null = null;
   if (v.price.trim() !== '') {
-    askingPriceFils = Fmt.parseKd(v.price);
-    if (askingPriceFils === null) return { error: 'err_price_invalid' };
+    askingPriceFils = kdOrNull(v.price);
+    if (askingPriceFils === null)
+      return { error: amountRefusal(v.price, 'err_price_invalid') ?? 'err_price_invalid' };
   }
   return {
     args: {

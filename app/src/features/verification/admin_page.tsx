@@ -45,7 +45,7 @@ import { PageFrame } from '../clients/page_frame';
 import { openLicenceFile } from './company_license_page';
 import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';
-import { isPdfPath } from './trust_rules';
+import { licenceCopyView } from './trust_rules';
 
 /** Asks for the reason of a rejection; null when the dialog is closed any other way than "Reject". */
 function RejectDialog({ onClose }: { onClose: (reason: string | null) => void }) {
@@ -115,11 +115,13 @@ function LicenceCard({ row, onReject }: { row: AdminLicenseRow; onReject: () => 
             </Typography>
           ) : null}
           <Box sx={{ mt: '4px' }}>
-            {isPdfPath(row.filePath) ? (
+            {licenceCopyView(row.fileMime) === 'address' ? (
               <Button
                 variant="outlined"
                 startIcon={<PictureAsPdfRounded />}
-                onClick={() => void openLicenceFile(client, row.filePath, shown)}
+                onClick={() =>
+                  void openLicenceFile(client, { path: row.filePath, mime: row.fileMime }, shown)
+                }
               >
                 {tr('lic_view_file')}
               </Button>

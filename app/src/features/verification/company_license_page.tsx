@@ -41,17 +41,25 @@ import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { PageFrame } from '../clients/page_frame';
 import { VerificationBadge } from './license_cards';
-import { endsSoon, isPdfPath, licenceFileProblem, licenceFormProblem, ownedOrg } from './trust_rules';
+import {
+  endsSoon,
+  isRefusedFileKind,
+  licenceCopyView,
+  licenceFileProblem,
+  licenceFormProblem,
+  ownedOrg,
+} from './trust_rules';
 
 const lang = () => LocaleController.lang;
 
-/** Opens a stored licence copy: a PDF outside the application, a photo in the viewer. */
+/** Opens a stored licence copy by its recorded type: a photo in the viewer, anything else by its address. */
 export async function openLicenceFile(
   client: QueryClient,
-  path: string,
+  file: { path: string; mime: string | null },
   shown: () => boolean,
 ): Promise<void> {
-  if (isPdfPath(path)) {
+  const { path } = file;
+  if (licenceCopyView(file.mime) === 'address') {
     try {
       openExternal(await client.fetchQuery(signedUrlInProvider({ bucket: 'org-files', path })));
     } catch (e) {
@@ -123,7 +131,9 @@ function CurrentLicence({ license }: { license: OwnLicense | null }) {
         <Button
           variant="text"
           startIcon={<AttachFileRounded />}
-          onClick={() => void openLicenceFile(client, license.filePath, shown)}
+          onClick={() =>
+            void openLicenceFile(client, { path: license.filePath, mime: license.fileMime }, shown)
+          }
         >
           {tr('lic_view_file')}
         </Button>
@@ -171,6 +181,9 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
           setEnd(null);
           showSnack(tr('lic_sent'));
         },
+        // A file that is not the photo or PDF it claims to be is told as such, not as a failure.
+        onError: (e) =>
+          isRefusedFileKind(e) ? showSnack(tr('err_license_file_kind'), { error: true }) : false,
       },
     );
   };

@@ -25,6 +25,7 @@ import { showFormSheet, type FormSheet } from '../../core/widgets/fields/form_sh
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
 import { rateOffer, ratingText, starFills } from './trust_rules';
+import { importFresh } from '../../core/utils/code_load';
 
 export const STAR_COLOR = '#F97316';
 export const COMMENT_MAX = 1000;
@@ -113,7 +114,7 @@ export interface SheetArgs {
  * form, with its text field, comes when first opened: the house page shows the prompt, rarely the form.
  */
 export async function showReviewSheet(args: SheetArgs): Promise<void> {
-  const { showReviewForm } = await import('./review_sheet');
+  const { showReviewForm } = await importFresh(() => import('./review_sheet'));
   return showReviewForm(args);
 }
 

@@ -7,6 +7,8 @@ import {
   endsSoon,
   helpOf,
   isPdfPath,
+  isRefusedFileKind,
+  licenceCopyView,
   licenceFileProblem,
   licenceFormProblem,
   ownedOrg,
@@ -139,6 +141,27 @@ describe('licence form', () => {
     expect(isPdfPath('o/license/x-Copy.PDF')).toBe(true);
     expect(isPdfPath('o/license/x.Pdf')).toBe(true);
     expect(isPdfPath('o/license/x.pdf.jpg')).toBe(false);
+  });
+
+  it.each([
+    ['image/jpeg', 'image'],
+    ['IMAGE/PNG', 'image'],
+    ['application/pdf', 'address'],
+    ['text/html', 'address'],
+    [null, 'address'],
+  ] as const)('opens a copy recorded as %s through the %s view', (mime, view) => {
+    expect(licenceCopyView(mime)).toBe(view);
+  });
+
+  it('tells a copy storage refused for its kind from other failures', () => {
+    const storage = (statusCode: string) =>
+      Object.assign(new Error('x'), { __isStorageError: true, status: 400, statusCode });
+    expect([storage('415'), storage('403'), { statusCode: '415' }, null].map(isRefusedFileKind)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

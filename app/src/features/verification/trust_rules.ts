@@ -147,7 +147,22 @@ export function endsSoon(state: string, end: Date, today: CalendarDate): number 
   return n <= ENDS_SOON_DAYS ? n : null;
 }
 
-/** A stored licence copy that opens outside the application rather than in the image viewer. */
+/**
+ * How a stored licence copy opens, by the type storage recorded for it: a photo in the image viewer,
+ * anything else (a PDF, or a copy whose type is not known) through its address, where the storage host
+ * shows a PDF and hands anything else over as a download.
+ */
+export function licenceCopyView(mime: string | null): 'image' | 'address' {
+  return (mime ?? '').toLowerCase().startsWith('image/') ? 'image' : 'address';
+}
+
+/** Storage refused the upload for its type or because its content is not what its type says. */
+export function isRefusedFileKind(error: unknown): boolean {
+  const e = error as { __isStorageError?: unknown; statusCode?: unknown } | null;
+  return typeof e === 'object' && e !== null && '__isStorageError' in e && String(e.statusCode) === '415';
+}
+
+/** A licence copy's name that ends like a PDF's. The screens go by the recorded type instead. */
 export function isPdfPath(path: string): boolean {
   return path.toLowerCase().endsWith('.pdf');
 }

@@ -33,6 +33,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import { uuidV4 } from '../../data/api/digest';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
 import { useSeesMoney } from '../projects/project_card';
+import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 import {
   addMaterialWrite,
   deleteBillWrite,
@@ -168,8 +169,8 @@ function MaterialFormView({
 
   const save = () => {
     // Checked before the sheet closes so that a slip in the amount does not throw away the rest.
-    if (Fmt.parseKd(form.value) === null) {
-      showSnack(tr('amount_invalid'), { error: true });
+    if (kdOrNull(form.value) === null) {
+      showSnack(tr(amountRefusal(form.value) ?? 'amount_invalid'), { error: true });
       return;
     }
     close({ form, file });

@@ -1,10 +1,10 @@
 // The rules of the work tab kept apart from its views: what a trade has received, how its form becomes a
 // write, and which material invoices belong to it.
 import type { StringKey } from '../../l10n';
-import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, MaterialInvoice, WorkPackage } from '../../data/models';
 import type { MaterialInput, WorkPackageInput } from '../../data/api';
+import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 
 /** What the home owner has paid towards a trade: the paid part of the installments tied to it. */
 export function receivedFor(tradeId: string, installments: readonly Installment[]): number {
@@ -94,8 +94,8 @@ export function tradeInput(
   if (Array.from(name).length < 2) return { error: 'required' };
   let value = 0;
   if (withValue && form.value.trim()) {
-    const parsed = Fmt.parseKd(form.value);
-    if (parsed === null) return { error: 'amount_invalid' };
+    const parsed = kdOrNull(form.value);
+    if (parsed === null) return { error: amountRefusal(form.value) ?? 'amount_invalid' };
     value = parsed;
   }
   const input: WorkPackageInput = {
@@ -136,7 +136,7 @@ export function materialInput(
   form: MaterialForm,
   { projectId, tradeId }: { projectId: string; tradeId: string },
 ): MaterialInput | null {
-  const amount = Fmt.parseKd(form.value);
+  const amount = kdOrNull(form.value);
   if (amount === null) return null;
   return {
     projectId,

@@ -1638,4 +1638,8 @@ export const en: readonly LangEntry[] = [
   'This quantity is too large: at most 999,999,999.999.',
   // err_qty_decimals
   'Enter a quantity with at most 3 decimal places.',
+  // decimal_point
+  'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+  // three_decimals
+  'At most 3 digits after the point.',
 ];

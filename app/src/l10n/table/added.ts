@@ -40,4 +40,9 @@ export const added = {
     en: 'Enter a quantity with at most 3 decimal places.',
     ar: 'أدخل كمية بثلاث منازل عشرية على الأكثر.',
   },
+  decimal_point: {
+    en: 'Use a point for decimals, like 2.5, and a comma only between thousands, like 1,250.',
+    ar: 'استخدم النقطة للكسور، مثل 2.5، والفاصلة بين الآلاف فقط، مثل 1,250.',
+  },
+  three_decimals: { en: 'At most 3 digits after the point.', ar: 'ثلاثة أرقام على الأكثر بعد النقطة.' },
 } as const satisfies Record<string, TextPair>;

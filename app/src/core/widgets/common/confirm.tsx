@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
+import { importFresh } from '../../utils/code_load';
 
 // The dialog itself loads on first use, keeping it out of the first page's script.
-const { View: ConfirmDialog, preload: preloadConfirm } = lazyView(() => import('./confirm_dialog'));
+const { View: ConfirmDialog, preload: preloadConfirm } = lazyView(() =>
+  importFresh(() => import('./confirm_dialog')),
+);
 export { preloadConfirm };
 
 export interface ConfirmOptions {

@@ -2,9 +2,16 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
 import { useSheetOpen } from '../fields/form_sheet';
+import { importFresh } from '../../utils/code_load';
+import { statusColors } from '../status_colors';
 
-// The message view loads on first use, keeping it out of the first page's script.
-const { View: SnackView, preload: preloadSnack } = lazyView(() => import('./snack_view'));
+// The message view loads on first use, keeping it out of the first page's script. When its code cannot
+// be fetched (offline before it was ever needed) the message still shows, plainly: it is most often the
+// one that says the connection is gone.
+const { View: SnackView, preload: preloadSnack } = lazyView(
+  () => importFresh(() => import('./snack_view')),
+  (_error, _retry, props) => <PlainSnack {...props} />,
+);
 export { preloadSnack };
 
 export const SNACK_MS = 3000;
@@ -44,5 +51,31 @@ export function SnackHost() {
   }, []);
   if (!current) return null;
   const close = () => useSnackStore.setState((s) => (s.current?.id === current.id ? { current: null } : s));
-  return <SnackView current={current} onClose={close} top={overSheet} />;
+  // Keyed by message: a view whose code failed to come is asked for again with the next message.
+  return <SnackView key={current.id} current={current} onClose={close} top={overSheet} />;
+}
+
+function PlainSnack({ current, onClose, top }: { current: Snack; onClose: () => void; top?: boolean }) {
+  useEffect(() => {
+    const timer = setTimeout(onClose, current.error ? SNACK_ERROR_MS : SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [current.id]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <div
+      role={current.error ? 'alert' : 'status'}
+      style={{
+        position: 'fixed',
+        insetInline: 16,
+        [top ? 'top' : 'bottom']: 16,
+        zIndex: 1400,
+        padding: '14px 16px',
+        borderRadius: 4,
+        background: current.error ? statusColors.red : '#323232',
+        color: '#FFFFFF',
+        textAlign: 'center',
+      }}
+    >
+      <bdi>{current.message}</bdi>
+    </div>
+  );
 }

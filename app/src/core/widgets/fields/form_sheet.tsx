@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
+import { importFresh } from '../../utils/code_load';
 
 // The sheet itself loads on first use, keeping it out of the first page's script.
-const { View: SheetView, preload: preloadSheet } = lazyView(() => import('./sheet_view'));
+const { View: SheetView, preload: preloadSheet } = lazyView(() => importFresh(() => import('./sheet_view')));
 export { preloadSheet };
 
 export const SHEET_MAX_WIDTH = 640;

@@ -3,18 +3,10 @@ import TextField from '@mui/material/TextField';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { useTr } from '../../state/locale';
 
-const allowed = /[0-9\u0660-\u0669.,\u066B\u066C]/;
-
-/** Keeps only what an amount may hold: ASCII and Arabic-Indic digits, ".", "," and the Arabic decimal and thousands marks. */
-export function filterKdInput(text: string): string {
-  return Array.from(text)
-    .filter((ch) => allowed.test(ch))
-    .join('');
-}
-
 /**
- * An amount in dinars. It has no validation of its own: the screen reads the text with Fmt.parseKd when
- * it saves and reports an unreadable amount itself.
+ * An amount in dinars. It keeps the text exactly as typed (a character dropped on the way in would
+ * change the amount without a word: "-5" saved as 5, "1e309" as 1309). The screen reads it with
+ * readKd when it saves and shows the message of an amount that does not read.
  */
 export function KdField({
   value,
@@ -35,7 +27,7 @@ export function KdField({
   return (
     <TextField
       value={value}
-      onChange={(e) => onChange(filterKdInput(e.target.value))}
+      onChange={(e) => onChange(e.target.value)}
       label={label}
       autoFocus={autoFocus}
       helperText={hint}

@@ -4,13 +4,14 @@ import type { StorageBucket } from '../../../data/api';
 import { lazyView } from '../lazy_view';
 import type { ImageViewer as ImageViewerType } from './image_viewer';
 import type { VideoViewer as VideoViewerType } from './video_viewer';
+import { importFresh } from '../../utils/code_load';
 
 // The viewers load when first opened, keeping them out of the first page's script.
 const { View: ImageViewer, preload: preloadImageViewer } = lazyView<ComponentProps<typeof ImageViewerType>>(
-  () => import('./image_viewer').then((m) => ({ default: m.ImageViewer })),
+  () => importFresh(() => import('./image_viewer')).then((m) => ({ default: m.ImageViewer })),
 );
 const { View: VideoViewer, preload: preloadVideoViewer } = lazyView<ComponentProps<typeof VideoViewerType>>(
-  () => import('./video_viewer').then((m) => ({ default: m.VideoViewer })),
+  () => importFresh(() => import('./video_viewer')).then((m) => ({ default: m.VideoViewer })),
 );
 export { preloadImageViewer, preloadVideoViewer };
 
