@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -26,6 +26,30 @@ const shellOnly: ManifestTransform = async (entries) => {
   return { manifest: entries.filter((e) => shellFiles.has(e.url) || named.has(e.url)), warnings: [] };
 };
 
+// A public page's one request is made by a small script of its own, named in the page before the
+// application's script and run as soon as it arrives, while the application's code is still on its way.
+const earlyEntry = resolve(import.meta.dirname, 'app/src/features/public/early.ts');
+const earlyScript: Plugin = {
+  name: 'early-script',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find(
+        (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry,
+      );
+      if (!chunk) return [];
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root: 'app',
   resolve: {
@@ -34,6 +58,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     react(),
+    earlyScript,
     { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
     preloadFonts(['tajawal-latin-900-normal']),
@@ -107,6 +132,12 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
-  build: { outDir: '../dist/app', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'app/index.html'), early: earlyEntry } },
+  },
   server: { port: 5173 },
 }));

@@ -1,4 +1,3 @@
-import './features/public/early';
 import { backendAtStart } from './data/api/early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -125,7 +125,12 @@ export async function callPublicProcedure(name: string, args: Json): Promise<unk
   throw databaseFailure({ ...fields, message: typeof fields.message === 'string' ? fields.message : text });
 }
 
-// The first request of a public page, started by the entry script from the address alone, before the
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether an id is one the backend could have issued. */
+export const isVerifiableId = (id: string) => ID.test(id);
+
+// The first request of a public page, started by the first script from the address alone, before the
 // page's own code has arrived; the page takes it over when it asks for the same thing.
 const early = new Map<string, Promise<unknown>>();
 
@@ -160,10 +165,10 @@ export function verifyRecord(id: string): Promise<unknown> {
 }
 
 /**
- * Starts the first request of a public page from its address. `valid` says which verification ids the
- * page would ask for at all (it answers others itself); `language` is the interface language.
+ * Starts the first request of a public page from its address, in the interface language. A verification
+ * id the backend could not have issued is not asked about (the page answers it itself).
  */
-export function startEarly(path: string, language: string, valid: (id: string) => boolean): void {
+export function startEarly(path: string, language: string): void {
   const link = /^\/a\/([^/]+)\/?$/.exec(path);
   if (link) {
     const token = decodeURIComponent(link[1]!);
@@ -173,6 +178,7 @@ export function startEarly(path: string, language: string, valid: (id: string) =
   const verify = /^\/verify\/([^/]+)\/?$/.exec(path);
   if (verify) {
     const id = decodeURIComponent(verify[1]!);
-    if (valid(id)) remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
+    if (isVerifiableId(id))
+      remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
   }
 }

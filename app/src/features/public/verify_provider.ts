@@ -1,12 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import type { FamilyProvider } from '../../data/providers/container';
-import { verifyRecord } from './public_call';
-
-const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** Whether an id is one the backend could have issued. */
-export const isVerifiableId = (id: string) => ID.test(id);
+import { isVerifiableId, verifyRecord } from './public_call';
 
 /**
  * The verification record of an id: null when there is nothing to verify. An address whose id is not
