@@ -71,12 +71,11 @@ function scripts(page: Page) {
   };
 }
 
-/** The moment (ms since the page's start) `test` first holds, checked every frame. */
-async function when(page: Page, test: string): Promise<number> {
-  const h = await page.waitForFunction(`(${test}) && performance.now()`, null, {
-    polling: 'raf',
-    timeout: 120_000,
-  });
+/** The moment (ms since the page's start) that `test` first holds, checked every frame. */
+async function when(page: Page, test: () => number | false | null): Promise<number> {
+  // A function (giving `performance.now()` once it holds), not a text: the content policy allows no
+  // evaluated strings.
+  const h = await page.waitForFunction(test, null, { polling: 'raf', timeout: 120_000 });
   return (await h.jsonValue()) as number;
 }
 
@@ -163,7 +162,12 @@ try {
         await page.goto(`${link.url}/a/${token}`, { waitUntil: 'commit' });
         note(
           `${way}: approval page usable`,
-          await when(page, `document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained')`),
+          await when(
+            page,
+            () =>
+              document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') &&
+              performance.now(),
+          ),
         );
         const asked = await page.evaluate(
           () =>
@@ -183,7 +187,7 @@ try {
         await page.goto(`${link.url}/verify/${draft.id}`, { waitUntil: 'commit' });
         note(
           `${way}: verification verdict shown`,
-          await when(page, `document.querySelector('[data-verdict]')`),
+          await when(page, () => document.querySelector('[data-verdict]') && performance.now()),
         );
         const asked = await page.evaluate(
           () =>
@@ -202,7 +206,7 @@ try {
         await page.goto(`${link.url}/welcome`, { waitUntil: 'commit' });
         note(
           `${way}: welcome heading drawn`,
-          await when(page, `document.querySelector('#root h1, #root h2, #root h3')`),
+          await when(page, () => document.querySelector('#root h1, #root h2, #root h3') && performance.now()),
         );
         await context.close();
       }
@@ -222,7 +226,10 @@ try {
           else await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - opened)));
           const started = await page.evaluate(() => performance.now());
           await page.locator('form button[type="submit"]').click();
-          const done = await when(page, `document.querySelectorAll('[data-project-card]').length > 0`);
+          const done = await when(
+            page,
+            () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
+          );
           note(`${way}: sign-in → cards, ${label}, tap ${tap}`, done - started);
           await context.close();
         }
@@ -231,7 +238,10 @@ try {
       {
         const { page, context, js, quiet } = await fresh(way, { signedIn: w.emails.owner });
         await page.goto(`${link.url}/home`, { waitUntil: 'commit' });
-        await when(page, `document.querySelectorAll('[data-project-card]').length > 0`);
+        await when(
+          page,
+          () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
+        );
         await quiet();
         note('dashboard JS (brotli)', js().br);
         await page.locator('[data-project-card]').first().click();
@@ -250,13 +260,21 @@ try {
       link.reset();
       await page.goto(`${link.url}${path}`, { waitUntil: 'commit' });
       if (path === '/welcome') {
-        const active = await when(page, `navigator.serviceWorker.controller !== null`);
+        const active = await when(
+          page,
+          () => navigator.serviceWorker.controller !== null && performance.now(),
+        );
         note('first visit: worker active after', active);
         note('first visit: bytes until the worker is active', link.down());
         await page.waitForTimeout(5000);
         note('first visit: bytes 5 s later', link.down());
       } else {
-        await when(page, `document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained')`);
+        await when(
+          page,
+          () =>
+            document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') &&
+            performance.now(),
+        );
         await page.waitForTimeout(10_000);
         const regs = await page.evaluate(
           async () => (await navigator.serviceWorker.getRegistrations()).length,
