@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { defineConfig } from 'vite';
+import { dirname, join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { precompress } from './build/precompress.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 
@@ -14,6 +16,40 @@ const routerProduction = join(
   'dist/production/index.mjs',
 );
 
+// What the worker installs with: the start page and what it names (its script, style and preloaded
+// font), the manifest and the icons a first screen shows. The rest is kept when first used.
+const shellFiles = new Set(['index.html', 'manifest.webmanifest', 'icons/mark.svg', 'icons/icon-192.png']);
+let outDir = '';
+const shellOnly: ManifestTransform = async (entries) => {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]));
+  return { manifest: entries.filter((e) => shellFiles.has(e.url) || named.has(e.url)), warnings: [] };
+};
+
+// A public page's one request is made by a small script of its own, named in the page before the
+// application's script and run as soon as it arrives, while the application's code is still on its way.
+const earlyEntry = resolve(import.meta.dirname, 'app/src/features/public/early.ts');
+const earlyScript: Plugin = {
+  name: 'early-script',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find(
+        (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry,
+      );
+      if (!chunk) return [];
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root: 'app',
   resolve: {
@@ -22,15 +58,20 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     react(),
+    earlyScript,
+    { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
     preloadFonts(['tajawal-latin-900-normal']),
-    // Installable, and opens without a connection: the service worker keeps every built file and serves
-    // the pages from them; data still comes from the backend. A new build waits until the running one is
-    // closed and takes over at the next start, so a page never mixes files of two builds.
+    // Installable, and opens without a connection: the service worker installs with the shell alone (the
+    // start page, its script, style and first font, the manifest and a small icon) and keeps every other
+    // built file the first time it is used; data still comes from the backend. A new build waits until
+    // the running one is closed and takes over at the next start, so a page never mixes files of two
+    // builds. The application registers it itself, once the first page has settled.
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'script-defer',
-      includeAssets: ['icons/mark.svg', 'icons/apple-touch-icon.png'],
+      injectRegister: false,
+      // The icons are kept when first asked for, like every file past the shell.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Tessaro',
@@ -56,6 +97,7 @@ export default defineConfig(({ mode }) => ({
         // The woff files only back up woff2, which every browser that runs service workers reads.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,wasm,webmanifest}'],
         globIgnores: ['**/*.map'],
+        manifestTransforms: [shellOnly],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The first worker takes charge of the page that installed it; later ones still wait their turn.
@@ -64,6 +106,21 @@ export default defineConfig(({ mode }) => ({
         // The backend's services and the host's own pages are never answered with the application.
         navigateFallbackDenylist: [/^\/(rest|auth|storage|functions|realtime)\//, /^\/_outbox/, /\.json$/],
         runtimeCaching: [
+          {
+            // Built files carry their content's hash in their names: one kept copy is good for ever.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'assets',
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/icons/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'icons', cacheableResponse: { statuses: [200] } },
+          },
           {
             // Where the backend is: asked of the host on every start, remembered for a start offline.
             urlPattern: ({ url }) => url.pathname === '/app-config.json',
@@ -75,6 +132,12 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
-  build: { outDir: '../dist/app', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'app/index.html'), early: earlyEntry } },
+  },
   server: { port: 5173 },
 }));

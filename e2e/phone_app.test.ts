@@ -131,10 +131,27 @@ describe('offline', () => {
     await signInPage(app.host, context, w.emails.khaled, 'en');
     await page.goto('/home');
     await expect.poll(() => page.locator('[data-project-card]').count(), { timeout: 20_000 }).toBe(1);
-    // Installed: the worker is active and has taken every built file.
+    // Installed: the worker is active with the shell, and keeps every other file once it is used. The
+    // alerts page is opened once while online, so that it is one of the pages used.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await navButton(page, 'nav_alerts').click();
+    await expect.poll(() => page.locator('h1, [role="heading"]').allInnerTexts()).toContain(en('nav_alerts'));
+    await navButton(page, 'nav_houses').click();
+    await expect.poll(() => page.locator('[data-project-card]:not([inert] *)').count()).toBe(1);
+    // Every script and style the visit used, those fetched before the worker was in charge included.
+    const notKept = () =>
+      page.evaluate(async () => {
+        const used = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === location.origin && /^\/assets\/.*\.(js|css)$/.test(u.pathname));
+        const missing: string[] = [];
+        for (const u of used) if (!(await caches.match(u.href))) missing.push(u.pathname);
+        return missing;
+      });
+    await expect.poll(notKept, { timeout: 20_000 }).toEqual([]);
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
     expect(manifest).toMatchObject({ name: 'Tessaro', lang: 'ar', dir: 'rtl', display: 'standalone' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
@@ -146,7 +163,7 @@ describe('offline', () => {
     expect(start?.fromServiceWorker()).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect.poll(() => navButton(page, 'nav_alerts').count(), { timeout: 20_000 }).toBe(1);
-    // A page never opened before comes from the worker too; only its data needs the connection.
+    // A page opened before comes from the worker too; only its data needs the connection.
     await navButton(page, 'nav_alerts').click();
     await expect.poll(() => shownAlert(page).innerText(), { timeout: 10_000 }).toContain(en('no_connection'));
     await expect.poll(() => page.locator('h1, [role="heading"]').allInnerTexts()).toContain(en('nav_alerts'));

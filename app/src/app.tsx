@@ -7,6 +7,7 @@ import { ErrorView } from './core/widgets/common/async_view';
 import { ConfirmHost, preloadConfirm } from './core/widgets/common/confirm';
 import { preloadSnack, showSnack, SnackHost } from './core/widgets/common/snack';
 import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
+import { isPublicPagePath } from './core/router/public_paths';
 import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
 import { backendFailure, onBackendChange } from './data/api/gate';
@@ -57,8 +58,12 @@ export function TessaroApp() {
 
   // The message, question and sheet views are fetched once the first page has settled, so the first one
   // shown later appears without a wait, and the first page's own loads do not share the network with them.
+  // The two public pages show none of them: a home owner's phone is spared them there.
   useEffect(() => {
-    const warm = () => void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
+    const warm = () => {
+      if (isPublicPagePath(window.location.pathname)) return;
+      void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
+    };
     return whenSettled(() => client.isFetching() + client.isMutating() > 0, warm);
   }, [client]);
 

@@ -7,6 +7,7 @@ import { WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ErrorView } from './core/widgets/common/async_view';
 import { createQueryClient, startSignInFeed } from './data/providers';
+import { registerWorker } from './core/utils/worker';
 import { TessaroApp } from './app';
 
 // Start-up, each step awaited before the next. The browser is the toolkit (nothing to bind), and the
@@ -49,3 +50,4 @@ navigator.serviceWorker?.addEventListener('controllerchange', () => {
 });
 
 void start(document.getElementById('root')!);
+registerWorker();

@@ -8,6 +8,7 @@ import { RouterErrorPage, StartingPage } from './error_pages';
 import { bindHistory, type AppHistory } from './nav';
 import { prepareApi } from '../../data/providers/container';
 import { forgetFailedPageLoads } from './page_boundary';
+import { isPublicPagePath } from './public_paths';
 import { isSignedIn, lastMe, onMeChange, onSessionChange } from './session';
 import { startFirstReads } from './first_reads';
 import { allRoutes, pagesReady } from './routes';
@@ -53,12 +54,13 @@ export class AppRouterCore {
   }
 
   /**
-   * Every page but the welcome page reaches the backend (signing in, invitations, the public pages):
-   * its client starts as soon as one is shown signed out, while the page's own code is still on its way
-   * (signed in, it has started already).
+   * Every page but the welcome page and the two public pages reaches the backend through its client
+   * (signing in, invitations): the client starts as soon as one is shown signed out, while the page's
+   * own code is still on its way (signed in, it has started already).
    */
   private shown(location: Location) {
-    if (location.pathname !== '/welcome' && !isSignedIn()) prepareApi(this.client);
+    const own = location.pathname === '/welcome' || isPublicPagePath(location.pathname);
+    if (!own && !isSignedIn()) prepareApi(this.client);
   }
 
   /** The redirect for a location with what is known right now (it never waits for a load). */

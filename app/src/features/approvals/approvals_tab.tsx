@@ -26,7 +26,7 @@ import type { ChangeRequest, ProjectStat } from '../../data/models';
 import { changeRequestsProvider, markStale } from '../../data/providers';
 import { TabBody } from '../projects/tab_body';
 import { factColor, refLabel, sortChanges, visibleChanges } from './change_rules';
-import { Days, SignedAmount } from './parts';
+import { Days, SignedAmount } from './amounts';
 
 export interface ApprovalsTabProps {
   /** The project's summary; only its id is used. */

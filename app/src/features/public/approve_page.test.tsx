@@ -13,16 +13,18 @@ const server = vi.hoisted(() => ({
   replies: [] as Array<Record<string, unknown> | Error>,
   bodies: [] as Record<string, unknown>[],
 }));
-vi.mock('../../data/api', async (orig) => ({
-  ...(await orig<typeof import('../../data/api')>()),
-  startBackend: async () => ({ client: {} }),
-  callServerFunction: async (_c: unknown, _name: string, body: Record<string, unknown>) => {
+vi.mock('./public_call', () => {
+  const callPublicFunction = async (_name: string, body: Record<string, unknown>) => {
     server.bodies.push(body);
     const next = server.replies.shift() ?? {};
     if (next instanceof Error) throw next;
     return next;
-  },
-}));
+  };
+  return {
+    callPublicFunction,
+    viewLink: (token: string) => callPublicFunction('approval-link', { token, action: 'view' }),
+  };
+});
 
 /** A refusal as the function client raises it, with the decoded reply the gateway attaches. */
 const refusal = (error: string) =>

@@ -18,9 +18,10 @@ import { ErrorView } from '../../core/widgets/common/async_view';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { callServerFunction, isFunctionFailure, startBackend } from '../../data/api';
+import { isFunctionFailure } from '../../data/api/errors';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
+import { callPublicFunction, viewLink } from './public_call';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
 import { fillUnderWhite } from '../../core/widgets/color';
@@ -83,14 +84,12 @@ export function ApprovePage({ token }: ApprovePageProps) {
   /** A decision was sent before and its outcome never came back. */
   const unanswered = useRef(false);
 
-  // The page may be the first one shown: the backend client starts with it, the page loading meanwhile.
+  // The page is often the first and only one a home owner opens: it calls its function itself rather
+  // than through the backend client, and the view may already be on its way from the entry script.
   const call = async (fields: Json) =>
-    callServerFunction(
-      (await startBackend()).client,
-      'approval-link',
-      { token, ...fields },
-      LocaleController.lang,
-    );
+    fields.action === 'view'
+      ? viewLink(token, LocaleController.lang)
+      : callPublicFunction('approval-link', { token, ...fields }, LocaleController.lang);
 
   const load = () => {
     setLoading(true);

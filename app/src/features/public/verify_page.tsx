@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -22,10 +23,12 @@ import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/common/layout';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
+import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { markStale } from '../../data/providers';
+import { markStale } from '../../data/providers/container';
 import { buildCertificate, certificateFileName, sharePdf } from '../approvals/certificate';
-import { Days, SignedAmount } from '../approvals/parts';
+import { Days, SignedAmount } from '../approvals/amounts';
 import { verifyAddress } from '../approvals/verify_address';
 import { PublicFrame } from './public_frame';
 import { auditRows, momentOf, refOf, textOf, wholeOf, type Json } from './record';
@@ -135,13 +138,26 @@ function Certificate({ record, id }: { record: Json; id: string }) {
   const note = textOf(record, 'decision_note');
   const decided = record.decided_at !== null && record.decided_at !== undefined;
   const address = verifyAddress(id);
+  const mounted = useMounted();
+  const [building, setBuilding] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  // Building takes seconds on a phone (the builder and its fonts arrive first): a second tap meanwhile
+  // would build and offer another copy.
+  const running = useRef(false);
 
   const download = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBuilding(true);
+    setFailure(null);
     try {
       const bytes = await buildCertificate(lang, record, address);
       await sharePdf(bytes, certificateFileName(record.ref_no));
-    } catch {
-      // Not reported here: the certificate stays available from the change request page.
+    } catch (e) {
+      if (mounted()) setFailure(e);
+    } finally {
+      running.current = false;
+      if (mounted()) setBuilding(false);
     }
   };
 
@@ -240,12 +256,25 @@ function Certificate({ record, id }: { record: Json; id: string }) {
         <Button
           variant="contained"
           size="large"
-          startIcon={<PictureAsPdfOutlined />}
+          data-testid="certificate"
+          aria-busy={building}
+          startIcon={
+            building ? (
+              <CircularProgress size={20} color="inherit" aria-label={tr('loading')} />
+            ) : (
+              <PictureAsPdfOutlined />
+            )
+          }
           onClick={() => void download()}
           sx={{ minHeight: 50 }}
         >
           {tr('certificate_pdf')}
         </Button>
+        {failure !== null ? (
+          <Typography role="alert" sx={{ color: red, fontWeight: 700, textAlign: 'center' }}>
+            {friendlyError(lang, failure)}
+          </Typography>
+        ) : null}
         <Typography sx={{ fontSize: 12, textAlign: 'center', color: 'outline', lineHeight: 1.6 }}>
           {tr('cert_legal')}
         </Typography>

@@ -1,0 +1,299 @@
+// What a home owner's phone pays for the two pages opened from a message, what the service worker costs
+// a first visit, and the application's own first screens against their budgets. A median phone: CPU
+// slowed 4×, 1.6 Mbps down, 750 kbps up, 150 ms round trips, cold cache, 390 px, Arabic. The network is
+// slowed two ways, reported apart: by the browser (which does not slow the service worker's fetches) and
+// by a throttling proxy in front of the host (which slows everything and counts the bytes).
+// Usage (after a build): npx tsx bench/public/run.ts   (RUNS=3 by default)
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
+import { WORLD_PASSWORD } from '../../backend/db/testkit.ts';
+import { person } from '../../app/src/data/api/int_world.ts';
+import { seedDashboard, signInPage } from '../dashboard/world.ts';
+import { slowLink } from './throttle.ts';
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : builtApp;
+const RTT = 150;
+const DOWN_KBPS = 1.6 * 1024;
+const UP_KBPS = 750;
+
+type Way = 'browser' | 'proxy';
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+let hostPort = 0;
+const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), {
+  rttMs: RTT,
+  downKbps: DOWN_KBPS,
+  upKbps: UP_KBPS,
+});
+// The host names the proxy as where the backend is, so the application's calls take the slow link too.
+const app = await startApp({ config: { appDir, publicUrl: link.url } });
+hostPort = (app.host.server.address() as { port: number }).port;
+link.throttle(false);
+
+async function phone(page: Page, way: Way): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (way === 'browser')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: RTT,
+      downloadThroughput: (DOWN_KBPS * 1024) / 8,
+      uploadThroughput: (UP_KBPS * 1024) / 8,
+    });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** The brotli size of the application's scripts the page fetched, and how many there were. */
+function scripts(page: Page) {
+  const seen = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.resourceType() === 'script' || /\.m?js$/.test(path)) seen.add(path);
+  });
+  return () => {
+    let br = 0;
+    for (const path of seen) {
+      const file = join(appDir, path);
+      br += existsSync(file + '.br')
+        ? statSync(file + '.br').size
+        : existsSync(file)
+          ? statSync(file).size
+          : 0;
+    }
+    return { br, count: seen.size };
+  };
+}
+
+/** The moment (ms since the page's start) that `test` first holds, checked every frame. */
+async function when(page: Page, test: () => number | false | null): Promise<number> {
+  // A function (giving `performance.now()` once it holds), not a text: the content policy allows no
+  // evaluated strings.
+  const h = await page.waitForFunction(test, null, { polling: 'raf', timeout: 120_000 });
+  return (await h.jsonValue()) as number;
+}
+
+/** Waits until nothing has been in flight for `quiet` ms (the browser's own idle is reached only once). */
+function quietness(cdp: CDPSession) {
+  const pending = new Set<string>();
+  let last = Date.now();
+  const done = (e: { requestId: string }) => {
+    if (pending.delete(e.requestId)) last = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    pending.add(e.requestId);
+    last = Date.now();
+  });
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  return async (quiet = 500) => {
+    const until = Date.now() + 60_000;
+    while (Date.now() < until && (pending.size > 0 || Date.now() - last < quiet))
+      await new Promise((r) => setTimeout(r, 50));
+  };
+}
+
+const results = new Map<string, number[]>();
+const note = (name: string, v: number) => results.set(name, [...(results.get(name) ?? []), v]);
+
+async function fresh(way: Way, o: { sw?: boolean; signedIn?: string; locale?: 'ar' | 'en' } = {}) {
+  link.throttle(way === 'proxy');
+  const { page, context } = await app.newPage({
+    width: 390,
+    height: 844,
+    locale: 'ar-KW',
+    serviceWorkers: o.sw ? 'allow' : 'block',
+  });
+  if (o.signedIn) await signInPage(app.host, context, o.signedIn, o.locale ?? 'ar');
+  const cdp = await phone(page, way);
+  return { page, context, cdp, js: scripts(page), quiet: quietness(cdp) };
+}
+
+try {
+  const w = await seedDashboard(app.host, { projects: 10, coverAll: true });
+  // A change request sent to a home owner, with its private link, and one decided (for its verdict).
+  const contractor = await person(app.host, 'Karim Contractor');
+  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
+  const service = app.host.serviceClient();
+  const ownerEmail = `huda.${Date.now()}@example.test`;
+  const { data: client } = await service
+    .from('clients')
+    .insert({ org_id: orgId, full_name: 'هدى الصباح', email: ownerEmail, created_by: contractor.uid })
+    .select('id')
+    .single()
+    .throwOnError();
+  const { data: project } = await service
+    .from('projects')
+    .insert({
+      org_id: orgId,
+      client_id: client.id,
+      name: 'فيلا سلوى',
+      kind: 'villa',
+      status: 'active',
+      created_by: contractor.uid,
+    })
+    .select('id')
+    .single()
+    .throwOnError();
+  const draft = await contractor.api.saveChangeDraft(
+    {
+      projectId: project.id as string,
+      title: 'مظلة في الحديقة',
+      description: 'خشب، 4 × 3 م',
+      costDeltaFils: 1_250_000,
+    },
+    null,
+  );
+  await contractor.api.sendChangeRequest(draft.id);
+  const made = await contractor.api.createApprovalLink(draft.id);
+  const token = String(made.link).split('/a/')[1]!;
+
+  for (let run = 0; run < RUNS; run++) {
+    for (const way of ['browser', 'proxy'] as const) {
+      // The approval link, opened cold: usable once its code button is on screen.
+      {
+        const { page, context, js } = await fresh(way);
+        await page.goto(`${link.url}/a/${token}`, { waitUntil: 'commit' });
+        note(
+          `${way}: approval page usable`,
+          await when(
+            page,
+            () =>
+              document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') &&
+              performance.now(),
+          ),
+        );
+        const asked = await page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .find((e) => e.name.includes('/functions/v1/approval-link'))?.startTime ?? NaN,
+        );
+        note(`${way}: approval page's request starts`, asked);
+        const s = js();
+        note(`approval page JS (brotli)`, s.br);
+        note(`approval page scripts`, s.count);
+        await context.close();
+      }
+      // The verification page: its verdict on screen.
+      {
+        const { page, context, js } = await fresh(way);
+        await page.goto(`${link.url}/verify/${draft.id}`, { waitUntil: 'commit' });
+        note(
+          `${way}: verification verdict shown`,
+          await when(page, () => document.querySelector('[data-verdict]') && performance.now()),
+        );
+        const asked = await page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').find((e) => e.name.includes('/rpc/verify_approval'))
+              ?.startTime ?? NaN,
+        );
+        note(`${way}: verification request starts`, asked);
+        const s = js();
+        note(`verification page JS (brotli)`, s.br);
+        note(`verification page scripts`, s.count);
+        await context.close();
+      }
+      // The welcome page's own heading (not the splash).
+      {
+        const { page, context } = await fresh(way);
+        await page.goto(`${link.url}/welcome`, { waitUntil: 'commit' });
+        note(
+          `${way}: welcome heading drawn`,
+          await when(page, () => document.querySelector('#root h1, #root h2, #root h3') && performance.now()),
+        );
+        await context.close();
+      }
+      // Signing in: from the press to the dashboard's cards, once the page is quiet and at 3 s.
+      for (const [label, sw] of [
+        ['workers blocked', false],
+        ['worker allowed', true],
+      ] as const) {
+        for (const tap of ['quiet', 'at 3 s'] as const) {
+          const { page, context, quiet } = await fresh(way, { sw });
+          await context.addInitScript(() => localStorage.setItem('seen_welcome', 'true'));
+          const opened = Date.now();
+          await page.goto(`${link.url}/auth`, { waitUntil: 'commit' });
+          await page.locator('input[type="email"]').fill(w.emails.owner, { timeout: 60_000 });
+          await page.locator('input[autocomplete$="password"]').fill(WORLD_PASSWORD);
+          if (tap === 'quiet') await quiet();
+          else await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - opened)));
+          const started = await page.evaluate(() => performance.now());
+          await page.locator('form button[type="submit"]').click();
+          const done = await when(
+            page,
+            () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
+          );
+          note(`${way}: sign-in → cards, ${label}, tap ${tap}`, done - started);
+          await context.close();
+        }
+      }
+      // The dashboard, cold and signed in, then a house and its payments.
+      {
+        const { page, context, js, quiet } = await fresh(way, { signedIn: w.emails.owner });
+        await page.goto(`${link.url}/home`, { waitUntil: 'commit' });
+        await when(
+          page,
+          () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
+        );
+        await quiet();
+        note('dashboard JS (brotli)', js().br);
+        await page.locator('[data-project-card]').first().click();
+        await page.locator('[role="tab"]').first().waitFor({ timeout: 60_000 });
+        await page.locator('[role="tab"]').nth(2).click();
+        await page.locator('[data-payments-tab]').waitFor({ timeout: 60_000 });
+        await quiet();
+        note('dashboard → house → payments JS (brotli)', js().br);
+        await context.close();
+      }
+    }
+    // First visits with the worker allowed, through the proxy (the browser would not slow the worker).
+    link.throttle(true);
+    for (const path of ['/welcome', `/a/${token}`]) {
+      const { page, context } = await fresh('proxy', { sw: true });
+      link.reset();
+      await page.goto(`${link.url}${path}`, { waitUntil: 'commit' });
+      if (path === '/welcome') {
+        const active = await when(
+          page,
+          () => navigator.serviceWorker.controller !== null && performance.now(),
+        );
+        note('first visit: worker active after', active);
+        note('first visit: bytes until the worker is active', link.down());
+        await page.waitForTimeout(5000);
+        note('first visit: bytes 5 s later', link.down());
+      } else {
+        await when(
+          page,
+          () =>
+            document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') &&
+            performance.now(),
+        );
+        await page.waitForTimeout(10_000);
+        const regs = await page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistrations()).length,
+        );
+        note('approval link, first visit: workers registered 10 s later', regs);
+        note('approval link, first visit: bytes in all', link.down());
+      }
+      await context.close();
+    }
+  }
+  console.log(
+    `slow phone (CPU 4×, 1.6 Mbps / 750 kbps, ${RTT} ms), cold, 390 px, Arabic; median of ${RUNS}:`,
+  );
+  for (const [name, xs] of results) {
+    const m = median(xs);
+    const text = /JS|bytes/.test(name) ? kib(m) : /scripts|registered/.test(name) ? String(m) : ms(m);
+    console.log(`  ${name.padEnd(62)} ${text}`);
+  }
+} finally {
+  await app.close();
+  await link.close();
+}
