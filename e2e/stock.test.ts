@@ -86,7 +86,7 @@ describe('private stock', () => {
     // An unreadable price is refused, never saved as "no price".
     await form.getByRole('textbox', { name: en('stock_price') }).fill('85.2.5');
     await form.getByRole('button', { name: en('save'), exact: true }).click();
-    await page.getByText(en('err_price_invalid')).waitFor();
+    await page.getByText(en('digits_only')).waitFor();
     await form.getByRole('textbox', { name: en('stock_price') }).fill('85.250');
     await choose(page, '[data-source-client]', 'Khaled Home');
     await choose(page, '[data-source-project]', 'Villa Salwa');
