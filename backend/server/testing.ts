@@ -32,12 +32,35 @@ export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<
   u.pathname = '/' + name;
   return {
     url: u.toString(),
-    async drop() {
-      const a = postgres(serverUrl, { max: 1, onnotice: () => {} });
-      await a.unsafe(`drop database if exists ${name} with (force)`);
-      await a.end();
-    },
+    drop: () => dropDatabase(serverUrl, name),
   };
+}
+
+/**
+ * Drops a scratch database once the hosts on it have closed. `with (force)` ends what they left behind, but
+ * a non-superuser may not end an autovacuum worker that way (42501) while a plain drop does end those; a
+ * plain drop only waits 5 s for other sessions (55006), so that case is tried again for a while.
+ */
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  const a = postgres(serverUrl, { max: 1, onnotice: () => {} });
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await a.unsafe(`drop database if exists ${name} with (force)`);
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '42501') throw e;
+      }
+      try {
+        await a.unsafe(`drop database if exists ${name}`);
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '55006' || attempt >= 5) throw e;
+      }
+    }
+  } finally {
+    await a.end();
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import postgres from 'postgres';
 import { createKeys } from '../../backend/server/keys.ts';
+import { dropDatabase } from '../../backend/server/testing.ts';
 import { openPglite } from '../../backend/server/db/pglite.ts';
 import { applyMigrations, bootstrapPlatform } from '../../backend/server/migrate.ts';
 import type { Db } from '../../backend/server/db/index.ts';
@@ -57,9 +58,9 @@ async function cleanup() {
   }
   await directPg?.end({ timeout: 5 });
   await directLite?.close();
-  if (admin) {
-    await admin.unsafe(`drop database if exists ${dbName} with (force)`);
+  if (admin && serverUrl && dbName) {
     await admin.end();
+    await dropDatabase(serverUrl, dbName);
   }
   rmSync(dataDir, { recursive: true, force: true });
 }

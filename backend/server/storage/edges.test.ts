@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig } from '../config.ts';
 import { startHost, type Host } from '../host.ts';
-import { startTestHost, type TestHost } from '../testing.ts';
+import { dropDatabase, startTestHost, type TestHost } from '../testing.ts';
 import type { ByteStore } from './bytes.ts';
 import { hostileHtml, samplePng } from './samples.ts';
 import { STRAY_GRACE_MS, sweepStrayBytes } from './sweep.ts';
@@ -223,11 +223,7 @@ async function ownInstallation() {
     const u = new URL(server);
     u.pathname = '/' + name;
     databaseUrl = u.toString();
-    drop = async () => {
-      const a = postgres(server, { max: 1, onnotice: () => {} });
-      await a.unsafe(`drop database if exists ${name} with (force)`);
-      await a.end();
-    };
+    drop = () => dropDatabase(server, name);
   }
   const config = (dir = dataDir) =>
     loadConfig(
