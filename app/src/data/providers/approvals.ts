@@ -1,20 +1,20 @@
 import { family } from './define';
-import { projectProvider, projectStatProvider, projectStatsProvider } from './projects';
-import { keyOf, write, type ApiInput, type Stale } from './write';
+import { keys, type Stale } from './keys';
+import { write, type ApiInput } from './write';
 
 export const changeRequestsProvider = family(
   'changeRequests',
   (api, projectId: string) => api.changeRequests(projectId),
-  { at: ['project', 'changeRequests'] },
+  { key: keys.house.changeRequests },
 );
 export const changeRequestProvider = family('changeRequest', (api, id: string) => api.changeRequest(id), {
-  at: ['changeRequest', 'detail'],
+  key: keys.changeRequest.detail,
 });
 export const changeFilesProvider = family('changeFiles', (api, id: string) => api.changeFiles(id), {
-  at: ['changeRequest', 'files'],
+  key: keys.changeRequest.files,
 });
 export const approvalEventsProvider = family('approvalEvents', (api, id: string) => api.approvalEvents(id), {
-  at: ['changeRequest', 'events'],
+  key: keys.changeRequest.events,
 });
 
 // ---- writes ------------------------------------------------------------------------------------
@@ -24,11 +24,11 @@ export const approvalEventsProvider = family('approvalEvents', (api, id: string)
  * house's list of requests, the house (its contract value and summary) and the list of summaries.
  */
 export const changeRequestKeys = (projectId: string, id: string): readonly Stale[] => [
-  ['changeRequest', id],
-  keyOf(changeRequestsProvider, projectId),
-  keyOf(projectStatProvider, projectId),
-  keyOf(projectProvider, projectId),
-  keyOf(projectStatsProvider),
+  keys.changeRequest(id),
+  keys.house.changeRequests(projectId),
+  keys.house.stat(projectId),
+  keys.house.detail(projectId),
+  keys.houses,
 ];
 
 /**
@@ -53,16 +53,16 @@ export const saveChangeDraftWrite = write(
     for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file, i.fileId?.(file));
     return draft;
   },
-  (i, draft) => [keyOf(changeFilesProvider, draft.id), keyOf(changeRequestsProvider, i.projectId)],
+  (i, draft) => [keys.changeRequest.files(draft.id), keys.house.changeRequests(i.projectId)],
 );
 export const deleteChangeFileWrite = write(
   (api, i: { requestId: string; file: ApiInput<'deleteChangeFile'> }) => api.deleteChangeFile(i.file),
-  (i) => [keyOf(changeFilesProvider, i.requestId)],
+  (i) => [keys.changeRequest.files(i.requestId)],
 );
 /** The draft's own keys are left alone: it is gone, and its page closes. */
 export const deleteChangeDraftWrite = write(
   (api, i: { projectId: string; id: string }) => api.deleteChangeDraft(i.id),
-  (i) => [keyOf(changeRequestsProvider, i.projectId)],
+  (i) => [keys.house.changeRequests(i.projectId)],
 );
 /** Sends the draft to the home owner; the reply carries its reference number. */
 export const sendChangeRequestWrite = write(

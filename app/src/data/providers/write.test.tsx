@@ -18,7 +18,7 @@ import {
   deleteTaskWrite,
   docsProvider,
   installmentsProvider,
-  keyOf,
+  keys,
   paymentsProvider,
   projectStatProvider,
   projectStatsProvider,
@@ -77,12 +77,14 @@ afterEach(() => {
 });
 
 describe('useWrite', () => {
-  const itemsProvider = family('items', (api, houseId: string) =>
-    (api as unknown as { items: (h: string) => Promise<unknown> }).items(houseId),
+  const itemsProvider = family(
+    'items',
+    (api, houseId: string) => (api as unknown as { items: (h: string) => Promise<unknown> }).items(houseId),
+    { key: Object.assign((h: string) => ['items', h], { all: { queryKey: ['items'] } }) },
   );
   const removeItem = write(
     (api, id: string) => (api as unknown as { removeItem: (id: string) => Promise<void> }).removeItem(id),
-    () => [keyOf(itemsProvider, 'h1')],
+    () => [itemsProvider('h1').queryKey],
   );
 
   test('a write refreshes what it declares before it reports done, and ignores a second tap', async () => {
@@ -288,8 +290,8 @@ describe('a write made of steps', () => {
         i.done.push('first');
         await (api as unknown as { boom: () => Promise<void> }).boom();
       },
-      (i) => [keyOf(docsProvider, i.projectId)],
-      { afterFailure: (i) => (i.done.length ? [keyOf(docsProvider, i.projectId)] : []) },
+      (i) => [keys.house.docs(i.projectId)],
+      { afterFailure: (i) => (i.done.length ? [keys.house.docs(i.projectId)] : []) },
     );
     const env = setup({ boom: () => Promise.reject(new TypeError('Failed to fetch')) }, [docsProvider('h1')]);
     await vi.waitFor(() => expect(env.loads).toEqual(['docs:h1']));
