@@ -1,6 +1,6 @@
 import { family } from './define';
 import { keys, type Stale } from './keys';
-import { write, type ApiInput } from './write';
+import { write, type ApiInput, type Written } from './write';
 
 export const changeRequestsProvider = family(
   'changeRequests',
@@ -31,9 +31,16 @@ export const changeRequestKeys = (projectId: string, id: string): readonly Stale
   keys.houses,
 ];
 
+/** What a change of a draft touches: its files and the house's list of requests. */
+const draftOf = (projectId: string, id: string): readonly Stale[] => [
+  keys.changeRequest.files(id),
+  keys.house.changeRequests(projectId),
+];
+
 /**
- * Writes the draft, then its waiting files one by one. `stored` hears the draft's id as soon as the row
- * is written, so that saving again after a failed file updates that draft instead of writing another.
+ * Writes the draft, then its waiting files one by one. `draft` is the draft edited, or the one a failed
+ * save already wrote: saving again updates it instead of writing another, and what a failed save wrote
+ * shows all the same. `stored` hears the draft's id as soon as its row is written.
  */
 export const saveChangeDraftWrite = write(
   async (
@@ -41,19 +48,21 @@ export const saveChangeDraftWrite = write(
     i: {
       projectId: string;
       values: ApiInput<'saveChangeDraft'>;
-      id: string | null;
+      draft: Written;
       files: readonly ApiInput<'addChangeFile', 2>[];
-      stored: (id: string) => void;
+      stored?: (id: string) => void;
       /** The id of each file's row, kept by the form across saves so a file sent once is stored once. */
       fileId?: (file: ApiInput<'addChangeFile', 2>) => string;
     },
   ) => {
-    const draft = await api.saveChangeDraft(i.values, i.id);
-    i.stored(draft.id);
+    const draft = await api.saveChangeDraft(i.values, i.draft.id);
+    i.draft.id = draft.id;
+    i.stored?.(draft.id);
     for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file, i.fileId?.(file));
     return draft;
   },
-  (i, draft) => [keys.changeRequest.files(draft.id), keys.house.changeRequests(i.projectId)],
+  (i, draft) => draftOf(i.projectId, draft.id),
+  { afterFailure: (i) => (i.draft.id === null ? [] : draftOf(i.projectId, i.draft.id)) },
 );
 export const deleteChangeFileWrite = write(
   (api, i: { requestId: string; file: ApiInput<'deleteChangeFile'> }) => api.deleteChangeFile(i.file),

@@ -51,7 +51,7 @@ export function startProviders(client: QueryClient): () => void {
   };
 }
 export { perform, refreshAfter, useWrite, write } from './write';
-export type { ApiInput, Write, WriteHandlers, WriteHook } from './write';
+export type { ApiInput, Write, WriteHandlers, WriteHook, Written } from './write';
 export { ProjectSave, type SaveInput } from './project_save';
 export { PostSend, type PostDraft } from './post_send';
 export type { BillFileEntry, BillProgress } from './bill_save';

@@ -1,6 +1,6 @@
 import { family } from './define';
-import { keys } from './keys';
-import { write, type ApiInput } from './write';
+import { keys, type Stale } from './keys';
+import { write, type ApiInput, type Written } from './write';
 
 export const clientsProvider = family('clients', (api, orgId: string) => api.clients(orgId), {
   key: keys.org.clients,
@@ -22,10 +22,15 @@ export const membersProvider = family('members', (api, orgId: string) => api.mem
 
 // ---- writes ------------------------------------------------------------------------------------
 
+/** Where a client's name shows: the organisation's clients and the houses. */
+const clientListsOf = (orgId: string): readonly Stale[] => [keys.org.clients(orgId), keys.houses];
+/** Where the home owner's own details show: `Me` and the houses. */
+const myInfoOf = (): readonly Stale[] => [keys.me, keys.houses];
+
 /**
  * A client of the organisation (new without `clientId`), then its identity record when `identityFor`
- * gives one for the stored client. `stored` hears the client's id as soon as its row is written, so that
- * saving again after a failed identity record updates that client instead of writing it a second time.
+ * gives one for the stored client. `written` is the client a failed save already wrote: saving again
+ * updates that client instead of writing it a second time, and the lists show it all the same.
  */
 export const saveClientWrite = write(
   async (
@@ -33,31 +38,41 @@ export const saveClientWrite = write(
     i: {
       client: ApiInput<'saveClient'>;
       identityFor: (clientId: string) => ApiInput<'saveClientIdentity'> | null;
-      stored?: (id: string) => void;
+      written: Written;
     },
   ) => {
-    const saved = await api.saveClient(i.client);
-    i.stored?.(saved.id);
+    const saved = await api.saveClient({ ...i.client, clientId: i.client.clientId ?? i.written.id });
+    i.written.id = saved.id;
     const identity = i.identityFor(saved.id);
     if (identity) await api.saveClientIdentity(identity);
     return { client: saved, identity: identity !== null };
   },
   (i, saved) => [
-    keys.org.clients(i.client.orgId),
-    keys.houses,
+    ...clientListsOf(i.client.orgId),
     ...(saved.identity ? [keys.client.identity(saved.client.id)] : []),
   ],
+  { afterFailure: (i) => (i.written.id === null ? [] : clientListsOf(i.client.orgId)) },
 );
-/** The home owner's changes to their own client record, then their identity record when one is given. */
+/**
+ * The home owner's changes to their own client record, then their identity record when one is given.
+ * `written` names the record once the changes went through, so that they show even when the identity
+ * record then failed.
+ */
 export const saveMyClientInfoWrite = write(
   async (
     api,
-    i: { info: ApiInput<'updateMyClientInfo'>; identity: ApiInput<'saveClientIdentity'> | null },
+    i: {
+      info: ApiInput<'updateMyClientInfo'>;
+      identity: ApiInput<'saveClientIdentity'> | null;
+      written: Written;
+    },
   ) => {
     await api.updateMyClientInfo(i.info);
+    i.written.id = i.info.clientId;
     if (i.identity) await api.saveClientIdentity(i.identity);
   },
-  (i) => [keys.me, keys.houses, ...(i.identity ? [keys.client.identity(i.info.clientId)] : [])],
+  (i) => [...myInfoOf(), ...(i.identity ? [keys.client.identity(i.info.clientId)] : [])],
+  { afterFailure: (i) => (i.written.id === null ? [] : myInfoOf()) },
 );
 /** The home owner's changes to their own house. */
 export const clientUpdateHouseWrite = write(

@@ -29,6 +29,15 @@ export function write<I = void, R = void>(
   return { call, stale, ...opts };
 }
 
+/**
+ * The row a write of steps writes first, as the form keeps it across tries: null until it is written.
+ * A retry after a later step failed updates that row instead of writing another, and what the failed
+ * try had written shows all the same.
+ */
+export interface Written {
+  id: string | null;
+}
+
 /** The type of a parameter of an `Api` operation, so that a write's input follows the gateway's. */
 export type ApiInput<M extends keyof Api, N extends number = 0> = Api[M] extends (...a: infer A) => unknown
   ? A[N]
