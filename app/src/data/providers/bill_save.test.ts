@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PickedFile } from '../../core/utils/files';
 import type { BillInput } from '../api';
+import { aBill } from './testing';
 import { writeBill, type BillFileEntry, type BillProgress } from './bill_save';
 
 /** A gateway that records every write (the bill, or files added to it) and fails the given one (1-based) once. */
@@ -33,17 +34,7 @@ const entry = (key: number, name: string): BillFileEntry => ({
   key,
   file: new PickedFile(name, new Uint8Array(3)),
 });
-const row: BillInput = {
-  projectId: 'p1',
-  workPackageId: null,
-  title: 'Steel',
-  vendor: null,
-  invoiceNo: null,
-  amountFils: 1000,
-  invoiceDate: null,
-  category: 'materials',
-  notes: null,
-};
+const row = aBill;
 
 describe('writeBill', () => {
   it('writes the row, then each file once, in order', async () => {

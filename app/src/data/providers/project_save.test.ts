@@ -1,23 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { ProjectInput, UploadFile } from '../api';
+import { aHouse } from './testing';
 import { Project } from '../models';
 import { ProjectSave, type ProjectSaveApi } from './project_save';
 
-const project: ProjectInput = {
-  orgId: 'org1',
-  clientId: 'c1',
-  name: 'Villa Salwa',
-  kind: 'villa',
-  status: 'planning',
-  address: null,
-  areaName: 'Salwa',
-  blockNo: null,
-  plotNo: '12',
-  description: null,
-  startDate: new Date(2025, 0, 31),
-  expectedEndDate: null,
-  contractValueFils: 1_250_500,
-};
+const project = aHouse;
 
 /** A backend that records the form's writes and fails the steps it is told to, once each. */
 function fakeApi(failOnce: Array<'save' | 'packages' | 'cover'> = []) {

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, renderHook, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Api, BillInput, ProjectInput, UploadFile } from '../api';
+import type { UploadFile } from '../api';
 import { LocaleController } from '../../core/state/locale';
-import { SnackHost } from '../../core/widgets/common/snack';
 import { translate } from '../../l10n';
 import {
   addPostWrite,
@@ -15,7 +13,6 @@ import {
   changeFilesProvider,
   changeRequestsProvider,
   clientsProvider,
-  createQueryClient,
   docsProvider,
   materialsProvider,
   meProvider,
@@ -36,6 +33,7 @@ import {
   useWrite,
   type Write,
 } from '.';
+import { aBill, aHouse, fakeGateway } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -45,32 +43,6 @@ import {
 const file = (name: string): UploadFile => ({ name, bytes: new Uint8Array(4), mime: 'image/jpeg' });
 const photoA = file('a.jpg');
 const photoB = file('b.jpg');
-
-const house: ProjectInput = {
-  orgId: 'o1',
-  clientId: 'c1',
-  name: 'Villa Salwa',
-  kind: 'villa',
-  status: 'planning',
-  address: null,
-  areaName: null,
-  blockNo: null,
-  plotNo: null,
-  description: null,
-  startDate: null,
-  expectedEndDate: null,
-};
-const bill: BillInput = {
-  projectId: 'h1',
-  workPackageId: null,
-  title: 'Steel',
-  vendor: null,
-  invoiceNo: null,
-  amountFils: 1000,
-  invoiceDate: null,
-  category: 'materials',
-  notes: null,
-};
 
 /** The replies of the steps that give something back; every other call of the fake gateway is a read. */
 const replies: Record<string, (...args: never[]) => unknown> = {
@@ -111,7 +83,7 @@ const houseReloads = ['projectStats', 'projectStat:h1', 'project:h1', 'packages:
 const billReloads = ['materials:h1', 'bill:b1', 'billFiles:b1'];
 const projectCase = (editId: string | null): Pick<Case, 'w' | 'input' | 'kept' | 'watched'> => ({
   w: saveProjectWrite as never,
-  input: () => ({ editId, project: house, seedTrades: true, cover: photoA, save: new ProjectSave() }),
+  input: () => ({ editId, project: aHouse, seedTrades: true, cover: photoA, save: new ProjectSave() }),
   kept: (i: { save: ProjectSave }) => ({ created: i.save.created, saved: i.save.saved }),
   watched: [
     projectStatsProvider,
@@ -147,7 +119,7 @@ const cases: Case[] = [
     w: saveBillWrite as never,
     input: () => ({
       projectId: 'h1',
-      bill,
+      bill: aBill,
       files: [
         { key: 1, file: photoA },
         { key: 2, file: photoB },
@@ -233,40 +205,24 @@ const cases: Case[] = [
   },
 ];
 
-/** A gateway whose steps answer as `replies` says, the step named by `fails` failing, and whose reads count. */
+/** A gateway whose steps answer as `replies` says, the step named by `fails` failing once there. */
 function setup(fails: string | null, watched: object[]) {
-  const loads: string[] = [];
   const times = new Map<string, number>();
-  const api = new Proxy(
-    {},
-    {
-      // Not a promise itself: `Me` is read from the gateway an await gives.
-      get: (_t, name: string) =>
-        name === 'then'
-          ? undefined
-          : (...args: never[]) => {
-              const reply = replies[name];
-              if (!reply) {
-                loads.push([name, ...args].join(':'));
-                return Promise.resolve([]);
-              }
-              const n = (times.get(name) ?? 0) + 1;
-              times.set(name, n);
-              if (`${name}#${n}` === fails) return Promise.reject(new TypeError('Failed to fetch'));
-              return Promise.resolve(reply(...args));
-            },
-    },
-  ) as Api;
-  const client = createQueryClient({ api });
-  client.setQueryData(authUserProvider.queryKey, { id: 'u1' } as never);
-  const stops = watched.map((o) => new QueryObserver(client, o as never).subscribe(() => {}));
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      {children}
-      <SnackHost />
-    </QueryClientProvider>
+  const steps = Object.fromEntries(
+    Object.entries(replies).map(([name, reply]) => [
+      name,
+      (...args: unknown[]) => {
+        const n = (times.get(name) ?? 0) + 1;
+        times.set(name, n);
+        if (`${name}#${n}` === fails) return Promise.reject(new TypeError('Failed to fetch'));
+        return Promise.resolve(reply(...(args as never[])));
+      },
+    ]),
   );
-  return { wrapper, loads, stop: () => stops.forEach((s) => s()) };
+  const env = fakeGateway(steps, []);
+  env.client.setQueryData(authUserProvider.queryKey, { id: 'u1' } as never);
+  const stops = watched.map((o) => new QueryObserver(env.client, o as never).subscribe(() => {}));
+  return { ...env, stop: () => stops.forEach((s) => s()) };
 }
 
 beforeEach(() => LocaleController.set('en'));

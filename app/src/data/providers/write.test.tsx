@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { onlineManager, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WriteRefused, type Api } from '../api';
+import { WriteRefused } from '../api';
 import { LocaleController } from '../../core/state/locale';
-import { SnackHost } from '../../core/widgets/common/snack';
 import { translate } from '../../l10n';
-import { createQueryClient } from './container';
 import { family } from './define';
+import { fakeGateway } from './testing';
 import {
   addPaymentWrite,
   assigneesProvider,
@@ -40,33 +38,7 @@ const refusal = new PostgrestError({
   hint: '',
 });
 
-/**
- * An `Api` whose reads count their loads ("installments:h1") and whose writes are the test's own; the
- * container watches every provider given, so a stale mark reloads it at once.
- */
-function setup(writes: Record<string, (...args: unknown[]) => Promise<unknown>>, watched: object[] = []) {
-  const loads: string[] = [];
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, name: string) =>
-        writes[name] ??
-        ((...args: unknown[]) => {
-          loads.push([name, ...args].join(':'));
-          return Promise.resolve([]);
-        }),
-    },
-  ) as Api;
-  const client = createQueryClient({ api });
-  const stops = watched.map((o) => new QueryObserver(client, o as never).subscribe(() => {}));
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      {children}
-      <SnackHost />
-    </QueryClientProvider>
-  );
-  return { client, wrapper, loads, stop: () => stops.forEach((s) => s()) };
-}
+const setup = fakeGateway;
 
 const shown = () => screen.queryByRole('alert')?.textContent ?? null;
 
