@@ -50,7 +50,6 @@ import {
   markStale,
   membersProvider,
   meProvider,
-  projectStatsProvider,
   setTaskStatusWrite,
   taskCommentsProvider,
   taskProvider,
@@ -59,7 +58,8 @@ import {
 } from '../../data/providers';
 import { alertInk } from './ink';
 import { showTaskSheet } from './task_sheet';
-import { memberOf, projectOf, taskStatuses, taskStatusLook } from './task_rules';
+import { memberOf, taskStatuses, taskStatusLook } from './task_rules';
+import { useHouseName } from '../projects/house_picker';
 
 const { red, green } = statusColors;
 
@@ -104,10 +104,11 @@ function TaskBody({ task }: { task: Task }) {
   const mayEdit = Perms.can(org?.role, 'tasks');
   const uid = apiOf(client).uid();
   const isAssignee = task.assigneeId !== null && task.assigneeId === uid;
-  const projects = useQuery(projectStatsProvider).data ?? [];
   const members = useQuery(membersProvider(task.orgId)).data ?? [];
   const updates = useQuery(taskCommentsProvider(task.id)).data ?? [];
-  const project = projectOf(projects, task.projectId);
+  const projectName = useHouseName(task.projectId);
+  const project =
+    task.projectId !== null && projectName !== null ? { id: task.projectId, name: projectName } : null;
   const assignee = memberOf(members, task.assigneeId);
 
   const statusWrite = useWrite(setTaskStatusWrite);
@@ -190,7 +191,7 @@ function TaskBody({ task }: { task: Task }) {
               <Button
                 variant="text"
                 startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void showTaskSheet({ org, projects, members, task })}
+                onClick={() => void showTaskSheet({ org, members, task })}
               >
                 {tr('edit')}
               </Button>
