@@ -7,7 +7,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -48,8 +47,6 @@ export interface InventoryViewProps {
   projectId: string | null;
   canEdit: boolean;
 }
-
-const ALL = '';
 
 function Fig({ label, text, color }: { label: string; text: string; color: string }) {
   const { tr } = useTr();

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -48,6 +47,7 @@ import {
 } from '../../data/providers';
 import { itemInputOf, qtyText, startCostText, startQtyText, stateColor, usageQtyOf } from './inventory_rules';
 import { autoDir, MaterialFields } from './material_fields';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const BUCKET = 'org-files';
 
@@ -202,15 +202,14 @@ function ItemDetail({ item, canEdit, close }: { item: InventoryItem; canEdit: bo
       {uses.length === 0 ? (
         <Typography sx={{ color: 'outline', mx: '4px' }}>{tr('inv_no_usage')}</Typography>
       ) : (
-        uses.map((u) => (
-          <UsageRow
-            key={u.id}
-            use={u}
-            unit={item.unit}
-            canEdit={canEdit}
-            onDelete={() => void removeUse(u)}
-          />
-        ))
+        <WindowedList
+          items={uses}
+          itemKey={(u) => u.id}
+          estimate={56}
+          renderItem={(u) => (
+            <UsageRow use={u} unit={item.unit} canEdit={canEdit} onDelete={() => void removeUse(u)} />
+          )}
+        />
       )}
       {canEdit ? (
         <Stack sx={{ gap: '10px', mt: '14px' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -59,13 +59,9 @@ export function HousePicker({
   // does not quietly drop it.
   const chosen: Choice | null = value === null ? none : { id: value, name: chosenName ?? '-' };
 
-  const options = useMemo(() => {
-    const found: Choice[] = (pages.data?.pages ?? []).flat().map((h) => ({ id: h.id, name: h.name }));
-    const head = none && search.trim() === '' ? [none] : [];
-    const list = [...head, ...found];
-    if (chosen && !list.some((c) => c.id === chosen.id)) list.push(chosen);
-    return list;
-  }, [pages.data, none, search, chosen]);
+  const found: Choice[] = (pages.data?.pages ?? []).flat().map((h) => ({ id: h.id, name: h.name }));
+  const options = [...(none && search.trim() === '' ? [none] : []), ...found];
+  if (chosen && !options.some((c) => c.id === chosen.id)) options.push(chosen);
 
   return (
     <Autocomplete<Choice, false, boolean>

@@ -60,6 +60,7 @@ import { alertInk } from './ink';
 import { showTaskSheet } from './task_sheet';
 import { memberOf, taskStatuses, taskStatusLook } from './task_rules';
 import { useHouseName } from '../projects/house_picker';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, green } = statusColors;
 
@@ -210,13 +211,14 @@ function TaskBody({ task }: { task: Task }) {
           {updates.length === 0 ? (
             <Typography sx={{ p: '12px', color: 'outline' }}>{tr('task_no_updates')}</Typography>
           ) : (
-            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: '8px' }}>
-              {updates.map((u) => (
-                <li key={u.id}>
-                  <UpdateCard update={u} />
-                </li>
-              ))}
-            </Stack>
+            <WindowedList
+              asList
+              items={updates}
+              itemKey={(u) => u.id}
+              gap={8}
+              estimate={72}
+              renderItem={(u) => <UpdateCard update={u} />}
+            />
           )}
         </ContentWidth>
       </Box>
