@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -53,15 +53,26 @@ export function HousePicker({
   }, [typed]);
 
   const pages = useInfiniteQuery({ ...housePickProvider({ orgId, clientId, search }), enabled: open });
-  const chosenName = useHouseName(value);
-  const none: Choice | null = noneLabel === undefined ? null : { id: null, name: noneLabel };
+  const named = useQuery({ ...houseNameProvider(value ?? ''), enabled: value !== null });
+  // While the name loads the field stays blank rather than showing the mark of a house not seen.
+  const chosenName = named.isPending ? '' : (named.data ?? null);
+  // The choices keep their identity from one drawing to the next: the field puts its text back to the
+  // chosen name whenever the chosen value is a new object, which would undo what is being typed.
+  const none = useMemo<Choice | null>(
+    () => (noneLabel === undefined ? null : { id: null, name: noneLabel }),
+    [noneLabel],
+  );
   // A chosen house the user may no longer see stays chosen, shown as "-", so that saving something else
   // does not quietly drop it.
-  const chosen: Choice | null = value === null ? none : { id: value, name: chosenName ?? '-' };
-
+  const chosen = useMemo<Choice | null>(
+    () => (value === null ? none : { id: value, name: chosenName ?? '-' }),
+    [value, none, chosenName],
+  );
   const found: Choice[] = (pages.data?.pages ?? []).flat().map((h) => ({ id: h.id, name: h.name }));
-  const options = [...(none && search.trim() === '' ? [none] : []), ...found];
-  if (chosen && !options.some((c) => c.id === chosen.id)) options.push(chosen);
+  const blank = search.trim() === '';
+  const options = [...(none && blank ? [none] : []), ...found];
+  // Listed once more when not among the loaded houses (gone, or further down), but not amid a search.
+  if (chosen && blank && !options.some((c) => c.id === chosen.id)) options.push(chosen);
 
   return (
     <Autocomplete<Choice, false, boolean>
@@ -114,7 +125,12 @@ export function HousePicker({
             ...params.slotProps,
             input: {
               ...params.slotProps.input,
-              startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
+              // The field's own padding already leaves the label's room above the text line.
+              startAdornment: icon ? (
+                <InputAdornment position="start" sx={{ mt: '0 !important' }}>
+                  {icon}
+                </InputAdornment>
+              ) : undefined,
             },
             htmlInput: { ...params.slotProps.htmlInput, dir: 'auto' },
             inputLabel: { ...params.slotProps.inputLabel, shrink: true },
