@@ -63,6 +63,19 @@ try {
       owner,
       lang === 'ar' ? 'موعد الصب غداً' : 'Pour tomorrow',
     ]);
+    const [{ client_id: khaled }] = await db.query<{ client_id: string }>(
+      'select client_id from public.projects where id = $1',
+      [w.villa],
+    );
+    await insertRow(db, 'stock_items', {
+      org_id: w.orgId,
+      name: lang === 'ar' ? 'بلاط متبقي' : 'Leftover tiles',
+      qty: 12,
+      source_client_id: khaled,
+      source_project_id: w.villa,
+      received_on: '2026-12-01',
+      created_by: owner,
+    });
     const shots: Array<[string, string, ((p: Page) => Promise<void>)?]> = [
       ['tasks', '/tasks'],
       [
@@ -97,6 +110,18 @@ try {
         },
       ],
       ['clients', '/clients'],
+      ['stock', '/stock'],
+      [
+        'stock-form',
+        '/stock',
+        async (p) => {
+          await p.locator('[data-stock-add]').click();
+          await p.locator('[data-source-client] [role="combobox"]').click();
+          await p.getByRole('option', { name: lang === 'ar' ? 'خالد المطيري' : 'Khaled Al Mutairi' }).click();
+          await p.locator('[data-source-project] [role="combobox"]').click();
+          await p.waitForTimeout(1200);
+        },
+      ],
       ['messages', '/messages'],
       ['bill', `/bill/${bill}`],
     ];
