@@ -2232,6 +2232,15 @@ export type Database = {
         };
         Returns: boolean;
       };
+      client_house_counts: {
+        Args: {
+          p_org: string | null;
+        };
+        Returns: {
+          client_id: string | null;
+          houses: number | null;
+        }[];
+      };
       client_update_house: {
         Args: {
           p_address: string | null;
@@ -2248,6 +2257,23 @@ export type Database = {
           p_org: string | null;
         };
         Returns: Json;
+      };
+      conversations_page: {
+        Args: {
+          p_count: number | null;
+          p_from: number | null;
+        };
+        Returns: {
+          client_avatar_path: string | null;
+          client_name: string | null;
+          last_at: string | null;
+          last_body: string | null;
+          last_mime: string | null;
+          last_sender: string | null;
+          name: string | null;
+          project_id: string | null;
+          unread: number | null;
+        }[];
       };
       create_client_invite: {
         Args: {

@@ -13,7 +13,12 @@ import { SHELL_ROUTE_ID } from './branches';
 import { NotFoundPage } from './error_pages';
 import { lazyPage } from './page_boundary';
 import { DashboardPage, ShellRoute } from './home_pages';
-import { attentionStatsProvider, houseSumsProvider, projectStatsPagesProvider } from '../../data/providers';
+import {
+  attentionStatsProvider,
+  conversationPagesProvider,
+  houseSumsProvider,
+  projectStatsPagesProvider,
+} from '../../data/providers';
 import type { PageHandle } from './first_reads';
 import { importFresh } from '../utils/code_load';
 
@@ -151,7 +156,11 @@ export const pageRoutes: RouteObject[] = [
           firstReads: [projectStatsPagesProvider, houseSumsProvider, attentionStatsProvider],
         } satisfies PageHandle,
       },
-      { path: '/messages', element: <MessagesPage /> },
+      {
+        path: '/messages',
+        element: <MessagesPage />,
+        handle: { firstReads: [conversationPagesProvider] } satisfies PageHandle,
+      },
       { path: '/tasks', element: <TasksPage /> },
       { path: '/alerts', element: <NotificationsPage /> },
       { path: '/account', element: <AccountPage /> },

@@ -86,7 +86,7 @@ export { sessionFeed } from './session';
 export type { SessionFeed, SessionListener } from './session';
 export { sha256Hex, uuidV4 } from './digest';
 export type { SignUpArgs } from './account';
-export type { HouseView, ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
+export type { HouseQuery, HouseView, ProjectInput, UploadDocArgs, WorkPackageInput } from './projects';
 export type { BillInput, InstallmentInput, MaterialInput, PaymentArgs } from './money';
 export type {
   ApprovalLink,

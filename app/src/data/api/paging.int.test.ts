@@ -50,3 +50,9 @@ it('reads every row of a list past the backend’s cap: houses, clients, payment
   expect(payments.map((p) => p.amountFils).sort()).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007]);
   expect(await w.owner.api.members(w.orgId)).toHaveLength(4);
 });
+
+it('counts the houses of every client past the backend’s cap', async () => {
+  const counts = await w.owner.api.clientHouseCounts(w.orgId);
+  expect(counts.size).toBe(8);
+  expect([...counts.values()].every((n) => n === 1)).toBe(true);
+});

@@ -1,4 +1,6 @@
 import {
+  Conversation,
+  HouseRef,
   houseSumsFromJson,
   Org,
   Project,
@@ -8,7 +10,16 @@ import {
   type HouseSums,
 } from '../models';
 import type { CalendarDate } from '../../core/utils/calendar';
-import { ApiCore, defined, trim, trimOrNull, type InsertOf, type Row, type UploadFile } from './core';
+import {
+  ApiCore,
+  defined,
+  trim,
+  trimOrNull,
+  type InsertOf,
+  type Pageable,
+  type Row,
+  type UploadFile,
+} from './core';
 
 const last = { nullsFirst: false } as const;
 
@@ -29,6 +40,20 @@ export interface HouseView {
   readonly mode: 'contractor' | 'client';
   readonly ids: readonly string[];
 }
+
+/** Which houses a picker offers: those of a company or of one client, whose names hold a text. */
+export interface HouseQuery {
+  readonly orgId?: string | null;
+  readonly clientId?: string | null;
+  /** Found anywhere in the name, letter case aside; blank offers every house. */
+  readonly search?: string;
+}
+
+/** How many ids one names read carries: the address stays short enough for every proxy. */
+const NAMES_PER_READ = 100;
+
+/** A text matched as itself by `ilike`: its wildcards and the escape sign lose their meaning. */
+export const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export interface UploadDocArgs {
   /** The id the new version is written under, chosen once by its form (a retry then finds it). */
@@ -122,6 +147,68 @@ export class ProjectOps extends ApiCore {
       Row[] | Row | null;
     const row = Array.isArray(rows) ? rows[0] : rows;
     return houseSumsFromJson((row ?? {}) as Row);
+  }
+
+  /** The names of the houses asked for that the user may see; others are left out of the map. */
+  async houseNames(ids: readonly string[]): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    const unique = [...new Set(ids)];
+    const reads: Promise<Row[]>[] = [];
+    for (let i = 0; i < unique.length; i += NAMES_PER_READ)
+      reads.push(
+        this.all(
+          this.from('projects')
+            .select('id, name')
+            .in('id', unique.slice(i, i + NAMES_PER_READ)),
+        ),
+      );
+    for (const rows of await Promise.all(reads))
+      for (const r of rows) names.set(r.id as string, (r.name as string | null) ?? '');
+    return names;
+  }
+
+  /** One window of the houses a picker offers, by name then id, so that windows neither repeat nor skip. */
+  async housesPage(query: HouseQuery, from: number, count: number): Promise<HouseRef[]> {
+    let q = this.from('projects').select('id, name, org_id, client_id');
+    if (query.orgId) q = q.eq('org_id', query.orgId);
+    if (query.clientId) q = q.eq('client_id', query.clientId);
+    const search = (query.search ?? '').trim();
+    if (search) q = q.ilike('name', `%${likeText(search)}%`);
+    const rows = await this.run(
+      q
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true })
+        .range(from, from + count - 1),
+    );
+    return ((rows ?? []) as Row[]).map((r) => HouseRef.fromJson(r));
+  }
+
+  /** The houses of one client, with their figures, by name. */
+  clientHouses(clientId: string): Promise<ProjectStat[]> {
+    return this.rows(
+      this.from('project_stats')
+        .select('*')
+        .eq('client_id', clientId)
+        .order('name', { ascending: true, ...last })
+        .order('id', { ascending: true }),
+      (r) => ProjectStat.fromJson(r),
+    );
+  }
+
+  /** How many houses each client of the company has; a client without one is left out. */
+  async clientHouseCounts(orgId: string): Promise<Map<string, number>> {
+    // One row per client: a company with more clients than the backend answers in one reply is read on.
+    const rows = await this.all(
+      this.db().rpc('client_house_counts', { p_org: orgId }) as unknown as Pageable,
+    );
+    return new Map(rows.map((r) => [r.client_id as string, Number(r.houses ?? 0)]));
+  }
+
+  /** One window of the conversations: the latest message first, then the houses without one by name. */
+  async conversationsPage(from: number, count: number): Promise<Conversation[]> {
+    const rows = (await this.rpc('conversations_page', { p_from: from, p_count: count })) as unknown as
+      Row[] | null;
+    return (rows ?? []).map((r) => Conversation.fromJson(r));
   }
 
   async projectStat(projectId: string): Promise<ProjectStat> {

@@ -408,3 +408,46 @@ export class AppNotification extends rowRecord<AppNotificationFields>() {
     });
   }
 }
+
+export interface HouseRefFields {
+  id: string;
+  name: string;
+  orgId: string;
+  clientId: string;
+}
+
+/** A house as a picker offers it or a row names it: no figures, nothing a list does not show. */
+export class HouseRef extends rowRecord<HouseRefFields>() {
+  static fromJson(json: JsonMap): HouseRef {
+    const j = asRow<Pick<Tables<'projects'>, 'id' | 'name' | 'org_id' | 'client_id'>>(json);
+    return new HouseRef({
+      id: requiredText(j, 'id'),
+      name: textOr(j, 'name', ''),
+      orgId: requiredText(j, 'org_id'),
+      clientId: requiredText(j, 'client_id'),
+    });
+  }
+}
+
+export interface ConversationFields {
+  projectId: string;
+  name: string;
+  clientName: string;
+  clientAvatarPath: string | null;
+  /** The newest message and the unread count; a house without a message has no `lastAt`. */
+  summary: ChatSummary;
+}
+
+/** One row of the conversations list, as the backend orders them. */
+export class Conversation extends rowRecord<ConversationFields>() {
+  static fromJson(json: JsonMap): Conversation {
+    const j = asRow<FunctionReturns<'conversations_page'>[number]>(json);
+    return new Conversation({
+      projectId: requiredText(j, 'project_id'),
+      name: textOr(j, 'name', ''),
+      clientName: textOr(j, 'client_name', ''),
+      clientAvatarPath: optionalText(j, 'client_avatar_path'),
+      summary: ChatSummary.fromJson(json),
+    });
+  }
+}

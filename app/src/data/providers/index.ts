@@ -23,6 +23,7 @@ export {
 export { startSignInFeed, userBoundProviders } from './signin';
 export { liveProviders, liveTables, QUIET_MS, realtimeProvider } from './realtime';
 export * from './projects';
+export * from './houses';
 export * from './money';
 export * from './approvals';
 export * from './feed';

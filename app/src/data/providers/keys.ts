@@ -42,6 +42,11 @@ function own<K, S = K>(name: string, keyOf?: (key: K) => S): KeyFamily<K> {
   });
 }
 
+/** A family kept under another key (`[...under, name, key]`), so that marking that key marks it too. */
+function beneath<K>(under: readonly string[], name: string): KeyFamily<K> {
+  return Object.assign((key: K): QueryKey => [...under, name, key], { all: { queryKey: [...under, name] } });
+}
+
 const viewKey = (view: HouseView | null) => (view ? [view.mode, ...view.ids] : []);
 
 /** The key of the inventory list: the organisation and the project whose items are listed, each optional. */
@@ -120,7 +125,21 @@ export const keys = {
   houseSums: (view: HouseView | null): QueryKey => ['projectStats', 'sums', ...viewKey(view)],
   housePages: (view: HouseView | null): QueryKey => ['projectStats', 'pages', ...viewKey(view)],
   attention: ['projectStats', 'attention'],
+  // Reads that name or pick houses without reading every house: under the house list, so a house made,
+  // renamed or deleted marks them stale too.
+  houseName: beneath<string>(['projectStats'], 'name'),
+  housePick: (q: { orgId: string | null; clientId: string | null; search: string }): QueryKey => [
+    'projectStats',
+    'pick',
+    q.orgId,
+    q.clientId,
+    q.search,
+  ],
+  clientHouses: beneath<string>(['projectStats'], 'client'),
+  clientHouseCounts: beneath<string>(['projectStats'], 'clientCounts'),
   chatSummaries: ['chatSummaries'],
+  /** The conversations list's windows, under the summaries: a message sent or read marks both. */
+  conversationPages: ['chatSummaries', 'pages'],
   notifications: ['notifications'],
   unreadCount: ['unreadCount'],
   notes: ['notes'],

@@ -47,6 +47,8 @@ import {
 } from '../../data/providers';
 import { showBillSheet } from './bill_sheet';
 import { categoryIcon, categoryKey, isImageMime, mayEditBills } from './bills_model';
+import { WindowedList } from '../../core/widgets/windowed_list';
+import { NearScreen } from '../../core/widgets/near_screen';
 
 const TEAL = statusColors.darkTeal;
 const RED = statusColors.red;
@@ -134,13 +136,14 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
           {comments.length === 0 ? (
             <Typography sx={{ p: '12px', color: 'outline' }}>{tr('bill_no_comments')}</Typography>
           ) : (
-            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: '8px' }}>
-              {comments.map((c) => (
-                <li key={c.id}>
-                  <CommentCard comment={c} />
-                </li>
-              ))}
-            </Stack>
+            <WindowedList
+              asList
+              items={comments}
+              itemKey={(c) => c.id}
+              gap={8}
+              estimate={72}
+              renderItem={(c) => <CommentCard comment={c} />}
+            />
           )}
         </ContentWidth>
       </Box>
@@ -152,8 +155,14 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
 function FileStrip({ files, client }: { files: readonly BillFile[]; client: QueryClient }) {
   return (
     <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: '4px' }} data-bill-files>
+      {/* Each tile is built once it nears the strip's visible part: a bill of many files signs and
+          draws only the few in sight. */}
       {files.map((f, i) => (
-        <FileTile key={`${f.path}-${i}`} file={f} client={client} />
+        <Box key={`${f.path}-${i}`} sx={{ flex: 'none' }}>
+          <NearScreen width={170} height={220}>
+            <FileTile file={f} client={client} />
+          </NearScreen>
+        </Box>
       ))}
     </Box>
   );

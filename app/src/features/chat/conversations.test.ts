@@ -1,26 +1,17 @@
 import { expect, test } from 'vitest';
-import { ChatSummary, ProjectStat } from '../../data/models';
-import { conversationRows, lastLine } from './conversations';
+import { ChatSummary, Conversation } from '../../data/models';
+import { distinctConversations, lastLine } from './conversations';
 
-const stat = (id: string, name: string) =>
-  ProjectStat.fromJson({ id, org_id: 'o', client_id: 'c', name, kind: 'villa', status: 'active' });
 const summary = (projectId: string, lastAt: string | null, extra: Record<string, unknown> = {}) =>
   ChatSummary.fromJson({ project_id: projectId, last_at: lastAt, unread: 0, ...extra });
+const row = (id: string, lastAt: string | null) =>
+  Conversation.fromJson({ project_id: id, name: `House ${id}`, last_at: lastAt, unread: 0 });
 
-test('conversations with messages first, latest first; then the rest by name, capitals before small letters', () => {
-  const stats = [stat('a', 'beta'), stat('b', 'Beta'), stat('c', 'Zed'), stat('d', 'alpha')];
-  const rows = conversationRows(stats, [
-    summary('c', '2025-03-01T10:00:00Z'),
-    summary('d', '2025-03-02T10:00:00Z'),
-  ]);
-  expect(rows.map((r) => r.stat.name)).toEqual(['alpha', 'Zed', 'Beta', 'beta']);
-  // Without summaries (loading or failed) every row reads as a conversation without messages.
-  expect(conversationRows(stats, undefined).map((r) => r.stat.name)).toEqual([
-    'Beta',
-    'Zed',
-    'alpha',
-    'beta',
-  ]);
+test('windows read one after another list a house that moved between them once, where it came first', () => {
+  const moved = [row('b', '2025-03-02T10:00:00Z'), row('a', '2025-03-01T10:00:00Z')];
+  const later = [row('c', null), row('b', null), row('d', null)];
+  expect(distinctConversations([moved, later]).map((r) => r.projectId)).toEqual(['b', 'a', 'c', 'd']);
+  expect(distinctConversations([])).toEqual([]);
 });
 
 test.each([

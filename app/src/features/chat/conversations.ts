@@ -1,25 +1,19 @@
-import type { ChatSummary, ProjectStat } from '../../data/models';
+import type { ChatSummary, Conversation } from '../../data/models';
 
-export interface ConversationRow {
-  readonly stat: ProjectStat;
-  readonly summary: ChatSummary | null;
-}
-
-/** Conversations with a message first, the latest first; then the others by name, code by code. */
-export function conversationRows(
-  stats: readonly ProjectStat[],
-  summaries: readonly ChatSummary[] | undefined,
-): ConversationRow[] {
-  const byProject = new Map((summaries ?? []).map((s) => [s.projectId, s]));
-  const rows = stats.map((stat) => ({ stat, summary: byProject.get(stat.id) ?? null }));
-  return rows.sort((a, b) => {
-    const at = a.summary?.lastAt?.getTime() ?? null;
-    const bt = b.summary?.lastAt?.getTime() ?? null;
-    if (at !== null && bt !== null) return bt - at;
-    if (at !== null) return -1;
-    if (bt !== null) return 1;
-    return a.stat.name < b.stat.name ? -1 : a.stat.name > b.stat.name ? 1 : 0;
-  });
+/**
+ * The windows of the list, each conversation once: a message arriving while the next window loads moves a
+ * house to the top, and the later window would list it a second time.
+ */
+export function distinctConversations(windows: readonly (readonly Conversation[])[]): Conversation[] {
+  const seen = new Set<string>();
+  const rows: Conversation[] = [];
+  for (const w of windows)
+    for (const row of w) {
+      if (seen.has(row.projectId)) continue;
+      seen.add(row.projectId);
+      rows.push(row);
+    }
+  return rows;
 }
 
 /** What a row says under its title: a start prompt, "attachment" for a file alone, else the last text. */

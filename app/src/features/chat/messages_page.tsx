@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -6,31 +6,31 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
-import type { ProjectStat } from '../../data/models';
-import {
-  chatSummariesProvider,
-  effectiveModeProvider,
-  keys,
-  markStale,
-  projectStatsProvider,
-} from '../../data/providers';
+import type { Conversation } from '../../data/models';
+import { conversationPagesProvider, effectiveModeProvider, keys, markStale } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
-import { AsyncView } from '../../core/widgets/common/async_view';
+import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { BranchPage } from '../home/branch_page';
 import { ownLine } from '../projects/own_line';
-import { conversationRows, lastLine, type ConversationRow } from './conversations';
+import { distinctConversations, lastLine } from './conversations';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 const ORANGE = '#F97316';
 
-function Row({ row, contractor }: { row: ConversationRow; contractor: boolean }) {
+function Row({ row, contractor }: { row: Conversation; contractor: boolean }) {
   const { tr, lang, isAr } = useTr();
   const theme = useTheme();
-  const { stat, summary } = row;
+  const { summary } = row;
+  const stat = {
+    id: row.projectId,
+    name: row.name,
+    clientName: row.clientName,
+    clientAvatarPath: row.clientAvatarPath,
+  };
   const unread = summary?.unread ?? 0;
   const line = lastLine(summary);
   return (
@@ -102,8 +102,8 @@ function Row({ row, contractor }: { row: ConversationRow; contractor: boolean })
 export function MessagesPage() {
   const { tr } = useTr();
   const client = useQueryClient();
-  const stats = useQuery(projectStatsProvider);
-  const summaries = useQuery(chatSummariesProvider).data;
+  // A window at a time, in the backend's order: a company's every house is never read to sort them here.
+  const pages = useInfiniteQuery(conversationPagesProvider);
   const contractor = effectiveModeProvider.use() === 'contractor';
 
   const refresh = async () => {
@@ -123,22 +123,30 @@ export function MessagesPage() {
     >
       {() => (
         <AsyncView
-          value={stats}
-          onRetry={() => void markStale(client, keys.houses)}
-          builder={(all: readonly ProjectStat[]) =>
-            all.length === 0 ? (
+          value={pages}
+          onRetry={() => void markStale(client, keys.chatSummaries)}
+          builder={({ pages: windows }) =>
+            windows[0].length === 0 ? (
               <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
                 <EmptyState icon={ForumOutlined} title={tr('no_chats')} message={tr('no_chats_msg')} />
               </Box>
             ) : (
               <ContentWidth maxWidth={760} padding="12px 16px 24px">
                 <WindowedList
-                  items={conversationRows(all, summaries)}
-                  itemKey={(row) => row.stat.id}
+                  items={distinctConversations(windows)}
+                  itemKey={(row) => row.projectId}
                   gap={8}
                   estimate={76}
                   renderItem={(row) => <Row row={row} contractor={contractor} />}
+                  onEndReached={
+                    pages.hasNextPage && !pages.isFetching && !pages.isFetchNextPageError
+                      ? () => void pages.fetchNextPage()
+                      : undefined
+                  }
                 />
+                {pages.isFetchNextPageError ? (
+                  <ErrorView error={pages.error} onRetry={() => void pages.fetchNextPage()} />
+                ) : null}
               </ContentWidth>
             )
           }

@@ -23,7 +23,7 @@ import {
   clientsProvider,
   deleteClientWrite,
   meProvider,
-  projectStatsProvider,
+  clientHousesProvider,
   unlinkClientWrite,
   useWrite,
 } from '../../data/providers';
@@ -160,12 +160,12 @@ export function ClientPage({ id }: { id: string }) {
   const org = me.data?.org ?? null;
   const clients = useQuery({ ...clientsProvider(org?.id ?? ''), enabled: org !== null });
   const invites = useQuery({ ...clientInvitesProvider(org?.id ?? ''), enabled: org !== null });
-  const stats = useQuery(projectStatsProvider);
+  const stats = useQuery(clientHousesProvider(id));
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const client = org && clients.status === 'success' ? (clients.data.find((c) => c.id === id) ?? null) : null;
   const invite = invites.status === 'success' ? invites.data.get(id) : undefined;
-  const houses = (stats.data ?? []).filter((s) => s.clientId === id);
+  const houses = stats.data ?? [];
 
   const unlinking = useWrite(unlinkClientWrite);
   const deleting = useWrite(deleteClientWrite);
@@ -185,7 +185,7 @@ export function ClientPage({ id }: { id: string }) {
   const remove = async () => {
     if (!org) return;
     // The summaries as loaded now: a client with a visible house is kept, without a question.
-    if ((queryClient.getQueryData(projectStatsProvider.queryKey) ?? []).some((s) => s.clientId === id)) {
+    if ((queryClient.getQueryData(clientHousesProvider(id).queryKey) ?? []).length > 0) {
       showSnack(tr('client_has_projects'), { error: true });
       return;
     }

@@ -3,7 +3,6 @@ import { ClientIdentity, ClientInvite } from '../../data/models';
 import {
   clientInviteLink,
   clientInviteTexts,
-  houseCounts,
   houseSubtitle,
   inviteStatus,
   nameValid,
@@ -91,11 +90,6 @@ describe('client form rules', () => {
 });
 
 describe('houses', () => {
-  it('counts the summaries per client', () => {
-    const counts = houseCounts([{ clientId: 'a' }, { clientId: 'b' }, { clientId: 'a' }]);
-    expect(counts.get('a')).toBe(2);
-    expect(counts.get('c') ?? 0).toBe(0);
-  });
   it.each([
     [{ address: 'Street 1', areaName: 'Salmiya' }, 'Street 1'],
     [{ address: null, areaName: 'Salmiya' }, 'Salmiya'],

@@ -68,13 +68,6 @@ export const inviteStatusStyle: Record<
   sent: { key: 'client_invite_sent', color: statusColors.amber },
 };
 
-/** How many of the visible project summaries belong to each client. */
-export function houseCounts(stats: readonly { clientId: string }[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const s of stats) counts.set(s.clientId, (counts.get(s.clientId) ?? 0) + 1);
-  return counts;
-}
-
 /** A client's name must have at least two characters once trimmed. */
 export function nameValid(name: string): boolean {
   return name.trim().length >= 2;

@@ -6,6 +6,8 @@ import { translate, translateCount } from '../../l10n';
 import type { Api } from '../../data/api';
 import { Client, ClientIdentity, Me, Org, Profile, ProjectStat } from '../../data/models';
 import {
+  clientHouseCountsProvider,
+  clientHousesProvider,
   clientIdentityProvider,
   clientInvitesProvider,
   clientsProvider,
@@ -66,6 +68,16 @@ function seed(
       }),
     ),
   );
+  // The screens read the counts and each client's houses by themselves, not through the house list.
+  const houses = q.getQueryData(projectStatsProvider.queryKey) ?? [];
+  const counts = new Map<string, number>();
+  for (const h of houses) counts.set(h.clientId, (counts.get(h.clientId) ?? 0) + 1);
+  q.setQueryData(clientHouseCountsProvider('o1').queryKey, counts);
+  for (const c of clients)
+    q.setQueryData(
+      clientHousesProvider(c.id).queryKey,
+      houses.filter((h) => h.clientId === c.id),
+    );
   for (const c of clients) q.setQueryData(clientIdentityProvider(c.id).queryKey, opts.identity ?? null);
   return q;
 }

@@ -23,7 +23,7 @@ import {
   keys,
   markStale,
   meProvider,
-  projectStatsProvider,
+  clientHouseCountsProvider,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
@@ -34,7 +34,7 @@ import { WHATSAPP_GREEN } from '../../core/widgets/invite_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
-import { houseCounts, searchClients } from './client_rules';
+import { searchClients } from './client_rules';
 import { PageFrame } from './page_frame';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
@@ -102,8 +102,7 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
   const [query, setQuery] = useState('');
   // Invitations and summaries only colour the rows: until they load, or when they fail, they count as none.
   const invites = useQuery(clientInvitesProvider(org.id));
-  const stats = useQuery(projectStatsProvider);
-  const counts = houseCounts(stats.data ?? []);
+  const counts = useQuery(clientHouseCountsProvider(org.id)).data;
   const inviteOf = (id: string) => (invites.status === 'success' ? invites.data.get(id) : undefined);
 
   if (clients.length === 0) {
@@ -154,7 +153,7 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
             <ClientRow
               client={c}
               invite={inviteOf(c.id)}
-              houses={counts.get(c.id) ?? 0}
+              houses={counts?.get(c.id) ?? 0}
               onSend={() => void sendInvite(c)}
             />
           )}

@@ -21,7 +21,7 @@ import {
   contractorProvider,
   meProvider,
   projectProvider,
-  projectStatsProvider,
+  clientHousesProvider,
   saveMyClientInfoWrite,
   useWrite,
 } from '../../data/providers';
@@ -95,8 +95,7 @@ function InfoForm({ client }: { client: Client }) {
   const queryClient = useQueryClient();
   const shown = useMounted();
   const identity = useQuery(clientIdentityProvider(client.id));
-  const stats = useQuery(projectStatsProvider);
-  const houses = (stats.data ?? []).filter((s) => s.clientId === client.id);
+  const houses = useQuery(clientHousesProvider(client.id)).data ?? [];
 
   const [contact, setContact] = useState<Contact>({
     name: client.fullName,

@@ -22,7 +22,7 @@ export function AssetsTab({ stat, staff }: AssetsTabProps) {
   const canEdit = staff && assetsCanEdit(me, stat.orgId);
   return (
     <TabBody maxWidth={1100} onRefresh={() => markStale(client, keys.inventory.all)}>
-      <InventoryView orgId={stat.orgId} projectId={stat.id} canEdit={canEdit} projects={[stat]} />
+      <InventoryView orgId={stat.orgId} projectId={stat.id} canEdit={canEdit} />
     </TabBody>
   );
 }

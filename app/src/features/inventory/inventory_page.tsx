@@ -11,7 +11,7 @@ import { Spinner } from '../../core/widgets/common/async_view';
 import { ContentWidth } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Perms } from '../../data/perms';
-import { keys, markStale, meProvider, projectStatsProvider } from '../../data/providers';
+import { keys, markStale, meProvider } from '../../data/providers';
 import { InventoryView } from './inventory_view';
 
 /** The whole company's bought materials, in the user's first organisation. */
@@ -19,8 +19,6 @@ export function InventoryPage() {
   const { tr, isAr } = useTr();
   const client = useQueryClient();
   const org = useQuery(meProvider).data?.org ?? null;
-  // The chooser and the item form only name projects: without the list they are left out.
-  const projects = useQuery(projectStatsProvider).data ?? [];
 
   return (
     <Box
@@ -47,12 +45,7 @@ export function InventoryPage() {
           onRefresh={() => markStale(client, keys.inventory.all)}
         >
           <ContentWidth maxWidth={820} padding="12px 16px 110px">
-            <InventoryView
-              orgId={org.id}
-              projectId={null}
-              canEdit={Perms.can(org.role, 'inventory')}
-              projects={projects}
-            />
+            <InventoryView orgId={org.id} projectId={null} canEdit={Perms.can(org.role, 'inventory')} />
           </ContentWidth>
         </PullToRefresh>
       )}

@@ -49,12 +49,16 @@ function show({
     inventory: vi.fn(async () => items),
     inventoryUsage: vi.fn(async () => []),
     addInventoryUsage: vi.fn(async () => {}),
+    // The chooser asks the backend for the company's houses.
+    housesPage: vi.fn(async () =>
+      projects.map((p) => ({ id: p.id, name: p.name, orgId: p.orgId, clientId: p.clientId })),
+    ),
   };
   const client = createQueryClient({ api: api as unknown as Api });
   render(
     <QueryClientProvider client={client}>
       <AppThemeProvider lang="en">
-        <InventoryView orgId="o1" projectId={projectId} canEdit={canEdit} projects={projects} />
+        <InventoryView orgId="o1" projectId={projectId} canEdit={canEdit} />
         <SheetHost />
         <SnackHost />
         <ConfirmHost />
@@ -90,7 +94,7 @@ describe('the inventory view', () => {
     expect(screen.getByText(translateCount('en', 'inv_items_count', 0, { u: 0 }))).toBeTruthy();
     expect(screen.getByText(en('inv_empty_msg'))).toBeTruthy();
     expect(button('inv_add')).toBeTruthy();
-    expect(document.querySelector('[data-project-chooser]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-project-chooser]')).not.toBeNull());
   });
 
   test('read-only on a project: its items alone, no chooser, no add, no message, no usage actions', async () => {

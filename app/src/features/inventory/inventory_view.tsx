@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { FitText } from '../../core/widgets/common/fit_text';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -24,8 +23,9 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState, ProgressBar, SectionCard } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { statusColors } from '../../core/widgets/status_colors';
-import type { InventoryItem, ProjectStat } from '../../data/models';
-import { inventoryProvider, keys, markStale } from '../../data/providers';
+import type { InventoryItem } from '../../data/models';
+import { housePickProvider, inventoryProvider, keys, markStale } from '../../data/providers';
+import { HousePicker } from '../projects/house_picker';
 import {
   barColor,
   inventoryQueryOf,
@@ -46,11 +46,7 @@ export interface InventoryViewProps {
   /** The fixed project: only its items, no chooser, and new items belong to it. */
   projectId: string | null;
   canEdit: boolean;
-  /** The projects offered by the chooser and the item form. */
-  projects: readonly ProjectStat[];
 }
-
-const ALL = '';
 
 function Fig({ label, text, color }: { label: string; text: string; color: string }) {
   const { tr } = useTr();
@@ -158,7 +154,7 @@ export function ItemCard({ item, onTap }: { item: InventoryItem; onTap: () => vo
 }
 
 /** The bought materials with what was used and is left, their money, a search and a state filter. */
-export function InventoryView({ orgId, projectId, canEdit, projects }: InventoryViewProps) {
+export function InventoryView({ orgId, projectId, canEdit }: InventoryViewProps) {
   const client = useQueryClient();
   const [filter, setFilter] = useState<StateFilter>('all');
   const [search, setSearch] = useState('');
@@ -175,7 +171,6 @@ export function InventoryView({ orgId, projectId, canEdit, projects }: Inventory
           orgId={orgId}
           projectId={projectId}
           canEdit={canEdit}
-          projects={projects}
           filter={filter}
           onFilter={setFilter}
           search={search}
@@ -193,7 +188,6 @@ function Body({
   orgId,
   projectId,
   canEdit,
-  projects,
   filter,
   onFilter,
   search,
@@ -212,35 +206,22 @@ function Body({
   const { tr, trAny } = useTr();
   const client = useQueryClient();
   const shown = shownItems(items, filter, search);
+  // The chooser shows from two houses of the company: one window of them tells.
+  const houses = useInfiniteQuery({ ...housePickProvider({ orgId }), enabled: projectId === null });
+  const severalHouses = (houses.data?.pages[0]?.length ?? 0) >= 2;
   return (
     <Stack sx={{ alignItems: 'stretch', gap: '12px' }} data-inventory-view>
       <Summary items={items} />
-      {projectId === null && projects.length >= 2 ? (
-        <TextField
-          select
+      {projectId === null && severalHouses ? (
+        <HousePicker
           label={tr('project')}
-          value={chosen ?? ALL}
-          onChange={(e) => onChoose(e.target.value === ALL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={chosen}
+          onChange={onChoose}
+          orgId={orgId}
+          noneLabel={tr('all_projects')}
+          icon={<HomeOutlined />}
           data-project-chooser
-        >
-          <MenuItem value={ALL}>{tr('all_projects')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       ) : null}
       <TextField
         value={search}
@@ -284,9 +265,7 @@ function Body({
           <Button
             variant="text"
             startIcon={<AddRounded />}
-            onClick={() =>
-              void showItemFormSheet({ client, orgId, projects, fixedProject: projectId, item: null })
-            }
+            onClick={() => void showItemFormSheet({ client, orgId, fixedProject: projectId, item: null })}
           >
             {tr('inv_add')}
           </Button>
@@ -305,7 +284,7 @@ function Body({
           gap={10}
           estimate={96}
           renderItem={(item) => (
-            <ItemCard item={item} onTap={() => void showItemSheet({ client, item, canEdit, projects })} />
+            <ItemCard item={item} onTap={() => void showItemSheet({ client, item, canEdit })} />
           )}
         />
       )}

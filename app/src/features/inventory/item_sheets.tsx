@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -35,7 +34,8 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
-import type { InventoryItem, InventoryUsage, ProjectStat } from '../../data/models';
+import type { InventoryItem, InventoryUsage } from '../../data/models';
+import { HousePicker } from '../projects/house_picker';
 import {
   addInventoryUsageWrite,
   deleteInventoryItemWrite,
@@ -47,9 +47,9 @@ import {
 } from '../../data/providers';
 import { itemInputOf, qtyText, startCostText, startQtyText, stateColor, usageQtyOf } from './inventory_rules';
 import { autoDir, MaterialFields } from './material_fields';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const BUCKET = 'org-files';
-const GENERAL = '';
 
 // An empty field keeps the page's direction (its hint and caret beside the label); typed text takes
 // the direction of its own first letter.
@@ -119,17 +119,7 @@ function UsageRow({
   );
 }
 
-function ItemDetail({
-  item,
-  canEdit,
-  projects,
-  close,
-}: {
-  item: InventoryItem;
-  canEdit: boolean;
-  projects: readonly ProjectStat[];
-  close: () => void;
-}) {
+function ItemDetail({ item, canEdit, close }: { item: InventoryItem; canEdit: boolean; close: () => void }) {
   const { tr, trAny, trUnit, lang } = useTr();
   const theme = useTheme();
   const client = useQueryClient();
@@ -212,15 +202,14 @@ function ItemDetail({
       {uses.length === 0 ? (
         <Typography sx={{ color: 'outline', mx: '4px' }}>{tr('inv_no_usage')}</Typography>
       ) : (
-        uses.map((u) => (
-          <UsageRow
-            key={u.id}
-            use={u}
-            unit={item.unit}
-            canEdit={canEdit}
-            onDelete={() => void removeUse(u)}
-          />
-        ))
+        <WindowedList
+          items={uses}
+          itemKey={(u) => u.id}
+          estimate={56}
+          renderItem={(u) => (
+            <UsageRow use={u} unit={item.unit} canEdit={canEdit} onDelete={() => void removeUse(u)} />
+          )}
+        />
       )}
       {canEdit ? (
         <Stack sx={{ gap: '10px', mt: '14px' }}>
@@ -239,9 +228,7 @@ function ItemDetail({
               variant="outlined"
               startIcon={<EditRounded />}
               sx={{ flex: 1 }}
-              onClick={() =>
-                void showItemFormSheet({ client, orgId: item.orgId, projects, fixedProject: null, item })
-              }
+              onClick={() => void showItemFormSheet({ client, orgId: item.orgId, fixedProject: null, item })}
             >
               {tr('edit')}
             </Button>
@@ -265,18 +252,14 @@ function ItemDetail({
 export async function showItemSheet({
   item,
   canEdit,
-  projects,
 }: {
   client?: QueryClient;
   item: InventoryItem;
   canEdit: boolean;
-  projects: readonly ProjectStat[];
 }): Promise<void> {
   await showFormSheet<void>({
     title: item.name,
-    builder: (sheet) => (
-      <ItemDetail item={item} canEdit={canEdit} projects={projects} close={() => sheet.close()} />
-    ),
+    builder: (sheet) => <ItemDetail item={item} canEdit={canEdit} close={() => sheet.close()} />,
   });
 }
 
@@ -284,14 +267,12 @@ export async function showItemSheet({
 
 function ItemForm({
   orgId,
-  projects,
   fixedProject,
   item,
   isOpen,
   close,
 }: {
   orgId: string;
-  projects: readonly ProjectStat[];
   fixedProject: string | null;
   item: InventoryItem | null;
   isOpen: () => boolean;
@@ -315,9 +296,6 @@ function ItemForm({
   const saving = useWrite(saveInventoryItemWrite);
   const newId = useNewId();
   const busy = saving.busy;
-
-  // An item of a project the list does not offer keeps its project: shown by id rather than lost.
-  const projectKnown = project === null || projects.some((p) => p.id === project);
 
   const pick = async () => {
     const file = await Picker.image();
@@ -382,36 +360,16 @@ function ItemForm({
       <KdField label={tr('inv_unit_cost')} value={cost} onChange={setCost} />
       <DateField label={tr('inv_purchase_date')} value={date} onChange={(d) => d && setDate(d)} />
       {fixedProject === null ? (
-        <TextField
-          select
+        // An item of a house the user no longer sees keeps it, shown as "-", rather than losing it.
+        <HousePicker
           label={optional(tr, 'project')}
-          value={project ?? GENERAL}
-          onChange={(e) => setProject(e.target.value === GENERAL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={project}
+          onChange={setProject}
+          orgId={orgId}
+          noneLabel={tr('general')}
+          icon={<HomeOutlined />}
           data-item-project
-        >
-          <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
-          {projectKnown ? null : (
-            <MenuItem value={project ?? GENERAL}>
-              <bdi>{tr('project')}</bdi>
-            </MenuItem>
-          )}
-        </TextField>
+        />
       ) : null}
       {line(optional(tr, 'inv_category'), category, setCategory)}
       {line(optional(tr, 'inv_supplier'), supplier, setSupplier)}
@@ -458,13 +416,11 @@ function ItemForm({
 /** Adds an item (no `item`) or edits one; a fixed project owns a new item and hides the chooser. */
 export async function showItemFormSheet({
   orgId,
-  projects,
   fixedProject = null,
   item = null,
 }: {
   client?: QueryClient;
   orgId: string;
-  projects: readonly ProjectStat[];
   fixedProject?: string | null;
   item?: InventoryItem | null;
 }): Promise<void> {
@@ -474,7 +430,6 @@ export async function showItemFormSheet({
     builder: (sheet) => (
       <ItemForm
         orgId={orgId}
-        projects={projects}
         fixedProject={fixedProject}
         item={item}
         isOpen={() => open}

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -16,21 +16,16 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import type { PrivateNote, ProjectStat } from '../../data/models';
-import { deleteNoteWrite, saveNoteWrite, useNewId, useWrite } from '../../data/providers';
+import type { PrivateNote } from '../../data/models';
+import { HousePicker } from '../projects/house_picker';
+import { deleteNoteWrite, housePickProvider, saveNoteWrite, useNewId, useWrite } from '../../data/providers';
 import { noteAccepted, noteDraftOf, noteInput, type NoteDraft } from './note_rules';
 
 /** Opens the sheet that writes a note, or edits or deletes one; completes when it closes. */
-export async function showNoteSheet({
-  projects,
-  note = null,
-}: {
-  projects: readonly ProjectStat[];
-  note?: PrivateNote | null;
-}): Promise<void> {
+export async function showNoteSheet({ note = null }: { note?: PrivateNote | null }): Promise<void> {
   await showFormSheet<void>({
     title: translate(LocaleController.lang, note ? 'edit' : 'new_note'),
-    builder: (sheet) => <NoteSheetBody projects={projects} note={note} onDone={() => sheet.close()} />,
+    builder: (sheet) => <NoteSheetBody note={note} onDone={() => sheet.close()} />,
   });
 }
 
@@ -38,15 +33,7 @@ const icon = (node: ReactNode) => ({
   input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
 });
 
-export function NoteSheetBody({
-  projects,
-  note,
-  onDone,
-}: {
-  projects: readonly ProjectStat[];
-  note: PrivateNote | null;
-  onDone: () => void;
-}) {
+export function NoteSheetBody({ note, onDone }: { note: PrivateNote | null; onDone: () => void }) {
   const { tr } = useTr();
   const [draft, setDraft] = useState<NoteDraft>(() => noteDraftOf(note));
   const saving = useWrite(saveNoteWrite);
@@ -54,7 +41,8 @@ export function NoteSheetBody({
   const deleting = useWrite(deleteNoteWrite);
   const busy = saving.busy || deleting.busy;
   const set = (patch: Partial<NoteDraft>) => setDraft((d) => ({ ...d, ...patch }));
-  const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);
+  // A user who sees no house is offered none; one window of the houses tells whether there is any.
+  const anyHouse = (useInfiniteQuery(housePickProvider({})).data?.pages[0]?.length ?? 0) > 0;
 
   const save = async () => {
     if (busy) return;
@@ -97,23 +85,15 @@ export function NoteSheetBody({
           clearable
         />
       </Stack>
-      {projects.length > 0 ? (
-        <TextField
-          select
+      {anyHouse || draft.projectId !== null ? (
+        // A house no longer offered stays the note's until another is chosen.
+        <HousePicker
           label={`${tr('project')} (${tr('optional')})`}
-          value={draft.projectId ?? ''}
-          onChange={(e) => set({ projectId: e.target.value || null })}
-          slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
-        >
-          <MenuItem value="">{tr('general')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
-          {/* A house no longer offered stays the note's until another is chosen. */}
-          {projectKnown ? null : <MenuItem value={draft.projectId!}>-</MenuItem>}
-        </TextField>
+          value={draft.projectId}
+          onChange={(projectId) => set({ projectId })}
+          noneLabel={tr('general')}
+          icon={<HomeOutlined />}
+        />
       ) : null}
       <FormControlLabel
         sx={{ mx: 0, mt: '4px', justifyContent: 'space-between' }}

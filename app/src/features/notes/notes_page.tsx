@@ -26,18 +26,12 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
-import type { PrivateNote, ProjectStat } from '../../data/models';
-import {
-  keys,
-  markStale,
-  notesProvider,
-  projectStatsProvider,
-  setNoteDoneWrite,
-  useWrite,
-} from '../../data/providers';
+import type { PrivateNote } from '../../data/models';
+import { keys, markStale, notesProvider, setNoteDoneWrite, useWrite } from '../../data/providers';
 import { alertInk } from '../tasks/ink';
 import { Segmented } from '../tasks/segmented';
-import { projectOf } from '../tasks/task_rules';
+import { useHouseName } from '../projects/house_picker';
+import { WindowedList } from '../../core/widgets/windowed_list';
 import { showNoteSheet } from './note_sheet';
 import { dueCount, noteLines, remindersLabel, shownNotes, type NoteFilter } from './note_rules';
 
@@ -50,7 +44,6 @@ export function NotesPage() {
   const client = useQueryClient();
   const [filter, setFilter] = useState<NoteFilter>('open');
   const notes = useQuery(notesProvider);
-  const projects = useQuery(projectStatsProvider).data ?? [];
 
   return (
     <Box
@@ -84,7 +77,7 @@ export function NotesPage() {
         <AsyncView
           value={notes}
           onRetry={() => void markStale(client, keys.notes)}
-          builder={(all) => <NoteList notes={all} projects={projects} filter={filter} onFilter={setFilter} />}
+          builder={(all) => <NoteList notes={all} filter={filter} onFilter={setFilter} />}
         />
       </PullToRefresh>
       <Box
@@ -95,7 +88,7 @@ export function NotesPage() {
           zIndex: 2,
         }}
       >
-        <Fab variant="extended" color="primary" onClick={() => void showNoteSheet({ projects })}>
+        <Fab variant="extended" color="primary" onClick={() => void showNoteSheet({})}>
           <NoteAddOutlined sx={{ marginInlineEnd: 1 }} />
           {tr('new_note')}
         </Fab>
@@ -106,12 +99,10 @@ export function NotesPage() {
 
 function NoteList({
   notes,
-  projects,
   filter,
   onFilter,
 }: {
   notes: readonly PrivateNote[];
-  projects: readonly ProjectStat[];
   filter: NoteFilter;
   onFilter: (f: NoteFilter) => void;
 }) {
@@ -145,35 +136,28 @@ function NoteList({
           <EmptyState icon={StickyNote2Outlined} title={tr('no_notes')} message={tr('no_notes_msg')} />
         </Box>
       ) : (
-        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '12px', gap: '8px' }}>
-          {shown.map((n) => (
-            <li key={n.id}>
-              <NoteCard
-                note={n}
-                project={projectOf(projects, n.projectId)}
-                onTap={() => void showNoteSheet({ projects, note: n })}
-              />
-            </li>
-          ))}
-        </Stack>
+        <Box sx={{ mt: '12px' }}>
+          <WindowedList
+            asList
+            items={shown}
+            itemKey={(n) => n.id}
+            gap={8}
+            estimate={84}
+            renderItem={(n) => <NoteCard note={n} onTap={() => void showNoteSheet({ note: n })} />}
+          />
+        </Box>
       )}
     </ContentWidth>
   );
 }
 
-function NoteCard({
-  note,
-  project,
-  onTap,
-}: {
-  note: PrivateNote;
-  project: ProjectStat | null;
-  onTap: () => void;
-}) {
+function NoteCard({ note, onTap }: { note: PrivateNote; onTap: () => void }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
   const { run } = useWrite(setNoteDoneWrite);
   const due = note.isDue;
+  const projectName = useHouseName(note.projectId);
+  const project = projectName === null ? null : { name: projectName };
   const { headline, second } = noteLines(note);
   const outline = theme.palette.outline;
   const dateInk = due ? alertInk(statusColors.red, theme.palette.mode) : outline;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -22,8 +22,9 @@ import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
 import { uuidV4 } from '../../data/api/digest';
-import type { Client, ProjectStat, StockItem } from '../../data/models';
-import { clientsProvider, projectStatsProvider, saveStockItemWrite, useWrite } from '../../data/providers';
+import type { Client, StockItem } from '../../data/models';
+import { clientsProvider, housePickProvider, saveStockItemWrite, useWrite } from '../../data/providers';
+import { HousePicker } from '../projects/house_picker';
 import { autoDir, MaterialFields } from '../inventory/material_fields';
 import { priceText, q, stockConditions, stockItemOf } from './stock_rules';
 
@@ -48,9 +49,6 @@ function ItemForm({
   const [clients] = useState<readonly Client[]>(
     () => queryClient.getQueryData<Client[]>(clientsProvider(orgId).queryKey) ?? [],
   );
-  const [projects] = useState<readonly ProjectStat[]>(
-    () => queryClient.getQueryData<ProjectStat[]>(projectStatsProvider.queryKey) ?? [],
-  );
   // Chosen once, so that a save repeated after a failure writes this one item and never a second.
   const [newItemId] = useState(() => uuidV4());
   const [name, setName] = useState(item?.name ?? '');
@@ -66,7 +64,12 @@ function ItemForm({
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const { run, busy } = useWrite(saveStockItemWrite);
 
-  const houses = sourceClient ? projects.filter((p) => p.clientId === sourceClient) : [];
+  // The source client's houses are offered once one window of them shows there is any.
+  const houses = useInfiniteQuery({
+    ...housePickProvider({ orgId, clientId: sourceClient }),
+    enabled: sourceClient !== null,
+  });
+  const hasHouses = sourceClient !== null && (houses.data?.pages[0]?.length ?? 0) > 0;
   const clientKnown = sourceClient === null || clients.some((c) => c.id === sourceClient);
 
   const pick = async () => {
@@ -163,32 +166,17 @@ function ItemForm({
         {/* A client the list does not hold (not loaded yet) stays chosen rather than lost. */}
         {clientKnown ? null : <MenuItem value={sourceClient ?? NONE} sx={{ display: 'none' }} />}
       </TextField>
-      {houses.length > 0 ? (
-        <TextField
-          select
+      {hasHouses ? (
+        <HousePicker
           label={tr('stock_from_project')}
-          value={houses.some((h) => h.id === sourceProject) ? (sourceProject ?? NONE) : NONE}
-          onChange={(e) => setSourceProject(e.target.value === NONE ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={sourceProject}
+          onChange={setSourceProject}
+          orgId={orgId}
+          clientId={sourceClient}
+          noneLabel={tr('general')}
+          icon={<HomeOutlined />}
           data-source-project
-        >
-          <MenuItem value={NONE}>{tr('general')}</MenuItem>
-          {houses.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       ) : null}
       <TextField
         label={tr('stock_from_note')}

@@ -41,6 +41,7 @@ import {
   sourceParts,
   type Names,
 } from './stock_rules';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -161,9 +162,14 @@ function History({
   }
   return (
     <Box data-history>
-      {moves.data.map((m) => (
-        <MoveRow key={m.id} move={m} unit={item.unit} clientNames={clientNames} onUndo={() => onUndo(m)} />
-      ))}
+      <WindowedList
+        items={moves.data}
+        itemKey={(m) => m.id}
+        estimate={56}
+        renderItem={(m) => (
+          <MoveRow move={m} unit={item.unit} clientNames={clientNames} onUndo={() => onUndo(m)} />
+        )}
+      />
     </Box>
   );
 }

@@ -29,15 +29,9 @@ import { ContentWidth, EmptyState, floatingEnd } from '../../core/widgets/common
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
-import type { Client, ProjectStat, StockItem } from '../../data/models';
-import {
-  clientsProvider,
-  keys,
-  markStale,
-  meProvider,
-  projectStatsProvider,
-  stockProvider,
-} from '../../data/providers';
+import type { Client, StockItem } from '../../data/models';
+import { useHouseName } from '../projects/house_picker';
+import { clientsProvider, keys, markStale, meProvider, stockProvider } from '../../data/providers';
 import { openItem } from './item_sheet';
 import { itemForm } from './item_form';
 import {
@@ -48,18 +42,17 @@ import {
   inStock,
   money,
   ownerOrgOf,
-  projectNamesOf,
   q,
   shownItems,
   sourceParts,
   stockFilters,
+  type Names,
   type StockFilter,
 } from './stock_rules';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 const ORANGE = '#F97316';
 const EMPTY_CLIENTS: readonly Client[] = [];
-const EMPTY_PROJECTS: readonly ProjectStat[] = [];
 
 function PrivacyBox() {
   const { tr } = useTr();
@@ -222,9 +215,7 @@ function StockList({
   const { tr, lang } = useTr();
   // Names only: until the clients and the houses load, or when they fail, the lines go without them.
   const clients = useQuery(clientsProvider(orgId)).data ?? EMPTY_CLIENTS;
-  const projects = useQuery(projectStatsProvider).data ?? EMPTY_PROJECTS;
   const clientNames = useMemo(() => clientNamesOf(clients), [clients]);
-  const projectNames = useMemo(() => projectNamesOf(projects), [projects]);
   const figures = figuresOf(items);
   const shown = shownItems(items, filter, search, clientNames);
 
@@ -299,10 +290,12 @@ function StockList({
           gap={10}
           estimate={96}
           renderItem={(item) => (
-            <StockCard
+            <SourcedCard
               item={item}
-              source={sourceParts(item, clientNames, projectNames)}
-              onTap={() => void openItem({ orgId, item, clients, clientNames, projectNames, pageShown })}
+              clientNames={clientNames}
+              onTap={(projectNames) =>
+                void openItem({ orgId, item, clients, clientNames, projectNames, pageShown })
+              }
             />
           )}
         />
@@ -392,5 +385,29 @@ export function StockPage() {
         </Fab>
       ) : null}
     </Box>
+  );
+}
+
+/** A card with its source's names; the house's is read for the cards drawn, not for every house. */
+function SourcedCard({
+  item,
+  clientNames,
+  onTap,
+}: {
+  item: StockItem;
+  clientNames: Names;
+  onTap: (projectNames: Names) => void;
+}) {
+  const house = useHouseName(item.sourceProjectId);
+  const projectNames: Names = useMemo(
+    () => new Map(item.sourceProjectId && house !== null ? [[item.sourceProjectId, house]] : []),
+    [item.sourceProjectId, house],
+  );
+  return (
+    <StockCard
+      item={item}
+      source={sourceParts(item, clientNames, projectNames)}
+      onTap={() => onTap(projectNames)}
+    />
   );
 }

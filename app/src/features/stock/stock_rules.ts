@@ -6,7 +6,7 @@ import { roundHalfAwayFromZero } from '../../core/utils/calendar';
 import { Fmt } from '../../core/utils/fmt';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { SaveStockItemArgs } from '../../data/api/inventory';
-import type { Client, Me, Org, ProjectStat, StockItem, StockMove } from '../../data/models';
+import type { Client, Me, Org, StockItem, StockMove } from '../../data/models';
 import { amountRefusal, kdOrNull, qtyRefusal, readQty } from '../../core/utils/amount_reader';
 
 export const stockConditions = ['new', 'good', 'used', 'damaged'] as const;
@@ -120,10 +120,6 @@ export type Names = ReadonlyMap<string, string>;
 
 export function clientNamesOf(clients: readonly Client[]): Names {
   return new Map(clients.map((c) => [c.id, c.fullName]));
-}
-
-export function projectNamesOf(projects: readonly ProjectStat[]): Names {
-  return new Map(projects.map((p) => [p.id, p.name]));
 }
 
 /** The known names of the item's source client and house, in that order; empty when neither is known. */

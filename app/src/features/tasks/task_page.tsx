@@ -51,7 +51,6 @@ import {
   markStale,
   membersProvider,
   meProvider,
-  projectStatsProvider,
   setTaskStatusWrite,
   taskCommentsProvider,
   taskProvider,
@@ -60,7 +59,9 @@ import {
 } from '../../data/providers';
 import { alertInk } from './ink';
 import { showTaskSheet } from './task_sheet';
-import { memberOf, projectOf, taskStatuses, taskStatusLook } from './task_rules';
+import { memberOf, taskStatuses, taskStatusLook } from './task_rules';
+import { useHouseName } from '../projects/house_picker';
+import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, green } = statusColors;
 
@@ -105,10 +106,11 @@ function TaskBody({ task }: { task: Task }) {
   const mayEdit = Perms.can(org?.role, 'tasks');
   const uid = apiOf(client).uid();
   const isAssignee = task.assigneeId !== null && task.assigneeId === uid;
-  const projects = useQuery(projectStatsProvider).data ?? [];
   const members = useQuery(membersProvider(task.orgId)).data ?? [];
   const updates = useQuery(taskCommentsProvider(task.id)).data ?? [];
-  const project = projectOf(projects, task.projectId);
+  const projectName = useHouseName(task.projectId);
+  const project =
+    task.projectId !== null && projectName !== null ? { id: task.projectId, name: projectName } : null;
   const assignee = memberOf(members, task.assigneeId);
 
   const statusWrite = useWrite(setTaskStatusWrite);
@@ -191,7 +193,7 @@ function TaskBody({ task }: { task: Task }) {
               <Button
                 variant="text"
                 startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void showTaskSheet({ org, projects, members, task })}
+                onClick={() => void showTaskSheet({ org, members, task })}
               >
                 {tr('edit')}
               </Button>
@@ -210,13 +212,14 @@ function TaskBody({ task }: { task: Task }) {
           {updates.length === 0 ? (
             <Typography sx={{ p: '12px', color: 'outline' }}>{tr('task_no_updates')}</Typography>
           ) : (
-            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: '8px' }}>
-              {updates.map((u) => (
-                <li key={u.id}>
-                  <UpdateCard update={u} />
-                </li>
-              ))}
-            </Stack>
+            <WindowedList
+              asList
+              items={updates}
+              itemKey={(u) => u.id}
+              gap={8}
+              estimate={72}
+              renderItem={(u) => <UpdateCard update={u} />}
+            />
           )}
         </ContentWidth>
       </Box>

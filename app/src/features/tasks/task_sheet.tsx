@@ -13,7 +13,8 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
-import type { Member, Org, ProjectStat, Task } from '../../data/models';
+import type { Member, Org, Task } from '../../data/models';
+import { HousePicker } from '../projects/house_picker';
 import { saveTaskWrite, useNewId, useWrite } from '../../data/providers';
 import { Segmented } from './segmented';
 import { draftOf, taskPriorities, taskInput, taskTitleAccepted, type TaskDraft } from './task_rules';
@@ -21,8 +22,6 @@ import { draftOf, taskPriorities, taskInput, taskTitleAccepted, type TaskDraft }
 export interface TaskSheetArgs {
   /** The organisation a new task is made in; its task list is refreshed after a save. */
   org: Org;
-  /** The houses offered; only the organisation's own can hold its tasks. */
-  projects: readonly ProjectStat[];
   /** The people a task can be assigned to. */
   members: readonly Member[];
   /** The task to edit; none for a new one. */
@@ -30,18 +29,12 @@ export interface TaskSheetArgs {
 }
 
 /** Opens the sheet that creates a task or edits one; completes when it closes. */
-export async function showTaskSheet({ org, projects, members, task = null }: TaskSheetArgs): Promise<void> {
+export async function showTaskSheet({ org, members, task = null }: TaskSheetArgs): Promise<void> {
   const lang = LocaleController.lang;
   await showFormSheet<void>({
     title: translate(lang, task ? 'edit_task' : 'new_task'),
     builder: (sheet) => (
-      <TaskSheetBody
-        org={org}
-        projects={projects.filter((p) => p.orgId === org.id)}
-        members={members}
-        task={task}
-        onSaved={() => sheet.close()}
-      />
+      <TaskSheetBody org={org} members={members} task={task} onSaved={() => sheet.close()} />
     ),
   });
 }
@@ -50,19 +43,17 @@ const icon = (node: ReactNode) => ({
   input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
 });
 
-// A choice the lists no longer offer (a member who left, a house not loaded) stays chosen, shown as "-",
+// A choice the list no longer offers (a member who left) stays chosen, shown as "-",
 // so that saving something else about the task does not quietly drop it.
 const UNKNOWN = '-';
 
 export function TaskSheetBody({
   org,
-  projects,
   members,
   task,
   onSaved,
 }: {
   org: Org;
-  projects: readonly ProjectStat[];
   members: readonly Member[];
   task: Task | null;
   onSaved: () => void;
@@ -75,7 +66,6 @@ export function TaskSheetBody({
   const optional = (key: 'task_details' | 'project') => `${tr(key)} (${tr('optional')})`;
 
   const assigneeKnown = draft.assigneeId === null || members.some((m) => m.userId === draft.assigneeId);
-  const projectKnown = draft.projectId === null || projects.some((p) => p.id === draft.projectId);
 
   const save = async () => {
     if (busy) return;
@@ -127,21 +117,15 @@ export function TaskSheetBody({
         ))}
         {assigneeKnown ? null : <MenuItem value={draft.assigneeId!}>{UNKNOWN}</MenuItem>}
       </TextField>
-      <TextField
-        select
+      {/* Only the organisation's own houses can hold its tasks. */}
+      <HousePicker
         label={optional('project')}
-        value={draft.projectId ?? ''}
-        onChange={(e) => set({ projectId: e.target.value || null })}
-        slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
-      >
-        <MenuItem value="">{tr('general')}</MenuItem>
-        {projects.map((p) => (
-          <MenuItem key={p.id} value={p.id}>
-            <bdi>{p.name}</bdi>
-          </MenuItem>
-        ))}
-        {projectKnown ? null : <MenuItem value={draft.projectId!}>{UNKNOWN}</MenuItem>}
-      </TextField>
+        value={draft.projectId}
+        onChange={(projectId) => set({ projectId })}
+        orgId={org.id}
+        noneLabel={tr('general')}
+        icon={<HomeOutlined />}
+      />
       <DateField
         label={tr('due_date')}
         value={draft.dueDate}

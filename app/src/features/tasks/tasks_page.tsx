@@ -26,21 +26,14 @@ import { ContentWidth, EmptyState, StatTile, useIsWide, floatingEnd } from '../.
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
-import type { Member, ProjectStat, Task } from '../../data/models';
+import type { Member, Task } from '../../data/models';
 import { Perms } from '../../data/perms';
-import {
-  apiOf,
-  keys,
-  markStale,
-  membersProvider,
-  meProvider,
-  projectStatsProvider,
-  tasksProvider,
-} from '../../data/providers';
+import { apiOf, keys, markStale, meProvider, membersProvider, tasksProvider } from '../../data/providers';
 import { alertInk } from './ink';
 import { Segmented } from './segmented';
 import { showTaskSheet } from './task_sheet';
-import { countTasks, memberOf, projectOf, shownTasks, taskStatusLook, type TaskFilter } from './task_rules';
+import { countTasks, memberOf, shownTasks, taskStatusLook, type TaskFilter } from './task_rules';
+import { useHouseName } from '../projects/house_picker';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, grey, blue, green } = statusColors;
@@ -110,7 +103,6 @@ export function TasksPage() {
   const org = useQuery(meProvider).data?.org ?? null;
   const mayEdit = Perms.can(org?.role, 'tasks');
   const uid = apiOf(client).uid();
-  const projects = useQuery(projectStatsProvider).data ?? [];
   const members = useQuery({ ...membersProvider(org?.id ?? ''), enabled: org !== null }).data ?? [];
   const tasks = useQuery({ ...tasksProvider(org?.id ?? ''), enabled: org !== null });
 
@@ -130,11 +122,7 @@ export function TasksPage() {
       onRefresh={() => markStale(client, keys.org.tasks(org.id))}
       floating={
         mayEdit ? (
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void showTaskSheet({ org, projects, members })}
-          >
+          <Fab variant="extended" color="primary" onClick={() => void showTaskSheet({ org, members })}>
             <AddTaskRounded sx={{ marginInlineEnd: 1 }} />
             {tr('new_task')}
           </Fab>
@@ -150,7 +138,6 @@ export function TasksPage() {
             filter={filter}
             onFilter={setFilter}
             uid={uid}
-            projects={projects}
             members={members}
             mayEdit={mayEdit}
           />
@@ -176,7 +163,6 @@ function TaskList({
   filter,
   onFilter,
   uid,
-  projects,
   members,
   mayEdit,
 }: {
@@ -184,7 +170,6 @@ function TaskList({
   filter: TaskFilter;
   onFilter: (f: TaskFilter) => void;
   uid: string | null;
-  projects: readonly ProjectStat[];
   members: readonly Member[];
   mayEdit: boolean;
 }) {
@@ -237,13 +222,7 @@ function TaskList({
             itemKey={(t) => t.id}
             gap={8}
             estimate={96}
-            renderItem={(t) => (
-              <TaskCard
-                task={t}
-                project={projectOf(projects, t.projectId)}
-                assignee={memberOf(members, t.assigneeId)}
-              />
-            )}
+            renderItem={(t) => <TaskCard task={t} assignee={memberOf(members, t.assigneeId)} />}
           />
         </Box>
       )}
@@ -251,19 +230,12 @@ function TaskList({
   );
 }
 
-function TaskCard({
-  task,
-  project,
-  assignee,
-}: {
-  task: Task;
-  project: ProjectStat | null;
-  assignee: Member | null;
-}) {
+function TaskCard({ task, assignee }: { task: Task; assignee: Member | null }) {
   const { lang, trAny, tr } = useTr();
   const look = taskStatusLook(task.status);
   const StatusIcon = look.icon;
   const overdue = task.isOverdue;
+  const projectName = useHouseName(task.projectId);
   return (
     <Card data-task={task.id}>
       <CardActionArea onClick={() => push(`/task/${task.id}`)} sx={{ p: '14px', borderRadius: '18px' }}>
@@ -282,7 +254,7 @@ function TaskCard({
               <bdi>{task.title}</bdi>
             </Typography>
             <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
-              {project ? <Meta icon={HomeOutlined} text={project.name} /> : null}
+              {projectName !== null ? <Meta icon={HomeOutlined} text={projectName} /> : null}
               {assignee ? <Meta icon={PersonOutlineRounded} text={assignee.fullName} /> : null}
               {task.dueDate ? (
                 <Meta

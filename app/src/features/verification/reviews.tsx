@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,7 +15,7 @@ import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { translate } from '../../l10n';
 import type { ContractorProfile, ProjectStat, Review } from '../../data/models';
-import { meProvider, myReviewProvider, projectStatsProvider, reviewsProvider } from '../../data/providers';
+import { clientHousesProvider, meProvider, myReviewProvider, reviewsProvider } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
@@ -144,7 +144,12 @@ export function ReputationCard({ orgId, profile }: { orgId: string; profile: Con
   const shown = useMounted();
   const reviews = useQuery(reviewsProvider(orgId));
   const me = useQuery(meProvider).data;
-  const houses = useQuery(projectStatsProvider).data ?? [];
+  // Only the houses built for the user by this contractor can be rated: those of the user's client records
+  // with it, never every house the user sees elsewhere.
+  const houses = useQueries({
+    queries: (me?.clients ?? []).filter((c) => c.orgId === orgId).map((c) => clientHousesProvider(c.id)),
+    combine: (all) => all.flatMap((q) => q.data ?? []),
+  });
   const offer = rateOffer(me, houses, orgId);
 
   const rate = async (mine: ProjectStat[]) => {

@@ -1090,4 +1090,5 @@ export const ar: Readonly<Record<string, LangEntry>> = {
   },
   empty_projects_wait_msg: 'ستظهر المشاريع هنا عندما تضيفها الشركة وتمنحك الوصول إليها.',
   err_license_dates_required: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
+  no_houses_found: 'لا يوجد منزل بهذا الاسم.',
 };

@@ -1672,4 +1672,6 @@ export const en: readonly LangEntry[] = [
   'Projects appear here once the company adds them and gives you access.',
   // err_license_dates_required
   'Enter the start and end dates of the licence.',
+  // no_houses_found
+  'No house by that name.',
 ];

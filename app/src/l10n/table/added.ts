@@ -152,4 +152,8 @@ export const added = {
     en: 'Enter the start and end dates of the licence.',
     ar: 'أدخل تاريخ بداية الترخيص وتاريخ نهايته.',
   },
+  no_houses_found: {
+    en: 'No house by that name.',
+    ar: 'لا يوجد منزل بهذا الاسم.',
+  },
 } as const satisfies Record<string, Entry>;
