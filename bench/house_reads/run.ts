@@ -1,8 +1,9 @@
 // One house's reads, through EXPLAIN ANALYZE as each kind of reader, in a company of 10 and of 5,000
-// houses: the company owner, an engineer (office staff), field staff assigned to the house, and the
-// house's home owner. Every house carries the same rows (plans, trades, posts with photos, chat, change
-// requests with files and log, bills with files and comments), each house with its own client. What a
-// read costs must not grow with the company: at 5,000 houses at most 1.5 times its cost at 10.
+// houses: the company owner, an engineer (office staff), field staff assigned to the house and four
+// others, and the house's home owner. Every house carries the same rows (plans, trades, posts with
+// photos, chat, change requests with files and log, bills with files and comments), each house with its
+// own client. What a read costs must not grow with the company: at 5,000 houses at most 1.5 times its
+// cost at 10.
 //
 //   DATABASE_URL=postgres://owner:password@127.0.0.1:5432/db npx tsx bench/house_reads/run.ts
 //   SIZES=10,5000 RUNS=15 npx tsx bench/house_reads/run.ts
@@ -134,10 +135,10 @@ async function load(host: TestHost, houses: number) {
       [org, users.owner],
     );
     const inOrg = `from public.projects p where p.org_id = $1`;
-    await db.query(`insert into public.project_assignments (project_id, user_id) select p.id, $2 ${inOrg}`, [
-      org,
-      users.field,
-    ]);
+    await db.query(
+      `insert into public.project_assignments (project_id, user_id) select p.id, $2 ${inOrg} and p.name <= 'House 0005'`,
+      [org, users.field],
+    );
     await db.query(
       `insert into public.project_documents (project_id, category, title, path)
        select p.id, 'plans', 'Plan ' || k, p.id || '/plans/' || k || '.pdf'
