@@ -7,6 +7,7 @@
 //
 //   DATABASE_URL=postgres://owner:password@127.0.0.1:5432/db npx tsx bench/house_reads/run.ts
 //   SIZES=10,5000 RUNS=15 npx tsx bench/house_reads/run.ts
+//   PLAN='messages|engineer' SIZES=1000 RUNS=1 npx tsx bench/house_reads/run.ts   (prints that plan)
 //
 // Without DATABASE_URL it runs on the embedded database (figures then say so).
 import { startTestHost, type TestHost } from '../../backend/server/testing.ts';
@@ -26,7 +27,10 @@ interface House {
   bill: string;
 }
 
-/** The reads of one house's screens, as the application sends them; $1 the house, $2 a request, $3 a bill. */
+/**
+ * The reads of one house's screens, as the application sends them; $1 the house, $2 a request, $3 a
+ * bill, $4 and $5 the engineer and the home owner.
+ */
 const READS: { name: string; sql: string }[] = [
   { name: 'project_stats by id', sql: `select * from public.project_stats where id = $1` },
   {
@@ -82,6 +86,14 @@ const READS: { name: string; sql: string }[] = [
   {
     name: 'bill_comments',
     sql: `select * from public.bill_comments where bill_id = $3 order by created_at`,
+  },
+  {
+    name: 'project_cash_timeline',
+    sql: `select * from public.project_cash_timeline($1)`,
+  },
+  {
+    name: 'profiles (staff, home owner)',
+    sql: `select id, full_name, avatar_path from public.profiles where id in ($4, $5)`,
   },
   {
     name: 'project_assignments',
@@ -243,6 +255,15 @@ async function explainMs(host: TestHost, uid: string, sql: string) {
   return { ms: median(ms), rows };
 }
 
+// PLAN="messages|engineer" prints that read's plan at each size.
+async function planText(host: TestHost, uid: string, sql: string) {
+  const rows = await host.ctx.db.transaction(async (tx) => {
+    await actAs(tx, uid);
+    return tx.query(`explain (analyze, costs off, timing off) ${sql}`);
+  });
+  return rows.map((r) => Object.values(r as object)[0]).join('\n');
+}
+
 async function main() {
   const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded PGlite';
   const results = new Map<string, { ms: number; rows: number }>();
@@ -251,11 +272,13 @@ async function main() {
     try {
       const { users, house } = await load(host, houses);
       // The ids go in as literals, so that each read is planned as the application's request is.
-      const ids = [house.project, house.request, house.bill];
+      const ids = [house.project, house.request, house.bill, users.engineer, users['home owner']];
       for (const read of READS) {
         const sql = read.sql.replace(/\$(\d)/g, (_, n: string) => `'${ids[Number(n) - 1]}'::uuid`);
         for (const reader of READERS) {
           results.set(`${houses}|${read.name}|${reader}`, await explainMs(host, users[reader], sql));
+          if (process.env.PLAN === `${read.name}|${reader}`)
+            console.log(await planText(host, users[reader], sql));
         }
       }
     } finally {
