@@ -234,25 +234,25 @@ async function load(host: TestHost, houses: number) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function explainMs(host: TestHost, uid: string, sql: string) {
-  const ms: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const [row] = await host.ctx.db.transaction(async (tx) => {
-      await actAs(tx, uid);
-      return tx.query(`explain (analyze, format json) ${sql}`);
-    });
-    const cell = Object.values(row as object)[0] as unknown;
-    const plan = (
-      (typeof cell === 'string' ? JSON.parse(cell) : cell) as {
-        'Execution Time': number;
-        Plan: { 'Actual Rows': number };
-      }[]
-    )[0];
-    if (i >= WARMUP) ms.push(plan['Execution Time']);
-    rows = plan.Plan['Actual Rows'];
-  }
-  return { ms: median(ms), rows };
+async function explainOnce(host: TestHost, uid: string, sql: string) {
+  const [row] = await host.ctx.db.transaction(async (tx) => {
+    await actAs(tx, uid);
+    return tx.query(`explain (analyze, format json) ${sql}`);
+  });
+  const cell = Object.values(row as object)[0] as unknown;
+  const plan = (
+    (typeof cell === 'string' ? JSON.parse(cell) : cell) as {
+      'Execution Time': number;
+      Plan: { 'Actual Rows': number };
+    }[]
+  )[0];
+  return { ms: plan['Execution Time'], rows: plan.Plan['Actual Rows'] };
+}
+
+// The ids go in as literals, so that each read is planned as the application's request is.
+function sqlFor(sql: string, { users, house }: Awaited<ReturnType<typeof load>>) {
+  const ids = [house.project, house.request, house.bill, users.engineer, users['home owner']];
+  return sql.replace(/\$(\d)/g, (_, n: string) => `'${ids[Number(n) - 1]}'::uuid`);
 }
 
 // PLAN="messages|engineer" prints that read's plan at each size.
@@ -267,23 +267,36 @@ async function planText(host: TestHost, uid: string, sql: string) {
 async function main() {
   const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded PGlite';
   const results = new Map<string, { ms: number; rows: number }>();
-  for (const houses of SIZES) {
-    const host = await startTestHost();
-    try {
-      const { users, house } = await load(host, houses);
-      // The ids go in as literals, so that each read is planned as the application's request is.
-      const ids = [house.project, house.request, house.bill, users.engineer, users['home owner']];
-      for (const read of READS) {
-        const sql = read.sql.replace(/\$(\d)/g, (_, n: string) => `'${ids[Number(n) - 1]}'::uuid`);
-        for (const reader of READERS) {
-          results.set(`${houses}|${read.name}|${reader}`, await explainMs(host, users[reader], sql));
+  // Every size's world is loaded first and the sizes take turns run by run, so that the rest of the
+  // machine's load falls on all of them alike.
+  const worlds: { houses: number; host: TestHost; world: Awaited<ReturnType<typeof load>> }[] = [];
+  try {
+    for (const houses of SIZES) {
+      const host = await startTestHost();
+      worlds.push({ houses, host, world: await load(host, houses) });
+    }
+    for (const read of READS) {
+      for (const reader of READERS) {
+        const runs = worlds.map(() => [] as number[]);
+        const rows = worlds.map(() => 0);
+        for (let i = 0; i < WARMUP + RUNS; i++) {
+          for (const [k, { host, world }] of worlds.entries()) {
+            const r = await explainOnce(host, world.users[reader], sqlFor(read.sql, world));
+            if (i >= WARMUP) runs[k].push(r.ms);
+            rows[k] = r.rows;
+          }
+        }
+        for (const [k, { houses, host, world }] of worlds.entries()) {
+          results.set(`${houses}|${read.name}|${reader}`, { ms: median(runs[k]), rows: rows[k] });
           if (process.env.PLAN === `${read.name}|${reader}`)
-            console.log(await planText(host, users[reader], sql));
+            console.log(
+              `${houses} houses:\n${await planText(host, world.users[reader], sqlFor(read.sql, world))}`,
+            );
         }
       }
-    } finally {
-      await host.stop();
     }
+  } finally {
+    for (const { host } of worlds) await host.stop();
   }
   const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
   console.log(

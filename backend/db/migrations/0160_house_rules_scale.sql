@@ -222,25 +222,30 @@ $$;
 -- Names and photos: whether the caller may see one person's, asked of that person alone (themselves,
 -- a co-member, the home owner of a client the caller's office keeps or of a house they are assigned to,
 -- or staff of a company whose client the caller is), instead of listing everyone the caller may see.
+-- In plpgsql so that its plan is kept for the session: it is asked once per profile row.
 create function private.sees_profile(p_user uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = public, extensions
 as $$
-  select p_user = auth.uid()
+declare
+  uid uuid := auth.uid();
+begin
+  return p_user = uid
       or exists (select 1 from public.org_members them
-                 join public.org_members me on me.org_id = them.org_id and me.user_id = auth.uid()
+                 join public.org_members me on me.org_id = them.org_id and me.user_id = uid
                  where them.user_id = p_user)
       or exists (select 1 from public.clients c
-                 join public.org_members me on me.org_id = c.org_id and me.user_id = auth.uid()
+                 join public.org_members me on me.org_id = c.org_id and me.user_id = uid
                  where c.user_id = p_user and me.role <> 'data_entry')
       or exists (select 1 from public.clients c
                  join public.projects p on p.client_id = c.id
-                 join public.project_assignments a on a.project_id = p.id and a.user_id = auth.uid()
-                 join public.org_members me on me.org_id = p.org_id and me.user_id = auth.uid()
+                 join public.project_assignments a on a.project_id = p.id and a.user_id = uid
+                 join public.org_members me on me.org_id = p.org_id and me.user_id = uid
                  where c.user_id = p_user and me.role = 'data_entry')
       or exists (select 1 from public.clients c
                  join public.org_members them on them.org_id = c.org_id and them.user_id = p_user
-                 where c.user_id = auth.uid())
+                 where c.user_id = uid);
+end
 $$;
 revoke all on function private.sees_profile(uuid) from public, anon;
 grant execute on function private.sees_profile(uuid) to authenticated;
