@@ -11,7 +11,7 @@
 //
 // Without DATABASE_URL it runs on the embedded database (figures then say so).
 import { startTestHost, type TestHost } from '../../backend/server/testing.ts';
-import { actAs, createUser, insertRow } from '../../backend/db/testkit.ts';
+import { actAs, actAsOwner, createUser, insertRow } from '../../backend/db/testkit.ts';
 
 const SIZES = (process.env.SIZES ?? '10,5000').split(',').map(Number);
 const WARMUP = 3;
@@ -20,6 +20,11 @@ const GOAL = 1.5;
 
 type Reader = 'owner' | 'engineer' | 'field' | 'home owner';
 const READERS: Reader[] = ['owner', 'engineer', 'field', 'home owner'];
+// The same reads by the tables' owner, past every rule: what the data's own growth costs (deeper
+// indexes, a house's rows on more pages), for comparison; not held to the goal. (The views, which
+// answer only a signed-in caller, return no rows here.)
+const NO_RULES = 'no rules';
+const COLUMNS = [...READERS, NO_RULES] as const;
 
 interface House {
   project: string;
@@ -234,9 +239,10 @@ async function load(host: TestHost, houses: number) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function explainOnce(host: TestHost, uid: string, sql: string) {
+async function explainOnce(host: TestHost, uid: string | null, sql: string) {
   const [row] = await host.ctx.db.transaction(async (tx) => {
-    await actAs(tx, uid);
+    if (uid) await actAs(tx, uid);
+    else await actAsOwner(tx);
     return tx.query(`explain (analyze, format json) ${sql}`);
   });
   const cell = Object.values(row as object)[0] as unknown;
@@ -276,19 +282,20 @@ async function main() {
       worlds.push({ houses, host, world: await load(host, houses) });
     }
     for (const read of READS) {
-      for (const reader of READERS) {
+      for (const reader of COLUMNS) {
+        const uidIn = (w: (typeof worlds)[number]['world']) => (reader === NO_RULES ? null : w.users[reader]);
         const runs = worlds.map(() => [] as number[]);
         const rows = worlds.map(() => 0);
         for (let i = 0; i < WARMUP + RUNS; i++) {
           for (const [k, { host, world }] of worlds.entries()) {
-            const r = await explainOnce(host, world.users[reader], sqlFor(read.sql, world));
+            const r = await explainOnce(host, uidIn(world), sqlFor(read.sql, world));
             if (i >= WARMUP) runs[k].push(r.ms);
             rows[k] = r.rows;
           }
         }
         for (const [k, { houses, host, world }] of worlds.entries()) {
           results.set(`${houses}|${read.name}|${reader}`, { ms: median(runs[k]), rows: rows[k] });
-          if (process.env.PLAN === `${read.name}|${reader}`)
+          if (process.env.PLAN === `${read.name}|${reader}` && reader !== NO_RULES)
             console.log(
               `${houses} houses:\n${await planText(host, world.users[reader], sqlFor(read.sql, world))}`,
             );
@@ -303,12 +310,12 @@ async function main() {
     `One house's reads on ${engine}: EXPLAIN ANALYZE execution ms, median of ${RUNS} after ${WARMUP} warm-up runs; ` +
       `rows returned in brackets; ratio = ${large} houses / ${small} houses (goal ≤ ${GOAL})`,
   );
-  const head = ['read', ...READERS.flatMap((r) => SIZES.map((s) => `${r} @${s}`).concat(`${r} ×`))];
+  const head = ['read', ...COLUMNS.flatMap((r) => SIZES.map((s) => `${r} @${s}`).concat(`${r} ×`))];
   const table: string[][] = [];
   let worst = 0;
   for (const read of READS) {
     const cells = [read.name];
-    for (const reader of READERS) {
+    for (const reader of COLUMNS) {
       for (const s of SIZES) {
         const r = results.get(`${s}|${read.name}|${reader}`)!;
         cells.push(`${r.ms.toFixed(2)} (${r.rows})`);
@@ -316,7 +323,7 @@ async function main() {
       const ratio =
         results.get(`${large}|${read.name}|${reader}`)!.ms /
         results.get(`${small}|${read.name}|${reader}`)!.ms;
-      worst = Math.max(worst, ratio);
+      if (reader !== NO_RULES) worst = Math.max(worst, ratio);
       cells.push(ratio.toFixed(2));
     }
     table.push(cells);
