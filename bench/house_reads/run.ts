@@ -101,6 +101,16 @@ const READS: { name: string; sql: string }[] = [
     sql: `select id, full_name, avatar_path from public.profiles where id in ($4, $5)`,
   },
   {
+    // What storage asks before it serves or removes one of the house's files.
+    name: 'storage: read a plan',
+    sql: `select private.storage_allows('project-files', $1::text || '/plans/1.pdf', null, 'read')`,
+  },
+  {
+    name: 'storage: remove a photo',
+    sql: `select private.storage_allows('project-files', $1::text || '/posts/x.jpg', null, 'remove')
+                 and not private.stored_file_in_use('project-files', $1::text || '/posts/x.jpg')`,
+  },
+  {
     name: 'project_assignments',
     sql: `select user_id from public.project_assignments where project_id = $1`,
   },
