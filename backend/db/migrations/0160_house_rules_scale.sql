@@ -189,12 +189,16 @@ from public.work_packages w
 where exists (select 1 from private.my_houses h
               where h.project_id = w.project_id and (h.client or public.role_has_perm(h.role, 'view_money')));
 
--- The house's cash chart, for those who may see its money.
+-- The house's cash chart, for those who may see its money. In plpgsql so that its plan is kept for the
+-- session rather than made again for each call.
 create or replace function public.project_cash_timeline(p_project uuid)
 returns table (month date, planned_fils bigint, paid_fils bigint)
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = public, extensions
 as $$
+#variable_conflict use_column
+begin
+  return query
   with allowed as (
     select p_project as id
     where exists (select 1 from private.my_houses h
@@ -212,11 +216,12 @@ as $$
     where pm.status = 'succeeded'
     group by 1
   )
-  select coalesce(pl.month, pd.month) as month,
-         coalesce(pl.fils, 0)::bigint as planned_fils,
-         coalesce(pd.fils, 0)::bigint as paid_fils
+  select coalesce(pl.month, pd.month),
+         coalesce(pl.fils, 0)::bigint,
+         coalesce(pd.fils, 0)::bigint
   from planned pl full join paid pd on pd.month = pl.month
-  order by 1
+  order by 1;
+end
 $$;
 
 -- Names and photos: whether the caller may see one person's, asked of that person alone (themselves,
