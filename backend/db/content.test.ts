@@ -478,6 +478,98 @@ describe('indexes', () => {
 });
 
 describe('live changes', () => {
+  it("reach those who may read a house's row, and no one else", async () => {
+    // Each listener hears the chat, posts and bill comments, and last an alert of their own: what came
+    // before that alert is all they will hear of the house's rows.
+    const listeners: Subject[] = ['O', 'E', 'A', 'S', 'D+', 'D-', 'C+', 'C-', 'X'];
+    const heard = new Map<Subject, { table: string; id: string }[]>();
+    const channels = await Promise.all(
+      listeners.map(async (s) => {
+        heard.set(s, []);
+        let channel = as[s].channel(`house-live-${s}`);
+        for (const table of ['messages', 'project_posts', 'bill_comments', 'notifications']) {
+          channel = channel.on(
+            'postgres_changes' as never,
+            { event: 'INSERT', schema: 'public', table },
+            (p: { table: string; new: { id: string } }) =>
+              heard.get(s)!.push({ table: p.table, id: p.new.id }),
+          );
+        }
+        await new Promise<void>((resolve, reject) =>
+          channel.subscribe((status, err) => {
+            if (status === 'SUBSCRIBED') resolve();
+            else if (status !== 'CLOSED') reject(err ?? new Error(status));
+          }),
+        );
+        return channel;
+      }),
+    );
+    try {
+      const db = host.ctx.db;
+      const message = await insertRow(db, 'messages', {
+        project_id: w.p1,
+        sender_id: w.users.E.id,
+        body: 'Live',
+      });
+      const post = (visibility: string) =>
+        insertRow(db, 'project_posts', {
+          project_id: w.p1,
+          author_id: w.users.E.id,
+          kind: 'update',
+          visibility,
+          body: `Live ${visibility}`,
+        });
+      const internal = await post('internal');
+      const shared = await post('shared');
+      const bill = await insertRow(db, 'material_invoices', { project_id: w.p1, amount_fils: 1000 });
+      const comment = await insertRow(db, 'bill_comments', {
+        bill_id: bill,
+        author_id: w.users.E.id,
+        body: 'Live',
+      });
+      const last = new Map<Subject, string>();
+      for (const s of listeners)
+        last.set(
+          s,
+          await insertRow(db, 'notifications', {
+            user_id: w.users[s as Exclude<Subject, 'An'>].id,
+            kind: 'live_check',
+          }),
+        );
+
+      const names = new Map([
+        [message, 'message'],
+        [internal, 'internal post'],
+        [shared, 'shared post'],
+        [comment, 'bill comment'],
+      ]);
+      const expected: Record<string, string> = {
+        message: 'O E S C+',
+        'internal post': 'O E A S D+',
+        'shared post': 'O E A S D+ C+',
+        'bill comment': 'O E A S C+',
+      };
+      for (const s of listeners) {
+        const until = Date.now() + 10_000;
+        while (!heard.get(s)!.some((e) => e.id === last.get(s))) {
+          if (Date.now() > until) throw new Error(`${s} never heard their own alert`);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        const got = heard
+          .get(s)!
+          .filter((e) => names.has(e.id))
+          .map((e) => names.get(e.id)!)
+          .sort();
+        const want = Object.keys(expected)
+          .filter((k) => expected[k].split(' ').includes(s))
+          .sort();
+        expect(got, s).toEqual(want);
+      }
+    } finally {
+      for (const [i, s] of listeners.entries()) await as[s].removeChannel(channels[i]);
+    }
+  });
+
   it('publishes the listened tables', async () => {
     const rows = await q<{ tablename: string }>(
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,

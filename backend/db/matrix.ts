@@ -99,6 +99,14 @@ export function entries(): Entry[] {
       target: async ({ w, uid }) => ({ key: { id: uid ?? w.users.O.id } }),
     },
     {
+      // The office sees every home owner of its company, field staff the home owners of their houses.
+      name: 'profiles (a home owner)',
+      table: 'profiles',
+      allow: { select: 'O E A S D+ C+', update: 'C+' },
+      patch: { full_name: 'Renamed' },
+      target: async ({ w }) => ({ key: { id: w.users['C+'].id } }),
+    },
+    {
       name: 'organizations',
       table: 'organizations',
       allow: { select: 'O E A S D+ D- C+ C-', insert: '', update: 'O', delete: '' },
