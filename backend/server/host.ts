@@ -71,6 +71,9 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** The addresses of the private approval link and of a certificate's check. */
+const PUBLIC_PAGE = /^\/(a|verify)\/[^/]+\/?$/;
+
 /** Files up to this size are read whole before the reply starts; larger ones are streamed. */
 const READ_WHOLE = 8 * 1024 * 1024;
 
@@ -211,9 +214,14 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
       [baseUrl, ...(config.publicUrl ? [config.publicUrl] : [])],
       options.policyReports ? REPORTS : undefined,
     );
-    // Client-side routes fall back to the page; missing assets stay missing.
+    // Client-side routes fall back to the page; missing assets stay missing. The two pages a home owner
+    // opens from a message have pages of their own, when the build has them.
     const candidates = inside ? [file] : [];
-    if (!extname(rel)) candidates.push(join(root, 'index.html'));
+    if (!extname(rel)) {
+      const own = PUBLIC_PAGE.exec(url.pathname);
+      if (own) candidates.push(join(root, own[1] === 'a' ? 'approve.html' : 'verify.html'));
+      candidates.push(join(root, 'index.html'));
+    }
     for (const target of candidates) {
       const type = MIME[extname(target)] ?? 'application/octet-stream';
       const immutable = target.includes(`${sep}assets${sep}`);

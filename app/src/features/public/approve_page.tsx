@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
@@ -21,6 +20,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import { isFunctionFailure } from '../../data/api/errors';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
+import { PlainField } from '../approvals/plain_field';
 import { callPublicFunction, viewLink } from './public_call';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
@@ -292,22 +292,20 @@ export function ApprovePage({ token }: ApprovePageProps) {
                               ],
                         )}
                     </Typography>
-                    <TextField
+                    <PlainField
                       label={tr('six_digit_code')}
                       value={code}
-                      onChange={(e) => setCode(e.target.value.slice(0, CODE_LENGTH))}
+                      onChange={(v) => setCode(v.slice(0, CODE_LENGTH))}
                       autoComplete="one-time-code"
-                      slotProps={{
-                        htmlInput: {
-                          maxLength: CODE_LENGTH,
-                          inputMode: 'numeric',
-                          dir: 'ltr',
-                          style: {
-                            textAlign: 'center',
-                            fontSize: 24,
-                            fontWeight: 800,
-                            letterSpacing: '0.4em',
-                          },
+                      htmlInput={{
+                        maxLength: CODE_LENGTH,
+                        inputMode: 'numeric',
+                        dir: 'ltr',
+                        style: {
+                          textAlign: 'center',
+                          fontSize: 24,
+                          fontWeight: 800,
+                          letterSpacing: '0.4em',
                         },
                       }}
                     />

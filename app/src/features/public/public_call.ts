@@ -1,3 +1,4 @@
+import { publicPageOf } from '../../core/router/public_paths';
 import { resolveBackendSettings, type BackendSettings } from '../../data/api/settings';
 
 // The two pages a home owner opens from a message make one kind of call each, signed out: the link's
@@ -169,16 +170,12 @@ export function verifyRecord(id: string): Promise<unknown> {
  * id the backend could not have issued is not asked about (the page answers it itself).
  */
 export function startEarly(path: string, language: string): void {
-  const link = /^\/a\/([^/]+)\/?$/.exec(path);
-  if (link) {
-    const token = decodeURIComponent(link[1]!);
+  const page = publicPageOf(path);
+  if (page?.page === 'approve') {
+    const { token } = page;
     remember(viewKey(token), () => callPublicFunction('approval-link', { token, action: 'view' }, language));
-    return;
-  }
-  const verify = /^\/verify\/([^/]+)\/?$/.exec(path);
-  if (verify) {
-    const id = decodeURIComponent(verify[1]!);
-    if (isVerifiableId(id))
-      remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
+  } else if (page?.page === 'verify' && isVerifiableId(page.id)) {
+    const { id } = page;
+    remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
   }
 }
