@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     earlyScript,
     // The two pages a home owner opens from a message, as pages of their own with only what they use.
-    publicPages(() => [react(), earlyScript]),
+    publicPages(() => [react()]),
     { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
     preloadFonts(['tajawal-latin-900-normal']),

@@ -165,6 +165,39 @@ function themeWithoutVars(): Plugin {
   };
 }
 
+/**
+ * The early request's script leads the page, with what it imports named right after it: on a slow
+ * link the files come one after another in the order asked, and the request must not wait behind the
+ * page's code.
+ */
+function earlyFirst(): Plugin {
+  return {
+    name: 'public-early-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === early,
+        );
+        if (!chunk || chunk.type !== 'chunk') throw new Error('the early request has no script');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head-prepend' as const,
+          },
+          ...chunk.imports.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head-prepend' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 function forbid(): Plugin {
   return {
     name: 'public-forbidden',
@@ -221,6 +254,7 @@ export function publicPages(plugins: () => PluginOption[]): Plugin {
               forbid(),
               publicTexts([join(appRoot, main), early]),
               themeWithoutVars(),
+              earlyFirst(),
               ...plugins(),
             ],
             build: {

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { Api } from '../../data/api';
 import type { AsyncState } from '../../core/widgets/common/async_view';
 import { verifyRecordOf, type VerifyRecord } from '../../data/api/verify_record';
+import { takeAnswer, verifyKey, type Answer } from './early_requests';
 import { isVerifiableId, verifyRecord } from './public_call';
 
 /**
@@ -41,6 +42,15 @@ function load(id: string): void {
   );
 }
 
+function answered(answer: Answer): Verification {
+  if (!answer.ok) return { status: 'error', data: undefined, error: answer.error };
+  try {
+    return { status: 'success', data: verifyRecordOf(answer.value), error: null };
+  } catch (error) {
+    return { status: 'error', data: undefined, error };
+  }
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => void listeners.delete(listener);
@@ -53,6 +63,12 @@ const subscribe = (listener: () => void) => {
 export const verifyProvider = {
   /** The record of an id as far as it has loaded; the first use starts its load. */
   use(id: string): Verification {
+    // The first script's request may have been answered before the page was drawn: then the page is
+    // drawn with its answer at once, rather than first with a spinner.
+    if (!records.has(id) && !loading.has(id)) {
+      const answer = takeAnswer(verifyKey(id));
+      if (answer) records.set(id, answered(answer));
+    }
     const state = useSyncExternalStore(subscribe, () => records.get(id) ?? PENDING);
     useEffect(() => {
       if (!records.has(id)) load(id);
