@@ -49,10 +49,10 @@ import {
   changeRequestKeys,
   changeRequestProvider,
   deleteChangeDraftWrite,
+  keys,
   markStale,
   meProvider,
   projectStatProvider,
-  refreshKeys,
   sendChangeRequestWrite,
   signedUrlProvider,
   useWrite,
@@ -104,7 +104,7 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
     <PageScaffold title={tr('change_request')} name="ChangeDetailPage">
       <AsyncView
         value={request}
-        onRetry={() => void markStale(client, changeRequestProvider, id)}
+        onRetry={() => void markStale(client, keys.changeRequest.detail(id))}
         builder={(r) => <Body request={r} />}
       />
     </PageScaffold>
@@ -186,7 +186,7 @@ function Body({ request: r }: { request: ChangeRequest }) {
     }
   };
 
-  const onRefresh = () => refreshKeys(client, changeRequestKeys(r.projectId, r.id));
+  const onRefresh = () => markStale(client, ...changeRequestKeys(r.projectId, r.id));
 
   return (
     <PullToRefresh onRefresh={onRefresh}>

@@ -36,6 +36,7 @@ import {
   billFilesOfProvider,
   billProvider,
   deleteBillWrite,
+  keys,
   markStale,
   meProvider,
   packagesProvider,
@@ -77,7 +78,7 @@ export function BillPage({ id }: { id: string }) {
       </AppBar>
       <AsyncView
         value={bill}
-        onRetry={() => void markStale(client, billProvider, id)}
+        onRetry={() => void markStale(client, keys.bill.detail(id))}
         builder={(b) => <BillBody bill={b} />}
       />
     </Box>

@@ -28,6 +28,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
 import {
+  keys,
   markStale,
   notesProvider,
   projectStatsProvider,
@@ -77,12 +78,12 @@ export function NotesPage() {
         </Toolbar>
       </AppBar>
       <PullToRefresh
-        onRefresh={() => markStale(client, notesProvider)}
+        onRefresh={() => markStale(client, keys.notes)}
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
       >
         <AsyncView
           value={notes}
-          onRetry={() => void markStale(client, notesProvider)}
+          onRetry={() => void markStale(client, keys.notes)}
           builder={(all) => <NoteList notes={all} projects={projects} filter={filter} onFilter={setFilter} />}
         />
       </PullToRefresh>

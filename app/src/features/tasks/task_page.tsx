@@ -47,6 +47,7 @@ import {
   addTaskCommentWrite,
   apiOf,
   deleteTaskWrite,
+  keys,
   markStale,
   membersProvider,
   meProvider,
@@ -89,7 +90,7 @@ export function TaskPage({ id }: { id: string }) {
       </AppBar>
       <AsyncView
         value={task}
-        onRetry={() => void markStale(client, taskProvider, id)}
+        onRetry={() => void markStale(client, keys.task.detail(id))}
         builder={(t) => <TaskBody task={t} />}
       />
     </Box>

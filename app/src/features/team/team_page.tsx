@@ -21,6 +21,7 @@ import type { Me, Member, Org } from '../../data/models';
 import {
   apiOf,
   createStaffInviteWrite,
+  keys,
   markStale,
   membersProvider,
   meProvider,
@@ -199,7 +200,7 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
   if (!org) {
     // Without a readable user there is nothing to wait for: say so, and let the user try again.
     if (me.status === 'error')
-      return <ErrorView error={me.error} onRetry={() => void markStale(client, meProvider)} />;
+      return <ErrorView error={me.error} onRetry={() => void markStale(client, keys.me)} />;
     if (me.status === 'success')
       return <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />;
     return (
@@ -211,7 +212,7 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
   return (
     <AsyncView
       value={members}
-      onRetry={() => void markStale(client, membersProvider, org.id)}
+      onRetry={() => void markStale(client, keys.org.members(org.id))}
       builder={(list) => <MemberList org={org} viewerId={apiOf(client).uid()} members={list} />}
     />
   );
@@ -248,7 +249,7 @@ export function TeamPage() {
       </AppBar>
       <PullToRefresh
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
-        onRefresh={() => (org ? markStale(client, membersProvider, org.id) : markStale(client, meProvider))}
+        onRefresh={() => (org ? markStale(client, keys.org.members(org.id)) : markStale(client, keys.me))}
       >
         <Body me={me} org={org} />
       </PullToRefresh>
