@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import { publicPageOf } from '../app/src/core/router/public_paths.ts';
 import { generateLangModules, langFiles, tableKeys } from './l10n.ts';
 
 const appRoot = resolve(import.meta.dirname, '..', 'app');
@@ -43,9 +44,6 @@ function pageFile(html: string, main: string): Plugin {
 
 /** Packages the public pages must never bring: the backend client (sign-in, live socket, storage), the router. */
 const FORBIDDEN = [/^@supabase\//, /^react-router(\/|$)/];
-
-/** The same address reader the pages use, for the development server (it cannot import the app's). */
-const PAGE = /^\/(a|verify)\/[^/]+\/?$/;
 
 const SOURCE = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
@@ -226,9 +224,9 @@ export function publicPages(plugins: () => PluginOption[]): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = new URL(req.url ?? '/', 'http://dev.invalid');
-        const m = PAGE.exec(url.pathname);
-        if (!m) return next();
-        const page = m[1] === 'a' ? pages.approve_page : pages.verify_page;
+        const at = publicPageOf(url.pathname);
+        if (!at) return next();
+        const page = at.page === 'approve' ? pages.approve_page : pages.verify_page;
         server.transformIndexHtml(url.pathname, pageHtml(page.main), req.originalUrl).then((html) => {
           res.setHeader('Content-Type', 'text/html; charset=utf-8');
           res.end(html);
