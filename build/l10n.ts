@@ -188,13 +188,23 @@ function moduleText(lang: Lang, rows: Row[]): string {
   ].join('\n');
 }
 
-/** The two modules as they should be written now. */
-export async function generateLangModules(): Promise<Record<Lang, string>> {
+function mergedRows(): Row[] {
   const merged = new Map<string, Row>();
   // A later group's entry replaces an earlier one and keeps its place, as the spread does.
   for (const { name, file } of groupsInOrder())
     for (const row of rowsOf(name, file)) merged.set(row.key, row);
-  const rows = [...merged.values()];
+  return [...merged.values()];
+}
+
+/** Every key of the tables, in the order of the merged table. */
+export const tableKeys = (): string[] => mergedRows().map((r) => r.key);
+
+/**
+ * The two modules as they should be written now; with `keep`, modules of the same shape holding only
+ * the keys it keeps (for a page that shows a few of the texts).
+ */
+export async function generateLangModules(keep?: (key: string) => boolean): Promise<Record<Lang, string>> {
+  const rows = mergedRows().filter((r) => !keep || keep(r.key));
   const options = { ...(await resolveConfig(langFiles.ar)), parser: 'typescript' };
   return {
     ar: await format(moduleText('ar', rows), options),

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { extname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
@@ -70,6 +70,13 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
 };
+
+/** The addresses of the private approval link and of a certificate's check. */
+const PUBLIC_PAGE = /^\/(a|verify)\/[^/]+\/?$/;
+
+/** Text for a double-quoted HTML attribute. */
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Files up to this size are read whole before the reply starts; larger ones are streamed. */
 const READ_WHOLE = 8 * 1024 * 1024;
@@ -211,6 +218,24 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
       [baseUrl, ...(config.publicUrl ? [config.publicUrl] : [])],
       options.policyReports ? REPORTS : undefined,
     );
+    // The two pages a home owner opens from a message have pages of their own, when the build has
+    // them. Each names where the backend is, as /app-config.json would: the page's one request can then
+    // leave as soon as its first small script has run, not after a second round trip that waits on a
+    // slow link behind the page's code.
+    const own = extname(rel) ? null : PUBLIC_PAGE.exec(url.pathname);
+    if (own) {
+      const html = await readFile(join(root, own[1] === 'a' ? 'approve.html' : 'verify.html'), 'utf8').catch(
+        () => null,
+      );
+      if (html !== null && html.includes('<head>')) {
+        const meta = `<meta name="backend" data-url="${attribute(baseUrl)}" data-key="${attribute(keys.anonKey)}" />`;
+        return send(res, 200, html.replace('<head>', `<head>\n    ${meta}`), {
+          ...security,
+          'content-type': MIME['.html']!,
+          'cache-control': 'no-cache',
+        });
+      }
+    }
     // Client-side routes fall back to the page; missing assets stay missing.
     const candidates = inside ? [file] : [];
     if (!extname(rel)) candidates.push(join(root, 'index.html'));

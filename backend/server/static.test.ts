@@ -140,3 +140,46 @@ describe('REST replies', () => {
     expect(await viaFetch.json()).toHaveLength(60);
   });
 });
+
+describe('the pages a home owner opens from a message', () => {
+  let own: TestHost;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
+    for (const name of ['index', 'approve', 'verify'])
+      writeFileSync(
+        join(dir, `${name}.html`),
+        `<!doctype html><html><head><title>${name}</title></head></html>`,
+      );
+    await precompressDir(dir);
+    own = await startRestHost({ appDir: dir });
+  });
+  afterAll(async () => {
+    await own?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/a/tok-123', 'approve'],
+    ['/a/tok-123/', 'approve'],
+    ['/verify/0b6f2c1e-0000-4000-8000-000000000000', 'verify'],
+    ['/a/tok-123/more', 'index'],
+    ['/a/', 'index'],
+    ['/average', 'index'],
+    ['/verify', 'index'],
+  ])('%s gets the %s page', async (path, name) => {
+    const r = await fetch(`${own.url}${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('no-cache');
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await r.text();
+    expect(html).toContain(`<title>${name}</title>`);
+    // A public page names where the backend is, so its first request needs no second round trip.
+    const named = `<meta name="backend" data-url="${own.url}" data-key="${own.ctx.keys.anonKey}" />`;
+    expect(html.includes(named)).toBe(name !== 'index');
+    if (name !== 'index') {
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    }
+  });
+});

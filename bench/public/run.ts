@@ -3,7 +3,8 @@
 // slowed 4×, 1.6 Mbps down, 750 kbps up, 150 ms round trips, cold cache, 390 px, Arabic. The network is
 // slowed two ways, reported apart: by the browser (which does not slow the service worker's fetches) and
 // by a throttling proxy in front of the host (which slows everything and counts the bytes).
-// Usage (after a build): npx tsx bench/public/run.ts   (RUNS=3 by default)
+// Usage (after a build): npx tsx bench/public/run.ts   (RUNS=3 by default; PARTS=public,welcome,sign-in,
+// dashboard,first-visit runs only those)
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -14,6 +15,8 @@ import { seedDashboard, signInPage } from '../dashboard/world.ts';
 import { slowLink } from './throttle.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+const parts = process.env.PARTS?.split(',').map((p) => p.trim());
+const measures = (part: string) => !parts || parts.includes(part);
 const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : builtApp;
 const RTT = 150;
 const DOWN_KBPS = 1.6 * 1024;
@@ -157,7 +160,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const way of ['browser', 'proxy'] as const) {
       // The approval link, opened cold: usable once its code button is on screen.
-      {
+      if (measures('public')) {
         const { page, context, js } = await fresh(way);
         await page.goto(`${link.url}/a/${token}`, { waitUntil: 'commit' });
         note(
@@ -182,7 +185,7 @@ try {
         await context.close();
       }
       // The verification page: its verdict on screen.
-      {
+      if (measures('public')) {
         const { page, context, js } = await fresh(way);
         await page.goto(`${link.url}/verify/${draft.id}`, { waitUntil: 'commit' });
         note(
@@ -201,7 +204,7 @@ try {
         await context.close();
       }
       // The welcome page's own heading (not the splash).
-      {
+      if (measures('welcome')) {
         const { page, context } = await fresh(way);
         await page.goto(`${link.url}/welcome`, { waitUntil: 'commit' });
         note(
@@ -211,10 +214,12 @@ try {
         await context.close();
       }
       // Signing in: from the press to the dashboard's cards, once the page is quiet and at 3 s.
-      for (const [label, sw] of [
-        ['workers blocked', false],
-        ['worker allowed', true],
-      ] as const) {
+      for (const [label, sw] of measures('sign-in')
+        ? ([
+            ['workers blocked', false],
+            ['worker allowed', true],
+          ] as const)
+        : []) {
         for (const tap of ['quiet', 'at 3 s'] as const) {
           const { page, context, quiet } = await fresh(way, { sw });
           await context.addInitScript(() => localStorage.setItem('seen_welcome', 'true'));
@@ -235,7 +240,7 @@ try {
         }
       }
       // The dashboard, cold and signed in, then a house and its payments.
-      {
+      if (measures('dashboard')) {
         const { page, context, js, quiet } = await fresh(way, { signedIn: w.emails.owner });
         await page.goto(`${link.url}/home`, { waitUntil: 'commit' });
         await when(
@@ -255,7 +260,7 @@ try {
     }
     // First visits with the worker allowed, through the proxy (the browser would not slow the worker).
     link.throttle(true);
-    for (const path of ['/welcome', `/a/${token}`]) {
+    for (const path of measures('first-visit') ? ['/welcome', `/a/${token}`] : []) {
       const { page, context } = await fresh('proxy', { sw: true });
       link.reset();
       await page.goto(`${link.url}${path}`, { waitUntil: 'commit' });

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import {
   matchRoutes,
+  useLocation,
   useParams,
   useSearchParams,
   type Location,
@@ -21,6 +22,7 @@ import {
 } from '../../data/providers';
 import type { PageHandle } from './first_reads';
 import { importFresh } from '../utils/code_load';
+import { publicPageOf } from './public_paths';
 
 // The road a new user takes first (welcome, sign-in) is in the first bundle; every other page is fetched
 // when it is first opened.
@@ -39,6 +41,13 @@ function Routed({ render }: { render: (v: PageValues) => ReactNode }) {
 
 function routed(render: (v: PageValues) => ReactNode): ReactNode {
   return <Routed render={render} />;
+}
+
+/** A public page reads its token or id as its own first script and the worker do. */
+function PublicRoute() {
+  const page = publicPageOf(useLocation().pathname);
+  if (page?.page === 'approve') return <ApprovePage token={page.token} />;
+  return <VerifyPage id={page?.page === 'verify' ? page.id : ''} />;
 }
 
 const OnboardingPage = lazyPage(() =>
@@ -143,8 +152,8 @@ export const pageRoutes: RouteObject[] = [
     element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff={false} />),
   },
   { path: '/join/:token', element: routed(({ params }) => <InvitePage token={params.token ?? ''} staff />) },
-  { path: '/verify/:id', element: routed(({ params }) => <VerifyPage id={params.id ?? ''} />) },
-  { path: '/a/:token', element: routed(({ params }) => <ApprovePage token={params.token ?? ''} />) },
+  { path: '/verify/:id', element: <PublicRoute /> },
+  { path: '/a/:token', element: <PublicRoute /> },
   {
     id: SHELL_ROUTE_ID,
     element: <ShellRoute />,

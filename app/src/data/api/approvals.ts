@@ -8,6 +8,7 @@ import {
 } from '../models';
 import { ApiCore, defined, type Row, type UploadFile } from './core';
 import { sha256Hex } from './digest';
+import { verifyRecordOf, type VerifyRecord } from './verify_record';
 
 const last = { nullsFirst: false } as const;
 
@@ -130,11 +131,8 @@ export class ApprovalOps extends ApiCore {
   }
 
   /** The verification record, or null when the backend has nothing to show for that id. */
-  async verifyApproval(id: string): Promise<Row | null> {
-    const reply = await this.rpc('verify_approval', { p_id: id });
-    if (reply === null || reply === undefined) return null;
-    if (!isMap(reply)) throw new TypeError('verify_approval: the reply is not an object');
-    return reply;
+  async verifyApproval(id: string): Promise<VerifyRecord | null> {
+    return verifyRecordOf(await this.rpc('verify_approval', { p_id: id }));
   }
 
   changeFiles(id: string): Promise<ChangeFile[]> {

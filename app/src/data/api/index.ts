@@ -95,6 +95,7 @@ export type {
   DecisionReply,
   SentChange,
 } from './approvals';
+export type { VerifyEvent, VerifyRecord } from './verify_record';
 export type { AddPostArgs } from './feed';
 export type { AddTaskCommentArgs, NoteInput, TaskInput } from './tasks';
 export type {

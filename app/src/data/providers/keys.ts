@@ -159,7 +159,6 @@ export const keys = {
   signedUrl: own<string>('signedUrl'),
   // Spelled out field by field, so two equal records are one key whichever way they were built.
   signedUrlIn: own('signedUrlIn', (k: SignedUrlKey) => ({ bucket: k.bucket, path: k.path })),
-  verify: own<string>('verify'),
 } as const satisfies Record<string, QueryKey | KeyFamily<never> | ((...a: never[]) => QueryKey)>;
 
 const isKey = (s: Stale): s is QueryKey => Array.isArray(s);

@@ -1,4 +1,5 @@
 import type { Lang } from '../../l10n';
+import type { VerifyRecord } from '../../data/api/verify_record';
 
 /** What builds the approval certificate: the PDF bytes of a verification record. */
 export interface CertificateBuilder {
@@ -15,13 +16,13 @@ const builders = import.meta.glob<{ PdfService: CertificateBuilder }>('../report
 /** The approval certificate of a verification record, as PDF bytes. */
 export async function buildCertificate(
   lang: Lang,
-  record: Record<string, unknown>,
+  record: VerifyRecord,
   address: string,
 ): Promise<Uint8Array> {
   const load = Object.values(builders)[0];
   if (!load) throw new Error('the certificate builder is not part of this build');
   const { PdfService } = await load();
-  return PdfService.approvalCertificate(lang, record, address);
+  return PdfService.approvalCertificate(lang, record.reply, address);
 }
 
 /** "approval-17.pdf". */

@@ -5,13 +5,13 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useTr } from '../../core/state';
 import { pop } from '../../core/router/nav';
+import { PlainField } from './plain_field';
 
 /** A page above the shell: a back button and the title over the content. */
 export function PageScaffold({
@@ -67,30 +67,26 @@ export function DecisionFields({
   const { tr } = useTr();
   return (
     <>
-      <TextField
+      <PlainField
         label={tr('type_full_name')}
         value={name}
-        onChange={(e) => onChange({ name: e.target.value })}
+        onChange={(v) => onChange({ name: v })}
         autoComplete="name"
-        slotProps={{
-          htmlInput: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <DrawRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        htmlInput={{ dir: 'auto' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <DrawRounded />
+          </InputAdornment>
+        }
       />
-      <TextField
+      <PlainField
         label={`${tr('notes')} (${tr('optional')})`}
         value={note}
-        onChange={(e) => onChange({ note: e.target.value })}
+        onChange={(v) => onChange({ note: v })}
         multiline
         minRows={1}
         maxRows={3}
-        slotProps={{ htmlInput: { dir: 'auto' } }}
+        htmlInput={{ dir: 'auto' }}
       />
       {children}
       <FormControlLabel

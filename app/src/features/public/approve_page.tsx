@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
@@ -21,6 +20,8 @@ import { statusColors } from '../../core/widgets/status_colors';
 import { isFunctionFailure } from '../../data/api/errors';
 import { canDecideByCode, CODE_LENGTH, decisionOutcome } from '../approvals/change_rules';
 import { DecisionFields, Days, SignedAmount, type Decided } from '../approvals/parts';
+import { PlainField } from '../approvals/plain_field';
+import { takeAnswer, viewKey } from './early_requests';
 import { callPublicFunction, viewLink } from './public_call';
 import { PublicFrame } from './public_frame';
 import { refOf, textOf, wholeOf, type Json } from './record';
@@ -49,6 +50,9 @@ export function replyError(e: unknown): string | null {
   return null;
 }
 
+/** What the page says of a link the backend refused: its own words when it gave them. */
+const invalidText = (e: unknown) => replyError(e) ?? translateAny(LocaleController.lang, 'link_invalid');
+
 /** The kind of a refusal of the server function ("code_too_soon", …), when it names one. */
 export function replyCode(e: unknown): string | null {
   if (!isFunctionFailure(e)) return null;
@@ -68,17 +72,30 @@ export function replyCode(e: unknown): string | null {
 export function ApprovePage({ token }: ApprovePageProps) {
   const { tr, lang } = useTr();
   const mounted = useMounted();
-  const [view, setView] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The first script's view may have been answered before the page was drawn: then the page is drawn
+  // with it at once, rather than first with a spinner.
+  const [early] = useState(() => takeAnswer(viewKey(token)));
+  const earlyView = early?.ok ? (early.value as Json) : null;
+  const earlyFailure = early && !early.ok ? { error: early.error } : null;
+  const [view, setView] = useState<Json | null>(earlyView);
+  const [error, setError] = useState<string | null>(
+    earlyFailure && answered(earlyFailure.error) ? invalidText(earlyFailure.error) : null,
+  );
+  const [loading, setLoading] = useState(early === null);
   const [busy, setBusy] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [result, setResult] = useState<Json | null>(null);
   const [code, setCode] = useState('');
-  const [decided, setDecided] = useState<Decided>({ name: '', note: '', agreed: false });
+  const [decided, setDecided] = useState<Decided>({
+    name: earlyView ? textOf(earlyView, 'client_name') : '',
+    note: '',
+    agreed: false,
+  });
   const { name, note, agreed } = decided;
-  const [unreached, setUnreached] = useState<{ error: unknown } | null>(null);
+  const [unreached, setUnreached] = useState<{ error: unknown } | null>(
+    earlyFailure && !answered(earlyFailure.error) ? earlyFailure : null,
+  );
   const started = useRef(false);
   const running = useRef(false);
   /** A decision was sent before and its outcome never came back. */
@@ -105,7 +122,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
         if (!mounted()) return;
         // Only the backend can say a link is not valid; a request that never got an answer says nothing
         // about the link, and is asked again.
-        if (answered(e)) setError(replyError(e) ?? translateAny(LocaleController.lang, 'link_invalid'));
+        if (answered(e)) setError(invalidText(e));
         else setUnreached({ error: e });
         setLoading(false);
       },
@@ -115,7 +132,7 @@ export function ApprovePage({ token }: ApprovePageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    load();
+    if (early === null) load();
     // Runs once, when the page opens; the token never changes while it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -292,22 +309,20 @@ export function ApprovePage({ token }: ApprovePageProps) {
                               ],
                         )}
                     </Typography>
-                    <TextField
+                    <PlainField
                       label={tr('six_digit_code')}
                       value={code}
-                      onChange={(e) => setCode(e.target.value.slice(0, CODE_LENGTH))}
+                      onChange={(v) => setCode(v.slice(0, CODE_LENGTH))}
                       autoComplete="one-time-code"
-                      slotProps={{
-                        htmlInput: {
-                          maxLength: CODE_LENGTH,
-                          inputMode: 'numeric',
-                          dir: 'ltr',
-                          style: {
-                            textAlign: 'center',
-                            fontSize: 24,
-                            fontWeight: 800,
-                            letterSpacing: '0.4em',
-                          },
+                      htmlInput={{
+                        maxLength: CODE_LENGTH,
+                        inputMode: 'numeric',
+                        dir: 'ltr',
+                        style: {
+                          textAlign: 'center',
+                          fontSize: 24,
+                          fontWeight: 800,
+                          letterSpacing: '0.4em',
                         },
                       }}
                     />

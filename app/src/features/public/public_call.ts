@@ -1,4 +1,6 @@
+import { publicPageOf } from '../../core/router/public_paths';
 import { resolveBackendSettings, type BackendSettings } from '../../data/api/settings';
+import { remember, takeEarly, verifyKey, viewKey } from './early_requests';
 
 // The two pages a home owner opens from a message make one kind of call each, signed out: the link's
 // server function, or the verification procedure. The backend client would bring its sign-in, live and
@@ -9,10 +11,26 @@ import { resolveBackendSettings, type BackendSettings } from '../../data/api/set
 type Json = Record<string, unknown>;
 
 let settings: Promise<BackendSettings> | null = null;
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const builtIn = !!(env.VITE_BACKEND_URL?.trim() && env.VITE_PUBLISHABLE_KEY?.trim());
 
-/** Where the backend is: asked once per run, and again after a failure. */
+/** Where the backend is, as the host names it in the page itself; null when it does not. */
+function namedInPage(): BackendSettings | null {
+  const meta = typeof document === 'undefined' ? null : document.querySelector('meta[name="backend"]');
+  const url = meta?.getAttribute('data-url');
+  const publishableKey = meta?.getAttribute('data-key');
+  return url && publishableKey ? { url, publishableKey } : null;
+}
+
+/**
+ * Where the backend is: fixed in the build when it was given it, else as the page names it, else asked
+ * of the host once per run (and again after a failure).
+ */
 function backendSettings(): Promise<BackendSettings> {
   if (!settings) {
+    const named = builtIn ? null : namedInPage();
+    if (named) return (settings = Promise.resolve(named));
     const asked = resolveBackendSettings();
     settings = asked;
     asked.catch(() => {
@@ -130,27 +148,6 @@ const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Whether an id is one the backend could have issued. */
 export const isVerifiableId = (id: string) => ID.test(id);
 
-// The first request of a public page, started by the first script from the address alone, before the
-// page's own code has arrived; the page takes it over when it asks for the same thing.
-const early = new Map<string, Promise<unknown>>();
-
-function remember(key: string, run: () => Promise<unknown>) {
-  const p = run();
-  p.catch(() => {});
-  early.set(key, p);
-}
-
-/** Takes the early request for `key` if one was started (once: a later ask goes to the backend). */
-function takeEarly<T>(key: string): Promise<T> | null {
-  const p = early.get(key);
-  if (!p) return null;
-  early.delete(key);
-  return p as Promise<T>;
-}
-
-const viewKey = (token: string) => `view:${token}`;
-const verifyKey = (id: string) => `verify:${id}`;
-
 /** The view action of a link, or the early one started for it. */
 export function viewLink(token: string, language: string): Promise<Json> {
   return (
@@ -169,16 +166,12 @@ export function verifyRecord(id: string): Promise<unknown> {
  * id the backend could not have issued is not asked about (the page answers it itself).
  */
 export function startEarly(path: string, language: string): void {
-  const link = /^\/a\/([^/]+)\/?$/.exec(path);
-  if (link) {
-    const token = decodeURIComponent(link[1]!);
+  const page = publicPageOf(path);
+  if (page?.page === 'approve') {
+    const { token } = page;
     remember(viewKey(token), () => callPublicFunction('approval-link', { token, action: 'view' }, language));
-    return;
-  }
-  const verify = /^\/verify\/([^/]+)\/?$/.exec(path);
-  if (verify) {
-    const id = decodeURIComponent(verify[1]!);
-    if (isVerifiableId(id))
-      remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
+  } else if (page?.page === 'verify' && isVerifiableId(page.id)) {
+    const { id } = page;
+    remember(verifyKey(id), () => callPublicProcedure('verify_approval', { p_id: id }));
   }
 }

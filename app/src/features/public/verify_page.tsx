@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,12 +25,12 @@ import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/commo
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { keys, markStale } from '../../data/providers/keys';
 import { buildCertificate, certificateFileName, sharePdf } from '../approvals/certificate';
 import { Days, SignedAmount } from '../approvals/amounts';
 import { verifyAddress } from '../approvals/verify_address';
 import { PublicFrame } from './public_frame';
-import { auditRows, momentOf, refOf, textOf, wholeOf, type Json } from './record';
+import type { VerifyRecord } from '../../data/api/verify_record';
+import { auditRowOf, type AuditRow } from './record';
 import { verifyProvider } from './verify_provider';
 
 export interface VerifyPageProps {
@@ -54,14 +53,13 @@ export function verifyLook(status: string): readonly [string, SvgIconComponent] 
  * the backend's record with its two integrity verdicts, and the same record as a certificate PDF.
  */
 export function VerifyPage({ id }: VerifyPageProps) {
-  const client = useQueryClient();
   const { tr } = useTr();
-  const record = useQuery(verifyProvider(id));
+  const record = verifyProvider.use(id);
   return (
     <PublicFrame name="VerifyPage">
       <AsyncView
         value={record}
-        onRetry={() => void markStale(client, keys.verify(id))}
+        onRetry={() => verifyProvider.markStale(id)}
         builder={(r) =>
           r === null ? (
             <EmptyState
@@ -127,16 +125,13 @@ function Verdict({ ok, text }: { ok: boolean; text: string }) {
   );
 }
 
-function Certificate({ record, id }: { record: Json; id: string }) {
+function Certificate({ record, id }: { record: VerifyRecord; id: string }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const status = textOf(record, 'status');
+  const { status, reason, decision_note: note, decided } = record;
   const [color, Icon] = verifyLook(status);
-  const cost = wholeOf(record, 'cost_delta_fils');
-  const days = wholeOf(record, 'time_delta_days');
-  const reason = textOf(record, 'reason');
-  const note = textOf(record, 'decision_note');
-  const decided = record.decided_at !== null && record.decided_at !== undefined;
+  const cost = record.cost_delta_fils;
+  const days = record.time_delta_days;
   const address = verifyAddress(id);
   const mounted = useMounted();
   const [building, setBuilding] = useState(false);
@@ -192,21 +187,16 @@ function Certificate({ record, id }: { record: Json; id: string }) {
         </Box>
 
         <Card sx={{ p: 2 }}>
-          <Row label={tr('project')}>{text(textOf(record, 'project_name'))}</Row>
-          <Row label={tr('contractor')}>{text(textOf(record, 'contractor_name'))}</Row>
-          <Row label={tr('owner')}>{text(textOf(record, 'client_name'))}</Row>
+          <Row label={tr('project')}>{text(record.project_name)}</Row>
+          <Row label={tr('contractor')}>{text(record.contractor_name)}</Row>
+          <Row label={tr('owner')}>{text(record.client_name)}</Row>
           <Row label={tr('change_ref')}>
-            <bdi dir="ltr">#{refOf(record)}</bdi>
+            <bdi dir="ltr">#{record.ref_no}</bdi>
           </Row>
           <Divider sx={{ my: '10px' }} />
-          <BidiText
-            text={textOf(record, 'title')}
-            variant="titleMedium"
-            component="h2"
-            sx={{ fontWeight: 900 }}
-          />
-          {textOf(record, 'description') ? (
-            <BidiText text={textOf(record, 'description')} sx={{ mt: '6px', lineHeight: 1.5 }} />
+          <BidiText text={record.title} variant="titleMedium" component="h2" sx={{ fontWeight: 900 }} />
+          {record.description ? (
+            <BidiText text={record.description} sx={{ mt: '6px', lineHeight: 1.5 }} />
           ) : null}
           {reason ? (
             <Typography sx={{ mt: '6px' }}>
@@ -218,11 +208,11 @@ function Certificate({ record, id }: { record: Json; id: string }) {
             <Row label={tr('time_effect')}>{days === 0 ? '-' : <Days n={days} lang={lang} />}</Row>
           </Box>
           <Divider sx={{ my: '10px' }} />
-          <Row label={tr('sent_on')}>{Fmt.dateTime(momentOf(record, 'sent_at'), lang)}</Row>
+          <Row label={tr('sent_on')}>{Fmt.dateTime(record.sent_at, lang)}</Row>
           {decided ? (
             <>
-              <Row label={tr('decided_on')}>{Fmt.dateTime(momentOf(record, 'decided_at'), lang)}</Row>
-              <Row label={tr('decided_by')}>{text(textOf(record, 'decided_name'))}</Row>
+              <Row label={tr('decided_on')}>{Fmt.dateTime(record.decided_at, lang)}</Row>
+              <Row label={tr('decided_by')}>{text(record.decided_name)}</Row>
               {note ? <Row label={tr('notes')}>{text(note)}</Row> : null}
             </>
           ) : null}
@@ -231,15 +221,15 @@ function Certificate({ record, id }: { record: Json; id: string }) {
         <Box>
           <SectionTitle text={tr('integrity_check')} />
           <Card sx={{ p: 2 }}>
-            <Verdict ok={record.snapshot_matches === true} text={tr('check_content')} />
-            <Verdict ok={record.chain_ok === true} text={tr('check_chain')} />
+            <Verdict ok={record.snapshot_matches} text={tr('check_content')} />
+            <Verdict ok={record.chain_ok} text={tr('check_chain')} />
             <Digest label={<bdi>SHA-256</bdi>} testId="fingerprint">
-              {textOf(record, 'snapshot_sha256')}
+              {record.snapshot_sha256}
             </Digest>
             {/* The chain's head, beside the verdicts: the certificate prints the same, so a copy kept
                 by either party shows whether the log was rewritten since. */}
             <Digest label={tr('chain_head')} testId="chain-head">
-              {textOf(record, 'head_hash') || '-'}
+              {record.head_hash || '-'}
             </Digest>
           </Card>
         </Box>
@@ -247,8 +237,8 @@ function Certificate({ record, id }: { record: Json; id: string }) {
         <Box>
           <SectionTitle text={tr('audit_trail')} />
           <Card sx={{ py: 1, px: 2 }}>
-            {auditRows(record).map((e, i) => (
-              <AuditLine key={i} row={e} lang={lang} />
+            {record.events.map((e, i) => (
+              <AuditLine key={i} row={auditRowOf(e)} lang={lang} />
             ))}
           </Card>
         </Box>
@@ -283,7 +273,7 @@ function Certificate({ record, id }: { record: Json; id: string }) {
   );
 }
 
-function AuditLine({ row, lang }: { row: ReturnType<typeof auditRows>[number]; lang: Lang }) {
+function AuditLine({ row, lang }: { row: AuditRow; lang: Lang }) {
   const theme = useTheme();
   return (
     <Stack direction="row" data-audit={row.event} sx={{ gap: '12px', alignItems: 'center', py: '8px' }}>
