@@ -62,7 +62,8 @@ import { factColor, refLabel } from './change_rules';
 import { buildCertificate, certificateFileName, sharePdf } from './certificate';
 import { decideInApp, type Decision } from './decision_sheet';
 import { FitText } from '../../core/widgets/common/fit_text';
-import { Days, PageScaffold, SignedAmount } from './parts';
+import { PageFrame } from '../../core/widgets/page_frame';
+import { Days, SignedAmount } from './parts';
 import { QrView } from './qr_view';
 import { shareApprovalLink } from './share_link';
 import { verifyAddress } from './verify_address';
@@ -101,13 +102,13 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
   const client = useQueryClient();
   const request = useQuery(changeRequestProvider(id));
   return (
-    <PageScaffold title={tr('change_request')} name="ChangeDetailPage">
+    <PageFrame name="ChangeDetailPage" title={tr('change_request')} fill="flow" wrapTitle>
       <AsyncView
         value={request}
         onRetry={() => void markStale(client, changeRequestProvider, id)}
         builder={(r) => <Body request={r} />}
       />
-    </PageScaffold>
+    </PageFrame>
   );
 }
 

@@ -43,7 +43,8 @@ import {
   useWrite,
 } from '../../data/providers';
 import { amountText, changeFormError, changeInput } from './change_rules';
-import { Days, PageScaffold } from './parts';
+import { PageFrame } from '../../core/widgets/page_frame';
+import { Days } from './parts';
 import { shareApprovalLink } from './share_link';
 
 export interface ChangeFormPageProps {
@@ -239,7 +240,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   const disabled = busy || waitingForDraft;
 
   return (
-    <PageScaffold title={tr('new_change_request')} name="ChangeFormPage">
+    <PageFrame name="ChangeFormPage" title={tr('new_change_request')} fill="flow" wrapTitle>
       <ContentWidth maxWidth={680} padding="16px 16px 40px">
         <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <SectionCard>
@@ -407,6 +408,6 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
           </BusyButton>
         </Stack>
       </ContentWidth>
-    </PageScaffold>
+    </PageFrame>
   );
 }

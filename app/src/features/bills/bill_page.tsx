@@ -1,21 +1,18 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useTr } from '../../core/state';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { pop } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal } from '../../core/utils/links';
@@ -52,35 +49,17 @@ const RED = statusColors.red;
 
 /** One material bill: its files, its facts, edit and delete for those who may, and its comments. */
 export function BillPage({ id }: { id: string }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const bill = useQuery(billProvider(id));
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-      data-page="bill"
-    >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
-          >
-            {tr('bill')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame name="bill" title={tr('bill')} fill="column">
       <AsyncView
         value={bill}
         onRetry={() => void markStale(client, billProvider, id)}
         builder={(b) => <BillBody bill={b} />}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

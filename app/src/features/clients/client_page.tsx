@@ -39,7 +39,7 @@ import { ProjectCard } from '../projects/project_card';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { hasText } from './client_rules';
 import { IdentityCard } from './identity_card';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 
 function Header({ client, invite, org }: { client: Client; invite: ClientInvite | undefined; org: Org }) {
   const { tr, isAr } = useTr();

@@ -34,7 +34,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { houseCounts, searchClients } from './client_rules';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 function ClientRow({

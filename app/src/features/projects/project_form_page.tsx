@@ -1,21 +1,17 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
@@ -31,6 +27,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
@@ -51,25 +48,6 @@ import {
   projectStatuses,
 } from './project_form_logic';
 import { useSeesMoney } from './project_card';
-
-function Scaffold({ title, children }: { title: string; children: ReactNode }) {
-  const { tr, isAr } = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-page="ProjectFormPage">
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 900 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
 
 function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () => void }) {
   const { tr } = useTr();
@@ -179,14 +157,14 @@ export function ProjectFormPage({
   const title = editing ? tr('edit_project') : tr('new_project');
   if (!me || orgId === null || !clients) {
     return (
-      <Scaffold title={title}>
+      <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
         <Spinner />
-      </Scaffold>
+      </PageFrame>
     );
   }
   if (clients.length === 0) {
     return (
-      <Scaffold title={title}>
+      <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
         <EmptyState
           icon={PersonAddAlt1Outlined}
           title={tr('need_client_first')}
@@ -201,7 +179,7 @@ export function ProjectFormPage({
             </Button>
           }
         />
-      </Scaffold>
+      </PageFrame>
     );
   }
 
@@ -262,7 +240,7 @@ export function ProjectFormPage({
   };
 
   return (
-    <Scaffold title={title}>
+    <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
       <ContentWidth maxWidth={680} padding="18px">
         <Stack
           sx={{ alignItems: 'stretch' }}
@@ -417,6 +395,6 @@ export function ProjectFormPage({
           </BusyButton>
         </Stack>
       </ContentWidth>
-    </Scaffold>
+    </PageFrame>
   );
 }

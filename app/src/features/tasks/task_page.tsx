@@ -1,20 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -24,6 +20,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { LocaleController, useTr } from '../../core/state';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { pop, push } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
@@ -65,34 +62,17 @@ const { red, green } = statusColors;
 
 /** One task of the company: its facts, its status, editing and deleting it, and its progress updates. */
 export function TaskPage({ id }: { id: string }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const task = useQuery(taskProvider(id));
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
-          >
-            {tr('task')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('task')} fill="column">
       <AsyncView
         value={task}
         onRetry={() => void markStale(client, taskProvider, id)}
         builder={(t) => <TaskBody task={t} />}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

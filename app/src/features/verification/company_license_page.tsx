@@ -39,7 +39,7 @@ import { LtrField } from '../../core/widgets/fields/ltr_field';
 import { showImageViewer } from '../../core/widgets/media/media_host';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { PageFrame } from '../clients/page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { VerificationBadge } from './license_cards';
 import {
   endsSoon,
