@@ -15,6 +15,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect } from '../../core/widgets/fields/icon_select';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -240,22 +241,11 @@ function BillForm({
         })}
       </Box>
       {trades.length ? (
-        <TextField
-          select
+        <IconSelect
           label={optional('trade')}
           value={tradeId ?? GENERAL}
-          onChange={(e) => setTradeId(e.target.value === GENERAL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <ConstructionOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(v) => setTradeId(v === GENERAL ? null : v)}
+          icon={<ConstructionOutlined />}
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
           {trades.map((t) => (
@@ -263,7 +253,7 @@ function BillForm({
               <bdi>{t.displayName(lang)}</bdi>
             </MenuItem>
           ))}
-        </TextField>
+        </IconSelect>
       ) : null}
       <TextField
         label={tr('bill_description')}

@@ -17,6 +17,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
+import { IconSelect } from '../../core/widgets/fields/icon_select';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
@@ -216,22 +217,11 @@ function Body({
     <Stack sx={{ alignItems: 'stretch', gap: '12px' }} data-inventory-view>
       <Summary items={items} />
       {projectId === null && projects.length >= 2 ? (
-        <TextField
-          select
+        <IconSelect
           label={tr('project')}
           value={chosen ?? ALL}
-          onChange={(e) => onChoose(e.target.value === ALL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(v) => onChoose(v === ALL ? null : v)}
+          icon={<HomeOutlined />}
           data-project-chooser
         >
           <MenuItem value={ALL}>{tr('all_projects')}</MenuItem>
@@ -240,7 +230,7 @@ function Body({
               <bdi>{p.name}</bdi>
             </MenuItem>
           ))}
-        </TextField>
+        </IconSelect>
       ) : null}
       <TextField
         value={search}

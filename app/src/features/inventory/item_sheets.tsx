@@ -21,6 +21,8 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { translate, type StringKey } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { FactRow } from '../../core/widgets/fact_row';
+import { IconSelect } from '../../core/widgets/fields/icon_select';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
@@ -57,20 +59,6 @@ const GENERAL = '';
 const optional = (tr: (k: StringKey) => string, key: StringKey) => `${tr(key)} (${tr('optional')})`;
 
 // ---- detail sheet --------------------------------------------------------------------------------
-
-function Fact({ label, children }: { label: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={label}>
-      <Typography sx={{ width: 120, flex: 'none', fontSize: 13.5, color: theme.palette.text.secondary }}>
-        {label}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
-        {children}
-      </Box>
-    </Stack>
-  );
-}
 
 function UsageRow({
   use,
@@ -170,31 +158,31 @@ function ItemDetail({
           <StatusChip label={tr('inv_hidden')} color={statusColors.grey} icon={VisibilityOffRounded} />
         ) : null}
       </Stack>
-      <Fact label={tr('inv_bought_qty')}>
+      <FactRow label={tr('inv_bought_qty')}>
         <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {trUnit(item.unit, qtyText(item.qtyBought))}
-      </Fact>
-      <Fact label={tr('inv_used')}>
+      </FactRow>
+      <FactRow label={tr('inv_used')}>
         <bdi dir="ltr">{qtyText(item.qtyUsed)}</bdi>
         {'  ('}
         <bdi dir="ltr">{Fmt.kdShort(item.usedValueFils)}</bdi> {kd})
-      </Fact>
-      <Fact label={tr('inv_left')}>
+      </FactRow>
+      <FactRow label={tr('inv_left')}>
         <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi>
         {'  ('}
         <bdi dir="ltr">{Fmt.kdShort(item.leftValueFils)}</bdi> {kd})
-      </Fact>
-      <Fact label={tr('inv_unit_cost')}>
+      </FactRow>
+      <FactRow label={tr('inv_unit_cost')}>
         <bdi dir="ltr">{Fmt.kd(item.unitCostFils)}</bdi> {kd}
-      </Fact>
-      <Fact label={tr('inv_cost')}>
+      </FactRow>
+      <FactRow label={tr('inv_cost')}>
         <bdi dir="ltr">{Fmt.kd(item.totalCostFils)}</bdi> {kd}
-      </Fact>
-      <Fact label={tr('inv_purchase_date')}>{Fmt.date(item.purchaseDate, lang)}</Fact>
+      </FactRow>
+      <FactRow label={tr('inv_purchase_date')}>{Fmt.date(item.purchaseDate, lang)}</FactRow>
       {extra.map(([key, value]) =>
         value ? (
-          <Fact key={key} label={tr(key)}>
+          <FactRow key={key} label={tr(key)}>
             <BidiText text={value} component="span" sx={{ fontWeight: 800, fontSize: 14.5 }} />
-          </Fact>
+          </FactRow>
         ) : null,
       )}
       {invoice ? (
@@ -382,22 +370,11 @@ function ItemForm({
       <KdField label={tr('inv_unit_cost')} value={cost} onChange={setCost} />
       <DateField label={tr('inv_purchase_date')} value={date} onChange={(d) => d && setDate(d)} />
       {fixedProject === null ? (
-        <TextField
-          select
+        <IconSelect
           label={optional(tr, 'project')}
           value={project ?? GENERAL}
-          onChange={(e) => setProject(e.target.value === GENERAL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(v) => setProject(v === GENERAL ? null : v)}
+          icon={<HomeOutlined />}
           data-item-project
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
@@ -411,7 +388,7 @@ function ItemForm({
               <bdi>{tr('project')}</bdi>
             </MenuItem>
           )}
-        </TextField>
+        </IconSelect>
       ) : null}
       {line(optional(tr, 'inv_category'), category, setCategory)}
       {line(optional(tr, 'inv_supplier'), supplier, setSupplier)}

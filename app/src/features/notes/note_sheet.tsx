@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -11,6 +10,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_select';
 import { confirm } from '../../core/widgets/common/confirm';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -33,10 +33,6 @@ export async function showNoteSheet({
     builder: (sheet) => <NoteSheetBody projects={projects} note={note} onDone={() => sheet.close()} />,
   });
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 export function NoteSheetBody({
   projects,
@@ -77,7 +73,7 @@ export function NoteSheetBody({
         label={`${tr('note_title')} (${tr('optional')})`}
         value={draft.title}
         onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
       />
       <TextField
         sx={{ mt: '10px', '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '22px' } }}
@@ -87,7 +83,7 @@ export function NoteSheetBody({
         multiline
         rows={5}
         autoFocus={note === null}
-        slotProps={{ ...icon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
       />
       <Stack sx={{ mt: '10px', mb: '10px' }}>
         <DateField
@@ -103,7 +99,7 @@ export function NoteSheetBody({
           label={`${tr('project')} (${tr('optional')})`}
           value={draft.projectId ?? ''}
           onChange={(e) => set({ projectId: e.target.value || null })}
-          slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
+          slotProps={{ ...startIcon(<HomeOutlined />), select: { displayEmpty: true } }}
         >
           <MenuItem value="">{tr('general')}</MenuItem>
           {projects.map((p) => (

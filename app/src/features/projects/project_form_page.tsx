@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -27,6 +26,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_select';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
@@ -85,10 +85,6 @@ function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () =>
     </ButtonBase>
   );
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 /**
  * Creates a house project for one of the company's clients, or edits one. A new project is made in the
@@ -257,7 +253,7 @@ export function ProjectFormPage({
             onChange={(e) => setClientId(e.target.value || null)}
             error={checked && chosen === null}
             helperText={checked && chosen === null ? tr('required') : undefined}
-            slotProps={icon(<PersonOutline />)}
+            slotProps={startIcon(<PersonOutline />)}
           >
             {clients.map((c) => (
               <MenuItem key={c.id} value={c.id}>
@@ -273,7 +269,7 @@ export function ProjectFormPage({
             onChange={(e) => setName(e.target.value)}
             error={checked && nameBad}
             helperText={checked && nameBad ? tr('required') : undefined}
-            slotProps={{ ...icon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
           />
           <Box
             sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
@@ -302,7 +298,7 @@ export function ProjectFormPage({
             label={tr('address')}
             value={address}
             onChange={(e) => setAddress(e.target.value)}
-            slotProps={{ ...icon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
           />
           <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
             <TextField
@@ -332,7 +328,7 @@ export function ProjectFormPage({
             multiline
             minRows={4}
             maxRows={4}
-            slotProps={{ ...icon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
           />
           {valueField ? (
             <Box
@@ -362,7 +358,7 @@ export function ProjectFormPage({
             label={tr('status')}
             value={status}
             onChange={(e) => setStatus(e.target.value || 'planning')}
-            slotProps={icon(<FlagOutlined />)}
+            slotProps={startIcon(<FlagOutlined />)}
           >
             {projectStatuses.map((s) => (
               <MenuItem key={s} value={s}>

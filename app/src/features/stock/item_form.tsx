@@ -14,6 +14,7 @@ import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect } from '../../core/widgets/fields/icon_select';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -131,25 +132,14 @@ function ItemForm({
         })}
       </Box>
       <Typography sx={{ fontWeight: 800 }}>{tr('stock_from')}</Typography>
-      <TextField
-        select
+      <IconSelect
         label={tr('stock_from_client')}
         value={sourceClient ?? NONE}
-        onChange={(e) => {
-          setSourceClient(e.target.value === NONE ? null : e.target.value);
+        onChange={(v) => {
+          setSourceClient(v === NONE ? null : v);
           setSourceProject(null);
         }}
-        slotProps={{
-          select: { displayEmpty: true },
-          inputLabel: { shrink: true },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlineRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        icon={<PersonOutlineRounded />}
         data-source-client
       >
         <MenuItem value={NONE}>{tr('stock_no_source')}</MenuItem>
@@ -162,24 +152,13 @@ function ItemForm({
         ))}
         {/* A client the list does not hold (not loaded yet) stays chosen rather than lost. */}
         {clientKnown ? null : <MenuItem value={sourceClient ?? NONE} sx={{ display: 'none' }} />}
-      </TextField>
+      </IconSelect>
       {houses.length > 0 ? (
-        <TextField
-          select
+        <IconSelect
           label={tr('stock_from_project')}
           value={houses.some((h) => h.id === sourceProject) ? (sourceProject ?? NONE) : NONE}
-          onChange={(e) => setSourceProject(e.target.value === NONE ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <HomeOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(v) => setSourceProject(v === NONE ? null : v)}
+          icon={<HomeOutlined />}
           data-source-project
         >
           <MenuItem value={NONE}>{tr('general')}</MenuItem>
@@ -188,7 +167,7 @@ function ItemForm({
               <bdi>{p.name}</bdi>
             </MenuItem>
           ))}
-        </TextField>
+        </IconSelect>
       ) : null}
       <TextField
         label={tr('stock_from_note')}

@@ -14,6 +14,7 @@ import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect } from '../../core/widgets/fields/icon_select';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -129,22 +130,11 @@ function SaleForm({
       <Typography sx={{ fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
         <bdi>{item.name}</bdi>
       </Typography>
-      <TextField
-        select
+      <IconSelect
         label={tr('stock_buyer')}
         value={buyer ?? NO_BUYER}
-        onChange={(e) => setBuyer(e.target.value === NO_BUYER ? null : e.target.value)}
-        slotProps={{
-          select: { displayEmpty: true },
-          inputLabel: { shrink: true },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlineRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(v) => setBuyer(v === NO_BUYER ? null : v)}
+        icon={<PersonOutlineRounded />}
         data-buyer
       >
         {/* No one chosen yet shows an empty field; it is not offered as a choice. */}
@@ -157,7 +147,7 @@ function SaleForm({
           </MenuItem>
         ))}
         <MenuItem value={OTHER_BUYER}>{tr('stock_buyer_other')}</MenuItem>
-      </TextField>
+      </IconSelect>
       {buyer === OTHER_BUYER ? (
         <TextField
           label={tr('stock_buyer_name')}

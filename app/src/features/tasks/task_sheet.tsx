@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -9,6 +8,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_select';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -45,10 +45,6 @@ export async function showTaskSheet({ org, projects, members, task = null }: Tas
     ),
   });
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 // A choice the lists no longer offer (a member who left, a house not loaded) stays chosen, shown as "-",
 // so that saving something else about the task does not quietly drop it.
@@ -100,7 +96,7 @@ export function TaskSheetBody({
         label={tr('task_title')}
         value={draft.title}
         onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
       />
       <TextField
         label={optional('task_details')}
@@ -115,7 +111,7 @@ export function TaskSheetBody({
         label={tr('assign_to')}
         value={draft.assigneeId ?? ''}
         onChange={(e) => set({ assigneeId: e.target.value || null })}
-        slotProps={{ ...icon(<PersonOutlineRounded />), select: { displayEmpty: true } }}
+        slotProps={{ ...startIcon(<PersonOutlineRounded />), select: { displayEmpty: true } }}
       >
         <MenuItem value="">{tr('nobody')}</MenuItem>
         {members.map((m) => (
@@ -132,7 +128,7 @@ export function TaskSheetBody({
         label={optional('project')}
         value={draft.projectId ?? ''}
         onChange={(e) => set({ projectId: e.target.value || null })}
-        slotProps={{ ...icon(<HomeOutlined />), select: { displayEmpty: true } }}
+        slotProps={{ ...startIcon(<HomeOutlined />), select: { displayEmpty: true } }}
       >
         <MenuItem value="">{tr('general')}</MenuItem>
         {projects.map((p) => (
