@@ -32,7 +32,7 @@ import {
   packagesProvider,
   refreshKeys,
 } from '../../data/providers';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { showBillSheet } from './bill_sheet';
 import {
   ALL,

@@ -20,7 +20,7 @@ import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { BranchPage } from '../home/branch_page';
-import { ownLine } from '../projects/own_line';
+import { ownLine } from '../../core/widgets/own_line';
 import { conversationRows, lastLine, type ConversationRow } from './conversations';
 import { WindowedList } from '../../core/widgets/windowed_list';
 

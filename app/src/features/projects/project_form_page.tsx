@@ -47,7 +47,7 @@ import {
   type SaveInput,
   projectStatuses,
 } from './project_form_logic';
-import { useSeesMoney } from './project_card';
+import { useSeesMoney } from '../../core/widgets/project_card';
 
 function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () => void }) {
   const { tr } = useTr();

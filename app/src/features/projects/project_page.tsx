@@ -35,7 +35,7 @@ import {
 } from './neighbours';
 import { OverviewTab } from './overview_tab';
 import { Perms } from '../../data/perms';
-import { moneyVisible } from './project_card';
+import { moneyVisible } from '../../core/widgets/project_card';
 import { ProjectHeader } from './project_header';
 import {
   chatUnreadOf,
@@ -50,7 +50,12 @@ import {
   type ProjectTab,
   type Viewer,
 } from './project_tabs';
-import { ProjectScrollContext, TabActiveContext, TabBody, type ProjectScroll } from './tab_body';
+import {
+  ProjectScrollContext,
+  TabActiveContext,
+  TabBody,
+  type ProjectScroll,
+} from '../../core/widgets/tab_body';
 
 function NoAccess() {
   const { tr } = useTr();

@@ -11,7 +11,7 @@ import { useTr } from '../../core/state';
 import { ErrorView } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { moneyVisible } from '../projects/project_card';
+import { moneyVisible } from '../../core/widgets/project_card';
 import {
   changeRequestsProvider,
   houseKey,

@@ -31,7 +31,7 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { uuidV4 } from '../../data/api/digest';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import { useSeesMoney } from '../projects/project_card';
+import { useSeesMoney } from '../../core/widgets/project_card';
 import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 import {
   addMaterialWrite,
