@@ -22,6 +22,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useTr } from '../../core/state';
+import { nameOptions } from '../../core/widgets/fields/icon_fields';
 import { replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { confirm } from '../../core/widgets/common/confirm';
@@ -289,11 +290,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
               slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             >
               <MenuItem value="">{tr('general')}</MenuItem>
-              {packages.map((p) => (
-                <MenuItem key={p.id} value={p.id}>
-                  <bdi>{p.displayName(lang)}</bdi>
-                </MenuItem>
-              ))}
+              {nameOptions(packages, (p) => p.displayName(lang))}
             </TextField>
           ) : null}
 

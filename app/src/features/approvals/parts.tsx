@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 
 // Apart, so that a page showing amounts does not fetch the decision form's fields with them.
 export { Days, SignedAmount } from './amounts';
@@ -39,13 +39,7 @@ export function DecisionFields({
         autoComplete="name"
         slotProps={{
           htmlInput: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <DrawRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<DrawRounded />),
         }}
       />
       <TextField

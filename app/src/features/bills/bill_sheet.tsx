@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -15,7 +14,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { IconSelect } from '../../core/widgets/fields/icon_select';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -211,13 +210,7 @@ function BillForm({
         onChange={(e) => setVendor(e.target.value)}
         slotProps={{
           htmlInput: { dir: 'auto', 'data-field': 'vendor' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <StorefrontOutlined />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<StorefrontOutlined />),
         }}
       />
       <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -248,11 +241,7 @@ function BillForm({
           icon={<ConstructionOutlined />}
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
-          {trades.map((t) => (
-            <MenuItem key={t.id} value={t.id}>
-              <bdi>{t.displayName(lang)}</bdi>
-            </MenuItem>
-          ))}
+          {nameOptions(trades, (t) => t.displayName(lang))}
         </IconSelect>
       ) : null}
       <TextField

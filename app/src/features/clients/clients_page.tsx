@@ -7,7 +7,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,6 +24,7 @@ import {
   projectStatsProvider,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -134,13 +134,7 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
         placeholder={tr('search')}
         slotProps={{
           htmlInput: { 'aria-label': tr('search') },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<SearchRounded />),
         }}
       />
       <Box sx={{ mt: '12px' }}>

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -17,7 +16,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
-import { IconSelect } from '../../core/widgets/fields/icon_select';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
@@ -225,11 +224,7 @@ function Body({
           data-project-chooser
         >
           <MenuItem value={ALL}>{tr('all_projects')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
+          {nameOptions(projects, (p) => p.name)}
         </IconSelect>
       ) : null}
       <TextField
@@ -239,13 +234,7 @@ function Body({
         slotProps={{
           // An empty field keeps the page's direction, so the hint sits beside the icon.
           htmlInput: { dir: search ? 'auto' : undefined, 'aria-label': tr('search') },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<SearchRounded />),
         }}
       />
       <Box

@@ -22,7 +22,7 @@ import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { translate, type StringKey } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
 import { FactRow } from '../../core/widgets/fact_row';
-import { IconSelect } from '../../core/widgets/fields/icon_select';
+import { IconSelect, nameOptions } from '../../core/widgets/fields/icon_fields';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
@@ -378,11 +378,7 @@ function ItemForm({
           data-item-project
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
+          {nameOptions(projects, (p) => p.name)}
           {projectKnown ? null : (
             <MenuItem value={project ?? GENERAL}>
               <bdi>{tr('project')}</bdi>

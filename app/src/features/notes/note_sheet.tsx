@@ -10,7 +10,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { startIcon } from '../../core/widgets/fields/icon_select';
+import { nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { confirm } from '../../core/widgets/common/confirm';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -102,11 +102,7 @@ export function NoteSheetBody({
           slotProps={{ ...startIcon(<HomeOutlined />), select: { displayEmpty: true } }}
         >
           <MenuItem value="">{tr('general')}</MenuItem>
-          {projects.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
+          {nameOptions(projects, (p) => p.name)}
           {/* A house no longer offered stays the note's until another is chosen. */}
           {projectKnown ? null : <MenuItem value={draft.projectId!}>-</MenuItem>}
         </TextField>

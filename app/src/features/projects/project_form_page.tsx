@@ -26,7 +26,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
-import { startIcon } from '../../core/widgets/fields/icon_select';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';

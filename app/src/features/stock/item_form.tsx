@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -14,7 +13,7 @@ import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { IconSelect } from '../../core/widgets/fields/icon_select';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -143,13 +142,7 @@ function ItemForm({
         data-source-client
       >
         <MenuItem value={NONE}>{tr('stock_no_source')}</MenuItem>
-        {clients.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.fullName}
-            </Box>
-          </MenuItem>
-        ))}
+        {nameOptions(clients, (c) => c.fullName, true)}
         {/* A client the list does not hold (not loaded yet) stays chosen rather than lost. */}
         {clientKnown ? null : <MenuItem value={sourceClient ?? NONE} sx={{ display: 'none' }} />}
       </IconSelect>
@@ -162,11 +155,7 @@ function ItemForm({
           data-source-project
         >
           <MenuItem value={NONE}>{tr('general')}</MenuItem>
-          {houses.map((p) => (
-            <MenuItem key={p.id} value={p.id}>
-              <bdi>{p.name}</bdi>
-            </MenuItem>
-          ))}
+          {nameOptions(houses, (p) => p.name)}
         </IconSelect>
       ) : null}
       <TextField
@@ -175,13 +164,7 @@ function ItemForm({
         onChange={(e) => setSourceNote(e.target.value)}
         slotProps={{
           htmlInput: { dir: autoDir(sourceNote) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <NotesRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<NotesRounded />),
         }}
       />
       <DateField label={tr('stock_received_on')} value={receivedOn} onChange={(d) => d && setReceivedOn(d)} />

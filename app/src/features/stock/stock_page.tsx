@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { Fmt } from '../../core/utils/fmt';
 import { Joined } from '../../core/widgets/bidi_text';
@@ -256,13 +256,7 @@ function StockList({
             'aria-label': tr('search'),
             'data-stock-search': '',
           },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<SearchRounded />),
         }}
       />
       <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }} role="radiogroup">

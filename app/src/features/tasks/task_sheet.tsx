@@ -8,7 +8,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
-import { startIcon } from '../../core/widgets/fields/icon_select';
+import { nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -131,11 +131,7 @@ export function TaskSheetBody({
         slotProps={{ ...startIcon(<HomeOutlined />), select: { displayEmpty: true } }}
       >
         <MenuItem value="">{tr('general')}</MenuItem>
-        {projects.map((p) => (
-          <MenuItem key={p.id} value={p.id}>
-            <bdi>{p.name}</bdi>
-          </MenuItem>
-        ))}
+        {nameOptions(projects, (p) => p.name)}
         {projectKnown ? null : <MenuItem value={draft.projectId!}>{UNKNOWN}</MenuItem>}
       </TextField>
       <DateField

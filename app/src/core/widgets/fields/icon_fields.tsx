@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 
 /** A field's input slot with `icon` at its start edge. */
@@ -39,4 +41,26 @@ export function IconSelect({
       {children}
     </TextField>
   );
+}
+
+/**
+ * The options of a chooser, one a row of `list`, each named in an isolate (user text of either
+ * direction); `clip` cuts a long name to one line with an ellipsis.
+ */
+export function nameOptions<T extends { id: string }>(
+  list: readonly T[],
+  name: (row: T) => string,
+  clip = false,
+) {
+  return list.map((row) => (
+    <MenuItem key={row.id} value={row.id}>
+      {clip ? (
+        <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {name(row)}
+        </Box>
+      ) : (
+        <bdi>{name(row)}</bdi>
+      )}
+    </MenuItem>
+  ));
 }
