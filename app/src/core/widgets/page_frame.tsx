@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useTr } from '../state';
 import { pop } from '../router/nav';
+import { AsyncView, type AsyncState } from './common/async_view';
 
 /**
  * How a page fills the screen:
@@ -31,15 +32,7 @@ const boxOf: Record<PageFill, object> = {
   flow: { minHeight: '100dvh', bgcolor: 'background.default' },
 };
 
-/** A page above the shell: a back arrow, an extra-bold title and the page's own actions. */
-export function PageFrame({
-  name,
-  title,
-  actions,
-  fill = 'screen',
-  wrapTitle = false,
-  children,
-}: {
+interface FrameProps {
   /** The page's `data-page` name, where tests or the layer look for it. */
   name?: string;
   /** None while the page has nothing to name yet (only the way back shows). */
@@ -49,7 +42,17 @@ export function PageFrame({
   /** A title that may be long (a form's) wraps instead of losing its end. */
   wrapTitle?: boolean;
   children: ReactNode;
-}) {
+}
+
+/** A page above the shell: a back arrow, an extra-bold title and the page's own actions. */
+export function PageFrame({
+  name,
+  title,
+  actions,
+  fill = 'screen',
+  wrapTitle = false,
+  children,
+}: FrameProps) {
   const { tr, isAr } = useTr();
   return (
     <Box data-page={name} sx={boxOf[fill]}>
@@ -78,5 +81,23 @@ export function PageFrame({
       </AppBar>
       {children}
     </Box>
+  );
+}
+
+/** A page of one record: the frame over the record while it loads, or over its failure and a retry. */
+export function RecordPage<T>({
+  value,
+  onRetry,
+  children,
+  ...frame
+}: Omit<FrameProps, 'children'> & {
+  value: AsyncState<T>;
+  onRetry: () => void;
+  children: (row: T) => ReactNode;
+}) {
+  return (
+    <PageFrame {...frame}>
+      <AsyncView value={value} onRetry={onRetry} builder={children} />
+    </PageFrame>
   );
 }

@@ -30,7 +30,6 @@ import { pop, push } from '../../core/router/nav';
 import { contentDirection, Fmt } from '../../core/utils/fmt';
 import { copyText, openExternal } from '../../core/utils/links';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
-import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
@@ -62,7 +61,7 @@ import { factColor, refLabel } from './change_rules';
 import { buildCertificate, certificateFileName, sharePdf } from './certificate';
 import { decideInApp, type Decision } from './decision_sheet';
 import { FitText } from '../../core/widgets/common/fit_text';
-import { PageFrame } from '../../core/widgets/page_frame';
+import { RecordPage } from '../../core/widgets/page_frame';
 import { Days, SignedAmount } from './parts';
 import { QrView } from './qr_view';
 import { shareApprovalLink } from './share_link';
@@ -102,13 +101,16 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
   const client = useQueryClient();
   const request = useQuery(changeRequestProvider(id));
   return (
-    <PageFrame name="ChangeDetailPage" title={tr('change_request')} fill="flow" wrapTitle>
-      <AsyncView
-        value={request}
-        onRetry={() => void markStale(client, changeRequestProvider, id)}
-        builder={(r) => <Body request={r} />}
-      />
-    </PageFrame>
+    <RecordPage
+      name="ChangeDetailPage"
+      title={tr('change_request')}
+      fill="flow"
+      wrapTitle
+      value={request}
+      onRetry={() => void markStale(client, changeRequestProvider, id)}
+    >
+      {(r) => <Body request={r} />}
+    </RecordPage>
   );
 }
 

@@ -20,7 +20,8 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { LocaleController, useTr } from '../../core/state';
-import { PageFrame } from '../../core/widgets/page_frame';
+import { CommentList } from '../../core/widgets/comment_list';
+import { RecordPage } from '../../core/widgets/page_frame';
 import { pop, push } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
@@ -28,10 +29,9 @@ import { openExternal } from '../../core/utils/links';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
-import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
-import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { ContentWidth, SectionCard } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyIconButton } from '../../core/widgets/fields/busy_button';
 import { CommentComposer } from '../../core/widgets/fields/comment_composer';
@@ -66,13 +66,14 @@ export function TaskPage({ id }: { id: string }) {
   const client = useQueryClient();
   const task = useQuery(taskProvider(id));
   return (
-    <PageFrame title={tr('task')} fill="column">
-      <AsyncView
-        value={task}
-        onRetry={() => void markStale(client, taskProvider, id)}
-        builder={(t) => <TaskBody task={t} />}
-      />
-    </PageFrame>
+    <RecordPage
+      title={tr('task')}
+      fill="column"
+      value={task}
+      onRetry={() => void markStale(client, taskProvider, id)}
+    >
+      {(t) => <TaskBody task={t} />}
+    </RecordPage>
   );
 }
 
@@ -185,18 +186,12 @@ function TaskBody({ task }: { task: Task }) {
             </Stack>
           ) : null}
 
-          <SectionTitle text={tr('task_updates')} />
-          {updates.length === 0 ? (
-            <Typography sx={{ p: '12px', color: 'outline' }}>{tr('task_no_updates')}</Typography>
-          ) : (
-            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: '8px' }}>
-              {updates.map((u) => (
-                <li key={u.id}>
-                  <UpdateCard update={u} />
-                </li>
-              ))}
-            </Stack>
-          )}
+          <CommentList
+            title={tr('task_updates')}
+            empty={tr('task_no_updates')}
+            items={updates}
+            render={(u) => <UpdateCard update={u} />}
+          />
         </ContentWidth>
       </Box>
       <Composer task={task} />
