@@ -28,7 +28,7 @@ import { translateAny, type Lang } from '../../l10n';
 import { useTr } from '../../core/state';
 import { pop, push } from '../../core/router/nav';
 import { contentDirection, Fmt } from '../../core/utils/fmt';
-import { copyText, openExternal } from '../../core/utils/links';
+import { copyText } from '../../core/utils/links';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
@@ -36,7 +36,7 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { fillUnderWhite, legibleOn } from '../../core/widgets/color';
 import { Labels, statusChip } from '../../core/widgets/labels';
-import { showImageViewer, SignedImage } from '../../core/widgets/media';
+import { openStoredFile, showImageViewer, SignedImage } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -53,7 +53,6 @@ import {
   projectStatProvider,
   refreshKeys,
   sendChangeRequestWrite,
-  signedUrlProvider,
   useWrite,
   withdrawChangeRequestWrite,
 } from '../../data/providers';
@@ -445,17 +444,11 @@ function Attachment({ file, client }: { file: ChangeFile; client: QueryClient })
       </ButtonBase>
     );
   }
-  const open = () => {
-    client
-      .fetchQuery(signedUrlProvider(file.path))
-      .then(openExternal)
-      .catch(() => {});
-  };
   return (
     <Chip
       icon={<DescriptionOutlined />}
       label={<bdi>{file.name}</bdi>}
-      onClick={open}
+      onClick={() => openStoredFile(client, file.path)}
       variant="outlined"
       sx={{ maxWidth: '100%' }}
     />

@@ -10,16 +10,14 @@ import { alpha, useTheme } from '@mui/material/styles';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
-import { openExternal } from '../../core/utils/links';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { SectionCard } from '../../core/widgets/common/layout';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { legibleOn } from '../../core/widgets/color';
-import { showImageViewer, SignedImage } from '../../core/widgets/media';
+import { openStoredFile, showImageViewer, SignedImage } from '../../core/widgets/media';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { BillComment, BillFile, MaterialInvoice } from '../../data/models';
-import { signedUrlProvider } from '../../data/providers';
 import { categoryIcon, categoryKey, isImageMime } from './bills_model';
 
 const TEAL = statusColors.darkTeal;
@@ -57,16 +55,9 @@ function FileTile({ file, client }: { file: BillFile; client: QueryClient }) {
       </ButtonBase>
     );
   }
-  // Documents and videos leave the application: the signed address goes to the system to open.
-  const open = () => {
-    client
-      .fetchQuery(signedUrlProvider(file.path))
-      .then(openExternal)
-      .catch(() => {});
-  };
   return (
     <ButtonBase
-      onClick={open}
+      onClick={() => openStoredFile(client, file.path)}
       sx={{
         ...tile,
         display: 'flex',
