@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import { useTr } from '../../core/state';
+import { EditDeleteRow } from '../../core/widgets/edit_delete_row';
 import { CommentList } from '../../core/widgets/comment_list';
 import { RecordPage } from '../../core/widgets/page_frame';
 import { pop } from '../../core/router/nav';
@@ -74,23 +72,11 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
             {files.length ? <FileStrip files={files} client={client} /> : null}
             <Facts bill={bill} />
             {mayEdit && stat ? (
-              <Stack direction="row" sx={{ gap: '8px' }} data-bill-actions>
-                <Button
-                  variant="text"
-                  startIcon={<EditOutlined />}
-                  onClick={() => void showBillSheet({ client, stat, bill })}
-                >
-                  {tr('edit')}
-                </Button>
-                <Button
-                  variant="text"
-                  startIcon={<DeleteOutlineRounded />}
-                  onClick={() => void remove()}
-                  sx={{ color: 'errorInk' }}
-                >
-                  {tr('delete')}
-                </Button>
-              </Stack>
+              <EditDeleteRow
+                onEdit={() => void showBillSheet({ client, stat, bill })}
+                onDelete={() => void remove()}
+                data-bill-actions
+              />
             ) : null}
           </Stack>
           <CommentList

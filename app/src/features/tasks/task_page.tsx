@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -12,14 +11,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventRounded from '@mui/icons-material/EventRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { LocaleController, useTr } from '../../core/state';
+import { EditDeleteRow } from '../../core/widgets/edit_delete_row';
 import { CommentList } from '../../core/widgets/comment_list';
 import { RecordPage } from '../../core/widgets/page_frame';
 import { pop, push } from '../../core/router/nav';
@@ -167,23 +165,12 @@ function TaskBody({ task }: { task: Task }) {
           ) : null}
 
           {mayEdit && org ? (
-            <Stack direction="row" sx={{ mt: '8px', gap: '8px' }}>
-              <Button
-                variant="text"
-                startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void showTaskSheet({ org, projects, members, task })}
-              >
-                {tr('edit')}
-              </Button>
-              <Button
-                variant="text"
-                startIcon={<DeleteOutlineRounded sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void remove()}
-                sx={{ color: 'errorInk' }}
-              >
-                {tr('delete')}
-              </Button>
-            </Stack>
+            <EditDeleteRow
+              onEdit={() => void showTaskSheet({ org, projects, members, task })}
+              onDelete={() => void remove()}
+              smallIcons
+              sx={{ mt: '8px' }}
+            />
           ) : null}
 
           <CommentList
