@@ -6,14 +6,15 @@ import { StateError } from '../api/errors';
 import { sessionFeed } from '../api/session';
 import type { Me } from '../models';
 import { apiNow, apiReady } from './container';
-import { keyOf, write, type ApiInput } from './write';
+import { keys } from './keys';
+import { write, type ApiInput } from './write';
 
 /**
  * The signed-in user of the backend client, or null. Its value is given by the sign-in feed
  * (`startSignInFeed`); loading it directly reads the client's current session.
  */
 export const authUserProvider = queryOptions({
-  queryKey: ['authUser'] as const,
+  queryKey: keys.authUser,
   queryFn: ({ client }): User | null => {
     const api = apiNow(client);
     return api ? (sessionFeed(api.db()).current()?.user ?? null) : null;
@@ -25,7 +26,7 @@ export const authUserProvider = queryOptions({
  * backend for it.
  */
 export const meProvider = queryOptions({
-  queryKey: ['me'] as const,
+  queryKey: keys.me,
   queryFn: async ({ client }): Promise<Me> => {
     if (!client.getQueryData(authUserProvider.queryKey)) throw new StateError('signed out');
     return (await apiReady(client)).me();
@@ -102,12 +103,12 @@ export const effectiveModeProvider = {
 /** A new profile photo; the upload finishes even when the page has gone. */
 export const uploadAvatarWrite = write(
   (api, file: ApiInput<'uploadAvatar'>) => api.uploadAvatar(file),
-  () => [keyOf(meProvider)],
+  () => [keys.me],
 );
 /** The user's own profile (name, phone, language), read through `Me`. */
 export const updateProfileWrite = write(
   (api, values: ApiInput<'updateProfile'>) => api.updateProfile(values),
-  () => [keyOf(meProvider)],
+  () => [keys.me],
 );
 // Signing in, up and out change who is signed in: the sign-in feed drops and reloads what follows the user.
 export const signInWrite = write((api, i: { email: string; password: string }) =>

@@ -1,20 +1,20 @@
 import { family } from './define';
-import { projectProvider, projectStatProvider, projectStatsProvider } from './projects';
-import { keyOf, write, type ApiInput, type Stale } from './write';
+import { keys, type Stale } from './keys';
+import { write, type ApiInput, type Written } from './write';
 
 export const changeRequestsProvider = family(
   'changeRequests',
   (api, projectId: string) => api.changeRequests(projectId),
-  { at: ['project', 'changeRequests'] },
+  { key: keys.house.changeRequests },
 );
 export const changeRequestProvider = family('changeRequest', (api, id: string) => api.changeRequest(id), {
-  at: ['changeRequest', 'detail'],
+  key: keys.changeRequest.detail,
 });
 export const changeFilesProvider = family('changeFiles', (api, id: string) => api.changeFiles(id), {
-  at: ['changeRequest', 'files'],
+  key: keys.changeRequest.files,
 });
 export const approvalEventsProvider = family('approvalEvents', (api, id: string) => api.approvalEvents(id), {
-  at: ['changeRequest', 'events'],
+  key: keys.changeRequest.events,
 });
 
 // ---- writes ------------------------------------------------------------------------------------
@@ -24,16 +24,23 @@ export const approvalEventsProvider = family('approvalEvents', (api, id: string)
  * house's list of requests, the house (its contract value and summary) and the list of summaries.
  */
 export const changeRequestKeys = (projectId: string, id: string): readonly Stale[] => [
-  ['changeRequest', id],
-  keyOf(changeRequestsProvider, projectId),
-  keyOf(projectStatProvider, projectId),
-  keyOf(projectProvider, projectId),
-  keyOf(projectStatsProvider),
+  keys.changeRequest(id),
+  keys.house.changeRequests(projectId),
+  keys.house.stat(projectId),
+  keys.house.detail(projectId),
+  keys.houses,
+];
+
+/** What a change of a draft touches: its files and the house's list of requests. */
+const draftOf = (projectId: string, id: string): readonly Stale[] => [
+  keys.changeRequest.files(id),
+  keys.house.changeRequests(projectId),
 ];
 
 /**
- * Writes the draft, then its waiting files one by one. `stored` hears the draft's id as soon as the row
- * is written, so that saving again after a failed file updates that draft instead of writing another.
+ * Writes the draft, then its waiting files one by one. `draft` is the draft edited, or the one a failed
+ * save already wrote: saving again updates it instead of writing another, and what a failed save wrote
+ * shows all the same. `stored` hears the draft's id as soon as its row is written.
  */
 export const saveChangeDraftWrite = write(
   async (
@@ -41,28 +48,30 @@ export const saveChangeDraftWrite = write(
     i: {
       projectId: string;
       values: ApiInput<'saveChangeDraft'>;
-      id: string | null;
+      draft: Written;
       files: readonly ApiInput<'addChangeFile', 2>[];
-      stored: (id: string) => void;
+      stored?: (id: string) => void;
       /** The id of each file's row, kept by the form across saves so a file sent once is stored once. */
       fileId?: (file: ApiInput<'addChangeFile', 2>) => string;
     },
   ) => {
-    const draft = await api.saveChangeDraft(i.values, i.id);
-    i.stored(draft.id);
+    const draft = await api.saveChangeDraft(i.values, i.draft.id);
+    i.draft.id = draft.id;
+    i.stored?.(draft.id);
     for (const file of i.files) await api.addChangeFile(draft.id, i.projectId, file, i.fileId?.(file));
     return draft;
   },
-  (i, draft) => [keyOf(changeFilesProvider, draft.id), keyOf(changeRequestsProvider, i.projectId)],
+  (i, draft) => draftOf(i.projectId, draft.id),
+  { afterFailure: (i) => (i.draft.id === null ? [] : draftOf(i.projectId, i.draft.id)) },
 );
 export const deleteChangeFileWrite = write(
   (api, i: { requestId: string; file: ApiInput<'deleteChangeFile'> }) => api.deleteChangeFile(i.file),
-  (i) => [keyOf(changeFilesProvider, i.requestId)],
+  (i) => [keys.changeRequest.files(i.requestId)],
 );
 /** The draft's own keys are left alone: it is gone, and its page closes. */
 export const deleteChangeDraftWrite = write(
   (api, i: { projectId: string; id: string }) => api.deleteChangeDraft(i.id),
-  (i) => [keyOf(changeRequestsProvider, i.projectId)],
+  (i) => [keys.house.changeRequests(i.projectId)],
 );
 /** Sends the draft to the home owner; the reply carries its reference number. */
 export const sendChangeRequestWrite = write(

@@ -2,8 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import type { Api } from '../api';
 import { BillFile, MaterialInvoice } from '../models';
-import { createQueryClient, markStale } from '.';
-import { houseBillsKey } from './define';
+import { createQueryClient, keys, markStale } from '.';
 import { billFilesProvider, materialsProvider } from './money';
 
 /** An Api that knows bills and their files, and counts its reads. */
@@ -39,7 +38,7 @@ describe('the bills of a house and their files', () => {
 
     b.bills.push(MaterialInvoice.fromJson({ id: 'b2', project_id: 'p1', amount_fils: 200 }));
     b.files.push(BillFile.fromJson({ id: 'f2', bill_id: 'b2', path: 'p1/bills/b.pdf' }));
-    await qc.invalidateQueries({ queryKey: houseBillsKey('p1') });
+    await qc.invalidateQueries({ queryKey: keys.house.bills('p1') });
     await expect
       .poll(() => files.getCurrentResult().data?.map((f) => f.path))
       .toEqual(['p1/bills/a.pdf', 'p1/bills/b.pdf']);
@@ -47,7 +46,7 @@ describe('the bills of a house and their files', () => {
     expect(b.reads.materials).toBe(2);
 
     // Only the files marked stale: the kept bills serve.
-    await markStale(qc, billFilesProvider, 'p1');
+    await markStale(qc, keys.house.billFiles('p1'));
     expect(b.reads.materials).toBe(2);
     expect(b.reads.files.at(-1)).toEqual(['b1', 'b2']);
     stop.forEach((s) => s());

@@ -100,17 +100,3 @@ export interface FamilyProvider<K> {
   /** Selects every key of the family. */
   readonly all: QueryFilters;
 }
-
-/**
- * Marks a provider stale: a single one, one key of a family, or (without a key) every key of a family.
- * What is watched reloads at once, the rest when next watched; the promise settles when the reloads have.
- */
-export function markStale<K>(
-  client: QueryClient,
-  provider: SingleProvider | FamilyProvider<K>,
-  key?: K,
-): Promise<void> {
-  if (typeof provider !== 'function') return client.invalidateQueries({ queryKey: provider.queryKey });
-  if (key === undefined) return client.invalidateQueries(provider.all);
-  return client.invalidateQueries({ queryKey: provider(key).queryKey });
-}

@@ -3,55 +3,36 @@ import {
   queryOptions,
   type FetchQueryOptions,
   type QueryClient,
-  type QueryFilters,
   type QueryKey,
 } from '@tanstack/react-query';
 import type { Api } from '../api';
 import { withApi } from './container';
+import type { KeyFamily } from './keys';
 
 /** A provider without a key: one load, kept. */
-export function single<T>(name: string, load: (api: Api, client: QueryClient) => Promise<T>) {
+export function single<T>(key: QueryKey, load: (api: Api, client: QueryClient) => Promise<T>) {
   return queryOptions({
-    queryKey: [name] as const,
+    queryKey: key,
     queryFn: ({ client }) => withApi(client, (api) => load(api, client)),
   });
 }
 
 /**
- * Where a family's keys live: under the house, organisation, bill, … whose id is the family's key
- * (`['project', 'money', 'payments']` gives `['project', id, 'money', 'payments']`), so that everything of
- * one house, or one part of it, is marked stale by prefix.
+ * A family: one provider per key, under the key the keys module gives it (a house's, an organisation's,
+ * … tree). `all` selects every key of the family, wherever they sit; `family` names it.
  */
-export type KeyPlace = readonly [scope: string, ...part: string[]];
-
-/**
- * A family: one provider per key, keys compared by value. Record keys are spelled out field by field
- * (none as null), so two equal records are one key whichever way they were built. `all` selects every
- * key of the family, wherever they sit.
- */
-export function family<K, T, S = K>(
+export function family<K, T>(
   name: string,
   load: (api: Api, key: K, client: QueryClient) => Promise<T>,
-  opts: { keyOf?: (key: K) => S; staleTime?: number; at?: KeyPlace } = {},
+  opts: { key: KeyFamily<K>; staleTime?: number },
 ) {
-  const keyPart = (key: K) => (opts.keyOf ? opts.keyOf(key) : (key as unknown as S));
-  const at = opts.at;
   const make = (key: K) =>
     queryOptions({
-      queryKey: (at ? [at[0], keyPart(key), ...at.slice(1)] : [name, keyPart(key)]) as QueryKey,
+      queryKey: opts.key(key),
       queryFn: ({ client }) => withApi(client, (api) => load(api, key, client)),
       ...(opts.staleTime !== undefined ? { staleTime: opts.staleTime } : {}),
     });
-  return Object.assign(make, { family: name, all: allOf(name, at) });
-}
-
-function allOf(name: string, at: KeyPlace | undefined): QueryFilters {
-  if (!at) return { queryKey: [name] };
-  const part = at.slice(1);
-  return {
-    queryKey: [at[0]],
-    predicate: (q) => q.queryKey.length === part.length + 2 && part.every((p, i) => q.queryKey[i + 2] === p),
-  };
+  return Object.assign(make, { family: name, all: opts.key.all });
 }
 
 /**
@@ -71,12 +52,3 @@ export async function readThrough<T>(
     }
   }
 }
-
-/** Everything kept of one house (project). */
-export const houseKey = (projectId: string): QueryKey => ['project', projectId];
-/** One house's money: its installments, payments and cash timeline. */
-export const houseMoneyKey = (projectId: string): QueryKey => ['project', projectId, 'money'];
-/** One house's bills and their files. */
-export const houseBillsKey = (projectId: string): QueryKey => ['project', projectId, 'bills'];
-/** Everything kept of one organisation. */
-export const orgKey = (orgId: string): QueryKey => ['org', orgId];

@@ -1,19 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ChatSummary } from '../models';
-import type { Api } from '../api';
 import { family, single } from './define';
-import { keyOf, write, type ApiInput } from './write';
+import { keys } from './keys';
+import type { PostDraft, PostSend } from './post_send';
+import { apiPostWriter } from './post_send';
+import { write, type ApiInput } from './write';
 
 export const postsProvider = family('posts', (api, projectId: string) => api.posts(projectId), {
-  at: ['project', 'posts'],
+  key: keys.house.posts,
 });
 export const messagesProvider = family('messages', (api, projectId: string) => api.messages(projectId), {
-  at: ['project', 'messages'],
+  key: keys.house.messages,
 });
 /** Follow the signed-in user. */
-export const chatSummariesProvider = single('chatSummaries', (api) => api.chatSummaries());
-export const notificationsProvider = single('notifications', (api) => api.notifications());
-export const unreadCountProvider = single('unreadCount', (api) => api.unreadCount());
+export const chatSummariesProvider = single(keys.chatSummaries, (api) => api.chatSummaries());
+export const notificationsProvider = single(keys.notifications, (api) => api.notifications());
+export const unreadCountProvider = single(keys.unreadCount, (api) => api.unreadCount());
 
 /** The unread messages of every conversation; 0 while none are readable. */
 export function chatUnreadTotal(summaries: readonly ChatSummary[] | undefined): number {
@@ -30,19 +32,19 @@ export const chatUnreadTotalProvider = {
 // ---- writes ------------------------------------------------------------------------------------
 
 /**
- * A post written in steps (the post, then its files one by one) by the screen's own sender, which
- * remembers across failures what it already wrote; `started` says the post row exists, so that it shows
- * even when a file failed.
+ * A post written in steps (the post, then its files one by one, then it is published); `send` is the
+ * composer's memory of what went through, kept across failures. A post whose row exists shows even when
+ * a file failed.
  */
 export const addPostWrite = write(
-  (api, i: { projectId: string; steps: (api: Api) => Promise<unknown>; started: () => boolean }) =>
-    i.steps(api),
-  (i) => [keyOf(postsProvider, i.projectId)],
-  { afterFailure: (i) => (i.started() ? [keyOf(postsProvider, i.projectId)] : []) },
+  (api, i: { projectId: string; draft: PostDraft; send: PostSend }) =>
+    i.send.run(apiPostWriter(api), i.projectId, i.draft),
+  (i) => [keys.house.posts(i.projectId)],
+  { afterFailure: (i) => (i.send.started ? [keys.house.posts(i.projectId)] : []) },
 );
 export const deletePostWrite = write(
   (api, post: ApiInput<'deletePost'>) => api.deletePost(post),
-  (post) => [keyOf(postsProvider, post.projectId)],
+  (post) => [keys.house.posts(post.projectId)],
 );
 
 /**
@@ -68,20 +70,20 @@ export const sendChatWrite = write(
       await api.sendMessage(i.projectId, body, null, i.ids?.text);
     }
   },
-  (i) => [keyOf(messagesProvider, i.projectId)],
-  { afterFailure: (i) => (i.file ? [keyOf(messagesProvider, i.projectId)] : []) },
+  (i) => [keys.house.messages(i.projectId)],
+  { afterFailure: (i) => (i.file ? [keys.house.messages(i.projectId)] : []) },
 );
 /** The user's read position in a project's chat; the unread counts follow. */
 export const markChatReadWrite = write(
   (api, projectId: string) => api.markChatRead(projectId),
-  () => [keyOf(chatSummariesProvider), keyOf(unreadCountProvider)],
+  () => [keys.chatSummaries, keys.unreadCount],
 );
 
 export const markReadWrite = write(
   (api, notificationId: string) => api.markRead(notificationId),
-  () => [keyOf(notificationsProvider), keyOf(unreadCountProvider)],
+  () => [keys.notifications, keys.unreadCount],
 );
 export const markAllReadWrite = write(
   (api) => api.markAllRead(),
-  () => [keyOf(notificationsProvider), keyOf(unreadCountProvider)],
+  () => [keys.notifications, keys.unreadCount],
 );

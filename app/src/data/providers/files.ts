@@ -1,12 +1,6 @@
-import type { StorageBucket } from '../api';
 import { REUSE_SECONDS } from '../api/limits';
 import { family } from './define';
-
-/** A file in any bucket. */
-export interface SignedUrlKey {
-  readonly bucket: StorageBucket;
-  readonly path: string;
-}
+import { keys, type SignedUrlKey } from './keys';
 
 // An address is signed for an hour and handed out for 50 minutes; past that the provider counts as stale,
 // so a file opened again later is signed anew instead of failing on an expired address.
@@ -14,13 +8,14 @@ const staleTime = REUSE_SECONDS * 1000;
 
 /** A signed address of a file in "project-files", by its path. */
 export const signedUrlProvider = family('signedUrl', (api, path: string) => api.signedUrl(path), {
+  key: keys.signedUrl,
   staleTime,
 });
 export const signedUrlInProvider = family(
   'signedUrlIn',
   (api, k: SignedUrlKey) => api.signedUrlIn(k.bucket, k.path),
   {
-    keyOf: (k) => ({ bucket: k.bucket, path: k.path }),
+    key: keys.signedUrlIn,
     staleTime,
   },
 );

@@ -1,7 +1,9 @@
 // Screens never call the backend to read: they watch these providers, which load once, keep their value
 // for the whole run and reload only when marked stale (after a write, a pull to refresh, a retry, or the
 // live-change refresh).
-export { apiOf, createQueryClient, markStale } from './container';
+export { apiOf, createQueryClient } from './container';
+export { keys, markStale } from './keys';
+export type { InventoryQuery, KeyFamily, SignedUrlKey, Stale } from './keys';
 export type { FamilyProvider, SingleProvider } from './container';
 export {
   authUserProvider,
@@ -48,6 +50,8 @@ export function startProviders(client: QueryClient): () => void {
     stopFeed();
   };
 }
-export { keyOf, perform, refreshAfter, refreshKeys, useWrite, write } from './write';
-export { houseBillsKey, houseKey, houseMoneyKey, orgKey } from './define';
-export type { ApiInput, Stale, Write, WriteHandlers, WriteHook } from './write';
+export { perform, refreshAfter, useWrite, write } from './write';
+export type { ApiInput, Write, WriteHandlers, WriteHook, Written } from './write';
+export { ProjectSave, type SaveInput } from './project_save';
+export { PostSend, type PostDraft } from './post_send';
+export type { BillFileEntry, BillProgress } from './bill_save';

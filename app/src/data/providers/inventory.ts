@@ -1,29 +1,22 @@
 import { family } from './define';
-import { keyOf, write, type ApiInput } from './write';
-
-/** The key of the inventory list: the organisation and the project whose items are listed, each optional. */
-export interface InventoryQuery {
-  readonly orgId?: string | null;
-  readonly projectId?: string | null;
-}
+import { keys, type InventoryQuery } from './keys';
+import { write, type ApiInput } from './write';
 
 export const inventoryProvider = family(
   'inventory',
   (api, q: InventoryQuery) => api.inventory(q.orgId ?? null, q.projectId ?? null),
-  {
-    keyOf: (q) => ({ orgId: q.orgId ?? null, projectId: q.projectId ?? null }),
-  },
+  { key: keys.inventory },
 );
 export const inventoryUsageProvider = family(
   'inventoryUsage',
   (api, itemId: string) => api.inventoryUsage(itemId),
-  { at: ['inventoryItem', 'usage'] },
+  { key: keys.inventoryItem.usage },
 );
 export const stockProvider = family('stock', (api, orgId: string) => api.stockItems(orgId), {
-  at: ['org', 'stock'],
+  key: keys.org.stock,
 });
 export const stockMovesProvider = family('stockMoves', (api, itemId: string) => api.stockMoves(itemId), {
-  at: ['stockItem', 'moves'],
+  key: keys.stockItem.moves,
 });
 
 // ---- writes ------------------------------------------------------------------------------------
@@ -38,19 +31,19 @@ export const saveInventoryItemWrite = write(
       invoice: ApiInput<'saveInventoryItem', 2>;
     },
   ) => api.saveInventoryItem(i.values, i.id, i.invoice),
-  () => [keyOf(inventoryProvider)],
+  () => [keys.inventory.all],
 );
 /** The item's own history is left alone: it is gone, and its sheet closes. */
 export const deleteInventoryItemWrite = write(
   (api, id: string) => api.deleteInventoryItem(id),
-  () => [keyOf(inventoryProvider)],
+  () => [keys.inventory.all],
 );
 /** What is left of an item follows its use: its history and every inventory list. */
 export const addInventoryUsageWrite = write(
   (api, args: ApiInput<'addInventoryUsage'>) => api.addInventoryUsage(args),
-  (args) => [keyOf(inventoryUsageProvider, args.itemId), keyOf(inventoryProvider)],
+  (args) => [keys.inventoryItem.usage(args.itemId), keys.inventory.all],
 );
 export const deleteInventoryUsageWrite = write(
   (api, i: { itemId: string; id: string }) => api.deleteInventoryUsage(i.id),
-  (i) => [keyOf(inventoryUsageProvider, i.itemId), keyOf(inventoryProvider)],
+  (i) => [keys.inventoryItem.usage(i.itemId), keys.inventory.all],
 );

@@ -9,6 +9,7 @@ import type { BackendClient } from '../api';
 import { eventually, phone, startWorld, PASSWORD, type World } from '../api/int_world';
 import {
   createQueryClient,
+  keys,
   markStale,
   meProvider,
   messagesProvider,
@@ -48,7 +49,7 @@ describe('providers against the host', () => {
     const a = watch(qc, projectStatProvider(w.projectId));
     await eventually(() => a.state().isSuccess);
     const before = spy.mock.calls.length;
-    await markStale(qc, projectStatProvider);
+    await markStale(qc, keys.house.stat.all);
     expect(spy.mock.calls.length).toBe(before + 1);
     expect(a.state().data?.id).toBe(w.projectId);
     a.unsubscribe();

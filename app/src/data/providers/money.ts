@@ -1,24 +1,25 @@
-import type { Api } from '../api';
-import { family, houseBillsKey, houseMoneyKey, readThrough } from './define';
-import { projectStatProvider, projectStatsProvider } from './projects';
-import { keyOf, write, type ApiInput as In, type Stale } from './write';
+import type { BillInput } from '../api';
+import { writeBill, type BillFileEntry, type BillProgress } from './bill_save';
+import { family, readThrough } from './define';
+import { keys, type Stale } from './keys';
+import { write, type ApiInput as In } from './write';
 
 export const installmentsProvider = family(
   'installments',
   (api, projectId: string) => api.installments(projectId),
-  { at: ['project', 'money', 'installments'] },
+  { key: keys.house.installments },
 );
 export const paymentsProvider = family('payments', (api, projectId: string) => api.payments(projectId), {
-  at: ['project', 'money', 'payments'],
+  key: keys.house.payments,
 });
 export const cashTimelineProvider = family(
   'cashTimeline',
   (api, projectId: string) => api.cashTimeline(projectId),
-  { at: ['project', 'money', 'cashTimeline'] },
+  { key: keys.house.cashTimeline },
 );
 /** A project's bills. */
 export const materialsProvider = family('materials', (api, projectId: string) => api.materials(projectId), {
-  at: ['project', 'bills', 'list'],
+  key: keys.house.billList,
 });
 /**
  * The files of all of a project's bills. The bills come from their own provider (a load already under
@@ -28,27 +29,27 @@ export const billFilesProvider = family(
   'billFiles',
   async (api, projectId: string, client) =>
     api.filesOfBills((await readThrough(client, materialsProvider(projectId))).map((b) => b.id)),
-  { at: ['project', 'bills', 'files'] },
+  { key: keys.house.billFiles },
 );
 export const billProvider = family('bill', (api, billId: string) => api.bill(billId), {
-  at: ['bill', 'detail'],
+  key: keys.bill.detail,
 });
 export const billFilesOfProvider = family('billFilesOf', (api, billId: string) => api.billFiles(billId), {
-  at: ['bill', 'files'],
+  key: keys.bill.files,
 });
 export const billCommentsProvider = family(
   'billComments',
   (api, billId: string) => api.billComments(billId),
-  { at: ['bill', 'comments'] },
+  { key: keys.bill.comments },
 );
 
 // ---- writes ------------------------------------------------------------------------------------
 
 /** Everything a change of a house's money touches: its money, its summary and the list of summaries. */
 export const moneyOf = (projectId: string): readonly Stale[] => [
-  houseMoneyKey(projectId),
-  keyOf(projectStatProvider, projectId),
-  keyOf(projectStatsProvider),
+  keys.house.money(projectId),
+  keys.house.stat(projectId),
+  keys.houses,
 ];
 
 export const saveInstallmentWrite = write(
@@ -92,7 +93,7 @@ export const deletePaymentWrite = write(
 
 /** What a change of one of a house's bills touches. */
 const billsOf = (projectId: string, billId: string | null): readonly Stale[] =>
-  billId === null ? [houseBillsKey(projectId)] : [houseBillsKey(projectId), ['bill', billId]];
+  billId === null ? [keys.house.bills(projectId)] : [keys.house.bills(projectId), keys.bill(billId)];
 
 /** A work package's material, with its one optional file. */
 export const addMaterialWrite = write(
@@ -101,14 +102,15 @@ export const addMaterialWrite = write(
   (i) => billsOf(i.projectId, null),
 );
 /**
- * A bill written in steps (the row, then its files one by one); `steps` runs them and returns the bill
- * id. What a failed save already wrote shows all the same: `written` names that bill.
+ * A bill written in steps (the row, then its files one by one); the bill id is returned. `progress` is
+ * the form's memory of what went through, kept across failures: what a failed save already wrote shows
+ * all the same.
  */
 export const saveBillWrite = write(
-  (api, i: { projectId: string; steps: (api: Api) => Promise<string>; written: () => string | null }) =>
-    i.steps(api),
+  (api, i: { projectId: string; bill: BillInput; files: readonly BillFileEntry[]; progress: BillProgress }) =>
+    writeBill(api, i.projectId, i.bill, i.files, i.progress),
   (i, id) => billsOf(i.projectId, id),
-  { afterFailure: (i) => (i.written() === null ? [] : billsOf(i.projectId, i.written())) },
+  { afterFailure: (i) => (i.progress.billId === null ? [] : billsOf(i.projectId, i.progress.billId)) },
 );
 /** The bill's own keys are left alone: it is gone, and its page closes. */
 export const deleteBillWrite = write(
@@ -117,5 +119,5 @@ export const deleteBillWrite = write(
 );
 export const addBillCommentWrite = write(
   (api, i: { billId: string; body: string; id?: string }) => api.addBillComment(i.billId, i.body, i.id),
-  (i) => [keyOf(billCommentsProvider, i.billId)],
+  (i) => [keys.bill.comments(i.billId)],
 );

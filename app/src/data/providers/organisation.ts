@@ -1,32 +1,36 @@
-import { meProvider } from './account';
 import { family } from './define';
-import { projectProvider, projectStatProvider, projectStatsProvider } from './projects';
-import { keyOf, write, type ApiInput } from './write';
+import { keys, type Stale } from './keys';
+import { write, type ApiInput, type Written } from './write';
 
 export const clientsProvider = family('clients', (api, orgId: string) => api.clients(orgId), {
-  at: ['org', 'clients'],
+  key: keys.org.clients,
 });
 /** Client id to that client's newest invitation. */
 export const clientInvitesProvider = family(
   'clientInvites',
   (api, orgId: string) => api.clientInvites(orgId),
-  { at: ['org', 'clientInvites'] },
+  { key: keys.org.clientInvites },
 );
 export const clientIdentityProvider = family(
   'clientIdentity',
   (api, clientId: string) => api.clientIdentity(clientId),
-  { at: ['client', 'identity'] },
+  { key: keys.client.identity },
 );
 export const membersProvider = family('members', (api, orgId: string) => api.members(orgId), {
-  at: ['org', 'members'],
+  key: keys.org.members,
 });
 
 // ---- writes ------------------------------------------------------------------------------------
 
+/** Where a client's name shows: the organisation's clients and the houses. */
+const clientListsOf = (orgId: string): readonly Stale[] => [keys.org.clients(orgId), keys.houses];
+/** Where the home owner's own details show: `Me` and the houses. */
+const myInfoOf = (): readonly Stale[] => [keys.me, keys.houses];
+
 /**
  * A client of the organisation (new without `clientId`), then its identity record when `identityFor`
- * gives one for the stored client. `stored` hears the client's id as soon as its row is written, so that
- * saving again after a failed identity record updates that client instead of writing it a second time.
+ * gives one for the stored client. `written` is the client a failed save already wrote: saving again
+ * updates that client instead of writing it a second time, and the lists show it all the same.
  */
 export const saveClientWrite = write(
   async (
@@ -34,67 +38,69 @@ export const saveClientWrite = write(
     i: {
       client: ApiInput<'saveClient'>;
       identityFor: (clientId: string) => ApiInput<'saveClientIdentity'> | null;
-      stored?: (id: string) => void;
+      written: Written;
     },
   ) => {
-    const saved = await api.saveClient(i.client);
-    i.stored?.(saved.id);
+    const saved = await api.saveClient({ ...i.client, clientId: i.client.clientId ?? i.written.id });
+    i.written.id = saved.id;
     const identity = i.identityFor(saved.id);
     if (identity) await api.saveClientIdentity(identity);
     return { client: saved, identity: identity !== null };
   },
   (i, saved) => [
-    keyOf(clientsProvider, i.client.orgId),
-    keyOf(projectStatsProvider),
-    ...(saved.identity ? [keyOf(clientIdentityProvider, saved.client.id)] : []),
+    ...clientListsOf(i.client.orgId),
+    ...(saved.identity ? [keys.client.identity(saved.client.id)] : []),
   ],
+  { afterFailure: (i) => (i.written.id === null ? [] : clientListsOf(i.client.orgId)) },
 );
-/** The home owner's changes to their own client record, then their identity record when one is given. */
+/**
+ * The home owner's changes to their own client record, then their identity record when one is given.
+ * `written` names the record once the changes went through, so that they show even when the identity
+ * record then failed.
+ */
 export const saveMyClientInfoWrite = write(
   async (
     api,
-    i: { info: ApiInput<'updateMyClientInfo'>; identity: ApiInput<'saveClientIdentity'> | null },
+    i: {
+      info: ApiInput<'updateMyClientInfo'>;
+      identity: ApiInput<'saveClientIdentity'> | null;
+      written: Written;
+    },
   ) => {
     await api.updateMyClientInfo(i.info);
+    i.written.id = i.info.clientId;
     if (i.identity) await api.saveClientIdentity(i.identity);
   },
-  (i) => [
-    keyOf(meProvider),
-    keyOf(projectStatsProvider),
-    ...(i.identity ? [keyOf(clientIdentityProvider, i.info.clientId)] : []),
-  ],
+  (i) => [...myInfoOf(), ...(i.identity ? [keys.client.identity(i.info.clientId)] : [])],
+  { afterFailure: (i) => (i.written.id === null ? [] : myInfoOf()) },
 );
 /** The home owner's changes to their own house. */
 export const clientUpdateHouseWrite = write(
   (api, args: ApiInput<'clientUpdateHouse'>) => api.clientUpdateHouse(args),
-  (args) => [
-    keyOf(projectProvider, args.projectId),
-    keyOf(projectStatProvider, args.projectId),
-    keyOf(projectStatsProvider),
-  ],
+  (args) => [keys.house.detail(args.projectId), keys.house.stat(args.projectId), keys.houses],
 );
 /** Detaches the home owner's account; the record stays. */
 export const unlinkClientWrite = write(
   (api, i: { orgId: string; id: string }) => api.unlinkClient(i.id),
-  (i) => [keyOf(clientsProvider, i.orgId)],
+  (i) => [keys.org.clients(i.orgId)],
 );
 export const deleteClientWrite = write(
   (api, i: { orgId: string; id: string }) => api.deleteClient(i.id),
-  (i) => [keyOf(clientsProvider, i.orgId)],
+  (i) => [keys.org.clients(i.orgId)],
 );
 /** A new invitation of a client; its token goes into the link. */
 export const createClientInviteWrite = write(
   (api, i: { orgId: string; clientId: string }) => api.createInvite(i.clientId),
-  (i) => [keyOf(clientInvitesProvider, i.orgId)],
+  (i) => [keys.org.clientInvites(i.orgId)],
 );
 
 export const setMemberRoleWrite = write(
   (api, i: { orgId: string; userId: string; role: string }) => api.setMemberRole(i.orgId, i.userId, i.role),
-  (i) => [keyOf(membersProvider, i.orgId)],
+  (i) => [keys.org.members(i.orgId)],
 );
 export const removeMemberWrite = write(
   (api, i: { orgId: string; userId: string }) => api.removeMember(i.orgId, i.userId),
-  (i) => [keyOf(membersProvider, i.orgId)],
+  (i) => [keys.org.members(i.orgId)],
 );
 /** A staff invitation; its token goes into the link. Nothing shown changes until it is accepted. */
 export const createStaffInviteWrite = write((api, i: { orgId: string; role: string; name: string | null }) =>
@@ -103,7 +109,7 @@ export const createStaffInviteWrite = write((api, i: { orgId: string; role: stri
 /** The company's details, read through `Me`. */
 export const updateOrganizationWrite = write(
   (api, args: ApiInput<'updateOrganization'>) => api.updateOrganization(args),
-  () => [keyOf(meProvider)],
+  () => [keys.me],
 );
 
 // A new membership shows once `Me` has reloaded: the entry pages reload it themselves, wait for it and
@@ -114,7 +120,7 @@ export const updateOrganizationWrite = write(
 export const acceptInviteWrite = write(
   (api, i: { token: string; staff: boolean }) =>
     i.staff ? api.acceptStaffInvite(i.token) : api.acceptInvite(i.token),
-  () => [keyOf(projectStatsProvider)],
+  () => [keys.houses],
 );
 /** A new organisation with the user as its owner; its id is returned. */
 export const createOrganizationWrite = write((api, i: { name: string; phone: string | null; id?: string }) =>

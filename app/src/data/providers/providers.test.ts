@@ -9,6 +9,7 @@ import {
   inventoryProvider,
   liveProviders,
   liveTables,
+  keys,
   markStale,
   meProvider,
   projectStatProvider,
@@ -111,7 +112,7 @@ describe('families', () => {
     const c = watch(qc, projectStatProvider('c'));
     await until(() => [a, b, c].every((w) => w.state().isSuccess));
     c.stop();
-    await markStale(qc, projectStatProvider);
+    await markStale(qc, keys.house.stat.all);
     expect(
       projectStat.mock.calls
         .map((x) => x[0])
@@ -122,7 +123,7 @@ describe('families', () => {
     watch(qc, projectStatProvider('c'));
     await until(() => projectStat.mock.calls.length === 6);
     await until(() => b.state().fetchStatus === 'idle');
-    await markStale(qc, projectStatProvider, 'b');
+    await markStale(qc, keys.house.stat('b'));
     expect(projectStat.mock.calls.at(-1)![0]).toBe('b');
     expect(b.state().isSuccess).toBe(true);
   });
@@ -154,10 +155,10 @@ describe('failures', () => {
     expect(w.state().data).toBeUndefined();
 
     fail = false;
-    await markStale(qc, projectStatsProvider);
+    await markStale(qc, keys.houses);
     expect(w.state().data).toEqual(['one']);
     fail = true;
-    await markStale(qc, projectStatsProvider);
+    await markStale(qc, keys.houses);
     expect(w.state().isError).toBe(true);
     expect(w.state().data).toEqual(['one']);
     expect(projectStats).toHaveBeenCalledTimes(3);

@@ -23,7 +23,8 @@ import {
 import { tasksProvider, taskProvider, taskCommentsProvider } from './tasks';
 import { inventoryProvider, inventoryUsageProvider } from './inventory';
 import { oncePerContainer } from './shared';
-import { markStale, whenApi, type FamilyProvider, type SingleProvider } from './container';
+import { whenApi, type FamilyProvider, type SingleProvider } from './container';
+import { markStale } from './keys';
 
 /** Tables whose row changes, by anyone, signal that what is on screen may be out of date. */
 export const liveTables = [
@@ -94,7 +95,7 @@ function listenOn(client: QueryClient, api: Api): () => void {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      for (const p of liveProviders) void markStale(client, p);
+      void markStale(client, ...liveProviders.map((p) => (typeof p === 'function' ? p.all : p.queryKey)));
     }, QUIET_MS);
   };
 

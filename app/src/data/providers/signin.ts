@@ -3,7 +3,8 @@ import type { User } from '@supabase/supabase-js';
 import type { Api } from '../api';
 import { sessionFeed } from '../api/session';
 import { authUserProvider, meProvider } from './account';
-import { markStale, whenApi, type SingleProvider } from './container';
+import { whenApi, type SingleProvider } from './container';
+import { markStale } from './keys';
 import { chatSummariesProvider, notificationsProvider, unreadCountProvider } from './feed';
 import { projectStatsProvider } from './projects';
 import { notesProvider } from './tasks';
@@ -42,7 +43,7 @@ function follow(client: QueryClient, api: Api): () => void {
   // with a user now known, those loads run again.
   if (current) {
     for (const p of userBoundProviders) {
-      if (client.getQueryState(p.queryKey)?.status === 'error') void markStale(client, p);
+      if (client.getQueryState(p.queryKey)?.status === 'error') void markStale(client, p.queryKey);
     }
   }
   return feed.subscribe((session) => {
@@ -53,7 +54,7 @@ function follow(client: QueryClient, api: Api): () => void {
     if (unchanged) return;
     client.setQueryData(authUserProvider.queryKey, next);
     if (sameUser) {
-      for (const p of userBoundProviders) void markStale(client, p);
+      void markStale(client, ...userBoundProviders.map((p) => p.queryKey));
       return;
     }
     api.clearSignedUrls();

@@ -1,15 +1,13 @@
 import type { SaveStockItemArgs, StockDropArgs, StockSellArgs } from '../api/inventory';
-import { stockMovesProvider, stockProvider } from './inventory';
-import { keyOf, write } from './write';
+import { keys } from './keys';
+import { write } from './write';
 
 // The owner's private stock. The stock tables are not among the live-changed tables: after each write the
 // organisation's list reloads, and with an item named also that item's history.
 
 /** The list of the organisation, and the history of the item when one is named. */
 function stockKeys(orgId: string, itemId?: string | null) {
-  return itemId
-    ? [keyOf(stockProvider, orgId), keyOf(stockMovesProvider, itemId)]
-    : [keyOf(stockProvider, orgId)];
+  return itemId ? [keys.org.stock(orgId), keys.stockItem.moves(itemId)] : [keys.org.stock(orgId)];
 }
 
 /** Records a new item (under the id the form chose for it) or edits one. */

@@ -1,31 +1,32 @@
 import type { SubmitLicenseArgs } from '../api';
 import { family, single } from './define';
-import { keyOf, write } from './write';
+import { keys } from './keys';
+import { write } from './write';
 
 export const ownLicenseProvider = family('ownLicense', (api, orgId: string) => api.ownLicense(orgId), {
-  at: ['org', 'license'],
+  key: keys.org.license,
 });
 export const contractorProfileProvider = family(
   'contractorProfile',
   (api, orgId: string) => api.contractorProfile(orgId),
-  { at: ['org', 'profile'] },
+  { key: keys.org.profile },
 );
 export const reviewsProvider = family('reviews', (api, orgId: string) => api.reviews(orgId), {
-  at: ['org', 'reviews'],
+  key: keys.org.reviews,
 });
 /** The signed-in user's own review of a project, or null. */
 export const myReviewProvider = family('myReview', (api, projectId: string) => api.myReview(projectId), {
-  at: ['project', 'myReview'],
+  key: keys.house.myReview,
 });
-export const adminLicenseQueueProvider = single('adminLicenseQueue', (api) => api.adminLicenseQueue());
-export const adminReviewsProvider = single('adminReviews', (api) => api.adminReviews());
+export const adminLicenseQueueProvider = single(keys.adminLicenseQueue, (api) => api.adminLicenseQueue());
+export const adminReviewsProvider = single(keys.adminReviews, (api) => api.adminReviews());
 
 // Writes -------------------------------------------------------------------------------------------
 
 /** The company owner sends a licence: its own record and its public profile change. */
 export const submitLicenseWrite = write(
   (api, a: SubmitLicenseArgs) => api.submitLicense(a),
-  (a) => [keyOf(ownLicenseProvider, a.orgId), keyOf(contractorProfileProvider, a.orgId)],
+  (a) => [keys.org.license(a.orgId), keys.org.profile(a.orgId)],
 );
 
 export interface LicenseDecision {
@@ -38,11 +39,7 @@ export interface LicenseDecision {
 /** An administrator approves or rejects a company's licence. */
 export const reviewLicenseWrite = write(
   (api, d: LicenseDecision) => api.reviewLicense(d.orgId, d.approve, d.note),
-  (d) => [
-    keyOf(adminLicenseQueueProvider),
-    keyOf(contractorProfileProvider, d.orgId),
-    keyOf(ownLicenseProvider, d.orgId),
-  ],
+  (d) => [keys.adminLicenseQueue, keys.org.profile(d.orgId), keys.org.license(d.orgId)],
 );
 
 /**
@@ -51,7 +48,7 @@ export const reviewLicenseWrite = write(
  */
 export const hideReviewWrite = write(
   (api, a: { reviewId: string; hidden: boolean }) => api.hideReview(a.reviewId, a.hidden),
-  () => [keyOf(adminReviewsProvider), keyOf(reviewsProvider), keyOf(contractorProfileProvider)],
+  () => [keys.adminReviews, keys.org.reviews.all, keys.org.profile.all],
 );
 
 export interface ReviewOfHouse {
@@ -62,9 +59,9 @@ export interface ReviewOfHouse {
 }
 
 const reviewStale = (r: ReviewOfHouse) => [
-  keyOf(myReviewProvider, r.projectId),
-  keyOf(reviewsProvider, r.orgId),
-  keyOf(contractorProfileProvider, r.orgId),
+  keys.house.myReview(r.projectId),
+  keys.org.reviews(r.orgId),
+  keys.org.profile(r.orgId),
 ];
 
 /** A home owner saves his review of one house's contractor: a new one, or over his earlier one. */

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { onlineManager, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WriteRefused, type Api } from '../api';
+import { WriteRefused } from '../api';
 import { LocaleController } from '../../core/state/locale';
-import { SnackHost } from '../../core/widgets/common/snack';
 import { translate } from '../../l10n';
-import { createQueryClient } from './container';
 import { family } from './define';
+import { fakeGateway } from './testing';
 import {
   addPaymentWrite,
   assigneesProvider,
@@ -18,7 +16,7 @@ import {
   deleteTaskWrite,
   docsProvider,
   installmentsProvider,
-  keyOf,
+  keys,
   paymentsProvider,
   projectStatProvider,
   projectStatsProvider,
@@ -40,33 +38,7 @@ const refusal = new PostgrestError({
   hint: '',
 });
 
-/**
- * An `Api` whose reads count their loads ("installments:h1") and whose writes are the test's own; the
- * container watches every provider given, so a stale mark reloads it at once.
- */
-function setup(writes: Record<string, (...args: unknown[]) => Promise<unknown>>, watched: object[] = []) {
-  const loads: string[] = [];
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, name: string) =>
-        writes[name] ??
-        ((...args: unknown[]) => {
-          loads.push([name, ...args].join(':'));
-          return Promise.resolve([]);
-        }),
-    },
-  ) as Api;
-  const client = createQueryClient({ api });
-  const stops = watched.map((o) => new QueryObserver(client, o as never).subscribe(() => {}));
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      {children}
-      <SnackHost />
-    </QueryClientProvider>
-  );
-  return { client, wrapper, loads, stop: () => stops.forEach((s) => s()) };
-}
+const setup = fakeGateway;
 
 const shown = () => screen.queryByRole('alert')?.textContent ?? null;
 
@@ -77,12 +49,14 @@ afterEach(() => {
 });
 
 describe('useWrite', () => {
-  const itemsProvider = family('items', (api, houseId: string) =>
-    (api as unknown as { items: (h: string) => Promise<unknown> }).items(houseId),
+  const itemsProvider = family(
+    'items',
+    (api, houseId: string) => (api as unknown as { items: (h: string) => Promise<unknown> }).items(houseId),
+    { key: Object.assign((h: string) => ['items', h], { all: { queryKey: ['items'] } }) },
   );
   const removeItem = write(
     (api, id: string) => (api as unknown as { removeItem: (id: string) => Promise<void> }).removeItem(id),
-    () => [keyOf(itemsProvider, 'h1')],
+    () => [itemsProvider('h1').queryKey],
   );
 
   test('a write refreshes what it declares before it reports done, and ignores a second tap', async () => {
@@ -288,8 +262,8 @@ describe('a write made of steps', () => {
         i.done.push('first');
         await (api as unknown as { boom: () => Promise<void> }).boom();
       },
-      (i) => [keyOf(docsProvider, i.projectId)],
-      { afterFailure: (i) => (i.done.length ? [keyOf(docsProvider, i.projectId)] : []) },
+      (i) => [keys.house.docs(i.projectId)],
+      { afterFailure: (i) => (i.done.length ? [keys.house.docs(i.projectId)] : []) },
     );
     const env = setup({ boom: () => Promise.reject(new TypeError('Failed to fetch')) }, [docsProvider('h1')]);
     await vi.waitFor(() => expect(env.loads).toEqual(['docs:h1']));

@@ -1,26 +1,18 @@
-import {
-  useMutation,
-  useQueryClient,
-  type QueryClient,
-  type QueryFilters,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { useLang } from '../../core/state/locale';
 import type { Api } from '../api';
-import { withApi, type FamilyProvider, type SingleProvider } from './container';
+import { withApi } from './container';
+import { markStale, type Stale } from './keys';
 
 /**
- * What a write marks stale: a query key, marked by prefix (one provider's key, or a house's or an
- * organisation's key for all it holds), or a filter (every key of a family, from `keyOf`).
- */
-export type Stale = QueryKey | QueryFilters;
-
-/**
- * One write of the backend: what it calls, and what it changes. Everything a write changes is declared
- * here, once, marked stale when it succeeds; screens never mark anything themselves.
+ * One write of the backend: what it calls, and what it changes (keys of the keys module: one provider's,
+ * a house's or an organisation's for all it holds, or a family's `all`). Everything a write changes is
+ * declared here, once, marked stale when it succeeds; screens never mark anything themselves. A write
+ * made of steps runs all of them here; what it must remember across tries (the row already written, the
+ * files already stored) comes in its input as a progress record the screen keeps, never as calls.
  */
 export interface Write<I, R> {
   readonly call: (api: Api, input: I, client: QueryClient) => Promise<R>;
@@ -37,19 +29,19 @@ export function write<I = void, R = void>(
   return { call, stale, ...opts };
 }
 
+/**
+ * The row a write of steps writes first, as the form keeps it across tries: null until it is written.
+ * A retry after a later step failed updates that row instead of writing another, and what the failed
+ * try had written shows all the same.
+ */
+export interface Written {
+  id: string | null;
+}
+
 /** The type of a parameter of an `Api` operation, so that a write's input follows the gateway's. */
 export type ApiInput<M extends keyof Api, N extends number = 0> = Api[M] extends (...a: infer A) => unknown
   ? A[N]
   : never;
-
-/**
- * The key of a provider for a write's stale list: a single provider, one key of a family, or (without a
- * key) the whole family.
- */
-export function keyOf<K>(provider: SingleProvider | FamilyProvider<K>, key?: K): Stale {
-  if (typeof provider !== 'function') return provider.queryKey;
-  return key === undefined ? provider.all : provider(key).queryKey;
-}
 
 /** Marks stale what a write changed; settles when what is watched has reloaded. */
 export async function refreshAfter<I, R>(
@@ -58,23 +50,12 @@ export async function refreshAfter<I, R>(
   input: I,
   result: R,
 ): Promise<void> {
-  await mark(client, w.stale(input, result));
+  await markStale(client, ...w.stale(input, result));
 }
 
 /** After a failed write: what its completed steps changed, without waiting for the reloads. */
 function refreshAfterFailure<I, R>(client: QueryClient, w: Write<I, R>, input: I): void {
-  if (w.afterFailure) void mark(client, w.afterFailure(input));
-}
-
-const isKey = (s: Stale): s is QueryKey => Array.isArray(s);
-
-/** Marks the keys stale (a pull to refresh of several things); settles when what is watched has reloaded. */
-export function refreshKeys(client: QueryClient, stale: readonly Stale[]): Promise<void> {
-  return mark(client, stale);
-}
-
-async function mark(client: QueryClient, stale: readonly Stale[]): Promise<void> {
-  await Promise.all(stale.map((s) => client.invalidateQueries(isKey(s) ? { queryKey: s } : s)));
+  if (w.afterFailure) void markStale(client, ...w.afterFailure(input));
 }
 
 /** Runs a write outside a screen (start-up, background work): the call, then its refresh. */

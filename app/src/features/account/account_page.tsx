@@ -37,6 +37,7 @@ import {
   contractorProvider,
   effectiveModeProvider,
   isAdminProvider,
+  keys,
   markStale,
   meProvider,
   ownLicenseProvider,
@@ -522,7 +523,7 @@ export function AccountPage() {
   return (
     <BranchPage
       barWidth={688}
-      onRefresh={() => markStale(client, meProvider)}
+      onRefresh={() => markStale(client, keys.me)}
       bar={
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           {tr('nav_more')}
@@ -533,7 +534,7 @@ export function AccountPage() {
         <Box data-page="AccountPage">
           <AsyncView
             value={me}
-            onRetry={() => void markStale(client, meProvider)}
+            onRetry={() => void markStale(client, keys.me)}
             builder={(m) => <Loaded me={m} />}
           />
         </Box>

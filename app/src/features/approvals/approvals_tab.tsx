@@ -23,7 +23,7 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import type { ChangeRequest, ProjectStat } from '../../data/models';
-import { changeRequestsProvider, markStale } from '../../data/providers';
+import { changeRequestsProvider, keys, markStale } from '../../data/providers';
 import { TabBody } from '../../core/widgets/tab_body';
 import { factColor, refLabel, sortChanges, visibleChanges } from './change_rules';
 import { Days, SignedAmount } from './amounts';
@@ -44,7 +44,7 @@ export function ApprovalsTab({ stat, staff }: ApprovalsTabProps) {
   const theme = useTheme();
   const client = useQueryClient();
   const list = useQuery(changeRequestsProvider(stat.id));
-  const reload = () => markStale(client, changeRequestsProvider, stat.id);
+  const reload = () => markStale(client, keys.house.changeRequests(stat.id));
 
   return (
     <TabBody maxWidth={1100} onRefresh={reload}>

@@ -48,10 +48,10 @@ import {
   changeRequestKeys,
   changeRequestProvider,
   deleteChangeDraftWrite,
+  keys,
   markStale,
   meProvider,
   projectStatProvider,
-  refreshKeys,
   sendChangeRequestWrite,
   useWrite,
   withdrawChangeRequestWrite,
@@ -106,7 +106,7 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
       fill="flow"
       wrapTitle
       value={request}
-      onRetry={() => void markStale(client, changeRequestProvider, id)}
+      onRetry={() => void markStale(client, keys.changeRequest.detail(id))}
     >
       {(r) => <Body request={r} />}
     </RecordPage>
@@ -188,7 +188,7 @@ function Body({ request: r }: { request: ChangeRequest }) {
     }
   };
 
-  const onRefresh = () => refreshKeys(client, changeRequestKeys(r.projectId, r.id));
+  const onRefresh = () => markStale(client, ...changeRequestKeys(r.projectId, r.id));
 
   return (
     <PullToRefresh onRefresh={onRefresh}>

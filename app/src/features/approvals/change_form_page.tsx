@@ -42,6 +42,7 @@ import {
   useNewId,
   sendChangeRequestWrite,
   useWrite,
+  type Written,
 } from '../../data/providers';
 import { amountText, changeFormError, changeInput } from './change_rules';
 import { PageFrame } from '../../core/widgets/page_frame';
@@ -87,7 +88,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   const [busy, setBusy] = useState(false);
   const filled = useRef(false);
   // The actions read the form as it is when they run, after awaits included.
-  const draftRef = useRef<string | null>(null);
+  const draftRef = useRef<Written>({ id: null });
   const waitingRef = useRef<PickedFile[]>([]);
   waitingRef.current = waiting;
 
@@ -106,7 +107,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
     setAddsCost(!(r.costDeltaFils < 0));
     setDays(r.timeDeltaDays);
     setWorkPackageId(r.workPackageId);
-    draftRef.current = r.id;
+    draftRef.current.id = r.id;
     setDraftId(r.id);
   };
 
@@ -147,7 +148,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
       {
         projectId,
         values: { ...input, newId: newDraftId.id },
-        id: draftRef.current,
+        draft: draftRef.current,
         files,
         fileId: (file) => {
           let id = fileIds.current.get(file);
@@ -155,7 +156,6 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
           return id;
         },
         stored: (id) => {
-          draftRef.current = id;
           if (mounted()) setDraftId(id);
         },
       },

@@ -17,6 +17,7 @@ import {
   billFilesOfProvider,
   billProvider,
   deleteBillWrite,
+  keys,
   markStale,
   meProvider,
   packagesProvider,
@@ -39,7 +40,7 @@ export function BillPage({ id }: { id: string }) {
       title={tr('bill')}
       fill="column"
       value={bill}
-      onRetry={() => void markStale(client, billProvider, id)}
+      onRetry={() => void markStale(client, keys.bill.detail(id))}
     >
       {(b) => <BillBody bill={b} />}
     </RecordPage>

@@ -22,9 +22,15 @@ import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
 import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { KdField } from '../../core/widgets/fields/kd_field';
-import { uuidV4, type Api, type BillInput } from '../../data/api';
+import { uuidV4 } from '../../data/api';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import { packagesProvider, saveBillWrite, useWrite } from '../../data/providers';
+import {
+  packagesProvider,
+  saveBillWrite,
+  useWrite,
+  type BillFileEntry,
+  type BillProgress,
+} from '../../data/providers';
 import {
   amountText,
   billCategories,
@@ -40,41 +46,8 @@ const GENERAL = '';
 const phoneToday = () => localMidnight(calendarDateOf(new Date()));
 
 /** One picked file; the same file picked twice is two entries. */
-export interface Entry {
-  key: number;
+interface Entry extends BillFileEntry {
   file: PickedFile;
-  /** The id of the file's row, chosen when it was picked. */
-  id?: string;
-}
-
-/** What the form has written so far: the bill (once it exists) and the entries already stored. */
-export interface WriteProgress {
-  billId: string | null;
-  stored: Set<number>;
-  /** The id a new bill is written under, chosen when the form opened. */
-  newId?: string;
-}
-
-/**
- * Writes the bill, then its files one at a time. A failure stops the chain and `progress` keeps
- * what went through, so pressing save again updates that same bill and sends only the files still
- * missing, instead of a second bill or the same photo twice.
- */
-export async function writeBill(
-  api: Pick<Api, 'saveBill' | 'addBillFiles'>,
-  projectId: string,
-  input: BillInput,
-  entries: readonly Entry[],
-  progress: WriteProgress,
-): Promise<string> {
-  const id = await api.saveBill(input, [], progress.billId, progress.newId);
-  progress.billId = id;
-  for (const e of entries) {
-    if (progress.stored.has(e.key)) continue;
-    await api.addBillFiles(projectId, id, [e.file], e.id ? [e.id] : undefined);
-    progress.stored.add(e.key);
-  }
-  return id;
 }
 
 function BillForm({
@@ -104,7 +77,7 @@ function BillForm({
   const nextKey = useRef(1);
   // What a failed save already wrote: a second press finishes that bill instead of writing another one,
   // and sends only the files not yet stored.
-  const progress = useRef<WriteProgress>({ billId: bill?.id ?? null, stored: new Set(), newId: uuidV4() });
+  const progress = useRef<BillProgress>({ billId: bill?.id ?? null, stored: new Set(), newId: uuidV4() });
 
   const add = (files: readonly PickedFile[]) => {
     if (!files.length || !isOpen()) return;
@@ -130,12 +103,8 @@ function BillForm({
       return;
     }
     await run(
-      {
-        projectId: stat.id,
-        steps: (api) => writeBill(api, stat.id, check.input, entries, progress.current),
-        // What was written is on the list already: it shows even though the sheet stays open.
-        written: () => progress.current.billId,
-      },
+      // What was written is on the list already: it shows even though the sheet stays open.
+      { projectId: stat.id, bill: check.input, files: entries, progress: progress.current },
       {
         onDone: () => {
           close();

@@ -25,12 +25,11 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { BillFile, MaterialInvoice, ProjectStat } from '../../data/models';
 import {
   billFilesProvider,
-  houseBillsKey,
+  keys,
   markStale,
   materialsProvider,
   meProvider,
   packagesProvider,
-  refreshKeys,
 } from '../../data/providers';
 import { TabBody } from '../../core/widgets/tab_body';
 import { showBillSheet } from './bill_sheet';
@@ -73,14 +72,14 @@ export function BillsTab({ stat, staff }: BillsTabProps) {
   const [category, setCategory] = useState<string>(ALL);
   const [search, setSearch] = useState('');
 
-  const refresh = () => refreshKeys(client, [houseBillsKey(stat.id)]);
+  const refresh = () => markStale(client, keys.house.bills(stat.id));
 
   return (
     <TabBody maxWidth={1100} onRefresh={refresh}>
       <Box data-bills-tab={mayEdit ? 'edit' : 'view'}>
         <AsyncView
           value={bills}
-          onRetry={() => void markStale(client, materialsProvider, stat.id)}
+          onRetry={() => void markStale(client, keys.house.billList(stat.id))}
           builder={(list) => (
             <Stack sx={{ gap: '12px' }}>
               <Header

@@ -26,13 +26,14 @@ import type { StringKey } from '../../l10n';
 import type { ChatMessage } from '../../data/models';
 import {
   apiOf,
+  keys,
   markChatReadWrite,
   markStale,
   messagesProvider,
   perform,
   sendChatWrite,
-  useIdsByContent,
   signedUrlProvider,
+  useIdsByContent,
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
@@ -283,7 +284,7 @@ export function ChatView({ projectId }: { projectId: string }) {
       >
         <AsyncView
           value={messages}
-          onRetry={() => void markStale(client, messagesProvider, projectId)}
+          onRetry={() => void markStale(client, keys.house.messages(projectId))}
           builder={(list: readonly ChatMessage[]) =>
             list.length === 0 ? (
               <Box sx={{ my: 'auto' }}>

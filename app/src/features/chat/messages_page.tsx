@@ -10,6 +10,7 @@ import type { ProjectStat } from '../../data/models';
 import {
   chatSummariesProvider,
   effectiveModeProvider,
+  keys,
   markStale,
   projectStatsProvider,
 } from '../../data/providers';
@@ -106,8 +107,8 @@ export function MessagesPage() {
   const contractor = effectiveModeProvider.use() === 'contractor';
 
   const refresh = async () => {
-    void markStale(client, projectStatsProvider);
-    await markStale(client, chatSummariesProvider);
+    void markStale(client, keys.houses);
+    await markStale(client, keys.chatSummaries);
   };
 
   return (
@@ -123,7 +124,7 @@ export function MessagesPage() {
       {() => (
         <AsyncView
           value={stats}
-          onRetry={() => void markStale(client, projectStatsProvider)}
+          onRetry={() => void markStale(client, keys.houses)}
           builder={(all: readonly ProjectStat[]) =>
             all.length === 0 ? (
               <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>

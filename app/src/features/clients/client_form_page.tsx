@@ -14,6 +14,7 @@ import {
   saveClientWrite,
   useNewId,
   useWrite,
+  type Written,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { replace } from '../../core/router/nav';
@@ -47,7 +48,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
   const [nameError, setNameError] = useState(false);
   // A new client whose row was written before a later step failed (a civil-ID photo over the limit):
   // saving again updates that row instead of writing the client a second time.
-  const written = useRef<string | null>(null);
+  const written = useRef<Written>({ id: null }).current;
 
   // The stored values are copied in once; later reloads never overwrite what was typed.
   const found: Client | null =
@@ -78,7 +79,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
       {
         client: {
           orgId,
-          clientId: id ?? written.current,
+          clientId: id,
           newId: newId.id,
           fullName: name,
           phone,
@@ -87,7 +88,7 @@ export function ClientFormPage({ id }: { id: string | null }) {
           address,
         },
         identityFor: (clientId) => civil.writeFor(clientId),
-        stored: (savedId) => (written.current = savedId),
+        written,
       },
       { onDone: (saved) => replace(`/client/${saved.client.id}`) },
     );

@@ -19,6 +19,7 @@ import type { Client, ClientInvite, Org } from '../../data/models';
 import {
   clientInvitesProvider,
   clientsProvider,
+  keys,
   markStale,
   meProvider,
   projectStatsProvider,
@@ -170,7 +171,7 @@ function Body({ org }: { org: Org | null }) {
   return (
     <AsyncView
       value={clients}
-      onRetry={() => void markStale(queryClient, clientsProvider, org.id)}
+      onRetry={() => void markStale(queryClient, keys.org.clients(org.id))}
       builder={(list) => <ClientList org={org} clients={list} />}
     />
   );
@@ -186,7 +187,7 @@ export function ClientsPage() {
     <PageFrame name="ClientsPage" title={tr('nav_clients')}>
       <PullToRefresh
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
-        onRefresh={() => (org ? markStale(queryClient, clientsProvider, org.id) : Promise.resolve())}
+        onRefresh={() => (org ? markStale(queryClient, keys.org.clients(org.id)) : Promise.resolve())}
       >
         <Body org={org} />
       </PullToRefresh>

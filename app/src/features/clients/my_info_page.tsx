@@ -116,7 +116,11 @@ function InfoForm({ client }: { client: Client }) {
 
   const save = () =>
     saving.run(
-      { info: { clientId: client.id, name, phone, email, address }, identity: civil.writeFor(client.id) },
+      {
+        info: { clientId: client.id, name, phone, email, address },
+        identity: civil.writeFor(client.id),
+        written: { id: null },
+      },
       { onDone: () => showSnack(tr('saved')) },
     );
 

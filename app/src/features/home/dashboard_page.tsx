@@ -42,13 +42,13 @@ import { Perms } from '../../data/perms';
 import {
   dashboardReads,
   effectiveModeProvider,
-  houseViewOf,
   housesInView,
+  houseViewOf,
+  keys,
   markStale,
   meProvider,
   notesProvider,
   ownLicenseProvider,
-  projectStatsProvider,
 } from '../../data/providers';
 import { ProjectCard } from '../../core/widgets/project_card';
 import { BranchPage } from './branch_page';
@@ -112,7 +112,7 @@ export function DashboardPage() {
     <BranchPage
       barHeight={68}
       barWidth={MAX_CONTENT}
-      onRefresh={() => markStale(client, projectStatsProvider)}
+      onRefresh={() => markStale(client, keys.houses)}
       bar={
         <>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -150,7 +150,7 @@ export function DashboardPage() {
       {(width) => (
         <AsyncView
           value={screen}
-          onRetry={() => void markStale(client, projectStatsProvider)}
+          onRetry={() => void markStale(client, keys.houses)}
           builder={({ list, sums, attention }) =>
             list.length === 0 ? (
               <Empty contractor={contractor} mayCreate={mayCreate} />

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { inventoryProvider, markStale, meProvider } from '../../data/providers';
+import { keys, markStale, meProvider } from '../../data/providers';
 import type { ProjectStat } from '../../data/models';
 import { TabBody } from '../../core/widgets/tab_body';
 import { assetsCanEdit } from './inventory_rules';
@@ -21,7 +21,7 @@ export function AssetsTab({ stat, staff }: AssetsTabProps) {
   const me = useQuery(meProvider).data;
   const canEdit = staff && assetsCanEdit(me, stat.orgId);
   return (
-    <TabBody maxWidth={1100} onRefresh={() => markStale(client, inventoryProvider)}>
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, keys.inventory.all)}>
       <InventoryView orgId={stat.orgId} projectId={stat.id} canEdit={canEdit} projects={[stat]} />
     </TabBody>
   );

@@ -6,7 +6,7 @@ import { Spinner } from '../../core/widgets/common/async_view';
 import { ContentWidth } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Perms } from '../../data/perms';
-import { inventoryProvider, markStale, meProvider, projectStatsProvider } from '../../data/providers';
+import { keys, markStale, meProvider, projectStatsProvider } from '../../data/providers';
 import { InventoryView } from './inventory_view';
 
 /** The whole company's bought materials, in the user's first organisation. */
@@ -26,7 +26,7 @@ export function InventoryPage() {
       ) : (
         <PullToRefresh
           sx={{ flex: 1, minHeight: 0, height: 'auto' }}
-          onRefresh={() => markStale(client, inventoryProvider)}
+          onRefresh={() => markStale(client, keys.inventory.all)}
         >
           <ContentWidth maxWidth={820} padding="12px 16px 110px">
             <InventoryView

@@ -25,7 +25,7 @@ import { EmptyState, ProgressBar, SectionCard } from '../../core/widgets/common/
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { InventoryItem, ProjectStat } from '../../data/models';
-import { inventoryProvider, markStale } from '../../data/providers';
+import { inventoryProvider, keys, markStale } from '../../data/providers';
 import {
   barColor,
   inventoryQueryOf,
@@ -168,7 +168,7 @@ export function InventoryView({ orgId, projectId, canEdit, projects }: Inventory
   return (
     <AsyncView
       value={list}
-      onRetry={() => void markStale(client, inventoryProvider, key)}
+      onRetry={() => void markStale(client, keys.inventory(key))}
       builder={(items) => (
         <Body
           items={items}

@@ -24,6 +24,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { PrivateNote, ProjectStat } from '../../data/models';
 import {
+  keys,
   markStale,
   notesProvider,
   projectStatsProvider,
@@ -50,12 +51,12 @@ export function NotesPage() {
   return (
     <PageFrame title={tr('private_notes')}>
       <PullToRefresh
-        onRefresh={() => markStale(client, notesProvider)}
+        onRefresh={() => markStale(client, keys.notes)}
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
       >
         <AsyncView
           value={notes}
-          onRetry={() => void markStale(client, notesProvider)}
+          onRetry={() => void markStale(client, keys.notes)}
           builder={(all) => <NoteList notes={all} projects={projects} filter={filter} onFilter={setFilter} />}
         />
       </PullToRefresh>

@@ -18,6 +18,7 @@ import { EmptyState } from '../../core/widgets/common/layout';
 import { useMounted } from '../../core/widgets/mounted';
 import type { AppNotification } from '../../data/models';
 import {
+  keys,
   markAllReadWrite,
   markReadWrite,
   markStale,
@@ -72,7 +73,7 @@ export function NotificationsPage() {
   return (
     <BranchPage
       barWidth={760}
-      onRefresh={() => markStale(client, notificationsProvider)}
+      onRefresh={() => markStale(client, keys.notifications)}
       bar={
         <>
           <Typography
@@ -96,7 +97,7 @@ export function NotificationsPage() {
       {() => (
         <AsyncView
           value={alerts}
-          onRetry={() => void markStale(client, notificationsProvider)}
+          onRetry={() => void markStale(client, keys.notifications)}
           builder={(list) =>
             list.length === 0 ? (
               <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>

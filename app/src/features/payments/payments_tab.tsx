@@ -25,11 +25,11 @@ import type { Installment, Payment, ProjectStat, WorkPackage } from '../../data/
 import {
   addInstallmentsWrite,
   installmentsProvider,
+  keys,
   markStale,
   moneyOf,
   packagesProvider,
   paymentsProvider,
-  refreshKeys,
   useIdsByContent,
   useWrite,
 } from '../../data/providers';
@@ -244,12 +244,15 @@ export function PaymentsTab({ stat, staff }: PaymentsTabProps) {
     body = (
       <ErrorView
         error={installments.error}
-        onRetry={() => void markStale(client, installmentsProvider, stat.id)}
+        onRetry={() => void markStale(client, keys.house.installments(stat.id))}
       />
     );
   } else if (payments.status === 'error') {
     body = (
-      <ErrorView error={payments.error} onRetry={() => void markStale(client, paymentsProvider, stat.id)} />
+      <ErrorView
+        error={payments.error}
+        onRetry={() => void markStale(client, keys.house.payments(stat.id))}
+      />
     );
   } else if (installments.status === 'pending' || payments.status === 'pending') {
     body = <Spinner />;
@@ -268,7 +271,7 @@ export function PaymentsTab({ stat, staff }: PaymentsTabProps) {
   }
 
   return (
-    <TabBody maxWidth={1100} onRefresh={() => refreshKeys(client, moneyOf(stat.id))}>
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, ...moneyOf(stat.id))}>
       <Box data-payments-tab={staff ? 'staff' : 'client'}>
         <Summary stat={stat} />
         {body}

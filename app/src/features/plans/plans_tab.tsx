@@ -23,6 +23,7 @@ import type { ProjectDoc, ProjectStat } from '../../data/models';
 import {
   deleteDocWrite,
   docsProvider,
+  keys,
   markStale,
   signedUrlProvider,
   uploadDocsWrite,
@@ -441,10 +442,10 @@ export function PlansTab({ stat, staff }: { stat: ProjectStat; staff: boolean })
   };
 
   return (
-    <TabBody maxWidth={1100} onRefresh={() => markStale(client, docsProvider, projectId)}>
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, keys.house.docs(projectId))}>
       <AsyncView
         value={docs}
-        onRetry={() => void markStale(client, docsProvider, projectId)}
+        onRetry={() => void markStale(client, keys.house.docs(projectId))}
         builder={(all: readonly ProjectDoc[]) => (
           <Stack sx={{ gap: '12px' }}>
             {docCategories.map((category) => (

@@ -21,10 +21,10 @@ import {
   cashTimelineProvider,
   contractorProvider,
   installmentsProvider,
+  keys,
   markStale,
   packagesProvider,
   projectProvider,
-  projectStatProvider,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { push } from '../../core/router/nav';
@@ -329,9 +329,9 @@ export function OverviewTab({
 
   const refresh = () => {
     // The page waits for the summary only; the two lists follow in their own time.
-    void markStale(client, packagesProvider, stat.id);
-    void markStale(client, cashTimelineProvider, stat.id);
-    return markStale(client, projectStatProvider, stat.id);
+    void markStale(client, keys.house.packages(stat.id));
+    void markStale(client, keys.house.cashTimeline(stat.id));
+    return markStale(client, keys.house.stat(stat.id));
   };
 
   return (

@@ -1,7 +1,4 @@
-import { uuidV4 } from '../../data/api/digest';
-import type { Api, ProjectInput, UploadFile } from '../../data/api';
-import type { Project } from '../../data/models';
-import { standardTradeInputs } from '../../data/templates';
+import type { ProjectInput } from '../../data/api';
 import { kdOrNull } from '../../core/utils/amount_reader';
 
 export const projectKinds = ['villa', 'building', 'apartment', 'renovation', 'commercial', 'other'] as const;
@@ -62,57 +59,4 @@ export function projectInput(v: ProjectValues, orgId: string): ProjectInput {
     expectedEndDate: v.expectedEndDate,
     contractValueFils: v.contractFils,
   };
-}
-
-export type ProjectSaveApi = Pick<Api, 'saveProject' | 'addPackages' | 'setCover'>;
-
-export interface SaveInput {
-  /** The project being edited, or null for a new one. */
-  editId: string | null;
-  /** The organisation a new project is created in. */
-  orgId: string;
-  values: ProjectValues;
-  seedTrades: boolean;
-  cover: UploadFile | null;
-}
-
-/**
- * The form's writes, remembered across failures: once the new project exists, saving again updates it
- * and repeats only the steps that did not complete (the trades, the cover), so a retry never creates a
- * second project nor seeds the trades twice.
- */
-export class ProjectSave {
-  private createdId: string | null = null;
-  private tradesDone = false;
-  private coverStored: UploadFile | null = null;
-  // The ids of the project and of its standard trades, kept across saves: a save whose reply was lost
-  // finds what it wrote.
-  private readonly newId = uuidV4();
-  private tradeIds: string[] = [];
-
-  /** The project this form created, once it exists. */
-  get created(): string | null {
-    return this.createdId;
-  }
-
-  async run(api: ProjectSaveApi, input: SaveInput): Promise<Project> {
-    const isNew = input.editId === null;
-    const id = input.editId ?? this.createdId;
-    const project = await api.saveProject(
-      { ...projectInput(input.values, input.orgId), newId: this.newId },
-      id,
-    );
-    if (isNew) this.createdId = project.id;
-    if (isNew && input.seedTrades && !this.tradesDone) {
-      const trades = standardTradeInputs(project.id);
-      while (this.tradeIds.length < trades.length) this.tradeIds.push(uuidV4());
-      await api.addPackages(trades.map((t, n) => ({ ...t, newId: this.tradeIds[n] })));
-      this.tradesDone = true;
-    }
-    if (input.cover && input.cover !== this.coverStored) {
-      await api.setCover(project.id, input.cover);
-      this.coverStored = input.cover;
-    }
-    return project;
-  }
 }

@@ -22,8 +22,10 @@ import {
   meProvider,
   projectProvider,
   projectStatProvider,
+  ProjectSave,
   saveProjectWrite,
   useWrite,
+  type SaveInput,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { startIcon } from '../../core/widgets/fields/icon_fields';
@@ -42,9 +44,8 @@ import { amountRefusal } from '../../core/utils/amount_reader';
 import {
   contractText,
   parseContract,
+  projectInput,
   projectKinds,
-  ProjectSave,
-  type SaveInput,
   projectStatuses,
 } from './project_form_logic';
 import { useSeesMoney } from '../../core/widgets/project_card';
@@ -197,27 +198,29 @@ export function ProjectFormPage({
     }
     const input: SaveInput = {
       editId: id,
-      orgId,
-      values: {
-        clientId: chosen,
-        name,
-        kind,
-        status,
-        address,
-        area,
-        block,
-        plot,
-        description,
-        startDate,
-        expectedEndDate: endDate,
-        contractFils: valueField ? fils : undefined,
-      },
+      project: projectInput(
+        {
+          clientId: chosen,
+          name,
+          kind,
+          status,
+          address,
+          area,
+          block,
+          plot,
+          description,
+          startDate,
+          expectedEndDate: endDate,
+          contractFils: valueField ? fils : undefined,
+        },
+        orgId,
+      ),
       seedTrades: !editing && seedTrades,
       cover,
     };
     await saving.run(
-      // A project already created shows in the lists; the next save completes it.
-      { steps: (api) => save.current.run(api, input), created: () => save.current.created },
+      // What a failed save already wrote shows in the lists; the next save completes it.
+      { ...input, save: save.current },
       {
         onDone: (stored) => {
           if (editing) pop();

@@ -6,6 +6,7 @@ import type { ProjectStat } from '../../data/models';
 import {
   chatSummariesProvider,
   deleteProjectWrite,
+  keys,
   markStale,
   meProvider,
   projectStatProvider,
@@ -72,7 +73,7 @@ function Gate({ open, stat, children }: { open: boolean; stat: ProjectStat; chil
   const client = useQueryClient();
   if (open) return <>{children}</>;
   return (
-    <TabBody maxWidth={1100} onRefresh={() => markStale(client, projectStatProvider, stat.id)}>
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, keys.house.stat(stat.id))}>
       <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />
     </TabBody>
   );
@@ -132,7 +133,7 @@ export function ProjectPage({ id, tab = null }: { id: string; tab?: string | nul
           // A house this user may not open (field staff not assigned to it): no retry will change that.
           <NoAccess />
         ) : (
-          <ErrorView error={stat.error} onRetry={() => void markStale(client, projectStatProvider, id)} />
+          <ErrorView error={stat.error} onRetry={() => void markStale(client, keys.house.stat(id))} />
         )}
       </PageFrame>
     );

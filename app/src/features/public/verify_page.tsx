@@ -26,7 +26,7 @@ import { ContentWidth, EmptyState, SectionTitle } from '../../core/widgets/commo
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { markStale } from '../../data/providers/container';
+import { keys, markStale } from '../../data/providers/keys';
 import { buildCertificate, certificateFileName, sharePdf } from '../approvals/certificate';
 import { Days, SignedAmount } from '../approvals/amounts';
 import { verifyAddress } from '../approvals/verify_address';
@@ -61,7 +61,7 @@ export function VerifyPage({ id }: VerifyPageProps) {
     <PublicFrame name="VerifyPage">
       <AsyncView
         value={record}
-        onRetry={() => void markStale(client, verifyProvider, id)}
+        onRetry={() => void markStale(client, keys.verify(id))}
         builder={(r) =>
           r === null ? (
             <EmptyState

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import type { FamilyProvider } from '../../data/providers/container';
+import { keys } from '../../data/providers/keys';
 import { isVerifiableId, verifyRecord } from './public_call';
 
 /**
@@ -28,12 +29,12 @@ async function verifyApproval(id: string): Promise<Record<string, unknown> | nul
  */
 export const verifyProvider = Object.assign((id: string) => verifyOptions(id), {
   family: 'verify',
-  all: { queryKey: ['verify'] },
+  all: keys.verify.all,
 }) satisfies FamilyProvider<string>;
 
 function verifyOptions(id: string) {
   return queryOptions({
-    queryKey: ['verify', id] as const,
+    queryKey: keys.verify(id),
     queryFn: () => loadVerification({ verifyApproval }, id),
   });
 }

@@ -14,14 +14,14 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { moneyVisible } from '../../core/widgets/project_card';
 import {
   changeRequestsProvider,
-  houseKey,
   installmentsProvider,
   meProvider,
   packagesProvider,
   paymentsProvider,
   projectProvider,
   projectStatProvider,
-  refreshKeys,
+  keys,
+  markStale,
 } from '../../data/providers';
 import type {
   ChangeRequest,
@@ -63,7 +63,7 @@ export function ReportPage({ projectId }: { projectId: string }) {
   const me = useQuery(meProvider);
   const sources: UseQueryResult<unknown>[] = [stat, project, packages, installments, payments, changes];
 
-  const retry = () => void refreshKeys(client, [houseKey(projectId)]);
+  const retry = () => void markStale(client, keys.house(projectId));
 
   let body;
   const failed = sources.find((s) => s.isError);

@@ -28,6 +28,7 @@ import { statusColors } from '../../core/widgets/status_colors';
 import type { Client, ProjectStat, StockItem } from '../../data/models';
 import {
   clientsProvider,
+  keys,
   markStale,
   meProvider,
   projectStatsProvider,
@@ -328,7 +329,7 @@ export function StockPage() {
           <ContentWidth maxWidth={760} padding="8px 16px 100px">
             <AsyncView
               value={stock}
-              onRetry={() => void markStale(client, stockProvider, org.id)}
+              onRetry={() => void markStale(client, keys.org.stock(org.id))}
               builder={(items) => (
                 <StockList
                   orgId={org.id}

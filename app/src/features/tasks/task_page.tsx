@@ -42,6 +42,7 @@ import {
   addTaskCommentWrite,
   apiOf,
   deleteTaskWrite,
+  keys,
   markStale,
   membersProvider,
   meProvider,
@@ -68,7 +69,7 @@ export function TaskPage({ id }: { id: string }) {
       title={tr('task')}
       fill="column"
       value={task}
-      onRetry={() => void markStale(client, taskProvider, id)}
+      onRetry={() => void markStale(client, keys.task.detail(id))}
     >
       {(t) => <TaskBody task={t} />}
     </RecordPage>

@@ -30,9 +30,10 @@ import type { Member, ProjectStat, Task } from '../../data/models';
 import { Perms } from '../../data/perms';
 import {
   apiOf,
+  keys,
   markStale,
-  meProvider,
   membersProvider,
+  meProvider,
   projectStatsProvider,
   tasksProvider,
 } from '../../data/providers';
@@ -126,7 +127,7 @@ export function TasksPage() {
   return (
     <ShellPage
       title={tr('nav_tasks')}
-      onRefresh={() => markStale(client, tasksProvider, org.id)}
+      onRefresh={() => markStale(client, keys.org.tasks(org.id))}
       floating={
         mayEdit ? (
           <Fab
@@ -142,7 +143,7 @@ export function TasksPage() {
     >
       <AsyncView
         value={tasks}
-        onRetry={() => void markStale(client, tasksProvider, org.id)}
+        onRetry={() => void markStale(client, keys.org.tasks(org.id))}
         builder={(all) => (
           <TaskList
             tasks={all}

@@ -18,6 +18,7 @@ import type { Me, Member, Org } from '../../data/models';
 import {
   apiOf,
   createStaffInviteWrite,
+  keys,
   markStale,
   membersProvider,
   meProvider,
@@ -196,7 +197,7 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
   if (!org) {
     // Without a readable user there is nothing to wait for: say so, and let the user try again.
     if (me.status === 'error')
-      return <ErrorView error={me.error} onRetry={() => void markStale(client, meProvider)} />;
+      return <ErrorView error={me.error} onRetry={() => void markStale(client, keys.me)} />;
     if (me.status === 'success')
       return <EmptyState icon={LockOutlined} title={tr('no_access')} message={tr('no_access_msg')} />;
     return (
@@ -208,7 +209,7 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
   return (
     <AsyncView
       value={members}
-      onRetry={() => void markStale(client, membersProvider, org.id)}
+      onRetry={() => void markStale(client, keys.org.members(org.id))}
       builder={(list) => <MemberList org={org} viewerId={apiOf(client).uid()} members={list} />}
     />
   );
@@ -226,7 +227,7 @@ export function TeamPage() {
     <PageFrame name="TeamPage" title={tr('team')}>
       <PullToRefresh
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
-        onRefresh={() => (org ? markStale(client, membersProvider, org.id) : markStale(client, meProvider))}
+        onRefresh={() => (org ? markStale(client, keys.org.members(org.id)) : markStale(client, keys.me))}
       >
         <Body me={me} org={org} />
       </PullToRefresh>

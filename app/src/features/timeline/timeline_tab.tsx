@@ -15,7 +15,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { Lang } from '../../l10n';
 import type { Post, ProjectStat } from '../../data/models';
-import { markStale, postsProvider } from '../../data/providers';
+import { keys, markStale, postsProvider } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
@@ -191,10 +191,10 @@ export function TimelineTab({ stat }: { stat: ProjectStat; staff?: boolean }) {
   const client = useQueryClient();
   const posts = useQuery(postsProvider(stat.id));
   return (
-    <TabBody maxWidth={1100} onRefresh={() => markStale(client, postsProvider, stat.id)}>
+    <TabBody maxWidth={1100} onRefresh={() => markStale(client, keys.house.posts(stat.id))}>
       <AsyncView
         value={posts}
-        onRetry={() => void markStale(client, postsProvider, stat.id)}
+        onRetry={() => void markStale(client, keys.house.posts(stat.id))}
         builder={(all: readonly Post[]) => <Memories posts={all} />}
       />
     </TabBody>

@@ -23,7 +23,9 @@ import type { Post, ProjectStat } from '../../data/models';
 import {
   addPostWrite,
   apiOf,
+  keys,
   markStale,
+  PostSend,
   postsProvider,
   useIdsByContent,
   useWrite,
@@ -37,7 +39,7 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { useMounted } from '../../core/widgets/mounted';
 import { TabBody } from '../../core/widgets/tab_body';
 import { PostCard } from './post_card';
-import { apiPostWriter, PostSend, postKindOf, postVisibilityOf } from './post_sender';
+import { postKindOf, postVisibilityOf } from './post_sender';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 function Thumb({
@@ -158,13 +160,9 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
       visibility,
       files,
     };
+    // The post row may already exist: it shows, and the rest is added to it on the next try.
     await run(
-      {
-        projectId,
-        steps: (api) => send.run(apiPostWriter(api), projectId, draft),
-        // The post row may already exist: it shows, and the rest is added to it on the next try.
-        started: () => send.started,
-      },
+      { projectId, draft, send },
       {
         onDone: () => {
           setText('');
@@ -303,7 +301,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   const list = (
     <AsyncView
       value={posts}
-      onRetry={() => void markStale(client, postsProvider, projectId)}
+      onRetry={() => void markStale(client, keys.house.posts(projectId))}
       builder={(all: readonly Post[]) =>
         all.length === 0 ? (
           <Box sx={{ mt: '20px' }}>
@@ -325,7 +323,7 @@ export function UpdatesTab({ stat, staff }: { stat: ProjectStat; staff: boolean 
   );
 
   return (
-    <TabBody maxWidth={820} onRefresh={() => markStale(client, postsProvider, projectId)}>
+    <TabBody maxWidth={820} onRefresh={() => markStale(client, keys.house.posts(projectId))}>
       {composer}
       <Box sx={{ mt: '10px' }}>{list}</Box>
     </TabBody>

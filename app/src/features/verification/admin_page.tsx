@@ -26,6 +26,7 @@ import {
   adminReviewsProvider,
   hideReviewWrite,
   isAdminProvider,
+  keys,
   markStale,
   reviewLicenseWrite,
   useWrite,
@@ -210,7 +211,7 @@ function LicenceTab() {
   return (
     <AsyncView
       value={queue}
-      onRetry={() => void markStale(client, adminLicenseQueueProvider)}
+      onRetry={() => void markStale(client, keys.adminLicenseQueue)}
       builder={(rows) =>
         rows.length === 0 ? (
           <EmptyState icon={VerifiedUserOutlined} title={tr('admin_none')} />
@@ -264,7 +265,7 @@ function ReviewsTab() {
   return (
     <AsyncView
       value={reviews}
-      onRetry={() => void markStale(client, adminReviewsProvider)}
+      onRetry={() => void markStale(client, keys.adminReviews)}
       builder={(rows) =>
         rows.length === 0 ? (
           <EmptyState icon={RateReviewOutlined} title={tr('admin_none')} />

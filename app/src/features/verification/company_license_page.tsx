@@ -15,6 +15,7 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import type { OwnLicense } from '../../data/models';
 import {
+  keys,
   markStale,
   meProvider,
   ownLicenseProvider,
@@ -277,7 +278,7 @@ export function CompanyLicensePage() {
         ) : (
           <AsyncView
             value={license}
-            onRetry={() => void markStale(client, ownLicenseProvider, org.id)}
+            onRetry={() => void markStale(client, keys.org.license(org.id))}
             builder={(record) => (
               <ContentWidth maxWidth={640} padding="16px 16px 32px">
                 <Stack sx={{ gap: '12px' }}>

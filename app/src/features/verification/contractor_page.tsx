@@ -14,7 +14,7 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Org } from '../../data/models';
-import { contractorProfileProvider, contractorProvider, markStale } from '../../data/providers';
+import { contractorProfileProvider, contractorProvider, keys, markStale } from '../../data/providers';
 import { useTr } from '../../core/state';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -180,7 +180,7 @@ function Company({ orgId }: { orgId: string }) {
   return (
     <AsyncView
       value={org}
-      onRetry={() => void markStale(client, contractorProvider, orgId)}
+      onRetry={() => void markStale(client, keys.org.contractor(orgId))}
       builder={(company) =>
         company ? (
           <ContentWidth maxWidth={640} padding="16px 16px 32px">

@@ -23,6 +23,7 @@ import type { Installment, ProjectStat, WorkPackage } from '../../data/models';
 import {
   addPackagesWrite,
   installmentsProvider,
+  keys,
   markStale,
   packagesProvider,
   useIdsByContent,
@@ -243,7 +244,7 @@ export function WorkTab({ stat, staff }: WorkTabProps) {
   // Staff without "view_money" get no installments, so every trade would read "received: 0"; they see
   // no money figure on this tab at all (as on the dashboard), the trades' values included.
   const money = useSeesMoney(stat.orgId);
-  const reload = () => markStale(client, packagesProvider, stat.id);
+  const reload = () => markStale(client, keys.house.packages(stat.id));
   const open = (trade: WorkPackage | null, asStaff: boolean) =>
     void showPackageSheet({ client, stat, trade, staff: asStaff, lang });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PickedFile } from '../../core/utils/files';
-import type { BillInput } from '../../data/api';
-import { writeBill, type Entry, type WriteProgress } from './bill_sheet';
+import type { BillInput } from '../api';
+import { aBill } from './testing';
+import { writeBill, type BillFileEntry, type BillProgress } from './bill_save';
 
 /** A gateway that records every write (the bill, or files added to it) and fails the given one (1-based) once. */
 function fakeApi(failAt: number | null) {
@@ -29,23 +30,16 @@ function fakeApi(failAt: number | null) {
   };
 }
 
-const entry = (key: number, name: string): Entry => ({ key, file: new PickedFile(name, new Uint8Array(3)) });
-const row: BillInput = {
-  projectId: 'p1',
-  workPackageId: null,
-  title: 'Steel',
-  vendor: null,
-  invoiceNo: null,
-  amountFils: 1000,
-  invoiceDate: null,
-  category: 'materials',
-  notes: null,
-};
+const entry = (key: number, name: string): BillFileEntry => ({
+  key,
+  file: new PickedFile(name, new Uint8Array(3)),
+});
+const row = aBill;
 
 describe('writeBill', () => {
   it('writes the row, then each file once, in order', async () => {
     const { api, calls } = fakeApi(null);
-    const progress: WriteProgress = { billId: null, stored: new Set() };
+    const progress: BillProgress = { billId: null, stored: new Set() };
     expect(await writeBill(api, 'p1', row, [entry(1, 'a.jpg'), entry(2, 'a.jpg')], progress)).toBe(
       'new-bill',
     );
@@ -77,7 +71,7 @@ describe('writeBill', () => {
     ],
   ])('after a failure at call %i a second save finishes the same bill', async (failAt, retry) => {
     const { api, calls } = fakeApi(failAt);
-    const progress: WriteProgress = { billId: null, stored: new Set() };
+    const progress: BillProgress = { billId: null, stored: new Set() };
     const entries = [entry(1, 'a.jpg'), entry(2, 'b.pdf')];
     await expect(writeBill(api, 'p1', row, entries, progress)).rejects.toThrow('offline');
     calls.length = 0;
@@ -88,7 +82,7 @@ describe('writeBill', () => {
 
   it('retries the row itself when it was never written', async () => {
     const { api, calls } = fakeApi(1);
-    const progress: WriteProgress = { billId: null, stored: new Set() };
+    const progress: BillProgress = { billId: null, stored: new Set() };
     await expect(writeBill(api, 'p1', row, [entry(1, 'a.jpg')], progress)).rejects.toThrow();
     expect(progress.billId).toBeNull();
     calls.length = 0;
