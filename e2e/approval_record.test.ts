@@ -8,6 +8,7 @@ import { translate, type Lang } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { pdfText } from '../app/src/features/reports/testing';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld, sentChange } from './support/world.ts';
 import { signedIn } from './support/sign_in.ts';
 
 let app: AppUnderTest;
@@ -20,49 +21,25 @@ const shots = process.env.SHOTS_DIR;
 beforeAll(async () => {
   app = await startApp();
   contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('شركة بيت البناء', null);
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'سلوى الصباح', email: OWNER_EMAIL, created_by: contractor.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: e2 } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'فيلا سلوى',
-      status: 'active',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single();
-  if (e2) throw e2;
-
-  const draft = await contractor.api.saveChangeDraft(
+  const { orgId, clientId, houseId } = await houseWorld(app, contractor, {
+    organisation: { name: 'شركة بيت البناء', phone: null },
+    client: { full_name: 'سلوى الصباح', email: OWNER_EMAIL, created_by: contractor.uid },
+    house: { name: 'فيلا سلوى', status: 'active', created_by: contractor.uid },
+  });
+  const sent = await sentChange(
+    contractor,
     {
-      projectId: project.id as string,
+      projectId: houseId,
       title: 'Pergola in the garden',
       description: 'Wood, 4 by 3 m.',
       costDeltaFils: 1_250_000,
     },
-    null,
+    [new PickedFile('plan.pdf', new TextEncoder().encode('%PDF-1.4 plan'), 'application/pdf')],
   );
-  await contractor.api.addChangeFile(
-    draft.id,
-    project.id as string,
-    new PickedFile('plan.pdf', new TextEncoder().encode('%PDF-1.4 plan'), 'application/pdf'),
-  );
-  await contractor.api.sendChangeRequest(draft.id);
-  changeId = draft.id;
+  changeId = sent.changeId;
 
   // The home owner decides on the private link, as the public page does.
-  const made = await contractor.client.functions.invoke('approval-link', {
-    body: { action: 'create_link', change_request_id: changeId },
-  });
-  const token = (made.data as { link: string }).link.split('/a/')[1];
+  const token = sent.link.split('/a/')[1];
   const page = app.host.client();
   await page.functions.invoke('approval-link', { body: { token, action: 'send_code' } });
   const mail = (await app.host.ctx.mail.outbox()).find((m) => m.to === OWNER_EMAIL && /\d{6}/.test(m.text));
@@ -73,8 +50,9 @@ beforeAll(async () => {
   expect(decided.data).toMatchObject({ ok: true });
 
   // Then the company renames the house, the client and itself.
-  await service.from('projects').update({ name: 'Renamed house' }).eq('id', project.id);
-  await service.from('clients').update({ full_name: 'Renamed client' }).eq('id', client.id);
+  const service = app.host.serviceClient();
+  await service.from('projects').update({ name: 'Renamed house' }).eq('id', houseId);
+  await service.from('clients').update({ full_name: 'Renamed client' }).eq('id', clientId);
   await service.from('organizations').update({ name: 'Renamed company' }).eq('id', orgId);
 });
 

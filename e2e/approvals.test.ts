@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 import { signedIn as signInAs } from './support/sign_in.ts';
 
 let app: AppUnderTest;
@@ -20,29 +21,11 @@ beforeAll(async () => {
   const appDir = process.env.APPROVALS_APP_DIR;
   app = await startApp(appDir ? { config: { appDir } } : {});
   contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
   // The client record and the house are written with the service key: their forms are not under test.
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: e2 } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa Salwa',
-      kind: 'villa',
-      status: 'active',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single();
-  if (e2) throw e2;
-  projectId = project.id as string;
+  ({ houseId: projectId } = await houseWorld(app, contractor, {
+    client: { full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid },
+    house: { name: 'Villa Salwa', kind: 'villa', status: 'active', created_by: contractor.uid },
+  }));
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld, sentChange } from './support/world.ts';
 
 // The private approval page in Arabic: signed figures as the rest of the application writes them, and a
 // page opened again while the mailed code is still good.
@@ -15,38 +16,18 @@ let path: string;
 beforeAll(async () => {
   app = await startApp({});
   const contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: e2 } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa',
-      status: 'active',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single();
-  if (e2) throw e2;
-  const draft = await contractor.api.saveChangeDraft(
-    {
-      projectId: project.id as string,
-      title: 'Fewer tiles',
-      description: 'Plain floor in the store room.',
-      costDeltaFils: -1_000_500,
-      timeDeltaDays: -3,
-    },
-    null,
-  );
-  await contractor.api.sendChangeRequest(draft.id);
-  path = new URL(String((await contractor.api.createApprovalLink(draft.id)).link)).pathname;
+  const { houseId } = await houseWorld(app, contractor, {
+    client: { full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid },
+    house: { name: 'Villa', status: 'active', created_by: contractor.uid },
+  });
+  const { link } = await sentChange(contractor, {
+    projectId: houseId,
+    title: 'Fewer tiles',
+    description: 'Plain floor in the store room.',
+    costDeltaFils: -1_000_500,
+    timeDeltaDays: -3,
+  });
+  path = new URL(link).pathname;
 });
 afterAll(async () => app?.close());
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { translate, type Lang } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 
 let app: AppUnderTest;
 let contractor: Person;
@@ -15,27 +16,10 @@ const decideUrl = '**/functions/v1/approval-link';
 beforeAll(async () => {
   app = await startApp();
   contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: e2 } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa Salwa',
-      kind: 'villa',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single();
-  if (e2) throw e2;
-  projectId = project.id as string;
+  ({ houseId: projectId } = await houseWorld(app, contractor, {
+    client: { full_name: 'Huda Al-Sabah', email: OWNER_EMAIL, created_by: contractor.uid },
+    house: { name: 'Villa Salwa', kind: 'villa', created_by: contractor.uid },
+  }));
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { translate, translateCount, type Lang, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 import { signedIn as signInAs } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
@@ -27,30 +28,13 @@ async function signedIn(p: Person, lang: Lang): Promise<Page> {
 beforeAll(async () => {
   app = await startApp();
   owner = await person(app.host, 'Fahad Owner');
-  const orgId = await owner.api.createOrganization('Bayt Builders', null);
   homeOwner = await person(app.host, 'Khaled Home');
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Khaled Home', email: homeOwner.email, created_by: owner.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  await homeOwner.api.acceptInvite(await owner.api.createInvite(client.id as string));
-  const { data: project, error: pe } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa Salwa',
-      kind: 'villa',
-      status: 'active',
-      created_by: owner.uid,
-    })
-    .select('id')
-    .single();
-  if (pe) throw pe;
-  projectId = project.id as string;
+  const world = await houseWorld(app, owner, {
+    homeOwner,
+    client: { full_name: 'Khaled Home', email: homeOwner.email, created_by: owner.uid },
+    house: { name: 'Villa Salwa', kind: 'villa', status: 'active', created_by: owner.uid },
+  });
+  projectId = world.houseId;
 });
 
 afterAll(async () => {

@@ -50,13 +50,11 @@ const answer = (page: Page, pattern: string, method: string, which: keyof typeof
 beforeAll(async () => {
   app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});
   owner = await person(app.host, 'Fahad Owner');
-  ({ orgId, houseId } = await houseWorld(
-    app,
-    owner,
-    { name: 'Dira Builders', phone: '22251234' },
-    { full_name: 'Noura Home', created_by: owner.uid },
-    { name: 'Villa Salwa', status: 'active' },
-  ));
+  ({ orgId, houseId } = await houseWorld(app, owner, {
+    organisation: { name: 'Dira Builders', phone: '22251234' },
+    client: { full_name: 'Noura Home', created_by: owner.uid },
+    house: { name: 'Villa Salwa', status: 'active' },
+  }));
 });
 
 afterAll(async () => {

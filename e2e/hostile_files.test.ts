@@ -25,13 +25,11 @@ const en = (k: StringKey) => translate('en', k);
 beforeAll(async () => {
   app = await startApp(process.env.APP_DIR ? { config: { appDir: resolve(process.env.APP_DIR) } } : {});
   owner = await person(app.host, 'Fahad Owner');
-  ({ orgId, houseId: projectId } = await houseWorld(
-    app,
-    owner,
-    { name: 'Dira Builders', phone: '22251234' },
-    { full_name: 'Noura Home', created_by: owner.uid },
-    { name: 'Villa Salwa', status: 'active' },
-  ));
+  ({ orgId, houseId: projectId } = await houseWorld(app, owner, {
+    organisation: { name: 'Dira Builders', phone: '22251234' },
+    client: { full_name: 'Noura Home', created_by: owner.uid },
+    house: { name: 'Villa Salwa', status: 'active' },
+  }));
   admin = await person(app.host, 'Service Admin');
   expect(await setAdmin(app.host.ctx.db, admin.email, true)).not.toBeNull();
 });

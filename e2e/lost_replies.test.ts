@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 import { signedIn } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
@@ -13,7 +14,6 @@ const en = (k: StringKey) => translate('en', k);
 
 let app: AppUnderTest;
 let owner: Person;
-let orgId: string;
 let projectId: string;
 let page: Page;
 let context: BrowserContext;
@@ -21,23 +21,10 @@ let context: BrowserContext;
 beforeAll(async () => {
   app = await startApp();
   owner = await person(app.host, 'Fahad Owner');
-  orgId = await owner.api.createOrganization('Bayt Builders', null);
-  const client = await owner.api.saveClient({ orgId, fullName: 'Khaled Home' });
-  const { data, error } = await app.host
-    .serviceClient()
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa Salwa',
-      kind: 'villa',
-      status: 'active',
-      created_by: owner.uid,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  projectId = data.id as string;
+  ({ houseId: projectId } = await houseWorld(app, owner, {
+    client: { full_name: 'Khaled Home', created_by: owner.uid },
+    house: { name: 'Villa Salwa', kind: 'villa', status: 'active', created_by: owner.uid },
+  }));
   ({ page, context } = await signedIn(app, owner, 'en'));
 });
 

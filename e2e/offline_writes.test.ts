@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 import { signedIn } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
@@ -19,29 +20,16 @@ let projectId: string;
 beforeAll(async () => {
   app = await startApp();
   owner = await person(app.host, 'Fahad Owner');
-  orgId = await owner.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Khaled Home', created_by: owner.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: project, error: pe } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
+  ({ orgId, houseId: projectId } = await houseWorld(app, owner, {
+    client: { full_name: 'Khaled Home', created_by: owner.uid },
+    house: {
       name: 'Villa Salwa',
       kind: 'villa',
       status: 'active',
       contract_value_fils: 10_000_000,
       created_by: owner.uid,
-    })
-    .select('id')
-    .single();
-  if (pe) throw pe;
-  projectId = project.id as string;
+    },
+  }));
 });
 
 afterAll(async () => {

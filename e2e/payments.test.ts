@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { translate, type Lang, type StringKey } from '../app/src/l10n';
 import { person, type Person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld } from './support/world.ts';
 import { signedIn as signInAs } from './support/sign_in.ts';
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'site-photo.png');
@@ -35,34 +36,25 @@ const figure = (page: Page, label: string) => page.locator(`[data-fig="${label}"
 beforeAll(async () => {
   app = await startApp();
   owner = await person(app.host, 'Fahad Owner');
-  const orgId = await owner.api.createOrganization('Bayt Builders', null);
   accountant = await person(app.host, 'Yousef Accountant');
-  await accountant.api.acceptStaffInvite(await owner.api.createStaffInvite(orgId, 'accountant', 'Yousef'));
   homeOwner = await person(app.host, 'Khaled Home');
   // The cast's records are written with the service key: their own screens are not under test here.
-  const service = app.host.serviceClient();
-  const { data: client, error } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'Khaled Home', email: homeOwner.email, created_by: owner.uid })
-    .select('id')
-    .single();
-  if (error) throw error;
-  await homeOwner.api.acceptInvite(await owner.api.createInvite(client.id as string));
-  const { data: project, error: pe } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
+  const world = await houseWorld(app, owner, {
+    homeOwner,
+    client: { full_name: 'Khaled Home', email: homeOwner.email, created_by: owner.uid },
+    house: {
       name: 'Villa Salwa',
       kind: 'villa',
       status: 'active',
       contract_value_fils: 10_500_000,
       created_by: owner.uid,
-    })
-    .select('id')
-    .single();
-  if (pe) throw pe;
-  projectId = project.id as string;
+    },
+  });
+  await accountant.api.acceptStaffInvite(
+    await owner.api.createStaffInvite(world.orgId, 'accountant', 'Yousef'),
+  );
+  projectId = world.houseId;
+  const service = app.host.serviceClient();
   const { error: we } = await service.from('work_packages').insert({
     project_id: projectId,
     name: 'هيكل أسود',

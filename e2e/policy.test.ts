@@ -13,19 +13,16 @@ let projectId: string;
 beforeAll(async () => {
   app = await startApp();
   contractor = await person(app.host, 'Karim Contractor');
-  ({ houseId: projectId } = await houseWorld(
-    app,
-    contractor,
-    { name: 'Bayt Builders', phone: null },
-    { full_name: 'Huda Al-Sabah', email: 'huda.policy@example.test', created_by: contractor.uid },
-    {
+  ({ houseId: projectId } = await houseWorld(app, contractor, {
+    client: { full_name: 'Huda Al-Sabah', email: 'huda.policy@example.test', created_by: contractor.uid },
+    house: {
       name: 'Villa Salwa',
       kind: 'villa',
       status: 'active',
       created_by: contractor.uid,
       contract_value_fils: 45_000_000,
     },
-  ));
+  }));
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
 import { person } from '../app/src/data/api/int_world';
 import { startApp, type AppUnderTest } from './support/browser.ts';
+import { houseWorld, sentChange } from './support/world.ts';
 
 let app: AppUnderTest;
 let token: string;
@@ -15,39 +16,13 @@ const en = (k: StringKey) => translate('en', k);
 beforeAll(async () => {
   app = await startApp();
   const contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const { data: client } = await service
-    .from('clients')
-    .insert({
-      org_id: orgId,
-      full_name: 'Huda',
-      email: `huda.${Date.now()}@example.test`,
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  const { data: project } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'Villa Salwa',
-      kind: 'villa',
-      status: 'active',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  const draft = await contractor.api.saveChangeDraft(
-    { projectId: project.id as string, title: 'Pergola' },
-    null,
-  );
-  await contractor.api.sendChangeRequest(draft.id);
-  changeId = draft.id;
-  token = String((await contractor.api.createApprovalLink(draft.id)).link).split('/a/')[1]!;
+  const { houseId } = await houseWorld(app, contractor, {
+    client: { full_name: 'Huda', email: `huda.${Date.now()}@example.test`, created_by: contractor.uid },
+    house: { name: 'Villa Salwa', kind: 'villa', status: 'active', created_by: contractor.uid },
+  });
+  const sent = await sentChange(contractor, { projectId: houseId, title: 'Pergola' });
+  changeId = sent.changeId;
+  token = sent.link.split('/a/')[1]!;
 });
 afterAll(async () => {
   await app?.close();

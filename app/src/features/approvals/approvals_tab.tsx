@@ -24,7 +24,7 @@ import { EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import type { ChangeRequest, ProjectStat } from '../../data/models';
 import { changeRequestsProvider, keys, markStale } from '../../data/providers';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { factColor, refLabel, sortChanges, visibleChanges } from './change_rules';
 import { Days, SignedAmount } from './amounts';
 

@@ -28,16 +28,15 @@ import { translateAny, type Lang } from '../../l10n';
 import { useTr } from '../../core/state';
 import { pop, push } from '../../core/router/nav';
 import { contentDirection, Fmt } from '../../core/utils/fmt';
-import { copyText, openExternal } from '../../core/utils/links';
+import { copyText } from '../../core/utils/links';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
-import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { fillUnderWhite, legibleOn } from '../../core/widgets/color';
 import { Labels, statusChip } from '../../core/widgets/labels';
-import { showImageViewer, SignedImage } from '../../core/widgets/media';
+import { openStoredFile, showImageViewer, SignedImage } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -54,7 +53,6 @@ import {
   meProvider,
   projectStatProvider,
   sendChangeRequestWrite,
-  signedUrlProvider,
   useWrite,
   withdrawChangeRequestWrite,
 } from '../../data/providers';
@@ -62,7 +60,8 @@ import { factColor, refLabel } from './change_rules';
 import { buildCertificate, certificateFileName, sharePdf } from './certificate';
 import { decideInApp, type Decision } from './decision_sheet';
 import { FitText } from '../../core/widgets/common/fit_text';
-import { Days, PageScaffold, SignedAmount } from './parts';
+import { RecordPage } from '../../core/widgets/page_frame';
+import { Days, SignedAmount } from './parts';
 import { QrView } from './qr_view';
 import { shareApprovalLink } from './share_link';
 import { verifyAddress } from './verify_address';
@@ -101,13 +100,16 @@ export function ChangeDetailPage({ id }: ChangeDetailPageProps) {
   const client = useQueryClient();
   const request = useQuery(changeRequestProvider(id));
   return (
-    <PageScaffold title={tr('change_request')} name="ChangeDetailPage">
-      <AsyncView
-        value={request}
-        onRetry={() => void markStale(client, keys.changeRequest.detail(id))}
-        builder={(r) => <Body request={r} />}
-      />
-    </PageScaffold>
+    <RecordPage
+      name="ChangeDetailPage"
+      title={tr('change_request')}
+      fill="flow"
+      wrapTitle
+      value={request}
+      onRetry={() => void markStale(client, keys.changeRequest.detail(id))}
+    >
+      {(r) => <Body request={r} />}
+    </RecordPage>
   );
 }
 
@@ -442,17 +444,11 @@ function Attachment({ file, client }: { file: ChangeFile; client: QueryClient })
       </ButtonBase>
     );
   }
-  const open = () => {
-    client
-      .fetchQuery(signedUrlProvider(file.path))
-      .then(openExternal)
-      .catch(() => {});
-  };
   return (
     <Chip
       icon={<DescriptionOutlined />}
       label={<bdi>{file.name}</bdi>}
-      onClick={open}
+      onClick={() => openStoredFile(client, file.path)}
       variant="outlined"
       sx={{ maxWidth: '100%' }}
     />

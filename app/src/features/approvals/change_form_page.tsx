@@ -22,6 +22,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useTr } from '../../core/state';
+import { nameOptions } from '../../core/widgets/fields/icon_fields';
 import { replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { confirm } from '../../core/widgets/common/confirm';
@@ -44,7 +45,8 @@ import {
   type Written,
 } from '../../data/providers';
 import { amountText, changeFormError, changeInput } from './change_rules';
-import { Days, PageScaffold } from './parts';
+import { PageFrame } from '../../core/widgets/page_frame';
+import { Days } from './parts';
 import { shareApprovalLink } from './share_link';
 
 export interface ChangeFormPageProps {
@@ -239,7 +241,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
   const disabled = busy || waitingForDraft;
 
   return (
-    <PageScaffold title={tr('new_change_request')} name="ChangeFormPage">
+    <PageFrame name="ChangeFormPage" title={tr('new_change_request')} fill="flow" wrapTitle>
       <ContentWidth maxWidth={680} padding="16px 16px 40px">
         <Stack component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <SectionCard>
@@ -288,11 +290,7 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
               slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             >
               <MenuItem value="">{tr('general')}</MenuItem>
-              {packages.map((p) => (
-                <MenuItem key={p.id} value={p.id}>
-                  <bdi>{p.displayName(lang)}</bdi>
-                </MenuItem>
-              ))}
+              {nameOptions(packages, (p) => p.displayName(lang))}
             </TextField>
           ) : null}
 
@@ -407,6 +405,6 @@ export function ChangeFormPage({ projectId, edit }: ChangeFormPageProps) {
           </BusyButton>
         </Stack>
       </ContentWidth>
-    </PageScaffold>
+    </PageFrame>
   );
 }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { translate, translateAny, type Lang } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -126,13 +126,7 @@ function DecisionForm({
           onChange={(e) => setPassword(e.target.value)}
           autoComplete="current-password"
           slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined />
-                </InputAdornment>
-              ),
-            },
+            ...startIcon(<LockOutlined />),
           }}
         />
       </DecisionFields>

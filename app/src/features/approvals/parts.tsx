@@ -1,45 +1,10 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useTr } from '../../core/state';
-import { pop } from '../../core/router/nav';
 import { PlainField } from './plain_field';
-
-/** A page above the shell: a back button and the title over the content. */
-export function PageScaffold({
-  title,
-  name,
-  children,
-}: {
-  title: string;
-  name: string;
-  children: ReactNode;
-}) {
-  const { tr, isAr } = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-page={name}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 900 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
 
 // Apart, so that a page showing amounts does not fetch the decision form's fields with them.
 export { Days, SignedAmount } from './amounts';

@@ -1,35 +1,16 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useTr } from '../../core/state';
+import { EditDeleteRow } from '../../core/widgets/edit_delete_row';
+import { CommentList } from '../../core/widgets/comment_list';
+import { RecordPage } from '../../core/widgets/page_frame';
 import { pop } from '../../core/router/nav';
-import { Fmt } from '../../core/utils/fmt';
-import { openExternal } from '../../core/utils/links';
-import { BidiText } from '../../core/widgets/bidi_text';
-import { AppAvatar } from '../../core/widgets/common/app_avatar';
-import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
-import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
-import { StatusChip } from '../../core/widgets/common/status_chip';
+import { ContentWidth } from '../../core/widgets/common/layout';
 import { CommentComposer } from '../../core/widgets/fields/comment_composer';
-import { legibleOn } from '../../core/widgets/color';
-import { showImageViewer, SignedImage } from '../../core/widgets/media';
-import { statusColors } from '../../core/widgets/status_colors';
-import type { BillComment, BillFile, MaterialInvoice } from '../../data/models';
+import type { MaterialInvoice } from '../../data/models';
 import {
   addBillCommentWrite,
   billCommentsProvider,
@@ -41,49 +22,28 @@ import {
   meProvider,
   packagesProvider,
   projectStatProvider,
-  signedUrlProvider,
   useIdsByContent,
   useWrite,
 } from '../../data/providers';
+import { CommentCard, Facts, FileStrip } from './bill_parts';
 import { showBillSheet } from './bill_sheet';
-import { categoryIcon, categoryKey, isImageMime, mayEditBills } from './bills_model';
-import { WindowedList } from '../../core/widgets/windowed_list';
-import { NearScreen } from '../../core/widgets/near_screen';
-
-const TEAL = statusColors.darkTeal;
-const RED = statusColors.red;
+import { mayEditBills } from './bills_model';
 
 /** One material bill: its files, its facts, edit and delete for those who may, and its comments. */
 export function BillPage({ id }: { id: string }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const bill = useQuery(billProvider(id));
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-      data-page="bill"
+    <RecordPage
+      name="bill"
+      title={tr('bill')}
+      fill="column"
+      value={bill}
+      onRetry={() => void markStale(client, keys.bill.detail(id))}
     >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
-          >
-            {tr('bill')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <AsyncView
-        value={bill}
-        onRetry={() => void markStale(client, keys.bill.detail(id))}
-        builder={(b) => <BillBody bill={b} />}
-      />
-    </Box>
+      {(b) => <BillBody bill={b} />}
+    </RecordPage>
   );
 }
 
@@ -113,184 +73,23 @@ function BillBody({ bill }: { bill: MaterialInvoice }) {
             {files.length ? <FileStrip files={files} client={client} /> : null}
             <Facts bill={bill} />
             {mayEdit && stat ? (
-              <Stack direction="row" sx={{ gap: '8px' }} data-bill-actions>
-                <Button
-                  variant="text"
-                  startIcon={<EditOutlined />}
-                  onClick={() => void showBillSheet({ client, stat, bill })}
-                >
-                  {tr('edit')}
-                </Button>
-                <Button
-                  variant="text"
-                  startIcon={<DeleteOutlineRounded />}
-                  onClick={() => void remove()}
-                  sx={{ color: 'errorInk' }}
-                >
-                  {tr('delete')}
-                </Button>
-              </Stack>
+              <EditDeleteRow
+                onEdit={() => void showBillSheet({ client, stat, bill })}
+                onDelete={() => void remove()}
+                data-bill-actions
+              />
             ) : null}
           </Stack>
-          <SectionTitle text={tr('bill_comments')} />
-          {comments.length === 0 ? (
-            <Typography sx={{ p: '12px', color: 'outline' }}>{tr('bill_no_comments')}</Typography>
-          ) : (
-            <WindowedList
-              asList
-              items={comments}
-              itemKey={(c) => c.id}
-              gap={8}
-              estimate={72}
-              renderItem={(c) => <CommentCard comment={c} />}
-            />
-          )}
+          <CommentList
+            title={tr('bill_comments')}
+            empty={tr('bill_no_comments')}
+            items={comments}
+            render={(c) => <CommentCard comment={c} />}
+          />
         </ContentWidth>
       </Box>
       <Composer billId={bill.id} />
     </>
-  );
-}
-
-function FileStrip({ files, client }: { files: readonly BillFile[]; client: QueryClient }) {
-  return (
-    <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: '4px' }} data-bill-files>
-      {/* Each tile is built once it nears the strip's visible part: a bill of many files signs and
-          draws only the few in sight. */}
-      {files.map((f, i) => (
-        <Box key={`${f.path}-${i}`} sx={{ flex: 'none' }}>
-          <NearScreen width={170} height={220}>
-            <FileTile file={f} client={client} />
-          </NearScreen>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function FileTile({ file, client }: { file: BillFile; client: QueryClient }) {
-  const tile = { width: 170, height: 220, flex: 'none', borderRadius: '14px', overflow: 'hidden' } as const;
-  if (isImageMime(file.mime)) {
-    return (
-      <ButtonBase
-        onClick={() => void showImageViewer(file.path, { bucket: 'project-files' })}
-        aria-label={file.name ?? ''}
-        sx={tile}
-        data-file-tile="image"
-      >
-        <SignedImage
-          path={file.path}
-          bucket="project-files"
-          width={170}
-          height={220}
-          radius={14}
-          fit="cover"
-        />
-      </ButtonBase>
-    );
-  }
-  // Documents and videos leave the application: the signed address goes to the system to open.
-  const open = () => {
-    client
-      .fetchQuery(signedUrlProvider(file.path))
-      .then(openExternal)
-      .catch(() => {});
-  };
-  return (
-    <ButtonBase
-      onClick={open}
-      sx={{
-        ...tile,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-        p: '12px',
-        bgcolor: alpha(RED, 0.08),
-      }}
-      data-file-tile="document"
-    >
-      <PictureAsPdfOutlined sx={{ fontSize: 56, color: RED }} />
-      <Typography
-        sx={{
-          fontSize: 13,
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-          width: '100%',
-        }}
-      >
-        <bdi>{file.name ?? ''}</bdi>
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function Facts({ bill }: { bill: MaterialInvoice }) {
-  const { tr, trAny, lang } = useTr();
-  const theme = useTheme();
-  const ink = legibleOn(TEAL, theme.palette.mode, 'large');
-  return (
-    <SectionCard>
-      <Stack direction="row" sx={{ alignItems: 'flex-start', gap: '12px' }}>
-        <BidiText
-          text={bill.displayTitle}
-          variant="titleLarge"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}
-          component="h2"
-        />
-        <Typography sx={{ fontWeight: 900, fontSize: 18, color: ink, whiteSpace: 'nowrap' }} data-bill-amount>
-          <bdi dir="ltr">{Fmt.kd(bill.amountFils)}</bdi> {tr('kd')}
-        </Typography>
-      </Stack>
-      <Box sx={{ mt: '10px' }}>
-        <StatusChip
-          label={trAny(categoryKey(bill.category))}
-          color={TEAL}
-          icon={categoryIcon(bill.category)}
-        />
-      </Box>
-      <Divider sx={{ my: '12px' }} />
-      {bill.vendor ? <FactRow label={tr('bill_vendor')} value={bill.vendor} /> : null}
-      {bill.invoiceNo ? <FactRow label={tr('invoice_no')} value={bill.invoiceNo} /> : null}
-      <FactRow label={tr('invoice_date')} value={Fmt.date(bill.invoiceDate ?? bill.createdAt, lang)} />
-      {bill.notes ? <BidiText text={bill.notes} sx={{ mt: '10px', lineHeight: 1.45 }} /> : null}
-    </SectionCard>
-  );
-}
-
-function FactRow({ label, value }: { label: string; value: string }) {
-  const theme = useTheme();
-  return (
-    <Stack direction="row" sx={{ py: '4px', alignItems: 'baseline' }}>
-      <Typography sx={{ width: 110, flex: 'none', color: theme.palette.text.secondary }}>{label}</Typography>
-      <Typography
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere', textAlign: 'start' }}
-      >
-        <bdi>{value}</bdi>
-      </Typography>
-    </Stack>
-  );
-}
-
-function CommentCard({ comment }: { comment: BillComment }) {
-  const { lang } = useTr();
-  const name = comment.authorName ?? '';
-  return (
-    <Card sx={{ p: '12px' }} data-comment>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
-        <AppAvatar path={comment.authorAvatarPath} name={name || '?'} size={30} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-          <bdi>{name}</bdi>
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'outline', flex: 'none' }}>
-          {Fmt.ago(comment.createdAt, lang)}
-        </Typography>
-      </Stack>
-      <BidiText text={comment.body} selectable sx={{ mt: '8px' }} />
-    </Card>
   );
 }
 

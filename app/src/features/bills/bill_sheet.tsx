@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -15,6 +14,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -179,13 +179,7 @@ function BillForm({
         onChange={(e) => setVendor(e.target.value)}
         slotProps={{
           htmlInput: { dir: 'auto', 'data-field': 'vendor' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <StorefrontOutlined />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<StorefrontOutlined />),
         }}
       />
       <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -209,30 +203,15 @@ function BillForm({
         })}
       </Box>
       {trades.length ? (
-        <TextField
-          select
+        <IconSelect
           label={optional('trade')}
           value={tradeId ?? GENERAL}
-          onChange={(e) => setTradeId(e.target.value === GENERAL ? null : e.target.value)}
-          slotProps={{
-            select: { displayEmpty: true },
-            inputLabel: { shrink: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <ConstructionOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(v) => setTradeId(v === GENERAL ? null : v)}
+          icon={<ConstructionOutlined />}
         >
           <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
-          {trades.map((t) => (
-            <MenuItem key={t.id} value={t.id}>
-              <bdi>{t.displayName(lang)}</bdi>
-            </MenuItem>
-          ))}
-        </TextField>
+          {nameOptions(trades, (t) => t.displayName(lang))}
+        </IconSelect>
       ) : null}
       <TextField
         label={tr('bill_description')}

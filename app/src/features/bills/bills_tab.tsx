@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -14,6 +13,7 @@ import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { push } from '../../core/router/nav';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
@@ -31,7 +31,7 @@ import {
   meProvider,
   packagesProvider,
 } from '../../data/providers';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { showBillSheet } from './bill_sheet';
 import {
   ALL,
@@ -157,13 +157,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
       size="small"
       slotProps={{
         htmlInput: { dir: 'auto', 'aria-label': tr('bills_search'), 'data-bills-search': true },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-        },
+        ...startIcon(<SearchRounded />),
       }}
       sx={{
         '& .MuiFilledInput-root': { py: '6px' },

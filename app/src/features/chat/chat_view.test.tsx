@@ -12,7 +12,7 @@ import {
 } from '../../data/providers';
 import { LocaleController } from '../../core/state';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
-import { TabActiveContext } from '../projects/tab_body';
+import { TabActiveContext } from '../../core/widgets/tab_body';
 import { ChatView } from './chat_view';
 
 const msg = (id: string, sender: string) =>

@@ -48,8 +48,8 @@ import { EmptyState } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { useMounted } from '../../core/widgets/mounted';
 import { SignedImage, showImageViewer, showVideoPlayer } from '../../core/widgets/media';
-import { useTabActive } from '../projects/tab_body';
-import { ownLine } from '../projects/own_line';
+import { useTabActive } from '../../core/widgets/tab_body';
+import { ownLine } from '../../core/widgets/own_line';
 import { chatItems, sameLocalDay, timeOfDay, type ChatItem } from './chat_list';
 import { WindowedList } from '../../core/widgets/windowed_list';
 

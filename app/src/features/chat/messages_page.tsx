@@ -15,7 +15,7 @@ import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
 import { BranchPage } from '../home/branch_page';
-import { ownLine } from '../projects/own_line';
+import { ownLine } from '../../core/widgets/own_line';
 import { distinctConversations, lastLine } from './conversations';
 import { WindowedList } from '../../core/widgets/windowed_list';
 

@@ -28,7 +28,7 @@ import {
   useCivilIdDraft,
   type Contact,
 } from './client_fields';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 
 /** Creates (no id) or edits a client of the organisation, with the client's civil-ID record. */
 export function ClientFormPage({ id }: { id: string | null }) {

@@ -35,11 +35,11 @@ import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/comm
 import { showSnack } from '../../core/widgets/common/snack';
 import { Fmt } from '../../core/utils/fmt';
 import { openExternal, telUri, whatsappUri } from '../../core/utils/links';
-import { ProjectCard } from '../projects/project_card';
+import { ProjectCard } from '../../core/widgets/project_card';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { hasText } from './client_rules';
 import { IdentityCard } from './identity_card';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 
 function Header({ client, invite, org }: { client: Client; invite: ClientInvite | undefined; org: Org }) {
   const { tr, isAr } = useTr();

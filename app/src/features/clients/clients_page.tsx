@@ -7,7 +7,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,6 +25,7 @@ import {
   clientHouseCountsProvider,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { push } from '../../core/router/nav';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -35,7 +35,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { Fmt } from '../../core/utils/fmt';
 import { ClientStatusChip, useSendClientInvite } from './client_invite';
 import { searchClients } from './client_rules';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { WindowedList } from '../../core/widgets/windowed_list';
 
 function ClientRow({
@@ -134,13 +134,7 @@ function ClientList({ org, clients }: { org: Org; clients: readonly Client[] }) 
         placeholder={tr('search')}
         slotProps={{
           htmlInput: { 'aria-label': tr('search') },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<SearchRounded />),
         }}
       />
       <Box sx={{ mt: '12px' }}>

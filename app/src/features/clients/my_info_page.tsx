@@ -39,7 +39,7 @@ import {
   useCivilIdDraft,
   type Contact,
 } from './client_fields';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 
 interface HouseValues {
   address: string;

@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import InputAdornment from '@mui/material/InputAdornment';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
@@ -15,6 +14,7 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { AuthApiError, PostgrestError } from '@supabase/supabase-js';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { Fmt } from '../../core/utils/fmt';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
@@ -322,13 +322,7 @@ export function DevKitPage() {
                 onChange={(e) => setPhone(e.target.value)}
                 type="tel"
                 slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PhoneRounded />
-                      </InputAdornment>
-                    ),
-                  },
+                  ...startIcon(<PhoneRounded />),
                 }}
               />
               <DateField label={tr('due_date')} value={due} onChange={setDue} clearable />

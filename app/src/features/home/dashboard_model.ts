@@ -2,7 +2,7 @@
 // every project, which figure tiles and attention rows appear, the licence banner, the due reminders,
 // the money donut, and the layout for the width the page is given.
 import type { Me, OwnLicense, PrivateNote, ProjectStat } from '../../data/models';
-export { moneyVisible } from '../projects/project_card';
+export { moneyVisible } from '../../core/widgets/project_card';
 import { daysBetween, calendarDateOf, type CalendarDate } from '../../core/utils/calendar';
 import type { CountKey, StringKey } from '../../l10n';
 

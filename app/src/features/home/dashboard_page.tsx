@@ -50,7 +50,7 @@ import {
   notesProvider,
   ownLicenseProvider,
 } from '../../data/providers';
-import { ProjectCard } from '../projects/project_card';
+import { ProjectCard } from '../../core/widgets/project_card';
 import { BranchPage } from './branch_page';
 import { MoneyDonut } from './money_donut';
 import {

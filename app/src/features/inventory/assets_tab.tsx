@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { keys, markStale, meProvider } from '../../data/providers';
 import type { ProjectStat } from '../../data/models';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { assetsCanEdit } from './inventory_rules';
 import { InventoryView } from './inventory_view';
 

@@ -1,12 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useTr } from '../../core/state';
-import { pop } from '../../core/router/nav';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { Spinner } from '../../core/widgets/common/async_view';
 import { ContentWidth } from '../../core/widgets/common/layout';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -16,25 +11,12 @@ import { InventoryView } from './inventory_view';
 
 /** The whole company's bought materials, in the user's first organisation. */
 export function InventoryPage() {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const org = useQuery(meProvider).data?.org ?? null;
 
   return (
-    <Box
-      data-page="InventoryPage"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 900 }}>
-            {tr('inventory')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame name="InventoryPage" title={tr('inventory')}>
       {org === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Spinner />
@@ -49,6 +31,6 @@ export function InventoryPage() {
           </ContentWidth>
         </PullToRefresh>
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -20,6 +20,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { translate, type StringKey } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { FactRow } from '../../core/widgets/fact_row';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
@@ -57,20 +58,6 @@ const BUCKET = 'org-files';
 const optional = (tr: (k: StringKey) => string, key: StringKey) => `${tr(key)} (${tr('optional')})`;
 
 // ---- detail sheet --------------------------------------------------------------------------------
-
-function Fact({ label, children }: { label: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={label}>
-      <Typography sx={{ width: 120, flex: 'none', fontSize: 13.5, color: theme.palette.text.secondary }}>
-        {label}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
-        {children}
-      </Box>
-    </Stack>
-  );
-}
 
 function UsageRow({
   use,
@@ -160,31 +147,31 @@ function ItemDetail({ item, canEdit, close }: { item: InventoryItem; canEdit: bo
           <StatusChip label={tr('inv_hidden')} color={statusColors.grey} icon={VisibilityOffRounded} />
         ) : null}
       </Stack>
-      <Fact label={tr('inv_bought_qty')}>
+      <FactRow label={tr('inv_bought_qty')}>
         <bdi dir="ltr">{qtyText(item.qtyBought)}</bdi> {trUnit(item.unit, qtyText(item.qtyBought))}
-      </Fact>
-      <Fact label={tr('inv_used')}>
+      </FactRow>
+      <FactRow label={tr('inv_used')}>
         <bdi dir="ltr">{qtyText(item.qtyUsed)}</bdi>
         {'  ('}
         <bdi dir="ltr">{Fmt.kdShort(item.usedValueFils)}</bdi> {kd})
-      </Fact>
-      <Fact label={tr('inv_left')}>
+      </FactRow>
+      <FactRow label={tr('inv_left')}>
         <bdi dir="ltr">{qtyText(item.qtyLeft)}</bdi>
         {'  ('}
         <bdi dir="ltr">{Fmt.kdShort(item.leftValueFils)}</bdi> {kd})
-      </Fact>
-      <Fact label={tr('inv_unit_cost')}>
+      </FactRow>
+      <FactRow label={tr('inv_unit_cost')}>
         <bdi dir="ltr">{Fmt.kd(item.unitCostFils)}</bdi> {kd}
-      </Fact>
-      <Fact label={tr('inv_cost')}>
+      </FactRow>
+      <FactRow label={tr('inv_cost')}>
         <bdi dir="ltr">{Fmt.kd(item.totalCostFils)}</bdi> {kd}
-      </Fact>
-      <Fact label={tr('inv_purchase_date')}>{Fmt.date(item.purchaseDate, lang)}</Fact>
+      </FactRow>
+      <FactRow label={tr('inv_purchase_date')}>{Fmt.date(item.purchaseDate, lang)}</FactRow>
       {extra.map(([key, value]) =>
         value ? (
-          <Fact key={key} label={tr(key)}>
+          <FactRow key={key} label={tr(key)}>
             <BidiText text={value} component="span" sx={{ fontWeight: 800, fontSize: 14.5 }} />
-          </Fact>
+          </FactRow>
         ) : null,
       )}
       {invoice ? (

@@ -1,9 +1,9 @@
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { materialUnits } from './inventory_rules';
 
 /** A typed text takes the direction of its first strong letter; an empty field follows the page. */
@@ -36,13 +36,7 @@ export function MaterialFields(props: {
         onChange={(e) => props.onName(e.target.value)}
         slotProps={{
           htmlInput: { dir: autoDir(name) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Inventory2Outlined />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<Inventory2Outlined />),
         }}
       />
       <Stack direction="row" sx={{ gap: '10px' }}>

@@ -1,8 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -11,6 +10,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { confirm } from '../../core/widgets/common/confirm';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -28,10 +28,6 @@ export async function showNoteSheet({ note = null }: { note?: PrivateNote | null
     builder: (sheet) => <NoteSheetBody note={note} onDone={() => sheet.close()} />,
   });
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 export function NoteSheetBody({ note, onDone }: { note: PrivateNote | null; onDone: () => void }) {
   const { tr } = useTr();
@@ -65,7 +61,7 @@ export function NoteSheetBody({ note, onDone }: { note: PrivateNote | null; onDo
         label={`${tr('note_title')} (${tr('optional')})`}
         value={draft.title}
         onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
       />
       <TextField
         sx={{ mt: '10px', '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '22px' } }}
@@ -75,7 +71,7 @@ export function NoteSheetBody({ note, onDone }: { note: PrivateNote | null; onDo
         multiline
         rows={5}
         autoFocus={note === null}
-        slotProps={{ ...icon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<EditNoteRounded />), htmlInput: { dir: 'auto' } }}
       />
       <Stack sx={{ mt: '10px', mb: '10px' }}>
         <DateField

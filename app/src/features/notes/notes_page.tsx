@@ -1,25 +1,21 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AlarmRounded from '@mui/icons-material/AlarmRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { useTr } from '../../core/state';
-import { pop } from '../../core/router/nav';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { contentDirection, Fmt } from '../../core/utils/fmt';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
@@ -40,36 +36,13 @@ const TEAL = statusColors.darkTeal;
 
 /** The user's own memos with their reminders; nobody else sees them. */
 export function NotesPage() {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const [filter, setFilter] = useState<NoteFilter>('open');
   const notes = useQuery(notesProvider);
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar position="static" sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
-          >
-            {tr('private_notes')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('private_notes')}>
       <PullToRefresh
         onRefresh={() => markStale(client, keys.notes)}
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
@@ -93,7 +66,7 @@ export function NotesPage() {
           {tr('new_note')}
         </Fab>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { nameOptions } from '../../core/widgets/fields/icon_fields';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -81,11 +82,7 @@ function InstallmentFormView({
         onChange={(e) => set({ tradeId: e.target.value === GENERAL ? null : e.target.value })}
       >
         <MenuItem value={GENERAL}>{tr('general')}</MenuItem>
-        {trades.map((t) => (
-          <MenuItem key={t.id} value={t.id}>
-            <bdi>{t.displayName(lang)}</bdi>
-          </MenuItem>
-        ))}
+        {nameOptions(trades, (t) => t.displayName(lang))}
       </TextField>
       <TextField
         label={tr('installment_name')}

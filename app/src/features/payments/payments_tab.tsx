@@ -33,7 +33,7 @@ import {
   useIdsByContent,
   useWrite,
 } from '../../data/providers';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { InstallmentCard } from './installment_card';
 import { showInstallmentSheet } from './installment_sheet';
 import { PaymentRow, PendingCard, usePaymentDecision } from './payment_cards';

@@ -42,7 +42,7 @@ import { showFormSheet } from '../../core/widgets/fields/form_sheet';
 import { Labels } from '../../core/widgets/labels';
 import { SignedImage, showImageViewer } from '../../core/widgets/media';
 import { useMounted } from '../../core/widgets/mounted';
-import { TabBody, useTabActive } from '../projects/tab_body';
+import { TabBody, useTabActive } from '../../core/widgets/tab_body';
 import { currentDocsOf, docCategories, olderVersionsOf, proposedTitle } from './plan_rules';
 import { legibleOn } from '../../core/widgets/color';
 

@@ -1,21 +1,16 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
@@ -33,6 +28,8 @@ import {
   type SaveInput,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { pop, replace } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { ContentWidth, EmptyState } from '../../core/widgets/common/layout';
@@ -51,26 +48,7 @@ import {
   projectKinds,
   projectStatuses,
 } from './project_form_logic';
-import { useSeesMoney } from './project_card';
-
-function Scaffold({ title, children }: { title: string; children: ReactNode }) {
-  const { tr, isAr } = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-page="ProjectFormPage">
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 900 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
+import { useSeesMoney } from '../../core/widgets/project_card';
 
 function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () => void }) {
   const { tr } = useTr();
@@ -108,10 +86,6 @@ function CoverBox({ picked, onPick }: { picked: PickedFile | null; onPick: () =>
     </ButtonBase>
   );
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 /**
  * Creates a house project for one of the company's clients, or edits one. A new project is made in the
@@ -180,14 +154,14 @@ export function ProjectFormPage({
   const title = editing ? tr('edit_project') : tr('new_project');
   if (!me || orgId === null || !clients) {
     return (
-      <Scaffold title={title}>
+      <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
         <Spinner />
-      </Scaffold>
+      </PageFrame>
     );
   }
   if (clients.length === 0) {
     return (
-      <Scaffold title={title}>
+      <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
         <EmptyState
           icon={PersonAddAlt1Outlined}
           title={tr('need_client_first')}
@@ -202,7 +176,7 @@ export function ProjectFormPage({
             </Button>
           }
         />
-      </Scaffold>
+      </PageFrame>
     );
   }
 
@@ -265,7 +239,7 @@ export function ProjectFormPage({
   };
 
   return (
-    <Scaffold title={title}>
+    <PageFrame name="ProjectFormPage" title={title} fill="flow" wrapTitle>
       <ContentWidth maxWidth={680} padding="18px">
         <Stack
           sx={{ alignItems: 'stretch' }}
@@ -282,7 +256,7 @@ export function ProjectFormPage({
             onChange={(e) => setClientId(e.target.value || null)}
             error={checked && chosen === null}
             helperText={checked && chosen === null ? tr('required') : undefined}
-            slotProps={icon(<PersonOutline />)}
+            slotProps={startIcon(<PersonOutline />)}
           >
             {clients.map((c) => (
               <MenuItem key={c.id} value={c.id}>
@@ -298,7 +272,7 @@ export function ProjectFormPage({
             onChange={(e) => setName(e.target.value)}
             error={checked && nameBad}
             helperText={checked && nameBad ? tr('required') : undefined}
-            slotProps={{ ...icon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<HomeOutlined />), htmlInput: { dir: 'auto' } }}
           />
           <Box
             sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
@@ -327,7 +301,7 @@ export function ProjectFormPage({
             label={tr('address')}
             value={address}
             onChange={(e) => setAddress(e.target.value)}
-            slotProps={{ ...icon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<PlaceOutlined />), htmlInput: { dir: 'auto' } }}
           />
           <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
             <TextField
@@ -357,7 +331,7 @@ export function ProjectFormPage({
             multiline
             minRows={4}
             maxRows={4}
-            slotProps={{ ...icon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
+            slotProps={{ ...startIcon(<NotesOutlined />), htmlInput: { dir: 'auto' } }}
           />
           {valueField ? (
             <Box
@@ -387,7 +361,7 @@ export function ProjectFormPage({
             label={tr('status')}
             value={status}
             onChange={(e) => setStatus(e.target.value || 'planning')}
-            slotProps={icon(<FlagOutlined />)}
+            slotProps={startIcon(<FlagOutlined />)}
           >
             {projectStatuses.map((s) => (
               <MenuItem key={s} value={s}>
@@ -420,6 +394,6 @@ export function ProjectFormPage({
           </BusyButton>
         </Stack>
       </ContentWidth>
-    </Scaffold>
+    </PageFrame>
   );
 }

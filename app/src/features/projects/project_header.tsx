@@ -14,7 +14,7 @@ import { useTr } from '../../core/state';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
 import { SignedImage } from '../../core/widgets/media';
-import { ownLine } from './own_line';
+import { ownLine } from '../../core/widgets/own_line';
 import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { lazyView } from '../../core/widgets/lazy_view';
 import type { HeaderMenuItem } from './header_menu';

@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ProjectStat } from '../../data/models';
 import {
   chatSummariesProvider,
@@ -17,6 +13,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { useTr } from '../../core/state';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { go, pop, push } from '../../core/router/nav';
 import { usePageActive } from '../../core/router/layer';
 import { confirm } from '../../core/widgets/common/confirm';
@@ -39,7 +36,7 @@ import {
 } from './neighbours';
 import { OverviewTab } from './overview_tab';
 import { Perms } from '../../data/perms';
-import { moneyVisible } from './project_card';
+import { moneyVisible } from '../../core/widgets/project_card';
 import { ProjectHeader } from './project_header';
 import {
   chatUnreadOf,
@@ -54,24 +51,12 @@ import {
   type ProjectTab,
   type Viewer,
 } from './project_tabs';
-import { ProjectScrollContext, TabActiveContext, TabBody, type ProjectScroll } from './tab_body';
-
-/** The page while the house has no summary to show: a back button over a spinner or the failure. */
-function BarePage({ children }: { children: ReactNode }) {
-  const { tr, isAr } = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
+import {
+  ProjectScrollContext,
+  TabActiveContext,
+  TabBody,
+  type ProjectScroll,
+} from '../../core/widgets/tab_body';
 
 function NoAccess() {
   const { tr } = useTr();
@@ -136,21 +121,21 @@ export function ProjectPage({ id, tab = null }: { id: string; tab?: string | nul
 
   if (stat.status === 'pending') {
     return (
-      <BarePage>
+      <PageFrame fill="flow">
         <Spinner />
-      </BarePage>
+      </PageFrame>
     );
   }
   if (stat.status === 'error') {
     return (
-      <BarePage>
+      <PageFrame fill="flow">
         {isRefusal(stat.error) ? (
           // A house this user may not open (field staff not assigned to it): no retry will change that.
           <NoAccess />
         ) : (
           <ErrorView error={stat.error} onRetry={() => void markStale(client, keys.house.stat(id))} />
         )}
-      </BarePage>
+      </PageFrame>
     );
   }
   return <LoadedProject stat={stat.data} index={index} setIndex={setIndex} />;

@@ -9,6 +9,7 @@ import type {
   ProjectStat,
   WorkPackage,
 } from '../../data/models';
+import { receivedFor } from '../work/work_rules';
 import { runDirection, scriptOf, visualPieces, wrap, type Script } from './text_layout';
 import arRegularUrl from '@fontsource/cairo/files/cairo-arabic-400-normal.woff?inline';
 import arBoldUrl from '@fontsource/cairo/files/cairo-arabic-700-normal.woff?inline';
@@ -644,7 +645,7 @@ export class PdfService {
         L === 'en' && (w.nameEn ?? '') !== '' ? (w.nameEn ?? '') : w.name,
         pct(w.progressPct),
         w.contractValueFils < 1 ? '-' : money(w.contractValueFils),
-        money(installments.filter((i) => i.workPackageId === w.id).reduce((n, i) => n + i.paidFils, 0)),
+        money(receivedFor(w.id, installments)),
       ]),
       [3, 1, 1.4, 1.4],
     );

@@ -11,7 +11,7 @@ import { useTr } from '../../core/state';
 import { ErrorView } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { moneyVisible } from '../projects/project_card';
+import { moneyVisible } from '../../core/widgets/project_card';
 import {
   changeRequestsProvider,
   installmentsProvider,
@@ -31,7 +31,7 @@ import type {
   ProjectStat,
   WorkPackage,
 } from '../../data/models';
-import { PageScaffold } from '../approvals/parts';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { sharePdf } from '../approvals/certificate';
 import { importFresh } from '../../core/utils/code_load';
 
@@ -94,9 +94,9 @@ export function ReportPage({ projectId }: { projectId: string }) {
     );
 
   return (
-    <PageScaffold title={tr('report')} name="report">
+    <PageFrame name="report" title={tr('report')} fill="flow" wrapTitle>
       {body}
-    </PageScaffold>
+    </PageFrame>
   );
 }
 

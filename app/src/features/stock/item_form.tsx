@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -14,6 +13,7 @@ import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { showSnack } from '../../core/widgets/common/snack';
@@ -134,38 +134,21 @@ function ItemForm({
         })}
       </Box>
       <Typography sx={{ fontWeight: 800 }}>{tr('stock_from')}</Typography>
-      <TextField
-        select
+      <IconSelect
         label={tr('stock_from_client')}
         value={sourceClient ?? NONE}
-        onChange={(e) => {
-          setSourceClient(e.target.value === NONE ? null : e.target.value);
+        onChange={(v) => {
+          setSourceClient(v === NONE ? null : v);
           setSourceProject(null);
         }}
-        slotProps={{
-          select: { displayEmpty: true },
-          inputLabel: { shrink: true },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlineRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        icon={<PersonOutlineRounded />}
         data-source-client
       >
         <MenuItem value={NONE}>{tr('stock_no_source')}</MenuItem>
-        {clients.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.fullName}
-            </Box>
-          </MenuItem>
-        ))}
+        {nameOptions(clients, (c) => c.fullName, true)}
         {/* A client the list does not hold (not loaded yet) stays chosen rather than lost. */}
         {clientKnown ? null : <MenuItem value={sourceClient ?? NONE} sx={{ display: 'none' }} />}
-      </TextField>
+      </IconSelect>
       {hasHouses ? (
         <HousePicker
           label={tr('stock_from_project')}
@@ -184,13 +167,7 @@ function ItemForm({
         onChange={(e) => setSourceNote(e.target.value)}
         slotProps={{
           htmlInput: { dir: autoDir(sourceNote) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <NotesRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<NotesRounded />),
         }}
       />
       <DateField label={tr('stock_received_on')} value={receivedOn} onChange={(d) => d && setReceivedOn(d)} />

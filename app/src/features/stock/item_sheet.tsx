@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +15,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { useTr } from '../../core/state';
+import { FactRow } from '../../core/widgets/fact_row';
 import { Fmt } from '../../core/utils/fmt';
 import { BidiText, Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
@@ -53,20 +53,6 @@ export interface OpenItemArgs {
   projectNames: Names;
   /** Whether the page is still shown, once a sheet opened from it has been answered. */
   pageShown: () => boolean;
-}
-
-function Fact({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Stack direction="row" sx={{ gap: '10px', alignItems: 'baseline', py: '3px' }} data-fact={name}>
-      <Typography sx={{ width: 130, flex: 'none', fontSize: 13.5, color: theme.palette.text.secondary }}>
-        {label}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14.5, overflowWrap: 'anywhere' }}>
-        {children}
-      </Box>
-    </Stack>
-  );
 }
 
 /** A money figure in a left-to-right isolate, then the unit word. */
@@ -240,36 +226,36 @@ function ItemSheet({
         </ButtonBase>
       ) : null}
       <Box sx={{ mt: '6px' }}>
-        <Fact name="received" label={tr('stock_received_on')}>
+        <FactRow labelWidth={130} name="received" label={tr('stock_received_on')}>
           {Fmt.date(item.receivedOn, lang)}
-        </Fact>
-        <Fact name="from" label={tr('stock_from')}>
+        </FactRow>
+        <FactRow labelWidth={130} name="from" label={tr('stock_from')}>
           {source.length ? <Joined parts={source} /> : tr('stock_no_source')}
-        </Fact>
+        </FactRow>
         {item.sourceNote ? (
-          <Fact name="from_note" label={tr('stock_from_note')}>
+          <FactRow labelWidth={130} name="from_note" label={tr('stock_from_note')}>
             <BidiText text={item.sourceNote} component="span" sx={{ fontWeight: 800, fontSize: 14.5 }} />
-          </Fact>
+          </FactRow>
         ) : null}
         {item.askingPriceFils !== null ? (
-          <Fact name="price" label={tr('stock_price')}>
+          <FactRow labelWidth={130} name="price" label={tr('stock_price')}>
             <Money fils={item.askingPriceFils} />
-          </Fact>
+          </FactRow>
         ) : null}
         {item.askingPriceFils !== null && live ? (
-          <Fact name="value" label={tr('stock_sum_value')}>
+          <FactRow labelWidth={130} name="value" label={tr('stock_sum_value')}>
             <Money fils={item.valueLeftFils} />
-          </Fact>
+          </FactRow>
         ) : null}
         {item.revenueFils > 0 ? (
-          <Fact name="sold" label={tr('stock_sum_sold')}>
+          <FactRow labelWidth={130} name="sold" label={tr('stock_sum_sold')}>
             <Money fils={item.revenueFils} />
-          </Fact>
+          </FactRow>
         ) : null}
         {item.notes ? (
-          <Fact name="notes" label={tr('stock_notes')}>
+          <FactRow labelWidth={130} name="notes" label={tr('stock_notes')}>
             <BidiText text={item.notes} component="span" sx={{ fontWeight: 800, fontSize: 14.5 }} />
-          </Fact>
+          </FactRow>
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>

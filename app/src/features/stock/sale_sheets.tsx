@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -14,6 +13,7 @@ import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { IconSelect, nameOptions, startIcon } from '../../core/widgets/fields/icon_fields';
 import { kuwaitTodayLocal } from '../../core/utils/calendar';
 import { openExternal, whatsappUri } from '../../core/utils/links';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
@@ -129,35 +129,18 @@ function SaleForm({
       <Typography sx={{ fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
         <bdi>{item.name}</bdi>
       </Typography>
-      <TextField
-        select
+      <IconSelect
         label={tr('stock_buyer')}
         value={buyer ?? NO_BUYER}
-        onChange={(e) => setBuyer(e.target.value === NO_BUYER ? null : e.target.value)}
-        slotProps={{
-          select: { displayEmpty: true },
-          inputLabel: { shrink: true },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlineRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(v) => setBuyer(v === NO_BUYER ? null : v)}
+        icon={<PersonOutlineRounded />}
         data-buyer
       >
         {/* No one chosen yet shows an empty field; it is not offered as a choice. */}
         <MenuItem value={NO_BUYER} sx={{ display: 'none' }} />
-        {clients.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.fullName}
-            </Box>
-          </MenuItem>
-        ))}
+        {nameOptions(clients, (c) => c.fullName, true)}
         <MenuItem value={OTHER_BUYER}>{tr('stock_buyer_other')}</MenuItem>
-      </TextField>
+      </IconSelect>
       {buyer === OTHER_BUYER ? (
         <TextField
           label={tr('stock_buyer_name')}
@@ -165,13 +148,7 @@ function SaleForm({
           onChange={(e) => setBuyerName(e.target.value)}
           slotProps={{
             htmlInput: { dir: autoDir(buyerName) },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BadgeOutlined />
-                </InputAdornment>
-              ),
-            },
+            ...startIcon(<BadgeOutlined />),
           }}
         />
       ) : null}

@@ -1,26 +1,22 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTr } from '../../core/state';
-import { pop } from '../../core/router/nav';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { Fmt } from '../../core/utils/fmt';
 import { Joined } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
@@ -252,13 +248,7 @@ function StockList({
             'aria-label': tr('search'),
             'data-stock-search': '',
           },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<SearchRounded />),
         }}
       />
       <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }} role="radiogroup">
@@ -306,7 +296,7 @@ function StockList({
 
 /** The company owner's private stock of left-over items; every other user sees a lock. */
 export function StockPage() {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const org = ownerOrgOf(useQuery(meProvider).data);
   const stock = useQuery({ ...stockProvider(org?.id ?? ''), enabled: org !== null });
@@ -322,26 +312,7 @@ export function StockPage() {
   }, []);
 
   return (
-    <Box
-      data-page="StockPage"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        position: 'relative',
-      }}
-    >
-      <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 900 }}>
-            {tr('stock_title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame name="StockPage" title={tr('stock_title')}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {org === null ? (
           <Box data-stock-locked>
@@ -384,7 +355,7 @@ export function StockPage() {
           {tr('stock_add')}
         </Fab>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }
 

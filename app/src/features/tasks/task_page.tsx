@@ -1,29 +1,25 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventRounded from '@mui/icons-material/EventRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { LocaleController, useTr } from '../../core/state';
+import { EditDeleteRow } from '../../core/widgets/edit_delete_row';
+import { CommentList } from '../../core/widgets/comment_list';
+import { RecordPage } from '../../core/widgets/page_frame';
 import { pop, push } from '../../core/router/nav';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
@@ -31,10 +27,9 @@ import { openExternal } from '../../core/utils/links';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { legibleOn } from '../../core/widgets/color';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
-import { AsyncView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
-import { ContentWidth, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { ContentWidth, SectionCard } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyIconButton } from '../../core/widgets/fields/busy_button';
 import { CommentComposer } from '../../core/widgets/fields/comment_composer';
@@ -61,40 +56,23 @@ import { alertInk } from './ink';
 import { showTaskSheet } from './task_sheet';
 import { memberOf, taskStatuses, taskStatusLook } from './task_rules';
 import { useHouseName } from '../projects/house_picker';
-import { WindowedList } from '../../core/widgets/windowed_list';
 
 const { red, green } = statusColors;
 
 /** One task of the company: its facts, its status, editing and deleting it, and its progress updates. */
 export function TaskPage({ id }: { id: string }) {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const task = useQuery(taskProvider(id));
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    <RecordPage
+      title={tr('task')}
+      fill="column"
+      value={task}
+      onRetry={() => void markStale(client, keys.task.detail(id))}
     >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
-          >
-            {tr('task')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <AsyncView
-        value={task}
-        onRetry={() => void markStale(client, keys.task.detail(id))}
-        builder={(t) => <TaskBody task={t} />}
-      />
-    </Box>
+      {(t) => <TaskBody task={t} />}
+    </RecordPage>
   );
 }
 
@@ -189,38 +167,20 @@ function TaskBody({ task }: { task: Task }) {
           ) : null}
 
           {mayEdit && org ? (
-            <Stack direction="row" sx={{ mt: '8px', gap: '8px' }}>
-              <Button
-                variant="text"
-                startIcon={<EditOutlined sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void showTaskSheet({ org, members, task })}
-              >
-                {tr('edit')}
-              </Button>
-              <Button
-                variant="text"
-                startIcon={<DeleteOutlineRounded sx={{ fontSize: '18px !important' }} />}
-                onClick={() => void remove()}
-                sx={{ color: 'errorInk' }}
-              >
-                {tr('delete')}
-              </Button>
-            </Stack>
+            <EditDeleteRow
+              onEdit={() => void showTaskSheet({ org, members, task })}
+              onDelete={() => void remove()}
+              smallIcons
+              sx={{ mt: '8px' }}
+            />
           ) : null}
 
-          <SectionTitle text={tr('task_updates')} />
-          {updates.length === 0 ? (
-            <Typography sx={{ p: '12px', color: 'outline' }}>{tr('task_no_updates')}</Typography>
-          ) : (
-            <WindowedList
-              asList
-              items={updates}
-              itemKey={(u) => u.id}
-              gap={8}
-              estimate={72}
-              renderItem={(u) => <UpdateCard update={u} />}
-            />
-          )}
+          <CommentList
+            title={tr('task_updates')}
+            empty={tr('task_no_updates')}
+            items={updates}
+            render={(u) => <UpdateCard update={u} />}
+          />
         </ContentWidth>
       </Box>
       <Composer task={task} />

@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -9,6 +8,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import { translate } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { DateField } from '../../core/widgets/fields/date_field';
@@ -38,10 +38,6 @@ export async function showTaskSheet({ org, members, task = null }: TaskSheetArgs
     ),
   });
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 // A choice the list no longer offers (a member who left) stays chosen, shown as "-",
 // so that saving something else about the task does not quietly drop it.
@@ -90,7 +86,7 @@ export function TaskSheetBody({
         label={tr('task_title')}
         value={draft.title}
         onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ ...icon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
+        slotProps={{ ...startIcon(<TitleRounded />), htmlInput: { dir: 'auto' } }}
       />
       <TextField
         label={optional('task_details')}
@@ -105,7 +101,7 @@ export function TaskSheetBody({
         label={tr('assign_to')}
         value={draft.assigneeId ?? ''}
         onChange={(e) => set({ assigneeId: e.target.value || null })}
-        slotProps={{ ...icon(<PersonOutlineRounded />), select: { displayEmpty: true } }}
+        slotProps={{ ...startIcon(<PersonOutlineRounded />), select: { displayEmpty: true } }}
       >
         <MenuItem value="">{tr('nobody')}</MenuItem>
         {members.map((m) => (

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { DEFAULT_INVITE_ROLE, roleLabel, roleStyle, staffRoles, type StaffRole } from './team_rules';
 
 /** What the invitation sheet closes with: the chosen role and the name as typed. */
@@ -73,13 +73,7 @@ export function InviteForm({ onCreate }: { onCreate: (choice: InviteChoice) => v
         label={`${tr('full_name')} (${tr('optional')})`}
         sx={{ mt: '6px' }}
         slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlineRounded />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<PersonOutlineRounded />),
         }}
       />
       <Button

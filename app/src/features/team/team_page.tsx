@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,10 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -30,7 +27,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
-import { pop } from '../../core/router/nav';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { AppAvatar } from '../../core/widgets/common/app_avatar';
 import { AsyncView, ErrorView } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
@@ -220,33 +217,14 @@ function Body({ me, org }: { me: UseQueryResult<Me>; org: Org | null }) {
 
 /** The company's members with their roles; the owner invites, changes roles and removes here. */
 export function TeamPage() {
-  const { tr, isAr } = useTr();
+  const { tr } = useTr();
   const client = useQueryClient();
   const me = useQuery(meProvider);
   const org = me.data?.org ?? null;
   const { invite, busy } = useInvite(org);
 
   return (
-    <Box
-      data-page="TeamPage"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        position: 'relative',
-      }}
-    >
-      <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('back')} onClick={pop} sx={{ marginInlineEnd: 1 }}>
-            <ArrowBackRounded sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 900 }}>
-            {tr('team')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame name="TeamPage" title={tr('team')}>
       <PullToRefresh
         sx={{ flex: 1, minHeight: 0, height: 'auto' }}
         onRefresh={() => (org ? markStale(client, keys.org.members(org.id)) : markStale(client, keys.me))}
@@ -274,6 +252,6 @@ export function TeamPage() {
           {tr('invite_staff')}
         </Fab>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }

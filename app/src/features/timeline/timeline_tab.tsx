@@ -22,7 +22,7 @@ import { BidiText } from '../../core/widgets/bidi_text';
 import { AsyncView } from '../../core/widgets/common/async_view';
 import { EmptyState } from '../../core/widgets/common/layout';
 import { SignedImage, showImageViewer, showVideoPlayer } from '../../core/widgets/media';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { memoriesOf, memoryCounts, memoryMonths } from './memories';
 
 const ORANGE = '#F97316';

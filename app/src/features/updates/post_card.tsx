@@ -22,7 +22,7 @@ import { confirm } from '../../core/widgets/common/confirm';
 import { StatusChip } from '../../core/widgets/common/status_chip';
 import { statusColors } from '../../core/widgets/status_colors';
 import { SignedImage, showImageViewer, showVideoPlayer } from '../../core/widgets/media';
-import { ownLine } from '../projects/own_line';
+import { ownLine } from '../../core/widgets/own_line';
 import { mediaTileSize } from './post_sender';
 
 /** The card's tint: internal posts amber, achievements green, others the plain card. */

@@ -37,7 +37,7 @@ import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { showSnack } from '../../core/widgets/common/snack';
 import { useMounted } from '../../core/widgets/mounted';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { PostCard } from './post_card';
 import { postKindOf, postVisibilityOf } from './post_sender';
 import { WindowedList } from '../../core/widgets/windowed_list';

@@ -42,7 +42,7 @@ import { SignedImage } from '../../core/widgets/media/signed_image';
 import { showImageViewer } from '../../core/widgets/media/media_host';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { PageFrame } from '../clients/page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { openLicenceFile } from './company_license_page';
 import { VerificationBadge } from './license_cards';
 import { StarsRow } from './reviews';

@@ -3,7 +3,6 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -25,6 +24,7 @@ import {
   useWrite,
 } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { calendarDateOf, kuwaitTodayLocal } from '../../core/utils/calendar';
 import { Picker, type PickedFile } from '../../core/utils/files';
 import { Fmt } from '../../core/utils/fmt';
@@ -40,7 +40,7 @@ import { LtrField } from '../../core/widgets/fields/ltr_field';
 import { showImageViewer } from '../../core/widgets/media/media_host';
 import { useMounted } from '../../core/widgets/mounted';
 import { statusColors } from '../../core/widgets/status_colors';
-import { PageFrame } from '../clients/page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { VerificationBadge } from './license_cards';
 import {
   endsSoon,
@@ -203,13 +203,7 @@ function SubmitForm({ orgId, hasRecord }: { orgId: string; hasRecord: boolean })
           value={number}
           onChange={(e) => setNumber(e.target.value)}
           slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BadgeRounded />
-                </InputAdornment>
-              ),
-            },
+            ...startIcon(<BadgeRounded />),
           }}
         />
         <DateField

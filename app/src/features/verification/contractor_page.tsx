@@ -21,7 +21,7 @@ import { AsyncView } from '../../core/widgets/common/async_view';
 import { ContentWidth, EmptyState, SectionCard } from '../../core/widgets/common/layout';
 import { legibleOn } from '../../core/widgets/color';
 import { statusColors } from '../../core/widgets/status_colors';
-import { PageFrame } from '../clients/page_frame';
+import { PageFrame } from '../../core/widgets/page_frame';
 import { ProjectCountsCard, VerificationCard } from './license_cards';
 import { ReputationCard } from './reviews';
 import { contactRows, type ContactKind } from './trust_rules';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,6 +8,7 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import { translate } from '../../l10n';
 import { deleteReviewWrite, saveReviewWrite, useWrite } from '../../data/providers';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { confirm } from '../../core/widgets/common/confirm';
 import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
@@ -68,13 +68,7 @@ function ReviewForm({ sheet, orgId, projectId, existing }: SheetArgs & { sheet: 
         slotProps={{
           htmlInput: { dir: 'auto', maxLength: COMMENT_MAX },
           formHelperText: { sx: { textAlign: 'end' }, dir: 'ltr' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <RateReviewOutlined />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<RateReviewOutlined />),
         }}
       />
       <BusyButton busy={save.busy} disabled={stars < 1} onClick={onSave} sx={{ minHeight: 48 }}>

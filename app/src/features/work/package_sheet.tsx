@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -17,6 +16,7 @@ import EngineeringOutlined from '@mui/icons-material/EngineeringOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import { translate, type Lang } from '../../l10n';
 import { LocaleController, useTr } from '../../core/state';
+import { startIcon } from '../../core/widgets/fields/icon_fields';
 import { calendarDateOf, localMidnight } from '../../core/utils/calendar';
 import type { PickedFile } from '../../core/utils/files';
 import { Picker } from '../../core/utils/files';
@@ -31,7 +31,7 @@ import { KdField } from '../../core/widgets/fields/kd_field';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { uuidV4 } from '../../data/api/digest';
 import type { MaterialInvoice, ProjectStat, WorkPackage } from '../../data/models';
-import { useSeesMoney } from '../projects/project_card';
+import { useSeesMoney } from '../../core/widgets/project_card';
 import { amountRefusal, kdOrNull } from '../../core/utils/amount_reader';
 import {
   addMaterialWrite,
@@ -340,13 +340,7 @@ function EditView({
         onChange={(e) => set({ sub: e.target.value })}
         slotProps={{
           htmlInput: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EngineeringOutlined />
-              </InputAdornment>
-            ),
-          },
+          ...startIcon(<EngineeringOutlined />),
         }}
       />
       {money ? (

@@ -29,9 +29,9 @@ import {
   useIdsByContent,
   useWrite,
 } from '../../data/providers';
-import { TabBody } from '../projects/tab_body';
+import { TabBody } from '../../core/widgets/tab_body';
 import { showPackageSheet } from './package_sheet';
-import { useSeesMoney } from '../projects/project_card';
+import { useSeesMoney } from '../../core/widgets/project_card';
 import { progressColor, receivedFor, tradeSummary } from './work_rules';
 import { standardTradeInputs } from '../../data/templates';
 

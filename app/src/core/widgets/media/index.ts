@@ -2,3 +2,4 @@
 export { SignedImage, imageCacheKey, type ImageFit } from './signed_image';
 export { MediaHost, showImageViewer, showVideoPlayer } from './media_host';
 export { useCachedImage, imageCacheStats, type CachedImage } from './image_cache';
+export { openStoredFile } from './open_file';

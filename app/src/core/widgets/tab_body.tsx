@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import { ContentWidth } from '../../core/widgets/common/layout';
-import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { ContentWidth } from './common/layout';
+import { PullToRefresh } from './pull_to_refresh';
 
 /**
  * What the project page gives its tabs: the page is one scroller (its header collapses as the page
