@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -136,6 +136,36 @@ export interface HeaderActions {
  * The house's header: the cover (or the kind's icon on the brand gradient), name, status and place, the
  * actions the viewer may take and the tab bar. It collapses to its toolbar and tab bar as the page scrolls.
  */
+/**
+ * Keeps the selected tab inside the bar while the tabs change width (the interface font replacing its
+ * fallback, a badge arriving). The bar's own correction comes a render later, so a frame or two would show
+ * the tab pushed part-way out; this one runs where the new widths are first known, before they are painted.
+ * A change of the selected tab is left to the bar, which scrolls to it smoothly.
+ */
+function useSelectedTabKept(bar: RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const scroller = bar.current?.querySelector<HTMLElement>('.MuiTabs-scroller');
+    const list = scroller?.firstElementChild;
+    if (!scroller || !list || typeof ResizeObserver === 'undefined') return;
+    let last: Element | null = null;
+    const keep = () => {
+      const tab = list.querySelector('[aria-selected="true"]');
+      const changed = tab !== last;
+      last = tab;
+      if (!tab || changed) return;
+      const a = tab.getBoundingClientRect();
+      const b = scroller.getBoundingClientRect();
+      // Moving the scroll position by the overlap moves the tab by as much, whichever way the bar runs.
+      if (a.left < b.left) scroller.scrollLeft -= b.left - a.left;
+      else if (a.right > b.right) scroller.scrollLeft += a.right - b.right;
+    };
+    const watch = new ResizeObserver(keep);
+    watch.observe(list);
+    for (const tab of list.children) watch.observe(tab);
+    return () => watch.disconnect();
+  }, [bar]);
+}
+
 export function ProjectHeader({
   stat,
   viewer,
@@ -155,6 +185,8 @@ export function ProjectHeader({
 }) {
   const { tr, lang, isAr } = useTr();
   const fade = useFade(scroller);
+  const bar = useRef<HTMLDivElement>(null);
+  useSelectedTabKept(bar);
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const place = placeOf(stat);
   const Kind = Labels.kindIcon(stat.kind);
@@ -322,6 +354,7 @@ export function ProjectHeader({
 
       <Box sx={{ flex: 1 }} />
       <Tabs
+        ref={bar}
         value={index}
         onChange={(_, i: number) => onTab(i)}
         variant="scrollable"
