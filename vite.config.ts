@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { precompress } from './build/precompress.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
+import { leanDependencies } from './build/lean_deps.ts';
 
 // The router package offers only its development build through its export map (warnings, checks and
 // their messages: about 13 KiB of gzip on the first page); a production build takes the lean one beside
@@ -58,6 +59,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     react(),
+    leanDependencies(),
     earlyScript,
     { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
