@@ -1,4 +1,3 @@
-/// <reference types="pdfkit" />
 import QRCode from 'qrcode';
 import { Fmt } from '../../core/utils/fmt';
 import { loadLang, translate, translateAny, translateCount, type Lang, type StringKey } from '../../l10n';
@@ -22,7 +21,39 @@ interface Face {
   la: Uint8Array;
 }
 
-type Doc = PDFKit.PDFDocument;
+/** What the reports draw with: the writer's calls chain, as the package's do. */
+interface Doc {
+  addPage(options: { size: [number, number]; margin: number }): Doc;
+  registerFont(name: string, source: ArrayBuffer): Doc;
+  font(name: string): Doc;
+  fontSize(size: number): Doc;
+  fillColor(color: string): Doc;
+  strokeColor(color: string): Doc;
+  lineWidth(width: number): Doc;
+  widthOfString(text: string): number;
+  text(text: string, x: number, y: number, options: { lineBreak: boolean }): Doc;
+  moveTo(x: number, y: number): Doc;
+  lineTo(x: number, y: number): Doc;
+  rect(x: number, y: number, w: number, h: number): Doc;
+  roundedRect(x: number, y: number, w: number, h: number, r: number): Doc;
+  fill(color?: string): Doc;
+  stroke(): Doc;
+  bufferedPageRange(): { start: number; count: number };
+  switchToPage(n: number): Doc;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): Doc;
+  on(event: 'end', listener: () => void): Doc;
+  on(event: 'error', listener: (e: unknown) => void): Doc;
+  end(): void;
+}
+
+interface DocOptions {
+  font: string;
+  size: [number, number];
+  margin: number;
+  autoFirstPage: boolean;
+  bufferPages: boolean;
+  info: { Title: string; Author: string; Creator: string; CreationDate: Date };
+}
 type Dir = 'rtl' | 'ltr';
 
 const C = {
@@ -40,17 +71,13 @@ const C = {
 const PAGE = { width: 595.28, height: 841.89 } as const;
 
 function dataUrlBytes(url: string): Uint8Array {
-  const base64 = url.slice(url.indexOf(',') + 1);
-  if (typeof atob === 'function') {
-    const bin = atob(base64);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  }
-  return Uint8Array.from(Buffer.from(base64, 'base64'));
+  const bin = atob(url.slice(url.indexOf(',') + 1));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
-type PdfCtor = new (options?: PDFKit.PDFDocumentOptions) => Doc;
+type PdfCtor = new (options: DocOptions) => Doc;
 let writer: PdfCtor | null = null;
 
 async function pdfWriter(): Promise<PdfCtor> {
@@ -275,8 +302,9 @@ export class PdfService {
     const regular = PdfService.regular;
     const bold = PdfService.bold;
     if (!regular || !bold) throw new Error('the document fonts are not loaded');
-    const src = (b: Uint8Array) =>
-      (typeof Buffer !== 'undefined' ? Buffer.from(b) : b) as unknown as ArrayBuffer;
+    // The writer's Node build (the one tests load) reads fonts from a Buffer; the browser's from the bytes.
+    const NodeBuffer = (globalThis as { Buffer?: { from(b: Uint8Array): Uint8Array } }).Buffer;
+    const src = (b: Uint8Array) => (NodeBuffer ? NodeBuffer.from(b) : b) as unknown as ArrayBuffer;
     const doc = new Pdf({
       // The browser build carries no standard fonts: without a face of our own it fails on its Helvetica.
       font: src(regular.la) as unknown as string,
