@@ -1,14 +1,39 @@
 import type { Plugin } from 'vite';
 
-// Parts of libraries that a phone never runs: the user administration interface (it needs the
-// service key, which no browser holds), passkey sign-in and the analytics buckets' table catalogue. The
-// client builds them at start whether used or not, so they weigh on every signed-in first page. In the
-// built application they are replaced by stand-ins of the same shape: passkeys report themselves
-// unsupported, and anything else says which part was left out. Tests and the host use the client whole.
+// Parts of libraries that a phone never runs: the backend client's user administration interface (it
+// needs the service key, which no browser holds; only the sign-out the client itself calls is kept),
+// passkey sign-in and the analytics buckets' table catalogue. The client builds them at start whether
+// used or not, so they weigh on every signed-in first page. In the built application they are replaced
+// by stand-ins of the same shape: passkeys report themselves unsupported, and anything else says which
+// part was left out. Tests and the host use the libraries whole.
 const standIns: ReadonlyArray<{ file: RegExp; code: string }> = [
   {
     file: /\/@supabase\/auth-js\/dist\/module\/GoTrueAdminApi\.js$/,
-    code: `export default class GoTrueAdminApi {}`,
+    code: `
+import { _request } from './lib/fetch';
+import { resolveFetch } from './lib/helpers';
+import { SIGN_OUT_SCOPES } from './lib/types';
+import { isAuthError } from './lib/errors';
+export default class GoTrueAdminApi {
+  constructor({ url = '', headers = {}, fetch, experimental }) {
+    this.url = url;
+    this.headers = headers;
+    this.fetch = resolveFetch(fetch);
+    this.experimental = experimental ?? {};
+  }
+  async signOut(jwt, scope = SIGN_OUT_SCOPES[0]) {
+    if (SIGN_OUT_SCOPES.indexOf(scope) < 0) {
+      throw new Error('@supabase/auth-js: Parameter scope must be one of ' + SIGN_OUT_SCOPES.join(', '));
+    }
+    try {
+      await _request(this.fetch, 'POST', this.url + '/logout?scope=' + scope, { headers: this.headers, jwt, noResolveJson: true });
+      return { data: null, error: null };
+    } catch (error) {
+      if (isAuthError(error)) return { data: null, error };
+      throw error;
+    }
+  }
+}`,
   },
   {
     file: /\/@supabase\/auth-js\/dist\/module\/lib\/webauthn\.js$/,
