@@ -77,11 +77,19 @@ async function signIn(email: string, worker: boolean, tap: 'quiet' | 'at 3 s'): 
   else await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - opened)));
   const pressed = await page.evaluate(() => performance.now());
   await page.locator('form button[type="submit"]').click();
-  const shown = await page.waitForFunction(
-    () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  );
+  const shown = await page
+    .waitForFunction(
+      () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .catch(async (error: unknown) => {
+      const shot = `/tmp/worker-bench-${Date.now()}.png`;
+      await page.screenshot({ path: shot }).catch(() => {});
+      throw new Error(`no cards (worker ${worker ? 'allowed' : 'blocked'}, tap ${tap}); see ${shot}`, {
+        cause: error,
+      });
+    });
   const ms = ((await shown.jsonValue()) as number) - pressed;
   await context.close();
   return ms;
