@@ -8,6 +8,7 @@ import type { ManifestTransform } from 'workbox-build';
 import { precompress } from './build/precompress.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 import { publicPages } from './build/public_pages.ts';
+import { leanDependencies } from './build/lean_deps.ts';
 
 // The router package offers only its development build through its export map (warnings, checks and
 // their messages: about 13 KiB of gzip on the first page); a production build takes the lean one beside
@@ -59,17 +60,17 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     react(),
+    leanDependencies(),
     earlyScript,
     // The two pages a home owner opens from a message, as pages of their own with only what they use.
     publicPages(() => [react()]),
     { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
     preloadFonts(['tajawal-latin-900-normal']),
-    // Installable, and opens without a connection: the service worker installs with the shell alone (the
-    // start page, its script, style and first font, the manifest and a small icon) and keeps every other
-    // built file the first time it is used; data still comes from the backend. A new build waits until
-    // the running one is closed and takes over at the next start, so a page never mixes files of two
-    // builds. The application registers it itself, once the first page has settled.
+    // Installable, and opens without a connection: the service worker (app/src/sw.ts) installs with the
+    // shell alone (the start page, its script, style and first font, the manifest and a small icon),
+    // fetched all at once, and keeps every other built file the first time it is used; data still comes
+    // from the backend. The application registers it itself, once the first page has settled.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -96,41 +97,16 @@ export default defineConfig(({ mode }) => ({
           { src: '/icons/mark.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        rollupFormat: 'iife',
         // The woff files only back up woff2, which every browser that runs service workers reads.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,wasm,webmanifest}'],
-        globIgnores: ['**/*.map'],
+        globIgnores: ['**/*.map', 'sw.js'],
         manifestTransforms: [shellOnly],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        // The first worker takes charge of the page that installed it; later ones still wait their turn.
-        clientsClaim: true,
-        navigateFallback: '/index.html',
-        // The backend's services and the host's own pages are never answered with the application.
-        navigateFallbackDenylist: [/^\/(rest|auth|storage|functions|realtime)\//, /^\/_outbox/, /\.json$/],
-        runtimeCaching: [
-          {
-            // Built files carry their content's hash in their names: one kept copy is good for ever.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'assets',
-              expiration: { maxEntries: 400, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/icons/'),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'icons', cacheableResponse: { statuses: [200] } },
-          },
-          {
-            // Where the backend is: asked of the host on every start, remembered for a start offline.
-            urlPattern: ({ url }) => url.pathname === '/app-config.json',
-            handler: 'NetworkFirst',
-            options: { cacheName: 'app-config', networkTimeoutSeconds: 4 },
-          },
-        ],
       },
     }),
     precompress(),

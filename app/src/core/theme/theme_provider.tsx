@@ -2,17 +2,17 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { AppTheme, type Direction } from './app_theme';
+import { mirrorRtl } from './rtl_styles';
 
 // One style cache per direction: the right-to-left one mirrors every physical side of the toolkit's own
 // styles (left/right, margins, translations), so each component lays out from its start edge.
 const caches = {
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, mirrorRtl] }),
   ltr: createCache({ key: 'muiltr', stylisPlugins: [prefixer] }),
 };
 

@@ -41,7 +41,9 @@ export function registerWorker(): void {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!sw) return;
   if (!sw.controller && isPublicPagePath(window.location.pathname)) return;
-  sw.addEventListener('controllerchange', keepWhatWasUsed, { once: true });
+  // Installing all at once, the worker may take charge while the user is already on the next page (a
+  // sign-in under way): what it keeps then waits until that page has settled too.
+  sw.addEventListener('controllerchange', () => void settled().then(keepWhatWasUsed), { once: true });
   const start = () =>
     void settled()
       .then(() => sw.register('/sw.js', { scope: '/' }))

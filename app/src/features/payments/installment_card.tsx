@@ -2,8 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -22,6 +20,8 @@ import { showSnack } from '../../core/widgets/common/snack';
 import { BusyButton } from '../../core/widgets/fields/busy_button';
 import { Labels, statusChip } from '../../core/widgets/labels';
 import { statusColors } from '../../core/widgets/status_colors';
+import { lazyView } from '../../core/widgets/lazy_view';
+import { importFresh } from '../../core/utils/code_load';
 import type { Installment } from '../../data/models';
 import {
   deleteInstallmentWrite,
@@ -41,6 +41,11 @@ import {
  * One scheduled payment: its label, amount and due date, what is paid of it, and what the viewer can do
  * with it. Staff keep the schedule through the menu; both sides pay through the button.
  */
+
+// The "more" menu's code comes when a finger or pointer first reaches its button: most visits only read.
+const { View: InstallmentMenu, preload: preloadMenu } = lazyView(() =>
+  importFresh(() => import('./installment_menu')),
+);
 export function InstallmentCard({
   projectId,
   inst,
@@ -61,6 +66,7 @@ export function InstallmentCard({
   const ask = useWrite(requestInstallmentWrite);
   const busy = setStatus.busy || remove.busy || ask.busy;
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const [menuUsed, setMenuUsed] = useState(false);
   const key = { projectId, id: inst.id };
   const muted = theme.palette.text.secondary;
   // The amount and what is paid of it in one format: whole dinars only when both are.
@@ -108,22 +114,23 @@ export function InstallmentCard({
               aria-label={tr('nav_more')}
               size="small"
               disabled={busy}
-              onClick={(e) => setMenuAt(e.currentTarget)}
+              onPointerDown={() => void preloadMenu().catch(() => {})}
+              onClick={(e) => {
+                setMenuUsed(true);
+                setMenuAt(e.currentTarget);
+              }}
               sx={{ mt: '-4px', marginInlineEnd: '-6px' }}
             >
               <MoreVertRounded />
             </IconButton>
-            <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-              {installmentMenu(inst).map((entry) => (
-                <MenuItem
-                  key={entry}
-                  sx={{ minHeight: 44, ...(entry === 'delete' ? { color: 'errorInk' } : {}) }}
-                  onClick={() => void choose(entry)}
-                >
-                  {tr(entry)}
-                </MenuItem>
-              ))}
-            </Menu>
+            {menuUsed ? (
+              <InstallmentMenu
+                anchor={menuAt}
+                entries={installmentMenu(inst)}
+                onClose={() => setMenuAt(null)}
+                onChoose={(entry) => void choose(entry)}
+              />
+            ) : null}
           </>
         ) : null}
       </Stack>

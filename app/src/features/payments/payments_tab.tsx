@@ -13,12 +13,14 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Lang } from '../../l10n';
-import { useTr } from '../../core/state';
+import { LocaleController, useTr } from '../../core/state';
+import { importFresh } from '../../core/utils/code_load';
 import { Fmt } from '../../core/utils/fmt';
 import { legibleOn } from '../../core/widgets/color';
 import { ErrorView, Spinner } from '../../core/widgets/common/async_view';
 import { confirm } from '../../core/widgets/common/confirm';
 import { ProgressBar, SectionCard, SectionTitle } from '../../core/widgets/common/layout';
+import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { showSnack } from '../../core/widgets/common/snack';
 import { statusColors } from '../../core/widgets/status_colors';
 import type { Installment, Payment, ProjectStat, WorkPackage } from '../../data/models';
@@ -35,9 +37,7 @@ import {
 } from '../../data/providers';
 import { TabBody } from '../../core/widgets/tab_body';
 import { InstallmentCard } from './installment_card';
-import { showInstallmentSheet } from './installment_sheet';
 import { PaymentRow, PendingCard, usePaymentDecision } from './payment_cards';
-import { showPaymentSheet } from './payment_sheet';
 import {
   installmentOf,
   splitPayments,
@@ -45,6 +45,21 @@ import {
   tradeGroups,
   type TradeGroup,
 } from './payments_model';
+
+// The two sheets, with their text, amount and date fields, come when first opened: the tab is read far
+// more often than it is written from. A sheet whose code cannot be fetched says why.
+type InstallmentSheetArgs = Parameters<typeof import('./installment_sheet').showInstallmentSheet>[0];
+type PaymentSheetArgs = Parameters<typeof import('./payment_sheet').showPaymentSheet>[0];
+const installmentSheet = () => importFresh(() => import('./installment_sheet'));
+const paymentSheet = () => importFresh(() => import('./payment_sheet'));
+const sheetFailed = (error: unknown) =>
+  showSnack(friendlyError(LocaleController.lang, error), { error: true });
+function showInstallmentSheet(args: InstallmentSheetArgs): Promise<void> {
+  return installmentSheet().then((m) => m.showInstallmentSheet(args), sheetFailed);
+}
+function showPaymentSheet(args: PaymentSheetArgs): Promise<void> {
+  return paymentSheet().then((m) => m.showPaymentSheet(args), sheetFailed);
+}
 
 export interface PaymentsTabProps {
   /** The project's summary, as the project page watches it. */

@@ -40,11 +40,9 @@ import { ProgressBar, ProgressRing, SectionCard, useIsWide } from '../../core/wi
 import type { ProjectTab } from './project_tabs';
 import { TabBody } from '../../core/widgets/tab_body';
 import { useSeesMoney } from '../../core/widgets/project_card';
-import { ContractorTile } from './overview/contractor_tile';
 import { calloutsOf, openInstallment, runsToPlan, type CalloutModel } from './overview/overview_model';
 import { CashLegend, Callout, Timeline } from './overview/parts';
 import { ProgressCard } from './overview/progress_card';
-import { RatePrompt } from '../verification/reviews';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { NearScreen } from '../../core/widgets/near_screen';
 import { importFresh } from '../../core/utils/code_load';
@@ -55,6 +53,14 @@ const CashBars = lazyView<{ points: readonly CashPoint[] }>(() =>
   importFresh(() => import('./overview/cash_chart')).then((m) => ({ default: m.CashBars })),
 );
 const CASH_HEIGHT = 190;
+// What only a home owner sees (the contractor's tile, the invitation to rate) comes only to a home
+// owner's page: the team's page never fetches it.
+const ContractorTile = lazyView<{ orgId: string }>(() =>
+  importFresh(() => import('./overview/contractor_tile')).then((m) => ({ default: m.ContractorTile })),
+);
+const RatePrompt = lazyView<{ projectId: string; orgId: string }>(() =>
+  importFresh(() => import('../verification/reviews')).then((m) => ({ default: m.RatePrompt })),
+);
 
 function Mini({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useTheme();
@@ -340,8 +346,8 @@ export function OverviewTab({
       {callouts}
       {!staff ? (
         <>
-          <ContractorTile orgId={stat.orgId} />
-          {stat.status === 'completed' ? <RatePrompt projectId={stat.id} orgId={stat.orgId} /> : null}
+          <ContractorTile.View orgId={stat.orgId} />
+          {stat.status === 'completed' ? <RatePrompt.View projectId={stat.id} orgId={stat.orgId} /> : null}
         </>
       ) : null}
       <Box sx={{ height: 12 }} />

@@ -17,13 +17,37 @@ function useAvatarUrl(path: string | null | undefined): string | null {
   }, [client, path]);
 }
 
-const segmenter: { segment(text: string): Iterable<{ segment: string }> } | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// The grapheme splitter loads its language data when made, which on a slow phone costs the first
+// screen with avatars a tenth of a second: it is made only for a name whose first letter is followed by
+// a mark or joiner, and a plain letter (nearly every name) is its own first character.
+let segmenter: { segment(text: string): Iterable<{ segment: string }> } | null | undefined;
+const plainLetter = /^[\p{Script=Latin}\p{Script=Arabic}]$/u;
+const mark = /^\p{M}$/u;
+
+/** Whether a character joins the one before it into one (a mark, a joiner, a selector or modifier). */
+function joins(next: string): boolean {
+  const c = next.codePointAt(0)!;
+  return (
+    mark.test(next) ||
+    c === 0x200c ||
+    c === 0x200d ||
+    (c >= 0xfe00 && c <= 0xfe0f) ||
+    c === 0xff9e ||
+    c === 0xff9f ||
+    (c >= 0x1f3fb && c <= 0x1f3ff) ||
+    (c >= 0xe0020 && c <= 0xe007f)
+  );
+}
 
 /** The first user-perceived character: a letter keeps its combining marks. */
 function firstGrapheme(word: string): string {
+  const [head, next] = Array.from(word.slice(0, 4));
+  if (head && /\p{L}/u.test(head) && plainLetter.test(head) && (next === undefined || !joins(next)))
+    return head;
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   if (segmenter) {
     for (const { segment } of segmenter.segment(word)) return segment;
     return '';
