@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { precompress } from './build/precompress.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
-import { publicPages } from './build/public_pages.ts';
+import { earlyScriptTags, publicPages } from './build/public_pages.ts';
 import { leanDependencies } from './build/lean_deps.ts';
 
 // The router package offers only its development build through its export map (warnings, checks and
@@ -36,19 +36,7 @@ const earlyScript: Plugin = {
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find(
-        (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry,
-      );
-      if (!chunk) return [];
-      return [
-        {
-          tag: 'script',
-          attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
-          injectTo: 'head-prepend',
-        },
-      ];
-    },
+    handler: (_html, ctx) => earlyScriptTags(ctx.bundle, earlyEntry, false) ?? [],
   },
 };
 

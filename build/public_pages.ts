@@ -5,7 +5,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
-import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import {
+  build,
+  type HtmlTagDescriptor,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type PluginOption,
+  type ResolvedConfig,
+  type Rolldown,
+} from 'vite';
 import { publicPageOf } from '../app/src/core/router/public_paths.ts';
 import { generateLangModules, langFiles, tableKeys } from './l10n.ts';
 
@@ -164,10 +172,34 @@ function themeWithoutVars(): Plugin {
 }
 
 /**
- * The early request's script leads the page, with what it imports named right after it: on a slow
- * link the files come one after another in the order asked, and the request must not wait behind the
- * page's code.
+ * The tags that put the early request's script first in a page (`entry` being that script's source),
+ * with what it imports named right after it when `withImports`: on a slow link the files come one after
+ * another in the order asked, and the request must not wait behind the page's code. Null when the
+ * bundle has no such entry.
  */
+export function earlyScriptTags(
+  bundle: IndexHtmlTransformContext['bundle'],
+  entry: string,
+  withImports: boolean,
+): HtmlTagDescriptor[] | null {
+  const chunk = Object.values(bundle ?? {}).find(
+    (c): c is Rolldown.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === entry,
+  );
+  if (!chunk) return null;
+  return [
+    {
+      tag: 'script',
+      attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+      injectTo: 'head-prepend',
+    },
+    ...(withImports ? chunk.imports : []).map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+      injectTo: 'head-prepend' as const,
+    })),
+  ];
+}
+
 function earlyFirst(): Plugin {
   return {
     name: 'public-early-first',
@@ -175,22 +207,9 @@ function earlyFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === early,
-        );
-        if (!chunk || chunk.type !== 'chunk') throw new Error('the early request has no script');
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
-            injectTo: 'head-prepend' as const,
-          },
-          ...chunk.imports.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head-prepend' as const,
-          })),
-        ];
+        const tags = earlyScriptTags(ctx.bundle, early, true);
+        if (!tags) throw new Error('the early request has no script');
+        return tags;
       },
     },
   };
