@@ -15,6 +15,7 @@ import {
   type Rolldown,
 } from 'vite';
 import { publicPageOf } from '../app/src/core/router/public_paths.ts';
+import { leanDependencies } from './lean_deps.ts';
 import { generateLangModules, langFiles, tableKeys } from './l10n.ts';
 
 const appRoot = resolve(import.meta.dirname, '..', 'app');
@@ -215,6 +216,38 @@ function earlyFirst(): Plugin {
   };
 }
 
+/**
+ * The page's style sheet written into the page itself. A sheet named by address holds back the page's
+ * script until it has arrived, and on a slow link it may come in behind the script; the pages' own
+ * styles are only the fonts' faces, a few hundred bytes once compressed with the page.
+ */
+export function inlineStyleSheets(html: string, bundle: IndexHtmlTransformContext['bundle']): string {
+  const out = html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)"\s*\/?>/g,
+    (_tag, file: string) => {
+      const sheet = bundle?.[file];
+      if (sheet?.type !== 'asset')
+        throw new Error(`the page names a style sheet the build did not write: ${file}`);
+      const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+      if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into a page`);
+      return `<style>${css.trim()}</style>`;
+    },
+  );
+  if (/rel="?stylesheet/.test(out)) throw new Error('the page still names a style sheet it should carry');
+  return out;
+}
+
+function stylesInPage(): Plugin {
+  return {
+    name: 'public-styles-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => inlineStyleSheets(html, ctx.bundle),
+    },
+  };
+}
+
 function forbid(): Plugin {
   return {
     name: 'public-forbidden',
@@ -272,6 +305,10 @@ export function publicPages(plugins: () => PluginOption[]): Plugin {
               publicTexts([join(appRoot, main), early]),
               themeWithoutVars(),
               earlyFirst(),
+              stylesInPage(),
+              // The stand-ins the application's build takes for what a phone never runs (here: the
+              // toolkit's number formatter, built as its locale texts load).
+              leanDependencies(),
               ...plugins(),
             ],
             build: {

@@ -1,6 +1,6 @@
 // The two pages a home owner opens from a message, as a first visit on a phone: what they fetch, that
-// their one request leaves with the first script, that no service worker installs, and the
-// certificate button's busy and failed states.
+// their one request leaves with the first script, that their styles come in the page, that no service
+// worker installs, and the certificate button's busy and failed states.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate, type StringKey } from '../app/src/l10n';
@@ -71,6 +71,8 @@ test.each([
     // No sign-in, live-change or storage traffic, and not the backend client's code.
     expect(urls.filter((u) => /^\/(auth|realtime|storage)\//.test(u))).toEqual([]);
     expect(urls.filter((u) => /^\/assets\/(backend|api)-/.test(u))).toEqual([]);
+    // Its styles come in the page itself: no style sheet holds its script back.
+    expect(urls.filter((u) => u.endsWith('.css'))).toEqual([]);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
       0,
     );
