@@ -7,7 +7,9 @@
 //
 //   DATABASE_URL=postgres://owner:password@127.0.0.1:5432/db npx tsx bench/house_reads/run.ts
 //   SIZES=10,5000 RUNS=15 npx tsx bench/house_reads/run.ts
-//   PLAN='messages|engineer' SIZES=1000 RUNS=1 npx tsx bench/house_reads/run.ts   (prints that plan)
+//   PLAN='messages|engineer' SIZES=1000 RUNS=1 npx tsx bench/house_reads/run.ts   (prints that plan, with
+//   the buffers it touched)
+//   ONLY='^messages$|bill' npx tsx bench/house_reads/run.ts   (only those reads)
 //
 // Without DATABASE_URL it runs on the embedded database (figures then say so).
 import { startTestHost, type TestHost } from '../../backend/server/testing.ts';
@@ -17,6 +19,7 @@ const SIZES = (process.env.SIZES ?? '10,5000').split(',').map(Number);
 const WARMUP = 3;
 const RUNS = Number(process.env.RUNS ?? 11);
 const GOAL = 1.5;
+const ONLY = process.env.ONLY ? new RegExp(process.env.ONLY) : null;
 
 type Reader = 'owner' | 'engineer' | 'field' | 'home owner';
 const READERS: Reader[] = ['owner', 'engineer', 'field', 'home owner'];
@@ -115,6 +118,8 @@ const READS: { name: string; sql: string }[] = [
     sql: `select user_id from public.project_assignments where project_id = $1`,
   },
 ];
+
+const measured = READS.filter((r) => !ONLY || ONLY.test(r.name));
 
 async function load(host: TestHost, houses: number) {
   const db = host.ctx.db;
@@ -275,7 +280,7 @@ function sqlFor(sql: string, { users, house }: Awaited<ReturnType<typeof load>>)
 async function planText(host: TestHost, uid: string, sql: string) {
   const rows = await host.ctx.db.transaction(async (tx) => {
     await actAs(tx, uid);
-    return tx.query(`explain (analyze, costs off, timing off) ${sql}`);
+    return tx.query(`explain (analyze, buffers, costs off, timing off) ${sql}`);
   });
   return rows.map((r) => Object.values(r as object)[0]).join('\n');
 }
@@ -291,7 +296,7 @@ async function main() {
       const host = await startTestHost();
       worlds.push({ houses, host, world: await load(host, houses) });
     }
-    for (const read of READS) {
+    for (const read of measured) {
       for (const reader of COLUMNS) {
         const uidIn = (w: (typeof worlds)[number]['world']) => (reader === NO_RULES ? null : w.users[reader]);
         const runs = worlds.map(() => [] as number[]);
@@ -323,7 +328,7 @@ async function main() {
   const head = ['read', ...COLUMNS.flatMap((r) => SIZES.map((s) => `${r} @${s}`).concat(`${r} ×`))];
   const table: string[][] = [];
   let worst = 0;
-  for (const read of READS) {
+  for (const read of measured) {
     const cells = [read.name];
     for (const reader of COLUMNS) {
       for (const s of SIZES) {

@@ -10,48 +10,24 @@ import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
 import { WORLD_PASSWORD } from '../../backend/db/testkit.ts';
-import { person } from '../../app/src/data/api/int_world.ts';
 import { seedDashboard, signInPage } from '../dashboard/world.ts';
 import { slowLink } from './throttle.ts';
+import { LINK, RTT, sentRequest, slowPhone, type Way } from './world.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const parts = process.env.PARTS?.split(',').map((p) => p.trim());
 const measures = (part: string) => !parts || parts.includes(part);
 const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : builtApp;
-const RTT = 150;
-const DOWN_KBPS = 1.6 * 1024;
-const UP_KBPS = 750;
-
-type Way = 'browser' | 'proxy';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 let hostPort = 0;
-const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), {
-  rttMs: RTT,
-  downKbps: DOWN_KBPS,
-  upKbps: UP_KBPS,
-});
+const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
 // The host names the proxy as where the backend is, so the application's calls take the slow link too.
 const app = await startApp({ config: { appDir, publicUrl: link.url } });
 hostPort = (app.host.server.address() as { port: number }).port;
 link.throttle(false);
-
-async function phone(page: Page, way: Way): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (way === 'browser')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: RTT,
-      downloadThroughput: (DOWN_KBPS * 1024) / 8,
-      uploadThroughput: (UP_KBPS * 1024) / 8,
-    });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
 
 /** The brotli size of the application's scripts the page fetched, and how many there were. */
 function scripts(page: Page) {
@@ -114,48 +90,14 @@ async function fresh(way: Way, o: { sw?: boolean; signedIn?: string; locale?: 'a
     serviceWorkers: o.sw ? 'allow' : 'block',
   });
   if (o.signedIn) await signInPage(app.host, context, o.signedIn, o.locale ?? 'ar');
-  const cdp = await phone(page, way);
+  const cdp = await slowPhone(page, way);
   return { page, context, cdp, js: scripts(page), quiet: quietness(cdp) };
 }
 
 try {
   const w = await seedDashboard(app.host, { projects: 10, coverAll: true });
   // A change request sent to a home owner, with its private link, and one decided (for its verdict).
-  const contractor = await person(app.host, 'Karim Contractor');
-  const orgId = await contractor.api.createOrganization('Bayt Builders', null);
-  const service = app.host.serviceClient();
-  const ownerEmail = `huda.${Date.now()}@example.test`;
-  const { data: client } = await service
-    .from('clients')
-    .insert({ org_id: orgId, full_name: 'هدى الصباح', email: ownerEmail, created_by: contractor.uid })
-    .select('id')
-    .single()
-    .throwOnError();
-  const { data: project } = await service
-    .from('projects')
-    .insert({
-      org_id: orgId,
-      client_id: client.id,
-      name: 'فيلا سلوى',
-      kind: 'villa',
-      status: 'active',
-      created_by: contractor.uid,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  const draft = await contractor.api.saveChangeDraft(
-    {
-      projectId: project.id as string,
-      title: 'مظلة في الحديقة',
-      description: 'خشب، 4 × 3 م',
-      costDeltaFils: 1_250_000,
-    },
-    null,
-  );
-  await contractor.api.sendChangeRequest(draft.id);
-  const made = await contractor.api.createApprovalLink(draft.id);
-  const token = String(made.link).split('/a/')[1]!;
+  const { changeId, token } = await sentRequest(app.host);
 
   for (let run = 0; run < RUNS; run++) {
     for (const way of ['browser', 'proxy'] as const) {
@@ -187,7 +129,7 @@ try {
       // The verification page: its verdict on screen.
       if (measures('public')) {
         const { page, context, js } = await fresh(way);
-        await page.goto(`${link.url}/verify/${draft.id}`, { waitUntil: 'commit' });
+        await page.goto(`${link.url}/verify/${changeId}`, { waitUntil: 'commit' });
         note(
           `${way}: verification verdict shown`,
           await when(page, () => document.querySelector('[data-verdict]') && performance.now()),

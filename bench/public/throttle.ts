@@ -21,23 +21,31 @@ interface Direction {
   readonly bytesPerMs: number;
 }
 
+/** Bytes a segment carries (a typical TCP segment's payload). */
+const SEGMENT = Number(process.env.SEGMENT ?? 1460);
+
 function pace(dir: Direction, latencyMs: number, from: Socket, to: Socket, count: (n: number) => void) {
   from.on('data', (chunk: Buffer) => {
+    count(chunk.length);
     if (!dir.on) {
-      count(chunk.length);
       to.write(chunk);
       return;
     }
+    // The link carries a write in segments, as a radio link does, and each segment leaves once the link
+    // has carried it and the half round trip has passed: the first bytes of a large file arrive while
+    // the rest is still on its way, so the browser can start reading them. The order within a
+    // connection holds because the times only grow.
     const now = Date.now();
-    const start = Math.max(now, dir.freeAt);
-    dir.freeAt = start + chunk.length / dir.bytesPerMs;
-    const at = dir.freeAt + latencyMs;
-    count(chunk.length);
-    // Each byte leaves once the link has carried it and the half round trip has passed; the order
-    // within a connection holds because the times only grow.
-    setTimeout(() => {
-      if (!to.destroyed) to.write(chunk);
-    }, at - now);
+    for (let at = 0; at < chunk.length; at += SEGMENT) {
+      const piece = chunk.subarray(at, at + SEGMENT);
+      dir.freeAt = Math.max(now, dir.freeAt) + piece.length / dir.bytesPerMs;
+      setTimeout(
+        () => {
+          if (!to.destroyed) to.write(piece);
+        },
+        dir.freeAt + latencyMs - now,
+      );
+    }
   });
   from.on('end', () => setTimeout(() => to.end(), Math.max(0, dir.freeAt + latencyMs - Date.now())));
 }
