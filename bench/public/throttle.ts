@@ -21,7 +21,10 @@ interface Direction {
   readonly bytesPerMs: number;
 }
 
-/** Bytes a segment carries (a typical TCP segment's payload). */
+/**
+ * Bytes a segment carries (a typical TCP segment's payload). SEGMENT=1000000000 passes each of the
+ * host's writes on whole, as this link did before, for figures to compare with older ones.
+ */
 const SEGMENT = Number(process.env.SEGMENT ?? 1460);
 
 function pace(dir: Direction, latencyMs: number, from: Socket, to: Socket, count: (n: number) => void) {
