@@ -73,6 +73,52 @@ export default function buildFormatNumber(locale) {
   },
 ];
 
+// The image cache's database engine ships its optional parts in its one script: a worker messaging
+// interface, virtual tables, a store in the browser's key-value storage and two more file systems (one
+// of them needing a second worker and cross-origin isolation). The cache opens its index through the
+// pool file system alone; the script is large enough to weigh on the first visit of a house, so the
+// parts it never runs are cut at build time. Each is one step of the engine's start, recognised by its
+// opening lines; should an update of the engine change them, the build stops rather than ship it whole
+// or cut the wrong part.
+const engineFile = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[^/]*\.mjs$/;
+const engineStep = '\t\tsqlite3ApiBootstrap.initializers.push(function(sqlite3) {';
+const engineStepEnd = '\t\t});';
+const unusedEngineParts: ReadonlyArray<{ name: string; opens: string }> = [
+  { name: 'worker messaging', opens: 'sqlite3.initWorker1API = function() {' },
+  { name: 'virtual tables', opens: 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;' },
+  { name: 'key-value store', opens: 'if (sqlite3.config.disable?.vfs?.kvvfs) return;' },
+  {
+    name: 'shared file system helpers',
+    opens: 'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
+  },
+  { name: 'file system "opfs"', opens: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;' },
+  {
+    name: 'file system "opfs-wl"',
+    opens: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;',
+  },
+];
+
+/** The engine's script without the start steps the image cache never runs. */
+export function leanEngine(code: string): string {
+  const lines = code.split('\n');
+  const cut = new Set<number>();
+  for (const part of unusedEngineParts) {
+    const found: number[] = [];
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i] !== engineStep) continue;
+      if (!lines.slice(i + 1, i + 6).some((l) => l.trim() === part.opens)) continue;
+      let end = i + 1;
+      while (end < lines.length && lines[end] !== engineStepEnd) end++;
+      if (end === lines.length) break;
+      found.push(i, end);
+    }
+    if (found.length !== 2)
+      throw new Error(`The SQLite engine's part "${part.name}" is not where it was: check leanEngine.`);
+    for (let i = found[0]!; i <= found[1]!; i++) cut.add(i);
+  }
+  return lines.filter((_, i) => !cut.has(i)).join('\n');
+}
+
 export function leanDependencies(): Plugin {
   return {
     name: 'lean-dependencies',
@@ -81,6 +127,10 @@ export function leanDependencies(): Plugin {
     load(id) {
       const path = id.split('?')[0].replaceAll('\\', '/');
       return standIns.find((s) => s.file.test(path))?.code ?? null;
+    },
+    transform(code, id) {
+      const path = id.split('?')[0].replaceAll('\\', '/');
+      return engineFile.test(path) ? { code: leanEngine(code), map: null } : null;
     },
   };
 }
