@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-// Parts of libraries that a phone never runs: the backend client's user administration interface (it
+// Parts of libraries that a phone never runs, or not before its first page has settled: the backend client's user administration interface (it
 // needs the service key, which no browser holds; only the sign-out the client itself calls is kept),
 // passkey sign-in and the analytics buckets' table catalogue. The client builds them at start whether
 // used or not, so they weigh on every signed-in first page. In the built application they are replaced
@@ -48,6 +48,126 @@ export const deserializeCredentialRequestOptions = missing;
 export const serializeCredentialCreationResponse = missing;
 export const serializeCredentialRequestResponse = missing;
 export class WebAuthnApi {}`,
+  },
+  {
+    // The live-change client (its socket, channels and message codec) is needed only once a page has a
+    // channel to join, which the application does after its first page has settled. Until then a small
+    // client of the same shape stands in: it keeps the channels asked for, with their listeners, and the
+    // last token given; the first subscription fetches the real client, which then takes over all of it.
+    file: /\/@supabase\/realtime-js\/dist\/module\/index\.js$/,
+    code: `
+let loading = null;
+const loadReal = () => (loading ??= import('./RealtimeClient.js').then((m) => m.default, (e) => { loading = null; throw e; }));
+/** How long a failed fetch of the real client waits before the next try, as the socket's own reconnect would. */
+const RETRY_MS = 10000;
+
+class WaitingChannel {
+  constructor(owner, topic, params) {
+    this.topic = topic;
+    this.params = params;
+    this._owner = owner;
+    this._calls = [];
+    this._real = null;
+  }
+  on(type, filter, callback) {
+    return this._call('on', [type, filter, callback]);
+  }
+  subscribe(callback, timeout) {
+    this._call('subscribe', timeout === undefined ? [callback] : [callback, timeout]);
+    this._owner._start();
+    return this;
+  }
+  async unsubscribe(timeout) {
+    if (this._real) return this._real.unsubscribe(timeout);
+    this._owner._forget(this);
+    return 'ok';
+  }
+  teardown() {
+    if (this._real) this._real.teardown();
+    else this._owner._forget(this);
+  }
+  get state() {
+    return this._real ? this._real.state : 'closed';
+  }
+  _call(name, args) {
+    if (this._real) this._real[name](...args);
+    else this._calls.push([name, args]);
+    return this;
+  }
+  _attach(real) {
+    this._real = real;
+    for (const [name, args] of this._calls.splice(0)) real[name](...args);
+  }
+}
+
+export class RealtimeClient {
+  constructor(endPoint, options) {
+    if (!options?.params?.apikey) throw new Error('API key is required to connect to Realtime');
+    this._endPoint = endPoint;
+    this._options = options;
+    this._real = null;
+    this._waiting = [];
+    this._auth = null;
+    this._timer = null;
+  }
+  channel(topic, params = { config: {} }) {
+    if (this._real) return this._real.channel(topic, params);
+    const ch = new WaitingChannel(this, topic, params);
+    this._waiting.push(ch);
+    return ch;
+  }
+  getChannels() {
+    return this._real ? this._real.getChannels() : [...this._waiting];
+  }
+  async setAuth(token = null) {
+    if (this._real) return this._real.setAuth(token);
+    this._auth = { token };
+  }
+  async removeChannel(channel) {
+    if (channel instanceof WaitingChannel && !channel._real) {
+      this._forget(channel);
+      return 'ok';
+    }
+    return this._real.removeChannel(channel instanceof WaitingChannel ? channel._real : channel);
+  }
+  async removeAllChannels() {
+    if (this._real) return this._real.removeAllChannels();
+    const gone = this._waiting.splice(0);
+    return gone.map(() => 'ok');
+  }
+  connectionState() {
+    return this._real ? this._real.connectionState() : 'closed';
+  }
+  isConnected() {
+    return this._real ? this._real.isConnected() : false;
+  }
+  /** Fetches the real client ahead of the first subscription (a sign-in about to happen). */
+  preload() {
+    return loadReal().then(() => {}, () => {});
+  }
+  _forget(channel) {
+    this._waiting = this._waiting.filter((c) => c !== channel);
+  }
+  _start() {
+    if (this._real || this._timer !== null) return;
+    loadReal().then(
+      (Real) => {
+        if (this._real) return;
+        const real = new Real(this._endPoint, this._options);
+        this._real = real;
+        if (this._auth) void real.setAuth(this._auth.token);
+        for (const ch of this._waiting.splice(0)) ch._attach(real.channel(ch.topic, ch.params));
+      },
+      () => {
+        this._timer = setTimeout(() => {
+          this._timer = null;
+          if (this._waiting.some((c) => c._calls.some(([name]) => name === 'subscribe'))) this._start();
+        }, RETRY_MS);
+      },
+    );
+  }
+}
+export default RealtimeClient;`,
   },
   {
     // The toolkit's locale texts build a number formatter as soon as they load, which on a slow phone

@@ -25,6 +25,7 @@ import { inventoryProvider, inventoryUsageProvider } from './inventory';
 import { oncePerContainer } from './shared';
 import { whenApi, type FamilyProvider, type SingleProvider } from './container';
 import { markStale } from './keys';
+import { whenSettled } from '../../core/utils/settled';
 
 /** Tables whose row changes, by anyone, signal that what is on screen may be out of date. */
 export const liveTables = [
@@ -106,6 +107,28 @@ function listenOn(client: QueryClient, api: Api): () => void {
     channel = null;
   };
 
+  // A run that starts signed in joins its channel once its first page has settled: the live client's
+  // code and its socket's handshake would otherwise share a slow link with what that page shows. What
+  // changed before the channel joined is caught up by one refresh as soon as it has.
+  const join = (ch: RealtimeChannel, catchUp: boolean) => {
+    ch.subscribe((status) => {
+      if (status !== 'SUBSCRIBED' || !catchUp) return;
+      catchUp = false;
+      refresh();
+    });
+  };
+  const startsSignedIn = Boolean(feed.current()?.user?.id);
+  let waiting = startsSignedIn;
+  const stopWaiting = startsSignedIn
+    ? whenSettled(
+        () => client.isFetching() + client.isMutating() > 0,
+        () => {
+          waiting = false;
+          if (channel) join(channel, true);
+        },
+      )
+    : () => {};
+
   const follow = (next: string | null) => {
     if (next === uid && (channel || !next)) return;
     dispose();
@@ -114,13 +137,14 @@ function listenOn(client: QueryClient, api: Api): () => void {
     const ch = backend.channel(`qv-live-${next}`);
     for (const table of liveTables)
       ch.on('postgres_changes', { event: '*', schema: 'public', table }, refresh);
-    ch.subscribe();
+    if (!waiting) join(ch, false);
     channel = ch;
   };
 
   follow(feed.current()?.user?.id ?? null);
   const stop = feed.subscribe((session) => follow(session?.user?.id ?? null));
   return () => {
+    stopWaiting();
     stop();
     dispose();
     uid = null;
