@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type Query, type QueryClient, type QueryFilters } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Api } from '../api';
@@ -109,12 +109,24 @@ function listenOn(client: QueryClient, api: Api): () => void {
 
   // A run that starts signed in joins its channel once its first page has settled: the live client's
   // code and its socket's handshake would otherwise share a slow link with what that page shows. What
-  // changed before the channel joined is caught up by one refresh as soon as it has.
-  const join = (ch: RealtimeChannel, catchUp: boolean) => {
+  // had loaded before the channel joined may have changed since, so it is marked stale once it has;
+  // a failed load stays failed until the user asks again, and one under way is not started over.
+  const catchUp = (joinedAt: number) => {
+    const loadedBefore = (q: Query) => q.state.status === 'success' && q.state.dataUpdatedAt < joinedAt;
+    for (const p of liveProviders) {
+      const filter: QueryFilters = typeof p === 'function' ? p.all : { queryKey: p.queryKey };
+      const inFamily = filter.predicate;
+      void client.invalidateQueries(
+        { ...filter, predicate: (q) => loadedBefore(q) && (!inFamily || inFamily(q)) },
+        { cancelRefetch: false },
+      );
+    }
+  };
+  const join = (ch: RealtimeChannel, late: boolean) => {
     ch.subscribe((status) => {
-      if (status !== 'SUBSCRIBED' || !catchUp) return;
-      catchUp = false;
-      refresh();
+      if (status !== 'SUBSCRIBED' || !late) return;
+      late = false;
+      catchUp(Date.now());
     });
   };
   const startsSignedIn = Boolean(feed.current()?.user?.id);
