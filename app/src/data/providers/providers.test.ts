@@ -36,6 +36,7 @@ function stubBackend() {
     subscribed: boolean;
     removed: boolean;
     fire: () => void;
+    joined?: (status: string) => void;
   }[] = [];
   const client = {
     auth: {
