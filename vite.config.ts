@@ -99,6 +99,9 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
+  // Workers are bundled apart, with plugins of their own: the image cache's worker carries the database
+  // engine that the lean dependencies trim.
+  worker: { plugins: () => [leanDependencies()] },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -10,7 +10,7 @@ import { preloadSheet, SheetHost } from './core/widgets/fields/form_sheet';
 import { isPublicPagePath } from './core/router/public_paths';
 import { MediaHost } from './core/widgets/media/media_host';
 import { AppRouter } from './core/router/router';
-import { backendFailure, onBackendChange } from './data/api/gate';
+import { backendFailure, backendKit, onBackendChange } from './data/api/gate';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 import { whenSettled } from './core/utils/settled';
 
@@ -59,10 +59,14 @@ export function TessaroApp() {
   // The message, question and sheet views are fetched once the first page has settled, so the first one
   // shown later appears without a wait, and the first page's own loads do not share the network with them.
   // The two public pages show none of them: a home owner's phone is spared them there.
+  // So is the live-change client's code where the backend has started signed out (the sign-in page), so
+  // that a sign-in's channel joins without a wait; a run that starts signed in fetches it to join.
   useEffect(() => {
     const warm = () => {
       if (isPublicPagePath(window.location.pathname)) return;
       void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
+      const live = backendKit()?.client.realtime as { preload?: () => Promise<void> } | undefined;
+      void live?.preload?.();
     };
     return whenSettled(() => client.isFetching() + client.isMutating() > 0, warm);
   }, [client]);

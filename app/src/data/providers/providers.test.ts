@@ -1,6 +1,7 @@
 import { QueryObserver, hashKey, type QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../api';
+import { sessionFeed } from '../api/session';
 import { Client, Me, Org, Profile } from '../models';
 import {
   createQueryClient,
@@ -14,8 +15,10 @@ import {
   meProvider,
   projectStatProvider,
   projectStatsProvider,
+  notificationsProvider,
   realtimeProvider,
   signedUrlInProvider,
+  unreadCountProvider,
   signedUrlProvider,
   startSignInFeed,
   chatUnreadTotalProvider,
@@ -33,6 +36,7 @@ function stubBackend() {
     subscribed: boolean;
     removed: boolean;
     fire: () => void;
+    joined?: (status: string) => void;
   }[] = [];
   const client = {
     auth: {
@@ -54,8 +58,10 @@ function stubBackend() {
           handlers.push(cb);
           return ch;
         },
-        subscribe() {
+        joined: undefined as ((status: string) => void) | undefined,
+        subscribe(cb?: (status: string) => void) {
           ch.subscribed = true;
+          ch.joined = cb;
           return ch;
         },
       };
@@ -320,6 +326,31 @@ describe('live-change refresh', () => {
     expect(backend.channels.map((c) => c.name)).toEqual(['qv-live-u1', 'qv-live-u2']);
     stop();
     expect(backend.channels[1].removed).toBe(true);
+  });
+
+  it('a run that starts signed in joins once its first page has settled; then what had loaded is stale, a failed load is not', () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'],
+    });
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const { backend, qc } = live();
+    sessionFeed(backend.client as never);
+    backend.emit('SIGNED_IN', 'u1');
+    qc.setQueryData(notificationsProvider.queryKey, []);
+    const failed = qc.getQueryCache().build(qc, { queryKey: unreadCountProvider.queryKey });
+    failed.setState({ status: 'error', error: new Error('offline') });
+    const stop = realtimeProvider.start(qc);
+    const [ch] = backend.channels;
+    expect(ch.bindings).toHaveLength(14);
+    expect(ch.subscribed).toBe(false);
+    vi.advanceTimersByTime(1750);
+    expect(ch.subscribed).toBe(true);
+    expect(qc.getQueryState(notificationsProvider.queryKey)?.isInvalidated).toBe(false);
+    ch.joined?.('SUBSCRIBED');
+    expect(qc.getQueryState(notificationsProvider.queryKey)?.isInvalidated).toBe(true);
+    expect(qc.getQueryState(unreadCountProvider.queryKey)?.isInvalidated).toBe(false);
+    stop();
+    vi.unstubAllGlobals();
   });
 
   it('a burst of changes causes one refresh, 600 ms after the last, marking the 23 providers in order', () => {

@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type Query, type QueryClient, type QueryFilters } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Api } from '../api';
@@ -25,6 +25,7 @@ import { inventoryProvider, inventoryUsageProvider } from './inventory';
 import { oncePerContainer } from './shared';
 import { whenApi, type FamilyProvider, type SingleProvider } from './container';
 import { markStale } from './keys';
+import { whenSettled } from '../../core/utils/settled';
 
 /** Tables whose row changes, by anyone, signal that what is on screen may be out of date. */
 export const liveTables = [
@@ -106,6 +107,40 @@ function listenOn(client: QueryClient, api: Api): () => void {
     channel = null;
   };
 
+  // A run that starts signed in joins its channel once its first page has settled: the live client's
+  // code and its socket's handshake would otherwise share a slow link with what that page shows. What
+  // had loaded before the channel joined may have changed since, so it is marked stale once it has;
+  // a failed load stays failed until the user asks again, and one under way is not started over.
+  const catchUp = (joinedAt: number) => {
+    const loadedBefore = (q: Query) => q.state.status === 'success' && q.state.dataUpdatedAt < joinedAt;
+    for (const p of liveProviders) {
+      const filter: QueryFilters = typeof p === 'function' ? p.all : { queryKey: p.queryKey };
+      const inFamily = filter.predicate;
+      void client.invalidateQueries(
+        { ...filter, predicate: (q) => loadedBefore(q) && (!inFamily || inFamily(q)) },
+        { cancelRefetch: false },
+      );
+    }
+  };
+  const join = (ch: RealtimeChannel, late: boolean) => {
+    ch.subscribe((status) => {
+      if (status !== 'SUBSCRIBED' || !late) return;
+      late = false;
+      catchUp(Date.now());
+    });
+  };
+  const startsSignedIn = Boolean(feed.current()?.user?.id);
+  let waiting = startsSignedIn;
+  const stopWaiting = startsSignedIn
+    ? whenSettled(
+        () => client.isFetching() + client.isMutating() > 0,
+        () => {
+          waiting = false;
+          if (channel) join(channel, true);
+        },
+      )
+    : () => {};
+
   const follow = (next: string | null) => {
     if (next === uid && (channel || !next)) return;
     dispose();
@@ -114,13 +149,14 @@ function listenOn(client: QueryClient, api: Api): () => void {
     const ch = backend.channel(`qv-live-${next}`);
     for (const table of liveTables)
       ch.on('postgres_changes', { event: '*', schema: 'public', table }, refresh);
-    ch.subscribe();
+    if (!waiting) join(ch, false);
     channel = ch;
   };
 
   follow(feed.current()?.user?.id ?? null);
   const stop = feed.subscribe((session) => follow(session?.user?.id ?? null));
   return () => {
+    stopWaiting();
     stop();
     dispose();
     uid = null;

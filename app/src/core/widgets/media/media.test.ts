@@ -1,5 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { parseAst } from 'vite';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { leanEngine } from '../../../../../build/lean_deps';
 import { CacheIndex, type IndexDb } from './cache_index';
 import { keyOfStorageUrl, storageUrl } from './cache_protocol';
 import { formatClock, sliderMax, sliderValue } from './video_time';
@@ -201,5 +206,33 @@ describe('the disk cache on a first run', () => {
       vi.unstubAllGlobals();
       vi.resetModules();
     }
+  });
+});
+
+describe("the image cache's engine as built", () => {
+  const engineDir = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json'));
+  const file = readdirSync(join(engineDir, 'dist')).find((f) => f.startsWith('sqlite3-bundler-friendly-'));
+  const code = readFileSync(join(engineDir, 'dist', file!), 'utf8');
+
+  test('keeps the pool file system and the database interface, and drops the parts the cache never runs', () => {
+    const lean = leanEngine(code);
+    expect(lean.length).toBeLessThan(code.length * 0.85);
+    for (const kept of ['installOpfsSAHPoolVfs', 'sqlite3.oo1 = {', 'installVfs'])
+      expect(lean, kept).toContain(kept);
+    for (const dropped of [
+      'initWorker1API = function',
+      'sqlite3.kvvfs =',
+      'opfs-async-proxy',
+      'installOpfsWlVfs',
+    ])
+      expect(lean, dropped).not.toContain(dropped);
+    // Still one well-formed module.
+    expect(() => parseAst(lean)).not.toThrow();
+  });
+
+  test('stops the build when an update moved one of the parts it cuts', () => {
+    expect(() => leanEngine(code.replace('sqlite3.initWorker1API = function() {', 'x'))).toThrow(
+      /"worker messaging"/,
+    );
   });
 });
