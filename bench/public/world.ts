@@ -15,8 +15,11 @@ export type Way = 'browser' | 'proxy';
 /** The slow phone on `page`: the browser's own network throttling only when `way` is "browser". */
 export async function slowPhone(page: Page, way: Way): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
+  // Cold is a fresh profile (each visit has a context of its own), not a disabled cache: a phone's first
+  // visit keeps what it fetches, and the service worker installs the files the page has just fetched
+  // from that cache. With the cache disabled its every fetch went over the link again, which no phone
+  // pays.
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (way === 'browser')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,

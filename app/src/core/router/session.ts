@@ -32,8 +32,27 @@ export function onSessionChange(listener: () => void): () => void {
   });
 }
 
+/**
+ * Calls back once the turn that brought a sign-in change is over. React draws a change of an outside
+ * store in that same turn, before anything the change started has gone further: told at once, it would
+ * draw the next page before that page's reads have left (the client takes several turns of its own to
+ * reach the network), and on a slow phone the drawing takes longer than the reads. Told afterwards,
+ * the reads travel while the page is drawn; what is drawn meanwhile already reads the new user.
+ */
+function onSessionChangeAfterTurn(listener: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = onSessionChange(() => {
+    clearTimeout(timer);
+    timer = setTimeout(listener, 0);
+  });
+  return () => {
+    clearTimeout(timer);
+    stop();
+  };
+}
+
 export function useSignedInUserId(): string | null {
-  return useSyncExternalStore(onSessionChange, signedInUserId);
+  return useSyncExternalStore(onSessionChangeAfterTurn, signedInUserId);
 }
 
 /** The last loaded `Me`, also while it reloads or after a reload failed; null before any loaded. */

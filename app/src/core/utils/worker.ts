@@ -7,14 +7,28 @@ import { isPublicPagePath } from '../router/public_paths';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Resolves once no file has arrived for a second (at most 15 s after it is asked) and the page is idle. */
+/** A field has the focus: the user is filling in a form, and what it sends comes next. */
+function formInUse(): boolean {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && (el.isContentEditable || el.matches('input, textarea, select'));
+}
+
+/**
+ * Resolves once no file or request has finished for a second (at most 15 s after it is asked) and no
+ * form is being filled in, and then the page is idle. A form waits for as long as it is in use, and the
+ * wait starts again when it is left: what it sends (a sign-in, then the page it leads to) has the link
+ * to itself.
+ */
 async function settled(): Promise<void> {
-  const until = Date.now() + 15_000;
+  let until = Date.now() + 15_000;
   let seen = -1;
-  while (Date.now() < until) {
+  for (;;) {
     const now = performance.getEntriesByType('resource').length;
-    if (now === seen) break;
-    seen = now;
+    if (formInUse()) {
+      seen = -1;
+      until = Date.now() + 15_000;
+    } else if (now === seen || Date.now() >= until) break;
+    else seen = now;
     await sleep(1000);
   }
   await new Promise<void>((r) =>

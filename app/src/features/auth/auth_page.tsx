@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -71,13 +71,19 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
 
   useEffect(() => WelcomeSeen.mark(), []);
   // Where a sign-in leads: fetched while the user types, so that the first page after it neither waits
-  // for its code on a slow connection nor suspends. A failed fetch here is tried again when the page is
-  // opened.
+  // for its code on a slow connection nor suspends. It starts as soon as the form is first touched (or
+  // shortly after the page is shown): a quick tap on "sign in" would otherwise send the code down the
+  // link together with the reads that follow the sign-in, and both would arrive late. A failed fetch
+  // here is tried again when the page is opened.
+  const nextAsked = useRef(false);
+  const fetchNext = () => {
+    if (nextAsked.current) return;
+    nextAsked.current = true;
+    void ShellRoute.preload();
+    void DashboardPage.preload();
+  };
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void ShellRoute.preload();
-      void DashboardPage.preload();
-    }, 500);
+    const timer = setTimeout(fetchNext, 500);
     return () => clearTimeout(timer);
   }, []);
 
@@ -129,6 +135,7 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
       component="form"
       noValidate
       onSubmit={submit}
+      onFocus={fetchNext}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       {wide ? buttons : null}
