@@ -4,7 +4,7 @@
 // slowed two ways, reported apart: by the browser (which does not slow the service worker's fetches) and
 // by a throttling proxy in front of the host (which slows everything and counts the bytes).
 // Usage (after a build): npx tsx bench/public/run.ts   (RUNS=3 by default; PARTS=public,welcome,sign-in,
-// dashboard,first-visit runs only those)
+// dashboard,first-visit runs only those; LIST=1 lists the walk's scripts)
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -38,15 +38,18 @@ function scripts(page: Page) {
   });
   return () => {
     let br = 0;
+    const sizes: [string, number][] = [];
     for (const path of seen) {
       const file = join(appDir, path);
-      br += existsSync(file + '.br')
+      const size = existsSync(file + '.br')
         ? statSync(file + '.br').size
         : existsSync(file)
           ? statSync(file).size
           : 0;
+      sizes.push([path, size]);
+      br += size;
     }
-    return { br, count: seen.size };
+    return { br, count: seen.size, sizes };
   };
 }
 
@@ -196,7 +199,11 @@ try {
         await page.locator('[role="tab"]').nth(2).click();
         await page.locator('[data-payments-tab]').waitFor({ timeout: 60_000 });
         await quiet();
-        note('dashboard → house → payments JS (brotli)', js().br);
+        const walk = js();
+        note('dashboard → house → payments JS (brotli)', walk.br);
+        if (process.env.LIST)
+          for (const [path, size] of walk.sizes.sort((a, b) => b[1] - a[1]))
+            console.log(`  ${kib(size).padStart(8)}  ${path}`);
         await context.close();
       }
     }

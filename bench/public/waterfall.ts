@@ -1,7 +1,7 @@
 // Where a public page's time goes on the slow phone: each request's start, first byte and end, the
 // main thread's long tasks (script evaluation, the first render, layout), and with PROFILE=1 the
 // functions that took the most of it, named through the build's source maps.
-//   npx tsx bench/public/waterfall.ts   (PAGE=verify|approve, WAY=proxy|browser, RUNS=1, PROFILE=1)
+//   npx tsx bench/public/waterfall.ts   (PAGE=verify|approve|welcome, WAY=proxy|browser, RUNS=1, PROFILE=1)
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map-js';
 import { appDir, startApp } from '../../e2e/support/browser.ts';
@@ -9,7 +9,8 @@ import { slowLink } from './throttle.ts';
 import { LINK, sentRequest, shownAt, slowPhone, type Way } from './world.ts';
 
 const WAY: Way = process.env.WAY === 'browser' ? 'browser' : 'proxy';
-const PAGE = process.env.PAGE === 'approve' ? 'approve' : 'verify';
+const PAGE =
+  process.env.PAGE === 'approve' ? 'approve' : process.env.PAGE === 'welcome' ? 'welcome' : 'verify';
 const RUNS = Number(process.env.RUNS ?? 1);
 const LONG_TASK_US = 15_000;
 
@@ -71,9 +72,8 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await page.goto(`${link.url}${PAGE === 'verify' ? `/verify/${changeId}` : `/a/${token}`}`, {
-      waitUntil: 'commit',
-    });
+    const path = { verify: `/verify/${changeId}`, approve: `/a/${token}`, welcome: '/welcome' }[PAGE];
+    await page.goto(`${link.url}${path}`, { waitUntil: 'commit' });
     const at = await shownAt(page, PAGE);
     if (process.env.PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {

@@ -78,13 +78,16 @@ export async function sentRequest(host: TestHost): Promise<{ changeId: string; t
  * When (ms since the page's start) a public page was first ready, checked every frame: the verification
  * page's verdict shown, or the approval page usable (its code button on screen).
  */
-export async function shownAt(page: Page, which: 'verify' | 'approve'): Promise<number> {
+export async function shownAt(page: Page, which: 'verify' | 'approve' | 'welcome'): Promise<number> {
   // Functions, not texts: the content policy allows no evaluated strings.
   const shown = await page.waitForFunction(
     which === 'verify'
       ? () => document.querySelector('[data-verdict]') && performance.now()
-      : () =>
-          document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') && performance.now(),
+      : which === 'welcome'
+        ? () => document.querySelector('#root h1, #root h2, #root h3') && performance.now()
+        : () =>
+            document.querySelector('[data-page="ApprovePage"] button.MuiButton-contained') &&
+            performance.now(),
     null,
     { polling: 'raf', timeout: 120_000 },
   );
