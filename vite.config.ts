@@ -9,6 +9,7 @@ import { precompress } from './build/precompress.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 import { earlyScriptTags, publicPages } from './build/public_pages.ts';
 import { leanDependencies } from './build/lean_deps.ts';
+import { welcomeDrawing } from './build/welcome_drawing.ts';
 
 // The router package offers only its development build through its export map (warnings, checks and
 // their messages: about 13 KiB of gzip on the first page); a production build takes the lean one beside
@@ -52,6 +53,8 @@ export default defineConfig(({ mode }) => ({
     earlyScript,
     // The two pages a home owner opens from a message, as pages of their own with only what they use.
     publicPages(() => [react()]),
+    // The welcome page drawn ahead, for a first visit to see before the application's code has come.
+    welcomeDrawing(),
     { name: 'out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) },
     // The welcome page's heading, the product name, is set in the heaviest Latin weight.
     preloadFonts(['tajawal-latin-900-normal']),

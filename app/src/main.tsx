@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import './core/theme/fonts';
-import { WelcomeSeen } from './core/state';
+import { LocaleController, WelcomeSeen } from './core/state';
 import { AppThemeProvider } from './core/theme';
 import { ErrorView } from './core/widgets/common/async_view';
 import { createQueryClient, startSignInFeed } from './data/providers';
@@ -30,6 +30,9 @@ async function start(root: HTMLElement) {
     );
     return;
   }
+  // The welcome page drawn ahead in English is on screen: the first frame that replaces it is in English
+  // too, not Arabic until the saved choice is read.
+  if (document.documentElement.dataset.drawn === 'en') await LocaleController.start();
   // The signed-in user is known before the first page renders, so no page's first load of its user's
   // data runs as if signed out.
   const client = createQueryClient();

@@ -236,14 +236,33 @@ export async function startHost(config: Config, options: HostOptions = {}): Prom
         });
       }
     }
+    // The welcome page, drawn ahead, when the build has it: its one inline script, which picks whether
+    // the drawing shows, runs by the hash the build wrote beside it.
+    let drawnSecurity = security;
+    const candidates: string[] = [];
+    if (url.pathname === '/welcome') {
+      const drawn = await readFile(join(root, 'welcome.html'), 'utf8').catch(() => null);
+      const hash =
+        drawn && /<meta name="drawn-script" content="(sha256-[A-Za-z0-9+/]{43}=)"/.exec(drawn)?.[1];
+      if (hash) {
+        drawnSecurity = pageHeaders(
+          url.pathname,
+          [baseUrl, ...(config.publicUrl ? [config.publicUrl] : [])],
+          options.policyReports ? REPORTS : undefined,
+          [hash],
+        );
+        candidates.push(join(root, 'welcome.html'));
+      }
+    }
     // Client-side routes fall back to the page; missing assets stay missing.
-    const candidates = inside ? [file] : [];
+    // (The drawn page itself is only ever sent for its address, with its policy.)
+    else if (inside && file !== join(root, 'welcome.html')) candidates.push(file);
     if (!extname(rel)) candidates.push(join(root, 'index.html'));
     for (const target of candidates) {
       const type = MIME[extname(target)] ?? 'application/octet-stream';
       const immutable = target.includes(`${sep}assets${sep}`);
       const headers: Record<string, string> = {
-        ...security,
+        ...(target === join(root, 'welcome.html') ? drawnSecurity : security),
         'content-type': type,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       };

@@ -8,9 +8,14 @@
  *   time, which only 'unsafe-inline' allows for styles (scripts stay strict);
  * - pictures and videos come from storage, or as blob: addresses (cached pictures, picked photos, PDF
  *   previews); nothing the application shows is a data: address;
- * - the PDF preview is a blob: frame; the service worker and the cache worker are built files.
+ * - the PDF preview is a blob: frame; the service worker and the cache worker are built files;
+ * - a page's own inline script runs only by its hash (`scriptHashes`, "sha256-…"), never as any text.
  */
-export function contentSecurityPolicy(backendOrigins: readonly string[], reportTo?: string): string {
+export function contentSecurityPolicy(
+  backendOrigins: readonly string[],
+  reportTo?: string,
+  scriptHashes: readonly string[] = [],
+): string {
   const backends = new Set<string>();
   const sockets = new Set<string>();
   for (const origin of backendOrigins) {
@@ -27,9 +32,11 @@ export function contentSecurityPolicy(backendOrigins: readonly string[], reportT
   }
   const api = [...backends].join(' ');
   const live = [...sockets].join(' ');
+  for (const hash of scriptHashes) if (!SCRIPT_HASH.test(hash)) throw new Error(`not a script hash: ${hash}`);
+  const hashes = scriptHashes.map((h) => `'${h}'`).join(' ');
   const directives = [
     `default-src 'self'`,
-    `script-src 'self' 'wasm-unsafe-eval'`,
+    `script-src 'self' 'wasm-unsafe-eval' ${hashes}`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src 'self' blob: ${api}`,
     `media-src 'self' blob: ${api}`,
@@ -47,6 +54,9 @@ export function contentSecurityPolicy(backendOrigins: readonly string[], reportT
   return directives.map((d) => d.trim()).join('; ');
 }
 
+/** A SHA-256 digest in base64, as a policy names a script by its text. */
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
+
 /** Pages whose address carries a secret (an approval token): they send no referrer at all. */
 const SECRET_IN_PATH = /^\/(a|verify)\//;
 
@@ -55,9 +65,10 @@ export function pageHeaders(
   path: string,
   backendOrigins: readonly string[],
   reportTo?: string,
+  scriptHashes: readonly string[] = [],
 ): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(backendOrigins, reportTo),
+    'content-security-policy': contentSecurityPolicy(backendOrigins, reportTo, scriptHashes),
     'x-content-type-options': 'nosniff',
     'referrer-policy': SECRET_IN_PATH.test(path) ? 'no-referrer' : 'strict-origin-when-cross-origin',
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -62,6 +62,18 @@ const features: ReadonlyArray<[SvgIconComponent, StringKey, StringKey]> = [
   [Verified, 'welcome_f5_t', 'welcome_f5_d'],
   [Forum, 'welcome_f6_t', 'welcome_f6_d'],
 ];
+
+/**
+ * True while the page is drawn ahead into the served HTML, where no code runs yet: the two ways in are
+ * plain links there, so a tap before the code has arrived still opens the sign-in page, and what only
+ * code can do is marked as not yet available.
+ */
+export const DrawnAhead = createContext(false);
+
+/** The props of a way in: a link in the drawing, a button of the router in the live page. */
+function wayIn(drawn: boolean, to: string) {
+  return drawn ? { href: to } : { onClick: () => go(to) };
+}
 
 /** The public landing page: the product, a featured contractor, what the app does, and the way in. */
 export function WelcomePage() {
@@ -147,6 +159,7 @@ export function WelcomePage() {
 
 function Hero() {
   const t = useTr();
+  const drawn = useContext(DrawnAhead);
   return (
     <Box component="header" sx={{ background: brandGradient, color: '#fff' }}>
       <Box
@@ -179,7 +192,7 @@ function Hero() {
           <Button
             variant="contained"
             startIcon={<Login sx={{ transform: t.isAr ? 'scaleX(-1)' : undefined }} />}
-            onClick={() => go('/auth')}
+            {...wayIn(drawn, '/auth')}
             sx={{ bgcolor: '#fff', color: DEEP_TEAL, '&:hover': { bgcolor: alpha('#fff', 0.9) } }}
           >
             {t.tr('sign_in')}
@@ -187,7 +200,7 @@ function Hero() {
           <Button
             variant="outlined"
             startIcon={<PersonAddAlt1 />}
-            onClick={() => go('/auth?mode=signup')}
+            {...wayIn(drawn, '/auth?mode=signup')}
             sx={{
               color: '#fff',
               borderColor: '#fff',
@@ -205,9 +218,11 @@ function Hero() {
 /** Switches the interface to the other language, named in that language. */
 export function LanguageSwitch({ color = '#fff' }: { color?: string }) {
   const t = useTr();
+  const drawn = useContext(DrawnAhead);
   return (
     <Button
       variant="text"
+      aria-disabled={drawn || undefined}
       startIcon={<Language />}
       onClick={() => LocaleController.set(t.isAr ? 'en' : 'ar')}
       sx={{ color, minWidth: 0 }}
@@ -282,9 +297,11 @@ function OwnerCard() {
 /** A card whose content folds away under its title; it opens closed. */
 function More({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
+  const drawn = useContext(DrawnAhead);
   return (
     <Card>
       <ButtonBase
+        aria-disabled={drawn || undefined}
         onClick={() => setOpen((o) => !o)}
         aria-expanded={open}
         sx={{ width: '100%', px: 2, py: '14px', justifyContent: 'space-between', textAlign: 'start' }}
