@@ -60,6 +60,36 @@ describe('the served application', () => {
     }
   });
 
+  it('runs the drawn welcome page’s own script by its hash, at /welcome alone; a page without one is not sent', async () => {
+    const hash = `sha256-${'A'.repeat(43)}=`;
+    const drawn = (content: string) =>
+      writeFileSync(
+        join(appDir, 'welcome.html'),
+        `<!doctype html><head><meta name="drawn-script" content="${content}" /></head><h1>drawn</h1>`,
+      );
+    drawn(hash);
+    const welcome = await fetch(`${host.url}/welcome`);
+    expect(await welcome.text()).toContain('<h1>drawn</h1>');
+    const d = directives(welcome.headers.get('content-security-policy'));
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'${hash}'`]);
+    // A hash in the style rules would turn off the inline styles the component library writes.
+    expect(d.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    for (const path of ['/home', '/welcome/', '/Welcome']) {
+      const res = await fetch(`${host.url}${path}`);
+      expect(await res.text(), path).not.toContain('drawn');
+      expect(res.headers.get('content-security-policy'), path).not.toContain('sha256');
+    }
+    expect((await fetch(`${host.url}/welcome.html`)).status).toBe(404);
+    // A page whose hash is missing or not one is never sent with a policy it would break.
+    for (const bad of ['', "sha256-x' 'unsafe-inline"]) {
+      drawn(bad);
+      const res = await fetch(`${host.url}/welcome`);
+      expect(await res.text()).not.toContain('drawn');
+      expect(res.headers.get('content-security-policy')).not.toContain("unsafe-inline'; script");
+    }
+    rmSync(join(appDir, 'welcome.html'));
+  });
+
   it('keeps the cross-origin headers the official client needs on the services', async () => {
     const rest = await fetch(`${host.url}/rest/v1/`, {
       headers: { apikey: host.ctx.keys.anonKey, origin: 'https://elsewhere.example' },

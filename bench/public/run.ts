@@ -154,7 +154,14 @@ try {
         await page.goto(`${link.url}/welcome`, { waitUntil: 'commit' });
         note(
           `${way}: welcome heading drawn`,
-          await when(page, () => document.querySelector('#root h1, #root h2, #root h3') && performance.now()),
+          // Shown, not only present: the page's HTML carries a drawing for each language, one shown.
+          await when(
+            page,
+            () =>
+              [...document.querySelectorAll('#root h1, #root h2, #root h3')].some((h) =>
+                h.checkVisibility(),
+              ) && performance.now(),
+          ),
         );
         await context.close();
       }
