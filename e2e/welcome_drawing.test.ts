@@ -48,6 +48,21 @@ describe.each(['ar', 'en'] as const)('signed out, in %s', (lang) => {
   async function open(code: boolean) {
     const { page, context } = await app.newPage();
     if (lang === 'en') await context.addInitScript(() => localStorage.setItem('locale', 'en'));
+    // Every frame, from the first with the heading shown: one without it, or in another language, is a
+    // flash between the drawing and the live page.
+    await context.addInitScript(() => {
+      const w = window as unknown as { flashes: string[] };
+      w.flashes = [];
+      let shown = '';
+      const frame = () => {
+        const h = [...document.querySelectorAll('h1')].find((e) => e.checkVisibility());
+        const now = h ? `${document.documentElement.lang}:${h.getBoundingClientRect().top}` : '';
+        if (shown && now !== shown) w.flashes.push(now || 'none');
+        shown ||= now;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     if (!code) await withoutCode(page);
     await page.goto('/welcome');
     return page;
@@ -77,6 +92,7 @@ describe.each(['ar', 'en'] as const)('signed out, in %s', (lang) => {
     await live.getByRole('button', { name: translate(lang, 'sign_in') }).waitFor();
     expect(await live.evaluate(() => document.documentElement.dir)).toBe(dir);
     expect(await layout(live, lang)).toEqual(before);
+    expect(await live.evaluate(() => (window as unknown as { flashes: string[] }).flashes)).toEqual([]);
   });
 });
 
