@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { welcomeHtml } from '../../../../build/welcome_drawing';
-import { drawnLanguage, drawWelcome } from './drawing';
+import { drawnLanguage, drawWelcome, type Drawing } from './drawing';
 
 const index =
   '<!doctype html><html lang="ar" dir="rtl"><head><title>t</title></head><body>' +
@@ -26,13 +26,13 @@ describe('the welcome page drawn at build time', () => {
   it('fails rather than ship a drawing that is empty, untranslated or unstyled', async () => {
     const ar = await drawWelcome('ar');
     const en = await drawWelcome('en');
-    const broken = [
+    const broken: Array<[string, string, Drawing[]]> = [
       ['no root', '<html><head></head><body></body></html>', [ar]],
       ['no heading', index, [{ ...ar, html: ar.html.replace(/<h1[\s\S]*?<\/h1>/, '') }]],
       ['empty', index, [{ ...ar, html: '' }]],
       ['Arabic texts in English', index, [{ ...en, texts: ar.texts, html: ar.html }]],
       ['no styles', index, [{ ...ar, styles: [] }]],
-    ] as const;
+    ];
     for (const [name, page, drawings] of broken)
       expect(() => welcomeHtml(page, drawings, drawnLanguage.toString()), name).toThrow();
   });
