@@ -1,6 +1,6 @@
 import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { whenSettled } from '../utils/settled';
+import { whenIdle } from '../utils/idle';
 import { importFresh } from '../utils/code_load';
 
 type Tip = ComponentType<TooltipProps>;
@@ -22,9 +22,9 @@ type Approach = {
 };
 
 /**
- * A hover and long-press label. Its code, with the positioning engine it brings, is fetched once the page
- * has settled, or sooner when a pointer, a finger or the focus comes to the control: the first paint's
- * network goes to what the page shows, and the label is there by the time a pointer rests on a control.
+ * A hover and long-press label. Its code, with the positioning engine it brings, is fetched when a
+ * pointer, a finger or the focus first comes to the control, or once the phone is idle: a user walking
+ * from page to page pays for none of it, and the label is there by the time a pointer rests on a control.
  * A control already has its accessible name of its own (`aria-label`).
  */
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement<Approach> }) {
@@ -32,10 +32,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     if (Tooltip || wanted) return;
-    return whenSettled(
-      () => false,
-      () => setWanted(true),
-    );
+    return whenIdle(() => setWanted(true));
   }, [Tooltip, wanted]);
   useEffect(() => {
     if (Tooltip || !wanted) return;
