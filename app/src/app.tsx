@@ -13,7 +13,7 @@ import { AppRouter } from './core/router/router';
 import { backendFailure, backendKit, onBackendChange } from './data/api/gate';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 import { whenSettled } from './core/utils/settled';
-import { whenIdle } from './core/utils/idle';
+import { whenSpare } from './core/utils/idle';
 
 // The widget catalogue for developers: served at /dev/kit by development builds and builds made with
 // VITE_DEVKIT=1, outside the product's routes.
@@ -59,10 +59,10 @@ export function TessaroApp() {
 
   // The live-change client's code is fetched once the first page has settled where the backend has
   // started signed out (the sign-in page), so that a sign-in's channel joins without a wait; a run that
-  // starts signed in fetches it to join. The message, question and sheet views wait for an idle phone (a
-  // user walking from page to page needs none of them), so the first one shown later mostly appears
-  // without a wait; one asked for sooner loads then. The two public pages show none of them: a home
-  // owner's phone is spared them there.
+  // starts signed in fetches it to join. The message, question and sheet views come when spare (on a
+  // first visit, only once the phone is idle: a user walking from page to page needs none of them), so
+  // the first one shown later mostly appears without a wait; one asked for sooner loads then. The two
+  // public pages show none of them: a home owner's phone is spared them there.
   useEffect(() => {
     const busy = () => client.isFetching() + client.isMutating() > 0;
     const outside = () => isPublicPagePath(window.location.pathname);
@@ -75,7 +75,7 @@ export function TessaroApp() {
       void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
     };
     const stopLive = whenSettled(busy, live);
-    const stopViews = whenIdle(views, busy);
+    const stopViews = whenSpare(views, busy);
     return () => {
       stopLive();
       stopViews();

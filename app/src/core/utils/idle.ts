@@ -1,3 +1,5 @@
+import { whenSettled } from './settled';
+
 /** How long the phone must have been left alone: no page changed, no file or data arrived. */
 export const IDLE_MS = 5000;
 const CHECK_MS = 250;
@@ -81,4 +83,15 @@ export function whenIdle(run: () => void, busy: () => boolean = () => false): ()
     waiters.delete(w);
     if (waiters.size === 0) unwatch();
   };
+}
+
+/**
+ * Runs `run`, work that only readies code for later, when it costs the user nothing: where a service
+ * worker is in charge the phone keeps the build's files, so once the page has settled (a later tap then
+ * finds the code already in); on a first visit, where every file comes over the network, once idle.
+ * Returns the cancel.
+ */
+export function whenSpare(run: () => void, busy: () => boolean = () => false): () => void {
+  const kept = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+  return kept ? whenSettled(busy, run) : whenIdle(run, busy);
 }
