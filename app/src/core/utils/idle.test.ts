@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { IDLE_MS, whenIdle } from './idle';
+import { IDLE_MS, whenIdle, whenSpare } from './idle';
 
 /** Resource timing driven by the test: `load` reports a file that has just finished loading. */
 class FakeFiles {
@@ -71,5 +71,19 @@ describe('work done once the phone is idle', () => {
     expect(later).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
     expect(FakeFiles.all).toHaveLength(0);
+  });
+
+  test('code readied for later waits for an idle phone on a first visit, only for a settled page where files are kept', () => {
+    const first = vi.fn();
+    vi.stubGlobal('navigator', { serviceWorker: { controller: null } });
+    whenSpare(first);
+    const kept = vi.fn();
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    whenSpare(kept);
+    vi.advanceTimersByTime(3000);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(IDLE_MS);
+    expect(first).toHaveBeenCalledTimes(1);
   });
 });
