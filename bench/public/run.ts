@@ -201,9 +201,13 @@ try {
         await quiet();
         const walk = js();
         note('dashboard → house → payments JS (brotli)', walk.br);
-        if (process.env.LIST)
+        if (process.env.LIST) {
+          console.log(
+            `the walk's ${walk.count} scripts, run ${run + 1}, ${way}: ${kib(walk.br)} (${walk.br} B)`,
+          );
           for (const [path, size] of walk.sizes.sort((a, b) => b[1] - a[1]))
             console.log(`  ${kib(size).padStart(8)}  ${path}`);
+        }
         await context.close();
       }
     }
