@@ -193,7 +193,10 @@ try {
           () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
         );
         await quiet();
-        note('dashboard JS (brotli)', js().br);
+        const board = js();
+        note('dashboard JS (brotli)', board.br);
+        if (process.env.LIST)
+          console.log(`the dashboard's ${board.count} scripts, run ${run + 1}, ${way}: ${board.br} B`);
         await page.locator('[data-project-card]').first().click();
         await page.locator('[role="tab"]').first().waitFor({ timeout: 60_000 });
         await page.locator('[role="tab"]').nth(2).click();
