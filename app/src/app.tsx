@@ -13,6 +13,7 @@ import { AppRouter } from './core/router/router';
 import { backendFailure, backendKit, onBackendChange } from './data/api/gate';
 import { realtimeProvider, startSignInFeed } from './data/providers';
 import { whenSettled } from './core/utils/settled';
+import { whenSpare } from './core/utils/idle';
 
 // The widget catalogue for developers: served at /dev/kit by development builds and builds made with
 // VITE_DEVKIT=1, outside the product's routes.
@@ -56,19 +57,29 @@ export function TessaroApp() {
     document.title = translate(lang, 'app_name');
   }, [lang]);
 
-  // The message, question and sheet views are fetched once the first page has settled, so the first one
-  // shown later appears without a wait, and the first page's own loads do not share the network with them.
-  // The two public pages show none of them: a home owner's phone is spared them there.
-  // So is the live-change client's code where the backend has started signed out (the sign-in page), so
-  // that a sign-in's channel joins without a wait; a run that starts signed in fetches it to join.
+  // The live-change client's code is fetched once the first page has settled where the backend has
+  // started signed out (the sign-in page), so that a sign-in's channel joins without a wait; a run that
+  // starts signed in fetches it to join. The message, question and sheet views come when spare (on a
+  // first visit, only once the phone is idle: a user walking from page to page needs none of them), so
+  // the first one shown later mostly appears without a wait; one asked for sooner loads then. The two
+  // public pages show none of them: a home owner's phone is spared them there.
   useEffect(() => {
-    const warm = () => {
-      if (isPublicPagePath(window.location.pathname)) return;
-      void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
-      const live = backendKit()?.client.realtime as { preload?: () => Promise<void> } | undefined;
-      void live?.preload?.();
+    const busy = () => client.isFetching() + client.isMutating() > 0;
+    const outside = () => isPublicPagePath(window.location.pathname);
+    const live = () => {
+      if (outside()) return;
+      void (backendKit()?.client.realtime as { preload?: () => Promise<void> } | undefined)?.preload?.();
     };
-    return whenSettled(() => client.isFetching() + client.isMutating() > 0, warm);
+    const views = () => {
+      if (outside()) return;
+      void Promise.all([preloadSnack(), preloadConfirm(), preloadSheet()]).catch(() => {});
+    };
+    const stopLive = whenSettled(busy, live);
+    const stopViews = whenSpare(views, busy);
+    return () => {
+      stopLive();
+      stopViews();
+    };
   }, [client]);
 
   // The backend client starts late when no session was stored; if it cannot, the page that needs it

@@ -200,7 +200,10 @@ try {
           () => document.querySelectorAll('[data-project-card]').length > 0 && performance.now(),
         );
         await quiet();
-        note('dashboard JS (brotli)', js().br);
+        const board = js();
+        note('dashboard JS (brotli)', board.br);
+        if (process.env.LIST)
+          console.log(`the dashboard's ${board.count} scripts, run ${run + 1}, ${way}: ${board.br} B`);
         await page.locator('[data-project-card]').first().click();
         await page.locator('[role="tab"]').first().waitFor({ timeout: 60_000 });
         await page.locator('[role="tab"]').nth(2).click();
@@ -208,9 +211,13 @@ try {
         await quiet();
         const walk = js();
         note('dashboard → house → payments JS (brotli)', walk.br);
-        if (process.env.LIST)
+        if (process.env.LIST) {
+          console.log(
+            `the walk's ${walk.count} scripts, run ${run + 1}, ${way}: ${kib(walk.br)} (${walk.br} B)`,
+          );
           for (const [path, size] of walk.sizes.sort((a, b) => b[1] - a[1]))
             console.log(`  ${kib(size).padStart(8)}  ${path}`);
+        }
         await context.close();
       }
     }

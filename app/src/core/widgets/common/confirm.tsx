@@ -2,10 +2,15 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
 import { importFresh } from '../../utils/code_load';
+import { CodeUnavailable } from './code_unavailable';
 
-// The dialog itself loads on first use, keeping it out of the first page's script.
-const { View: ConfirmDialog, preload: preloadConfirm } = lazyView(() =>
-  importFresh(() => import('./confirm_dialog')),
+// The dialog itself loads on first use, keeping it out of the first page's script. A question whose
+// dialog cannot be fetched is answered no.
+const { View: ConfirmDialog, preload: preloadConfirm } = lazyView(
+  () => importFresh(() => import('./confirm_dialog')),
+  (error, _retry, { pending, onAnswer }) => (
+    <CodeUnavailable error={error} onGone={() => onAnswer(pending.id, false)} />
+  ),
 );
 export { preloadConfirm };
 

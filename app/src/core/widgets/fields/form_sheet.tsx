@@ -2,9 +2,16 @@ import { useEffect, type ReactNode } from 'react';
 import { create } from 'zustand';
 import { lazyView } from '../lazy_view';
 import { importFresh } from '../../utils/code_load';
+import { CodeUnavailable } from '../common/code_unavailable';
 
-// The sheet itself loads on first use, keeping it out of the first page's script.
-const { View: SheetView, preload: preloadSheet } = lazyView(() => importFresh(() => import('./sheet_view')));
+// The sheet itself loads on first use, keeping it out of the first page's script. A sheet whose code
+// cannot be fetched is closed as dismissed.
+const { View: SheetView, preload: preloadSheet } = lazyView(
+  () => importFresh(() => import('./sheet_view')),
+  (error, _retry, { sheet, onSettle }) => (
+    <CodeUnavailable error={error} onGone={() => onSettle(sheet.id, undefined)} />
+  ),
+);
 export { preloadSheet };
 
 export const SHEET_MAX_WIDTH = 640;

@@ -4,10 +4,11 @@
 // next; the network last. The worker starts with the first picture a page asks for, so the first page
 // never waits for it, and wherever the browser lacks the storage it needs, pictures simply come from the
 // network each time. On the first run nothing is stored yet: pictures go to the network at once, and the
-// worker (its database engine is larger than all of a page's code) starts only once the page has
-// settled, storing what was shown meanwhile.
+// worker (its database engine is larger than all of a page's code) starts only once the phone is idle,
+// so a user walking from page to page never waits behind it; it then stores the latest of what was shown
+// meanwhile.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { whenSettled } from '../../utils/settled';
+import { whenIdle } from '../../utils/idle';
 import type { CacheMode, CacheReply, CacheRequest } from './cache_protocol';
 
 type Outgoing = CacheRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -36,20 +37,46 @@ function mayHoldPictures(): boolean {
 
 /** Pictures shown before the disk cache was started on a first run, stored once it is. */
 let waiting: Map<string, Blob> | null = null;
+let waitingBytes = 0;
+
+/** What a first run holds for the disk cache; beyond it the oldest are not stored (only downloaded again). */
+export const WAITING_BYTES = 16 * 1024 * 1024;
 
 function startLater(): void {
   if (waiting) return;
   waiting = new Map();
-  whenSettled(
-    () => false,
+  waitingBytes = 0;
+  whenIdle(
     () =>
       void startDisk().then((cache) => {
         const shown = waiting ?? new Map<string, Blob>();
         waiting = null;
+        waitingBytes = 0;
         if (cache?.mode === 'owner')
           for (const [key, blob] of shown) void cache.send({ op: 'put', key, blob });
       }),
   );
+}
+
+function holdForLater(key: string, blob: Blob): void {
+  if (!waiting) return;
+  unholdForLater(key);
+  waiting.set(key, blob);
+  waitingBytes += blob.size;
+  // Map order is the order shown: the oldest go first, never the picture just shown.
+  for (const [old, b] of waiting) {
+    if (waitingBytes <= WAITING_BYTES || old === key) break;
+    waiting.delete(old);
+    waitingBytes -= b.size;
+  }
+}
+
+function unholdForLater(key: string): boolean {
+  const b = waiting?.get(key);
+  if (!waiting || !b) return false;
+  waiting.delete(key);
+  waitingBytes -= b.size;
+  return true;
 }
 
 function storageSupported(): boolean {
@@ -140,7 +167,7 @@ async function diskGet(key: string): Promise<Blob | null> {
 function diskPut(key: string, blob: Blob): void {
   if (!disk && !mayHoldPictures()) {
     startLater();
-    waiting?.set(key, blob);
+    holdForLater(key, blob);
     return;
   }
   void startDisk().then((cache) => {
@@ -149,7 +176,7 @@ function diskPut(key: string, blob: Blob): void {
 }
 
 function diskDrop(key: string): void {
-  if (waiting?.delete(key) || (!disk && !mayHoldPictures())) return;
+  if (unholdForLater(key) || (!disk && !mayHoldPictures())) return;
   void startDisk().then((cache) => cache?.send({ op: 'drop', key }));
 }
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { parseAst } from 'vite';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { leanEngine } from '../../../../../build/lean_deps';
 import { CacheIndex, type IndexDb } from './cache_index';
@@ -156,7 +156,8 @@ describe('pictures in memory, where the browser keeps none on disk', () => {
 });
 
 describe('the disk cache on a first run', () => {
-  test('pictures go to the network at once; the cache starts once the page has settled and keeps them', async () => {
+  /** A browser that can keep pictures but has kept none yet; `sizes` gives a download's bytes by address. */
+  function firstRun(sizes: Record<string, number> = {}) {
     vi.resetModules();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'performance'] });
     const store = new Map<string, string>();
@@ -179,33 +180,61 @@ describe('the disk cache on a first run', () => {
     vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve({}) } });
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('PerformanceObserver', undefined);
+    const here = { href: 'https://h/home' };
+    vi.stubGlobal('location', here);
     vi.stubGlobal('localStorage', {
       getItem: (k: string) => store.get(k) ?? null,
       setItem: (k: string, v: string) => void store.set(k, v),
     });
-    const fetch = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
+    const fetch = vi.fn(
+      async (url: string) =>
+        new Response(new Blob([sizes[url] ? new Uint8Array(sizes[url]) : 'png'], { type: 'image/png' })),
+    );
     vi.stubGlobal('fetch', fetch);
-    try {
-      const { acquireImage } = await import('./image_cache');
-      await acquireImage('project-files|p/1.png', 'https://h/1');
-      await acquireImage('project-files|p/2.png', 'https://h/2');
-      // Nothing waited for a cache that cannot hold anything yet, and none was started.
-      expect(fetch).toHaveBeenCalledTimes(2);
-      expect(started).not.toHaveBeenCalled();
+    return { store, posted, started, here, fetch };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
 
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(started).toHaveBeenCalledTimes(1);
-      expect(posted.map((m) => [m.op, m.key])).toEqual([
-        ['put', 'project-files|p/1.png'],
-        ['put', 'project-files|p/2.png'],
-      ]);
-      // From now on the cache may hold pictures: the next run asks it first.
-      expect(store.get('images_kept')).toBe('1');
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
+  test('pictures go to the network at once; the cache starts once the phone is idle and keeps them', async () => {
+    const { store, posted, started, here, fetch } = firstRun();
+    const { acquireImage } = await import('./image_cache');
+    await acquireImage('project-files|p/1.png', 'https://h/1');
+    await acquireImage('project-files|p/2.png', 'https://h/2');
+    // Nothing waited for a cache that cannot hold anything yet, and none was started.
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(started).not.toHaveBeenCalled();
+
+    // A user going on to another page is not idle: the wait starts again.
+    await vi.advanceTimersByTimeAsync(3000);
+    here.href = 'https://h/projects/1';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(started).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(posted.map((m) => [m.op, m.key])).toEqual([
+      ['put', 'project-files|p/1.png'],
+      ['put', 'project-files|p/2.png'],
+    ]);
+    // From now on the cache may hold pictures: the next run asks it first.
+    expect(store.get('images_kept')).toBe('1');
+  });
+
+  test('what waits for the cache is bounded: the oldest pictures beyond the cap are not stored', async () => {
+    const MiB = 1024 * 1024;
+    const { posted } = firstRun({ 'https://h/1': 7 * MiB, 'https://h/2': 7 * MiB, 'https://h/3': 7 * MiB });
+    const { acquireImage, forgetImage, WAITING_BYTES } = await import('./image_cache');
+    expect(WAITING_BYTES).toBeLessThan(21 * MiB);
+    for (const n of [1, 2, 3, 4]) await acquireImage(`project-files|p/${n}.png`, `https://h/${n}`);
+    forgetImage('project-files|p/4.png'); // one the browser could not draw is not stored either
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(posted.map((m) => [m.op, m.key])).toEqual([
+      ['put', 'project-files|p/2.png'],
+      ['put', 'project-files|p/3.png'],
+    ]);
   });
 });
 
