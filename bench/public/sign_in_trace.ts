@@ -4,7 +4,8 @@
 // of it in each stretch: from the press to the sign-in's request, during it, from its answer to the first
 // read, during the reads, and from the last read to the cards.
 //   npx tsx bench/public/sign_in_trace.ts   (WAY=proxy|browser, TAP=<ms after opening>|quiet (3000),
-//   SW=1 allows the service worker, RUNS=1, PROFILE=1, TRACE=0 leaves the timeline's events out)
+//   SW=1 allows the service worker, RUNS=1, PROFILE=1, TRACE=0 leaves the timeline's events out, LIST=1
+//   lists every request)
 import { resolve } from 'node:path';
 import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
 import { WORLD_PASSWORD } from '../../backend/db/testkit.ts';
@@ -37,7 +38,7 @@ const named = sourceNames(appDir);
  * The profile's samples in stretches of the page's clock: per stretch, the functions that ran most
  * themselves, and the application's own functions by the time spent in them and what they called.
  */
-function stretches(profile: Profile, offsetMs: number, bounds: [string, number, number][]) {
+function stretches(profile: Profile, offsetMs: number, bounds: [string, number, number][], most = 12) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -72,8 +73,8 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
     const s = per[k]!;
     console.log(
       `  ${label} (${from.toFixed(0)}–${to.toFixed(0)}, ${(to - from).toFixed(0)} ms; busy ${s.all.toFixed(0)} ms)\n` +
-        `    most time in the function itself:\n${top(s.self, 12)}\n` +
-        `    the application's functions, with what they called:\n${top(s.own, 12)}`,
+        `    most time in the function itself:\n${top(s.self, most)}\n` +
+        `    the application's functions, with what they called:\n${top(s.own, most)}`,
     );
   });
 }
@@ -93,7 +94,14 @@ try {
       locale: 'ar-KW',
       serviceWorkers: SW ? 'allow' : 'block',
     });
-    await context.addInitScript(() => localStorage.setItem('seen_welcome', 'true'));
+    await context.addInitScript(() => {
+      localStorage.setItem('seen_welcome', 'true');
+      // When the page itself heard of the press: the pointer coming down, and the form sent.
+      const heard: Record<string, number> = {};
+      (window as unknown as { heard: Record<string, number> }).heard = heard;
+      for (const type of ['pointerdown', 'submit'])
+        window.addEventListener(type, (e) => void (heard[type] ??= e.timeStamp), { capture: true });
+    });
     const cdp = await slowPhone(page, WAY);
     const priority = new Map<string, string>();
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -154,13 +162,27 @@ try {
       `run ${run + 1}, ${WAY}, worker ${SW ? 'allowed' : 'blocked'}, tap ${TAP === 'quiet' ? 'quiet' : `at ${TAP} ms`}:` +
         ` pressed at ${pressed.toFixed(0)} ms, cards at ${shown.toFixed(0)} ms: ${(shown - pressed).toFixed(0)} ms`,
     );
+    const heard = await page.evaluate(() => (window as unknown as { heard: Record<string, number> }).heard);
+    const token = rows.find((r) => r.path === '/auth/v1/token');
+    const reads = rows.filter((r) => r.path.startsWith('/rest/v1/') && token && r.start > token.end);
+    const firstRead = Math.min(...reads.map((r) => r.start));
+    const lastRead = Math.max(...reads.filter((r) => r.end < shown).map((r) => r.end));
+    const late = rows.filter((r) => r.path.startsWith('/assets/') && r.start > pressed);
+    const step = (from: number | undefined, to: number | undefined) =>
+      from === undefined || to === undefined ? '?' : (to - from).toFixed(0);
+    console.log(
+      `  press → pointer down ${step(pressed, heard.pointerdown)}, → form sent ${step(heard.pointerdown, heard.submit)},` +
+        ` → sign-in asked ${step(heard.submit, token?.start)}, its answer ${step(token?.start, token?.end)},` +
+        ` → first read ${step(token?.end, firstRead)}, reads ${step(firstRead, lastRead)}, → cards ${step(lastRead, shown)};` +
+        ` files asked after the press: ${late.length} (${late.reduce((n, r) => n + r.kib, 0).toFixed(0)} KiB)`,
+    );
     const list = [
       ...rows.map((r) => ({ at: r.start, line: r })),
       { at: formShown, line: '---- form shown' },
       { at: pressed, line: '---- press' },
       { at: shown, line: '---- cards' },
     ].sort((a, b) => a.at - b.at);
-    for (const { at, line: r } of list) {
+    for (const { at, line: r } of process.env.LIST === '1' ? list : []) {
       if (typeof r === 'string') console.log(`  ${r} at ${fixed(at)}`);
       else
         console.log(
@@ -186,10 +208,6 @@ try {
       }
     }
     if (profile && mark) {
-      const token = rows.find((r) => r.path === '/auth/v1/token');
-      const reads = rows.filter((r) => r.path.startsWith('/rest/v1/') && token && r.start > token.end);
-      const firstRead = Math.min(...reads.map((r) => r.start));
-      const lastRead = Math.max(...reads.filter((r) => r.end < shown).map((r) => r.end));
       stretches(profile, offsetMs, [
         ['before the press', 0, pressed],
         ['from the press to the sign-in request', pressed, token?.start ?? pressed],
@@ -198,6 +216,13 @@ try {
         ['during the reads', firstRead, lastRead],
         ['from the last read to the cards', lastRead, shown],
       ]);
+      // STEP=<ms>: the time after the sign-in's answer, stretch by stretch.
+      const stepMs = Number(process.env.STEP ?? 0);
+      if (stepMs > 0 && token) {
+        const steps: [string, number, number][] = [];
+        for (let at = token.end; at < shown; at += stepMs) steps.push(['', at, Math.min(shown, at + stepMs)]);
+        stretches(profile, offsetMs, steps, 3);
+      }
     }
     await context.close();
   }

@@ -17,6 +17,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha } from '@mui/material/styles';
 import { useTr, WelcomeSeen } from '../../core/state';
+import { fontFamily } from '../../core/theme/app_theme';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsWide } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
@@ -231,14 +232,16 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
 
 let nextAsked = false;
 /**
- * Fetches the home shell and its dashboard once a run, ahead of a sign-in, and the live-change client
- * that the new user's channel joins with.
+ * Fetches the home shell and its dashboard once a run, ahead of a sign-in, with the weight of the
+ * interface's face that only they set text in (both its scripts), and the live-change client that the
+ * new user's channel joins with.
  */
 function fetchWhereSignInLeads() {
   if (nextAsked) return;
   nextAsked = true;
   void ShellRoute.preload();
   void DashboardPage.preload();
+  document.fonts?.load(`500 1em ${fontFamily}`, 'اa').catch(() => {});
   whenBackend((client) => {
     void (client.realtime as { preload?: () => Promise<void> }).preload?.();
     return () => {};
