@@ -2,9 +2,8 @@
 // main thread's long tasks (script evaluation, the first render, layout), and with PROFILE=1 the
 // functions that took the most of it, named through the build's source maps.
 //   npx tsx bench/public/waterfall.ts   (PAGE=verify|approve|welcome, WAY=proxy|browser, RUNS=1, PROFILE=1)
-import { existsSync, readFileSync } from 'node:fs';
-import { SourceMapConsumer } from 'source-map-js';
 import { appDir, startApp } from '../../e2e/support/browser.ts';
+import { pageRequests, sourceNames, type ProfileNode, type TraceEvent } from './page_trace.ts';
 import { slowLink } from './throttle.ts';
 import { LINK, sentRequest, shownAt, slowPhone, type Way } from './world.ts';
 
@@ -14,37 +13,7 @@ const PAGE =
 const RUNS = Number(process.env.RUNS ?? 1);
 const LONG_TASK_US = 15_000;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string } };
-}
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
-const maps = new Map<string, SourceMapConsumer | null>();
-/** A profiled function by its source name and place, where the build's source map knows it. */
-function named({ callFrame: f }: ProfileNode): string {
-  const file = f.url.split('/').pop() ?? '';
-  if (!maps.has(file)) {
-    const map = `${appDir}/assets/${file}.map`;
-    maps.set(
-      file,
-      file && existsSync(map) ? new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8'))) : null,
-    );
-  }
-  const at = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-  if (at?.source)
-    return `${at.name ?? f.functionName} ${at.source.replace(/.*node_modules\//, '')}:${at.line}`;
-  return `${f.functionName || '(anonymous)'} ${file}`;
-}
+const named = sourceNames(appDir);
 
 let hostPort = 0;
 const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
@@ -109,20 +78,7 @@ try {
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     await done;
-    const rows = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const entries = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
-      return {
-        dcl: nav.domContentLoadedEventEnd,
-        requests: entries.map((e) => ({
-          name: e === nav ? '(page)' : new URL(e.name).pathname.replace(/^\/assets\//, ''),
-          start: e.startTime,
-          firstByte: e.responseStart,
-          end: e.responseEnd,
-          kib: e.encodedBodySize / 1024,
-        })),
-      };
-    });
+    const rows = await pageRequests(page);
     console.log(
       `run ${run + 1}, ${PAGE}, ${WAY}: shown at ${at.toFixed(0)} ms; DOMContentLoaded ${rows.dcl.toFixed(0)} ms`,
     );

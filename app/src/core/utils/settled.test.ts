@@ -1,18 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { whenSettled } from './settled';
 
-/** Resource timing driven by the test: `load` reports a file that has just finished loading. */
+/**
+ * Performance entries driven by the test: `load` reports a file that has just finished loading, `long`
+ * a task that has just held the main thread.
+ */
 class FakeFiles {
   static all: FakeFiles[] = [];
+  type = '';
   constructor(readonly report: () => void) {
     FakeFiles.all.push(this);
   }
-  observe() {}
+  observe({ type }: { type: string }) {
+    this.type = type;
+  }
   disconnect() {
     FakeFiles.all = FakeFiles.all.filter((f) => f !== this);
   }
-  static load() {
-    for (const f of FakeFiles.all) f.report();
+  static load(type = 'resource') {
+    for (const f of FakeFiles.all) if (f.type === type) f.report();
   }
 }
 
@@ -65,5 +71,29 @@ describe('work done once the page has settled', () => {
     whenSettled(() => false, cancelled)();
     vi.advanceTimersByTime(10_000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  test('a main thread held by long tasks is not settled; nor is a page that loaded while it waited to be idle', () => {
+    const run = vi.fn();
+    whenSettled(() => false, run);
+    // A slow phone drawing its first page: nothing loads, but the main thread is busy.
+    for (let t = 0; t < 3000; t += 500) {
+      vi.advanceTimersByTime(500);
+      FakeFiles.load('longtask');
+    }
+    expect(run).not.toHaveBeenCalled();
+
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => ((idle = cb), 1));
+    vi.advanceTimersByTime(1000);
+    expect(idle).toBeDefined();
+    // What the page drew asked for more (its fonts, the next page's code) before an idle moment came.
+    FakeFiles.load();
+    idle!();
+    expect(run).not.toHaveBeenCalled();
+    idle = undefined;
+    vi.advanceTimersByTime(1000);
+    idle!();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

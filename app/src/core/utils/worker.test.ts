@@ -11,6 +11,8 @@ class FakeElement {
 }
 
 let entries: { name: string }[];
+/** A form being sent, as the page marks it. */
+let sending: object | null = null;
 let register: ReturnType<typeof vi.fn>;
 
 function page(path: string, focused: FakeElement | null = null) {
@@ -21,7 +23,11 @@ function page(path: string, focused: FakeElement | null = null) {
     location: { pathname: path, origin: 'http://app.test' },
     addEventListener: () => {},
   });
-  vi.stubGlobal('document', { readyState: 'complete', activeElement: focused });
+  vi.stubGlobal('document', {
+    readyState: 'complete',
+    activeElement: focused,
+    querySelector: (selector: string) => (selector.includes('aria-busy') ? sending : null),
+  });
   vi.stubGlobal('navigator', {
     serviceWorker: { controller: null, register, addEventListener: () => {} },
   });
@@ -55,6 +61,17 @@ describe('the service worker waits for the page', () => {
     expect(register).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  });
+
+  test('nor while a form is being sent, though nothing has finished loading for a while', async () => {
+    page('/auth', new FakeElement('button'));
+    sending = {};
+    registerWorker();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(register).not.toHaveBeenCalled();
+    sending = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   test('a page that never quietens has it registered after 15 s; a public page on a first visit never', async () => {

@@ -1,4 +1,5 @@
 import { isPublicPagePath } from '../router/public_paths';
+import { formInUse } from './settled';
 
 // The service worker keeps the application for a start without a connection. Installing it costs a
 // first visit its downloads, so it waits until the first page has what it needs, and a home owner who
@@ -7,17 +8,11 @@ import { isPublicPagePath } from '../router/public_paths';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A field has the focus: the user is filling in a form, and what it sends comes next. */
-function formInUse(): boolean {
-  const el = document.activeElement;
-  return el instanceof HTMLElement && (el.isContentEditable || el.matches('input, textarea, select'));
-}
-
 /**
  * Resolves once no file or request has finished for a second (at most 15 s after it is asked) and no
- * form is being filled in, and then the page is idle. A form waits for as long as it is in use, and the
- * wait starts again when it is left: what it sends (a sign-in, then the page it leads to) has the link
- * to itself.
+ * form is being filled in or sent, and then the page is idle. A form waits for as long as it is in use,
+ * and the wait starts again when it is left: what it sends (a sign-in, then the page it leads to) has
+ * the link to itself.
  */
 async function settled(): Promise<void> {
   let until = Date.now() + 15_000;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -17,11 +17,13 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha } from '@mui/material/styles';
 import { useTr, WelcomeSeen } from '../../core/state';
+import { fontFamily } from '../../core/theme/app_theme';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsWide } from '../../core/widgets/common/layout';
 import { friendlyError } from '../../core/widgets/common/friendly_error';
 import { useMounted } from '../../core/widgets/mounted';
 import { go } from '../../core/router/nav';
+import { whenBackend } from '../../data/api/gate';
 import { DashboardPage, ShellRoute } from '../../core/router/home_pages';
 import type { StringKey } from '../../l10n';
 import { LanguageSwitch, brandGradient } from '../welcome/welcome_page';
@@ -70,22 +72,12 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   useEffect(() => WelcomeSeen.mark(), []);
-  // Where a sign-in leads: fetched while the user types, so that the first page after it neither waits
-  // for its code on a slow connection nor suspends. It starts as soon as the form is first touched (or
-  // shortly after the page is shown): a quick tap on "sign in" would otherwise send the code down the
-  // link together with the reads that follow the sign-in, and both would arrive late. A failed fetch
+  // Where a sign-in leads is fetched from the moment the page is first drawn, so that the first page
+  // after it neither waits for its code on a slow connection nor suspends: the drawing of this page
+  // leaves the network free, and a quick tap on "sign in" would otherwise send that code down the link
+  // together with the sign-in and the reads that follow it, and all would arrive late. A failed fetch
   // here is tried again when the page is opened.
-  const nextAsked = useRef(false);
-  const fetchNext = () => {
-    if (nextAsked.current) return;
-    nextAsked.current = true;
-    void ShellRoute.preload();
-    void DashboardPage.preload();
-  };
-  useEffect(() => {
-    const timer = setTimeout(fetchNext, 500);
-    return () => clearTimeout(timer);
-  }, []);
+  fetchWhereSignInLeads();
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -135,7 +127,7 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
       component="form"
       noValidate
       onSubmit={submit}
-      onFocus={fetchNext}
+      aria-busy={busy}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       {wide ? buttons : null}
@@ -236,6 +228,24 @@ export function AuthPage({ invite, join, signup }: AuthPageProps) {
       </Box>
     </Box>
   );
+}
+
+let nextAsked = false;
+/**
+ * Fetches the home shell and its dashboard once a run, ahead of a sign-in, with the weight of the
+ * interface's face that only they set text in (both its scripts), and the live-change client that the
+ * new user's channel joins with.
+ */
+function fetchWhereSignInLeads() {
+  if (nextAsked) return;
+  nextAsked = true;
+  void ShellRoute.preload();
+  void DashboardPage.preload();
+  document.fonts?.load(`500 1em ${fontFamily}`, 'اa').catch(() => {});
+  whenBackend((client) => {
+    void (client.realtime as { preload?: () => Promise<void> }).preload?.();
+    return () => {};
+  });
 }
 
 /** The keyboard's "next" on a field of the form: the following field takes the input. */
