@@ -31,7 +31,7 @@ const shellOnly: ManifestTransform = async (entries) => {
 
 // A public page's one request is made by a small script of its own, named in the page before the
 // application's script and run as soon as it arrives, while the application's code is still on its way.
-const earlyEntry = resolve(import.meta.dirname, 'app/src/features/public/early.ts');
+const earlyEntry = resolve(import.meta.dirname, 'app/src/features/public/early_in_app.ts');
 const earlyScript: Plugin = {
   name: 'early-script',
   apply: 'build',
