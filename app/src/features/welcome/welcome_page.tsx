@@ -267,7 +267,7 @@ function OwnerCard() {
       <Stack
         direction="row"
         spacing="12px"
-        sx={{ mt: 2, '& .MuiButton-root': { px: 1, whiteSpace: 'nowrap' } }}
+        sx={{ mt: 2, '& .MuiButton-root': { px: 1, lineHeight: 1.3, textAlign: 'center' } }}
       >
         <Button
           variant="contained"
