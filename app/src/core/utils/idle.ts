@@ -1,4 +1,4 @@
-import { whenSettled } from './settled';
+import { watchEntries, whenSettled } from './settled';
 
 /** How long the phone must have been left alone: no page changed, no file or data arrived. */
 export const IDLE_MS = 5000;
@@ -15,7 +15,7 @@ const waiters = new Set<Waiter>();
 let lastActivity = 0;
 let lastAddress: string | undefined;
 let timer: ReturnType<typeof setInterval> | undefined;
-let files: PerformanceObserver | undefined;
+let stopFiles: (() => void) | null = null;
 let idleCall: number | undefined;
 
 const address = () => (typeof location === 'undefined' ? undefined : location.href);
@@ -23,22 +23,16 @@ const address = () => (typeof location === 'undefined' ? undefined : location.hr
 function watch(): void {
   lastActivity = performance.now();
   lastAddress = address();
-  if (typeof PerformanceObserver !== 'undefined') {
-    try {
-      files = new PerformanceObserver(() => (lastActivity = performance.now()));
-      files.observe({ type: 'resource' });
-    } catch {
-      files = undefined; // a browser without resource timing: pages and data reads alone decide
-    }
-  }
+  // A browser without resource timing: pages and data reads alone decide.
+  stopFiles = watchEntries('resource', () => (lastActivity = performance.now()));
   timer = setInterval(check, CHECK_MS);
 }
 
 function unwatch(): void {
   clearInterval(timer);
   timer = undefined;
-  files?.disconnect();
-  files = undefined;
+  stopFiles?.();
+  stopFiles = null;
   if (idleCall !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idleCall);
   idleCall = undefined;
 }

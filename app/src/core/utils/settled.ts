@@ -18,7 +18,7 @@ export function formInUse(): boolean {
 }
 
 /** Watches one kind of performance entry, where the browser reports it; the stop, or null. */
-function watch(type: string, seen: () => void): (() => void) | null {
+export function watchEntries(type: string, seen: () => void): (() => void) | null {
   if (typeof PerformanceObserver === 'undefined') return null;
   const known = PerformanceObserver.supportedEntryTypes;
   if (known && !known.includes(type)) return null;
@@ -48,7 +48,7 @@ export function whenSettled(busy: () => boolean, run: () => void): () => void {
   // Files (scripts, pictures, styles) report when they have loaded; the data reads report through
   // busy(). A slow phone drawing a page has no loads under way while its main thread is busy drawing,
   // and what it draws then asks for more (its fonts, the next page's code): a long task is activity too.
-  const watching = [watch('resource', active), watch('longtask', active)];
+  const watching = [watchEntries('resource', active), watchEntries('longtask', active)];
 
   const finish = () => {
     if (done) return;
