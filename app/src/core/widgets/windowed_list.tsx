@@ -91,12 +91,24 @@ export function WindowedList<T>({
   const cols = Math.max(1, Math.floor(fitted));
   const rows = useMemo(() => rowsOf(items, cols), [items, cols]);
   const measurable = typeof ResizeObserver !== 'undefined';
+  // The first drawing builds only the rows on screen, so that they show as soon as they can; the rows
+  // beyond each end follow once it has been painted.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => {
+    if (!scroller || ahead === overscan) return;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (later = setTimeout(() => setAhead(overscan))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [scroller, ahead, overscan]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimate + gap,
-    overscan,
+    overscan: ahead,
     scrollMargin: margin,
     getItemKey: (i) => itemKey(rows[i][0], i * cols),
     enabled: measurable && scroller !== null,
