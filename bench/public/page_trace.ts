@@ -12,7 +12,10 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string; functionName?: string } };
+  args?: {
+    data?: { url?: string; functionName?: string };
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+  };
 }
 
 export interface ProfileNode {

@@ -4,7 +4,7 @@
 // slowed two ways, reported apart: by the browser (which does not slow the service worker's fetches) and
 // by a throttling proxy in front of the host (which slows everything and counts the bytes).
 // Usage (after a build): npx tsx bench/public/run.ts   (RUNS=3 by default; PARTS=public,welcome,sign-in,
-// dashboard,first-visit runs only those; LIST=1 lists the walk's scripts)
+// dashboard,first-visit runs only those; LIST=1 lists the walk's scripts; ALL=1 gives every run's figure)
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -260,6 +260,20 @@ try {
     const m = median(xs);
     const text = /JS|bytes/.test(name) ? kib(m) : /scripts|registered/.test(name) ? String(m) : ms(m);
     console.log(`  ${name.padEnd(62)} ${text}`);
+    // ALL=1: every run's figure, for a spread too wide for a median to settle.
+    if (process.env.ALL && xs.length > 1 && !/JS|bytes|scripts|registered/.test(name))
+      console.log(`    ${xs.map((x) => x.toFixed(0)).join(' ')}`);
+  }
+  // The worker's goal, over both taps: each figure alone spreads by more than the 10 % it is held to.
+  for (const way of measures('sign-in') ? (['browser', 'proxy'] as const) : []) {
+    const all = (label: string) =>
+      ['quiet', 'at 3 s'].flatMap(
+        (tap) => results.get(`${way}: sign-in → cards, ${label}, tap ${tap}`) ?? [],
+      );
+    const ratio = median(all('worker allowed')) / median(all('workers blocked'));
+    console.log(
+      `  ${`${way}: sign-in → cards, worker allowed / blocked, both taps`.padEnd(62)} ${ratio.toFixed(2)}`,
+    );
   }
 } finally {
   await app.close();

@@ -43,7 +43,19 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   let t = profile.startTime;
-  const per = bounds.map(() => ({ self: new Map<string, number>(), own: new Map<string, number>(), all: 0 }));
+  const per = bounds.map(() => ({
+    self: new Map<string, number>(),
+    own: new Map<string, number>(),
+    where: new Map<string, number>(),
+    all: 0,
+  }));
+  // Where a function comes from: its package, the application, or the browser itself.
+  const whereOf = (name: string) => {
+    const file = name.split(' ').pop() ?? '';
+    if (file.startsWith('app/src/')) return 'the application';
+    const pkg = /^(@[^/]+\/[^/]+|[^/@(][^/]*)\//.exec(file)?.[1];
+    return pkg ?? (name.startsWith('(') ? name.trim() : 'the browser (native calls)');
+  };
   profile.samples.forEach((id, i) => {
     t += profile.timeDeltas[i] ?? 0;
     const at = t / 1000 - offsetMs;
@@ -55,6 +67,7 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
     if (leaf.startsWith('(idle)')) return;
     s.all += ms;
     s.self.set(leaf, (s.self.get(leaf) ?? 0) + ms);
+    s.where.set(whereOf(leaf), (s.where.get(whereOf(leaf)) ?? 0) + ms);
     const seen = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
       const name = named(byId.get(n)!);
@@ -74,7 +87,8 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
     console.log(
       `  ${label} (${from.toFixed(0)}–${to.toFixed(0)}, ${(to - from).toFixed(0)} ms; busy ${s.all.toFixed(0)} ms)\n` +
         `    most time in the function itself:\n${top(s.self, most)}\n` +
-        `    the application's functions, with what they called:\n${top(s.own, most)}`,
+        `    the application's functions, with what they called:\n${top(s.own, most)}\n` +
+        `    by where the code comes from:\n${top(s.where, 8)}`,
     );
   });
 }
@@ -102,6 +116,40 @@ try {
       for (const type of ['pointerdown', 'submit'])
         window.addEventListener(type, (e) => void (heard[type] ??= e.timeStamp), { capture: true });
     });
+    // COMMITS=1: every commit React makes, through the hook its developer tools would use: when, and
+    // how many components it drew (new or with new props or state).
+    if (process.env.COMMITS === '1')
+      await context.addInitScript({
+        content: `(() => {
+          const commits = [];
+          // What each component held when last committed, under both of its two fibers.
+          const last = new WeakMap();
+          window.__commits = commits;
+          window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+            supportsFiber: true, isDisabled: false, renderers: new Map(),
+            inject() { return 1; }, checkDCE() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+            onCommitFiberRoot(id, root) {
+              const t0 = performance.now();
+              let drawn = 0, mounted = 0;
+              const walk = (f) => {
+                for (; f; f = f.sibling) {
+                  if (typeof f.type === 'function' || typeof f.type === 'object') {
+                    const was = last.get(f) ?? (f.alternate && last.get(f.alternate));
+                    if (!was) mounted++;
+                    else if (was[0] !== f.memoizedProps || was[1] !== f.memoizedState) drawn++;
+                    const now = [f.memoizedProps, f.memoizedState];
+                    last.set(f, now);
+                    if (f.alternate) last.set(f.alternate, now);
+                  }
+                  walk(f.child);
+                }
+              };
+              walk(root.current.child);
+              commits.push([Math.round(t0), mounted, drawn]);
+            },
+          };
+        })();`,
+      });
     const cdp = await slowPhone(page, WAY);
     const priority = new Map<string, string>();
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -142,6 +190,11 @@ try {
       performance.mark('press');
       return performance.now();
     });
+    // With the worker allowed: whether it was already registered (and installing) at the press.
+    const workerAtPress = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker?.getRegistration();
+      return r ? (r.active ? 'active' : r.installing ? 'installing' : 'waiting') : 'none';
+    });
     await page.locator('form button[type="submit"]').click();
     const shown = (await (
       await page.waitForFunction(
@@ -160,8 +213,15 @@ try {
     const rows = (await pageRequests(page)).requests;
     console.log(
       `run ${run + 1}, ${WAY}, worker ${SW ? 'allowed' : 'blocked'}, tap ${TAP === 'quiet' ? 'quiet' : `at ${TAP} ms`}:` +
-        ` pressed at ${pressed.toFixed(0)} ms, cards at ${shown.toFixed(0)} ms: ${(shown - pressed).toFixed(0)} ms`,
+        ` pressed at ${pressed.toFixed(0)} ms, cards at ${shown.toFixed(0)} ms: ${(shown - pressed).toFixed(0)} ms` +
+        (SW ? `; worker at the press: ${workerAtPress}` : ''),
     );
+    if (process.env.COMMITS === '1') {
+      const commits = await page.evaluate(() => (window as unknown as { __commits: number[][] }).__commits);
+      for (const [at, mounted, drawn] of commits)
+        if (at! > pressed && at! <= shown + 1)
+          console.log(`  commit at ${fixed(at!)}: ${mounted} mounted, ${drawn} drawn again`);
+    }
     const heard = await page.evaluate(() => (window as unknown as { heard: Record<string, number> }).heard);
     const token = rows.find((r) => r.path === '/auth/v1/token');
     const reads = rows.filter((r) => r.path.startsWith('/rest/v1/') && token && r.start > token.end);
@@ -206,6 +266,25 @@ try {
           `  ${e.name.padEnd(18)} at ${fixed(e.ts / 1000 - offsetMs)} for ${((e.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${what}`,
         );
       }
+    }
+    // LAYOUTS=1: every style and layout pass from the last read to the cards, and what asked for it.
+    if (mark && TRACE && process.env.LAYOUTS === '1') {
+      const from = Math.max(...reads.filter((r) => r.end < shown).map((r) => r.end));
+      let sum = 0;
+      for (const e of events) {
+        if (e.ph !== 'X' || e.pid !== mark.pid || e.tid !== mark.tid) continue;
+        if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+        const at = e.ts / 1000 - offsetMs;
+        if (at < from || at > shown) continue;
+        const dur = (e.dur ?? 0) / 1000;
+        sum += dur;
+        const top = e.args?.beginData?.stackTrace?.[0];
+        const by = top
+          ? `${top.functionName || '(anonymous)'} ${top.url.split('/').pop()}:${top.lineNumber}`
+          : '(the frame)';
+        console.log(`  ${e.name.padEnd(16)} at ${fixed(at)} for ${dur.toFixed(1).padStart(6)} ms  ${by}`);
+      }
+      console.log(`  style and layout from the last read to the cards: ${sum.toFixed(0)} ms`);
     }
     if (profile && mark) {
       stretches(profile, offsetMs, [
