@@ -10,6 +10,7 @@ import {
   type Lang,
   type Person,
 } from '../bench/dashboard/world.ts';
+import { HEADER_TRAVEL, projectTabs } from '../app/src/features/projects/project_tabs.ts';
 
 // Where things stand on the screen: the house's tab bar, the wide screen's column, user text in the other
 // language's interface, a long role name on a phone. The company's texts are Arabic throughout.
@@ -85,6 +86,34 @@ describe('layout', () => {
     await page.waitForTimeout(400);
     expect(errors.filter((e) => e.includes('negative value'))).toEqual([]);
     await context.close();
+  });
+
+  test('a collapsed house header stays collapsed when a tab opens for the first time, with its code and list still coming', async () => {
+    const page = await open('owner', '/project/:villa', 'ar', 390);
+    await page.locator('[data-chart="cash"] rect').first().waitFor();
+    const scroller = page.locator('[data-page="ProjectPage"] > *').first();
+    await scroller.evaluate((e) => (e.scrollTop = 400));
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(HEADER_TRAVEL);
+    // Every frame from the tap on, where the page stands.
+    await scroller.evaluate((e) => {
+      const seen: number[] = [];
+      Object.assign(window, { seen });
+      const tick = () => {
+        seen.push(e.scrollTop);
+        if (seen.length < 90) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.getByRole('tab').nth(projectTabs.indexOf('payments')).click();
+    await page.locator('[data-summary]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: number[] }).seen.length), {
+        timeout: 10_000,
+      })
+      .toBe(90);
+    const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    expect(seen.slice(-1)[0]).toBe(HEADER_TRAVEL);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(HEADER_TRAVEL);
   });
 
   test('on a wide screen the house header, its tabs, the administrator tabs and the add button keep to their column', async () => {

@@ -110,6 +110,9 @@ export function WindowedList<T>({
     estimateSize: () => estimate + gap,
     overscan: ahead,
     scrollMargin: margin,
+    // Where the scroller already stands: finding it must not move it (a house's collapsed header stays
+    // collapsed when a tab with a list opens).
+    initialOffset: () => (scroller ? (fromEnd ? backFromEnd(scroller) : scroller.scrollTop) : 0),
     getItemKey: (i) => itemKey(rows[i][0], i * cols),
     enabled: measurable && scroller !== null,
     ...(fromEnd

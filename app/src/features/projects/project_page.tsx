@@ -267,7 +267,12 @@ function LoadedProject({
                 role="tabpanel"
                 data-tabpanel={key}
                 hidden={i !== index}
-                sx={{ display: i === index ? 'block' : 'none' }}
+                // As tall as a tab's content at least, while its code or data is still coming: a shorter
+                // panel would pull a collapsed header open. The chat keeps its own height.
+                sx={{
+                  display: i === index ? 'block' : 'none',
+                  minHeight: key === 'chat' ? undefined : scroll.minContentHeight,
+                }}
               >
                 <TabActiveContext.Provider value={i === index && pageActive}>
                   <Gate open={gateOpen(viewer, key)} stat={stat}>
