@@ -3,9 +3,7 @@
 // page's code button, through the throttling proxy and with the browser's throttling.
 //   npx tsx bench/public/compare.ts <built app folder> <another built app folder>   (RUNS=8)
 import { resolve } from 'node:path';
-import { startApp } from '../../e2e/support/browser.ts';
-import { slowLink } from './throttle.ts';
-import { LINK, sentRequest, shownAt, slowPhone } from './world.ts';
+import { hostBehindLink, sentRequest, shownAt, slowPhone } from './world.ts';
 
 const RUNS = Number(process.env.RUNS ?? 8);
 const dirs = process.argv.slice(2).map((d) => resolve(d));
@@ -13,10 +11,7 @@ if (dirs.length === 0) throw new Error('name the built application folders to co
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function world(dir: string) {
-  let hostPort = 0;
-  const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
-  const app = await startApp({ config: { appDir: dir, publicUrl: link.url } });
-  hostPort = (app.host.server.address() as { port: number }).port;
+  const { app, link } = await hostBehindLink(dir);
   const { changeId, token } = await sentRequest(app.host);
   return { dir, app, link, paths: { verify: `/verify/${changeId}`, approve: `/a/${token}` } };
 }

@@ -8,11 +8,10 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
+import { appDir as builtApp } from '../../e2e/support/browser.ts';
 import { WORLD_PASSWORD } from '../../backend/db/testkit.ts';
 import { seedDashboard, signInPage } from '../dashboard/world.ts';
-import { slowLink } from './throttle.ts';
-import { LINK, RTT, sentRequest, slowPhone, type Way } from './world.ts';
+import { hostBehindLink, RTT, sentRequest, slowPhone, type Way } from './world.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const parts = process.env.PARTS?.split(',').map((p) => p.trim());
@@ -22,11 +21,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-let hostPort = 0;
-const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
-// The host names the proxy as where the backend is, so the application's calls take the slow link too.
-const app = await startApp({ config: { appDir, publicUrl: link.url } });
-hostPort = (app.host.server.address() as { port: number }).port;
+const { app, link } = await hostBehindLink(appDir);
 link.throttle(false);
 
 /** The brotli size of the application's scripts the page fetched, and how many there were. */
@@ -258,10 +253,11 @@ try {
   );
   for (const [name, xs] of results) {
     const m = median(xs);
-    const text = /JS|bytes/.test(name) ? kib(m) : /scripts|registered/.test(name) ? String(m) : ms(m);
-    console.log(`  ${name.padEnd(62)} ${text}`);
+    const size = /JS|bytes/.test(name);
+    const count = /scripts|registered/.test(name);
+    console.log(`  ${name.padEnd(62)} ${size ? kib(m) : count ? String(m) : ms(m)}`);
     // ALL=1: every run's figure, for a spread too wide for a median to settle.
-    if (process.env.ALL && xs.length > 1 && !/JS|bytes|scripts|registered/.test(name))
+    if (process.env.ALL && xs.length > 1 && !size && !count)
       console.log(`    ${xs.map((x) => x.toFixed(0)).join(' ')}`);
   }
   // The worker's goal, over both taps: each figure alone spreads by more than the 10 % it is held to.

@@ -7,12 +7,11 @@
 //   SW=1 allows the service worker, RUNS=1, PROFILE=1, TRACE=0 leaves the timeline's events out, LIST=1
 //   lists every request)
 import { resolve } from 'node:path';
-import { appDir as builtApp, startApp } from '../../e2e/support/browser.ts';
+import { appDir as builtApp } from '../../e2e/support/browser.ts';
 import { WORLD_PASSWORD } from '../../backend/db/testkit.ts';
 import { seedDashboard } from '../dashboard/world.ts';
 import { pageRequests, sourceNames, type ProfileNode, type TraceEvent } from './page_trace.ts';
-import { slowLink } from './throttle.ts';
-import { LINK, slowPhone, type Way } from './world.ts';
+import { hostBehindLink, slowPhone, type Way } from './world.ts';
 
 const WAY: Way = process.env.WAY === 'browser' ? 'browser' : 'proxy';
 const TAP = process.env.TAP === 'quiet' ? 'quiet' : Number(process.env.TAP ?? 3000);
@@ -67,7 +66,8 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
     if (leaf.startsWith('(idle)')) return;
     s.all += ms;
     s.self.set(leaf, (s.self.get(leaf) ?? 0) + ms);
-    s.where.set(whereOf(leaf), (s.where.get(whereOf(leaf)) ?? 0) + ms);
+    const where = whereOf(leaf);
+    s.where.set(where, (s.where.get(where) ?? 0) + ms);
     const seen = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
       const name = named(byId.get(n)!);
@@ -93,10 +93,7 @@ function stretches(profile: Profile, offsetMs: number, bounds: [string, number, 
   });
 }
 
-let hostPort = 0;
-const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
-const app = await startApp({ config: { appDir, publicUrl: link.url } });
-hostPort = (app.host.server.address() as { port: number }).port;
+const { app, link } = await hostBehindLink(appDir);
 const fixed = (n: number) => n.toFixed(0).padStart(5);
 try {
   const w = await seedDashboard(app.host, { projects: 10, coverAll: true });

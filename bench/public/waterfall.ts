@@ -2,10 +2,9 @@
 // main thread's long tasks (script evaluation, the first render, layout), and with PROFILE=1 the
 // functions that took the most of it, named through the build's source maps.
 //   npx tsx bench/public/waterfall.ts   (PAGE=verify|approve|welcome, WAY=proxy|browser, RUNS=1, PROFILE=1)
-import { appDir, startApp } from '../../e2e/support/browser.ts';
+import { appDir } from '../../e2e/support/browser.ts';
 import { pageRequests, sourceNames, type ProfileNode, type TraceEvent } from './page_trace.ts';
-import { slowLink } from './throttle.ts';
-import { LINK, sentRequest, shownAt, slowPhone, type Way } from './world.ts';
+import { hostBehindLink, sentRequest, shownAt, slowPhone, type Way } from './world.ts';
 
 const WAY: Way = process.env.WAY === 'browser' ? 'browser' : 'proxy';
 const PAGE =
@@ -15,10 +14,7 @@ const LONG_TASK_US = 15_000;
 
 const named = sourceNames(appDir);
 
-let hostPort = 0;
-const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
-const app = await startApp({ config: { appDir, publicUrl: link.url } });
-hostPort = (app.host.server.address() as { port: number }).port;
+const { app, link } = await hostBehindLink(appDir);
 try {
   const { changeId, token } = await sentRequest(app.host);
   for (let run = 0; run < RUNS; run++) {

@@ -4,6 +4,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { person } from '../../app/src/data/api/int_world.ts';
 import type { TestHost } from '../../backend/server/testing.ts';
+import { startApp } from '../../e2e/support/browser.ts';
+import { slowLink } from './throttle.ts';
 
 export const RTT = 150;
 export const DOWN_KBPS = 1.6 * 1024;
@@ -11,6 +13,18 @@ export const UP_KBPS = 750;
 export const LINK = { rttMs: RTT, downKbps: DOWN_KBPS, upKbps: UP_KBPS };
 
 export type Way = 'browser' | 'proxy';
+
+/**
+ * The application built in `appDir`, its host behind the throttling proxy. The host names the proxy as
+ * where the backend is, so the application's calls take the slow link too.
+ */
+export async function hostBehindLink(appDir: string) {
+  let hostPort = 0;
+  const link = await slowLink(() => ({ host: '127.0.0.1', port: hostPort }), LINK);
+  const app = await startApp({ config: { appDir, publicUrl: link.url } });
+  hostPort = (app.host.server.address() as { port: number }).port;
+  return { app, link };
+}
 
 /** The slow phone on `page`: the browser's own network throttling only when `way` is "browser". */
 export async function slowPhone(page: Page, way: Way): Promise<CDPSession> {
